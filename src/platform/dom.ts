@@ -1,0 +1,95 @@
+// The DOM builder: typed by tag, real nodes, no virtual DOM. Text always becomes Text nodes,
+// so texts from the catalogue or a server can never become markup.
+
+export type Child = Node | string | number | null | undefined | false | Child[];
+type Handler<E extends Event = Event> = (ev: E) => void;
+
+export interface Attrs {
+  class?: string | (string | false | null | undefined)[];
+  style?: string | Partial<Record<string, string>>;
+  on?: Partial<{ [K in keyof HTMLElementEventMap]: Handler<HTMLElementEventMap[K]> }>;
+  ref?: (el: HTMLElement) => void;
+  [name: string]: unknown;
+}
+
+// Attributes that load or navigate to an address go through `safeUrl`.
+const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'poster', 'xlink:href', 'srcset']);
+const SAFE_SCHEMES = /^(https?|mailto|tel|whatsapp|velmora|blob):/i;
+
+/** The address when it can neither run script nor carry markup; otherwise "about:blank". */
+export function safeUrl(url: string): string {
+  const s = String(url).trim();
+  // Browsers ignore tabs and newlines inside a scheme, so they are removed before the check.
+  const probe = s.replace(/[\u0000-\u0020]/g, '');
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(probe)) return s; // relative address or fragment
+  if (SAFE_SCHEMES.test(probe)) return s;
+  if (/^data:image\/(png|jpe?g|gif|webp);/i.test(probe)) return s;
+  return 'about:blank';
+}
+
+function setAttr(el: Element, name: string, value: unknown): void {
+  if (value === null || value === undefined || value === false) return;
+  if (value === true) { el.setAttribute(name, ''); return; }
+  const v = String(value);
+  el.setAttribute(name, URL_ATTRS.has(name.toLowerCase()) ? safeUrl(v) : v);
+}
+
+function append(parent: Node, child: Child): void {
+  if (child === null || child === undefined || child === false) return;
+  if (Array.isArray(child)) { for (const c of child) append(parent, c); return; }
+  parent.appendChild(typeof child === 'string' || typeof child === 'number' ? document.createTextNode(String(child)) : child);
+}
+
+/** Builds an element: `h('button', { class: 'x', on: { click } }, 'Send')` gives an HTMLButtonElement. */
+export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attrs?: Attrs | null, ...children: Child[]): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (attrs) {
+    for (const name of Object.keys(attrs)) {
+      const value = attrs[name];
+      if (name === 'class') {
+        const cls = Array.isArray(value) ? value.filter(Boolean).join(' ') : value;
+        if (cls) el.className = String(cls);
+      } else if (name === 'style') {
+        if (typeof value === 'string') el.setAttribute('style', value);
+        else if (value) for (const [k, v] of Object.entries(value as Record<string, string>)) if (v !== undefined) el.style.setProperty(k, v);
+      } else if (name === 'on') {
+        for (const [type, fn] of Object.entries(value as Record<string, Handler>)) if (fn) el.addEventListener(type, fn);
+      } else if (name === 'ref') {
+        continue;
+      } else if (name === 'value' && (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement)) {
+        el.value = String(value ?? '');
+      } else if (name === 'checked' && el instanceof HTMLInputElement) {
+        el.checked = Boolean(value);
+      } else {
+        setAttr(el, name, value);
+      }
+    }
+  }
+  for (const c of children) append(el, c);
+  if (attrs?.ref) attrs.ref(el);
+  return el;
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** Builds an SVG element (icons and illustrations); attributes are set as given, never from data. */
+export function svg<K extends keyof SVGElementTagNameMap>(tag: K, attrs?: Record<string, string | number> | null, ...children: Child[]): SVGElementTagNameMap[K] {
+  const el = document.createElementNS(SVG_NS, tag);
+  if (attrs) for (const [k, v] of Object.entries(attrs)) setAttr(el, k, v);
+  for (const c of children) append(el, c);
+  return el;
+}
+
+/** A fragment of children, for screens that return several nodes. */
+export function frag(...children: Child[]): DocumentFragment {
+  const f = document.createDocumentFragment();
+  for (const c of children) append(f, c);
+  return f;
+}
+
+/** Replaces everything inside `root` with fresh nodes. */
+export function mount(root: Element, content: Child): void {
+  const f = document.createDocumentFragment();
+  append(f, content);
+  root.replaceChildren(f);
+}

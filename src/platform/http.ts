@@ -1,0 +1,66 @@
+// The thin HTTP layer: GET and POST of JSON with a time-out, cancellation and a cache mode.
+// It never throws to callers: every outcome is a result record with a status text.
+
+export type HttpStatus = 'ok' | 'no-config' | 'network' | 'http' | 'invalid';
+
+export type HttpResult<T = unknown> =
+  | { ok: true; status: 'ok'; code: number; data: T }
+  | { ok: false; status: Exclude<HttpStatus, 'ok'>; code: number };
+
+export interface RequestOptions {
+  /** Cancel after this many ms (0 or absent: no time-out of our own). */
+  timeoutMs?: number;
+  cache?: RequestCache;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  /** Read the answer as text instead of JSON (the data is then a string). */
+  text?: boolean;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+}
+
+export interface Http {
+  get<T = unknown>(url: string, opts?: RequestOptions): Promise<HttpResult<T>>;
+  post<T = unknown>(url: string, body: unknown, opts?: RequestOptions): Promise<HttpResult<T>>;
+}
+
+type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** "ok", "no-config", "network", "invalid", or "http" followed by the status code. */
+export function statusText(r: HttpResult): string {
+  return r.status === 'http' ? `http ${r.code}` : r.status;
+}
+
+export function createHttp(fetchFn: FetchFn | undefined, timers: Timers): Http {
+  async function send<T>(url: string, init: RequestInit, opts: RequestOptions): Promise<HttpResult<T>> {
+    if (!url || !fetchFn) return { ok: false, status: 'no-config', code: 0 };
+    const ctl = new AbortController();
+    const onAbort = () => ctl.abort();
+    opts.signal?.addEventListener('abort', onAbort);
+    const timer = opts.timeoutMs ? timers.setTimeout(() => ctl.abort(), opts.timeoutMs) : undefined;
+    try {
+      const res = await fetchFn(url, { ...init, signal: ctl.signal, ...(opts.cache ? { cache: opts.cache } : {}) });
+      const raw = await res.text();
+      if (res.status < 200 || res.status > 299) return { ok: false, status: 'http', code: res.status };
+      if (opts.text) return { ok: true, status: 'ok', code: res.status, data: raw as T };
+      try {
+        return { ok: true, status: 'ok', code: res.status, data: (raw === '' ? null : JSON.parse(raw)) as T };
+      } catch {
+        return { ok: false, status: 'invalid', code: res.status };
+      }
+    } catch {
+      return { ok: false, status: 'network', code: 0 };
+    } finally {
+      if (timer !== undefined) timers.clearTimeout(timer);
+      opts.signal?.removeEventListener('abort', onAbort);
+    }
+  }
+  return {
+    get: (url, opts = {}) => send(url, { method: 'GET', headers: opts.headers ?? {} }, opts),
+    post: (url, body, opts = {}) =>
+      send(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(opts.headers ?? {}) }, body: JSON.stringify(body ?? null) }, opts),
+  };
+}
