@@ -1,0 +1,59 @@
+// `npm test`: type-check, unit tests, then browser tests against the built app served as `npm start` serves it.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { localEnv } from './lib/local-env.mjs';
+import { ensureBuild } from './lib/build.mjs';
+import { findChromium } from './lib/chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (n) => join(root, 'node_modules', '.bin', n);
+const browserOnly = process.argv.includes('--browser-only');
+const TEST_PORT = Number(process.env.TEST_PORT || 18480);
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function vitest(config, report, env = {}) {
+  rmSync(report, { force: true });
+  const ok = run(bin('vitest'), ['run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env);
+  if (existsSync(report)) {
+    const r = JSON.parse(readFileSync(report, 'utf8'));
+    totals.passed += r.numPassedTests ?? 0;
+    totals.failed += r.numFailedTests ?? 0;
+    totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+  } else if (!ok) totals.failed += 1;
+  return ok;
+}
+
+function finish(ok) {
+  console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+  process.exit(ok ? 0 : 1);
+}
+
+let ok = true;
+if (!browserOnly) {
+  console.log('Type-checking…');
+  if (!run(bin('tsc'), ['-p', 'tsconfig.json']) || !run(bin('tsc'), ['-p', 'tsconfig.node.json'])) {
+    console.error('Type errors: see above.');
+    totals.failed += 1;
+    finish(false);
+  }
+  ok = vitest('vitest.config.ts', join(root, 'test-results', 'unit.json')) && ok;
+}
+
+let chrome;
+try { chrome = findChromium(); } catch (e) { console.error(String(e.message)); totals.failed += 1; finish(false); }
+const env = localEnv(root, TEST_PORT);
+try { ensureBuild(root, 'dist-test', env); } catch (e) { console.error(String(e.message)); totals.failed += 1; finish(false); }
+ok = vitest('vitest.browser.config.ts', join(root, 'test-results', 'browser.json'), {
+  ...env,
+  CHROME_PATH: chrome,
+  TEST_PORT: String(TEST_PORT),
+  DIST_DIR: join(root, 'dist-test'),
+}) && ok;
+finish(ok);

@@ -1,0 +1,53 @@
+// Serves the built app from its folder. Request paths are resolved inside the folder and never leave it.
+import { createReadStream, promises as fs } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** The file of `urlPath` inside `root`, or null when the path is malformed or leaves the folder. */
+export function resolveInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try { decoded = decodeURIComponent(urlPath); } catch { return null; }
+  if (decoded.includes('\0')) return null;
+  const rel = normalize(decoded).replace(/^([/\\])+/, '');
+  if (rel.split(/[/\\]/).includes('..')) return null;
+  const full = join(root, rel);
+  return full === root || full.startsWith(root.endsWith(sep) ? root : root + sep) ? full : null;
+}
+
+export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const path = new URL(req.url ?? '/', 'http://local').pathname;
+  let file = resolveInside(root, path === '/' ? '/index.html' : path);
+  if (!file) { res.writeHead(400, { 'Content-Type': 'text/plain' }).end('bad path'); return true; }
+  let st = await fs.stat(file).catch(() => null);
+  if (st?.isDirectory()) { file = join(file, 'index.html'); st = await fs.stat(file).catch(() => null); }
+  if (!st || !st.isFile()) return false;
+  const ext = extname(file).toLowerCase();
+  const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable'
+    : ext === '.html' || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=300';
+  res.writeHead(200, {
+    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    'Content-Length': st.size,
+    'Cache-Control': cache,
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') { res.end(); return true; }
+  createReadStream(file).pipe(res);
+  return true;
+}

@@ -1,0 +1,30 @@
+// The one wiring file: the real platform adapters are handed in here, then the app starts.
+import './shell/styles.css';
+import { createBridge, type BridgeWindow } from './platform/bridge.ts';
+import { createDevice } from './platform/device.ts';
+import { createHttp } from './platform/http.ts';
+import { installRuntime } from './platform/runtime.ts';
+import { createStore } from './platform/storage.ts';
+import { startApp } from './shell/boot.ts';
+
+const timers = {
+  setTimeout: (fn: () => void, ms: number): unknown => window.setTimeout(fn, ms),
+  clearTimeout: (id: unknown): void => window.clearTimeout(id as number),
+};
+
+let storage: Storage | null = null;
+try { storage = window.localStorage; } catch { storage = null; }
+
+installRuntime({
+  store: createStore(storage),
+  http: createHttp(window.fetch ? window.fetch.bind(window) : undefined, timers),
+  bridge: createBridge(window as unknown as BridgeWindow),
+  device: createDevice(window),
+  timers,
+  win: window,
+  doc: document,
+  now: () => Date.now(),
+  frame: (fn) => { window.requestAnimationFrame(() => fn()); },
+});
+
+startApp();

@@ -1,0 +1,63 @@
+// Interface texts and the language switch. Every fixed text comes from `I18N` through `T`,
+// which falls back to English; a language switch needs nothing more than a render.
+import I18N_TABLE from '../assets/i18n.json';
+import { rt } from '../platform/runtime.ts';
+import { hooks } from './hooks.ts';
+import { render } from './render.ts';
+import { hideSplash } from './splash.ts';
+import { state } from './state.ts';
+
+export type TextKey = keyof typeof I18N_TABLE.en;
+export type LangCode = 'en' | 'fr' | 'es' | 'pt' | 'ar';
+
+export const I18N: Record<string, Partial<Record<TextKey, string>>> = I18N_TABLE;
+
+export const LANGS: readonly { code: LangCode; name: string }[] = [
+  { code: 'en', name: 'English' },
+  { code: 'fr', name: 'Français' },
+  { code: 'es', name: 'Español' },
+  { code: 'pt', name: 'Português' },
+  { code: 'ar', name: 'العربية' },
+];
+
+export const LANG_KEY = 'vm_lang';
+
+/** The text of a key in the current language, else the English text. */
+export function T(key: TextKey): string {
+  return I18N[state.lang]?.[key] || I18N_TABLE.en[key];
+}
+
+/** The stored language, else "en". */
+export function readLang(): string {
+  const v = rt.store.get(LANG_KEY);
+  return v ? v : 'en';
+}
+
+export const isRtl = (lang: string): boolean => lang === 'ar';
+
+/** Document language and direction follow `lang`. */
+export function applyDirection(): void {
+  const root = rt.doc.documentElement;
+  root.lang = state.lang;
+  root.dir = isRtl(state.lang) ? 'rtl' : 'ltr';
+}
+
+/**
+ * The language switch: takes effect at once and is stored; the article bodies of the new
+ * language are loaded before the screen is rebuilt in it.
+ */
+export async function setLang(code: string): Promise<void> {
+  if (code === state.lang) return;
+  const from = state.lang;
+  state.lang = code;
+  rt.store.set(LANG_KEY, code);
+  applyDirection();
+  try { hooks.track?.('lang_change', { from, to: code }); } catch { /* events never stop the switch */ }
+  if (hooks.loadArticles && !(hooks.hasArticles?.(code) ?? false)) {
+    const loaded = await hooks.loadArticles(code);
+    // A failed or refused load leaves the new language in effect; the screen shows it at its next render.
+    if (!loaded) return;
+    hideSplash();
+  }
+  render();
+}

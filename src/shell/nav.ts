@@ -1,0 +1,135 @@
+// Moving between screens: `go`, the back stack, the scroll memory and the back actions.
+// The platform's history is only the source of back events: every non-tab visit adds one
+// entry, a tab visit replaces the current one, and each step back delivers one back event.
+import { rt } from '../platform/runtime.ts';
+import { hideExitHint, exitArmedRecently, showExitHint } from './exit-hint.ts';
+import { hooks } from './hooks.ts';
+import { render } from './render.ts';
+import { idText, sameScreen, screen, state, type ChannelSource, type ScreenId, type StackEntry } from './state.ts';
+
+export const TAB_VIEW: readonly string[] = ['home', 'products', 'guides', 'inquiry', 'account'];
+
+/** Scroll offset per screen key (name "|" id), for the whole run. */
+export const SCROLL_MEM = new Map<string, number>();
+
+const screenKey = (): string => `${state.view.name}|${idText(state.view.id)}`;
+
+// Depth of the current history entry; every entry the app makes carries its depth.
+let depth = 0;
+const MARK = 'vm';
+
+function history(fn: (hist: History) => void): void {
+  try { fn(rt.win.history); } catch { /* a failing history call changes nothing else */ }
+}
+
+/** Marks the entry the app started on, so that back events can be told from link navigation. */
+export function initHistory(): void {
+  history((hs) => hs.replaceState({ [MARK]: depth }, ''));
+  rt.win.addEventListener('popstate', (e: PopStateEvent) => {
+    const d = (e.state as Record<string, unknown> | null)?.[MARK];
+    if (typeof d !== 'number') return; // a link's own entry: the route listener handles it
+    const steps = depth - d;
+    depth = d;
+    for (let i = 0; i < steps; i++) stepBack();
+  });
+}
+
+/** Gives the current entry the app's mark when a followed link made it (see `applyRoute`). */
+export function adoptEntry(): void {
+  history((hs) => {
+    const d = (hs.state as Record<string, unknown> | null)?.[MARK];
+    if (typeof d !== 'number') hs.replaceState({ [MARK]: depth }, '');
+  });
+}
+
+export function saveScroll(): void {
+  try { SCROLL_MEM.set(screenKey(), rt.win.scrollY); } catch { /* never fails the navigation */ }
+}
+
+export function restoreScroll(): void {
+  try { rt.win.scrollTo(0, SCROLL_MEM.get(screenKey()) ?? 0); } catch { /* top it is */ }
+}
+
+function ensureBodies(): void {
+  if (state.view.name === 'detail') hooks.ensureProd?.();
+  else if (state.view.name === 'article') hooks.ensureArt?.();
+}
+
+/** Goes to a screen: the one way to change the current screen. */
+export function go(name: string, id?: ScreenId | null, src?: ChannelSource | null, force = false): void {
+  const target = screen(name, id);
+  if (sameScreen(target, state.view)) {
+    if (!force) return;
+    const y = rt.win.scrollY;
+    render();
+    rt.win.scrollTo(0, y);
+    return;
+  }
+  saveScroll();
+  if (name === 'about') state.ABOUT_SRC = src ?? null;
+  else if (name === 'inquiry') state.CH_SRC = src ?? null;
+  if (name !== 'inquiry') state.CH_SRC = null;
+  if (TAB_VIEW.includes(name)) {
+    state.navStack = [];
+    history((hs) => hs.replaceState({ [MARK]: depth }, ''));
+  } else {
+    state.navStack.push({ ...state.view, cat: state.cat, q: state.q, gcat: state.gcat, gq: state.gq });
+    history((hs) => { hs.pushState({ [MARK]: depth + 1 }, ''); depth += 1; });
+  }
+  state.view = target;
+  render();
+  restoreScroll();
+  ensureBodies();
+}
+
+/** One step back through the stack, restoring the list filters of the entry. */
+function stepBack(): void {
+  const entry: StackEntry | undefined = state.navStack.pop();
+  if (!entry) return;
+  saveScroll();
+  state.view = screen(entry.name, entry.id);
+  if (entry.name === 'products') { state.cat = entry.cat || state.cat; state.q = entry.q || ''; }
+  if (entry.name === 'guides') { state.gcat = entry.gcat || state.gcat; state.gq = entry.gq || ''; }
+  render();
+  restoreScroll();
+  ensureBodies();
+}
+
+/** The top bar's back button. */
+export function goBack(): void {
+  if (state.navStack.length === 0) { go('home'); return; }
+  let stepped = false;
+  history((hs) => { hs.back(); stepped = true; });
+  if (!stepped) stepBack();
+}
+
+/** Closes the app through the native bridge; false when no exit service exists. */
+export function doExit(): boolean {
+  try { return rt.bridge.exitApp(); } catch { return false; }
+}
+
+/** The phone's back button and the edge swipe; true when handled, false when the app should close. */
+export function nativeBack(): boolean {
+  for (const close of hooks.closeLayer ?? []) {
+    try { if (close()) return true; } catch { /* next layer */ }
+  }
+  const onTab = TAB_VIEW.includes(state.view.name);
+  if (onTab && state.navStack.length === 0) {
+    if (state.view.name !== 'home') { go('home'); return true; }
+    if (rt.bridge.platform === 'ios') return true;
+    if (exitArmedRecently()) { hideExitHint(); doExit(); return true; }
+    showExitHint();
+    return true;
+  }
+  if (state.navStack.length > 0) {
+    // The platform's history is left as it is: the entry stays for the next back event.
+    stepBack();
+    return true;
+  }
+  return false;
+}
+
+/** Hooks the phone's back button up (inside the native shell only). */
+export function initBackButton(): void {
+  rt.bridge.onBackButton(() => { if (!nativeBack()) doExit(); });
+}

@@ -1,0 +1,96 @@
+// Drives the built app in Debian's Chromium at a phone viewport with touch.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const PORT = Number(process.env.TEST_PORT || 18480);
+export const ORIGIN = `http://127.0.0.1:${PORT}`;
+
+export async function launch(): Promise<Browser> {
+  const executablePath = process.env.CHROME_PATH;
+  if (!executablePath) throw new Error('CHROME_PATH is not set: run the browser tests through `npm test`');
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync',
+      // The company website and other outside hosts are unreachable here: fail at once instead of waiting.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+}
+
+export interface OpenOptions {
+  path?: string;
+  /** localStorage entries set before the app loads. */
+  storage?: Record<string, string>;
+  /** A fake native shell of this platform, injected before the app loads. */
+  bridge?: 'android' | 'ios';
+  colorScheme?: 'light' | 'dark';
+  reducedMotion?: 'reduce' | 'no-preference';
+  /** Keeps the splash from covering the screen (most tests do not look at it). */
+  keepSplash?: boolean;
+}
+
+export interface App {
+  context: BrowserContext;
+  page: Page;
+}
+
+// The fake bridge has the shape a native shell injects: Capacitor-style plugins.
+function fakeBridge(platform: string): void {
+  const listeners: Record<string, ((d: unknown) => void)[]> = {};
+  const w = window as unknown as Record<string, unknown>;
+  w.__bridge = {
+    exits: 0,
+    shared: [] as unknown[],
+    copied: [] as string[],
+    fire(ev: string, data?: unknown) { for (const cb of listeners[ev] ?? []) cb(data); },
+  };
+  const b = w.__bridge as { exits: number; shared: unknown[]; copied: string[] };
+  w.Capacitor = {
+    isNativePlatform: () => true,
+    getPlatform: () => platform,
+    Plugins: {
+      App: {
+        addListener(ev: string, cb: (d: unknown) => void) { (listeners[ev] ??= []).push(cb); return { remove() {} }; },
+        exitApp() { b.exits += 1; },
+        getInfo: async () => ({ version: '1.0.0', build: '100' }),
+      },
+      Share: { share: async (o: unknown) => { b.shared.push(o); } },
+      Clipboard: { write: async (o: { string: string }) => { b.copied.push(o.string); } },
+    },
+  };
+}
+
+export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<App> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: o.bridge === 'ios'
+      ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+      : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    colorScheme: o.colorScheme ?? 'light',
+    reducedMotion: o.reducedMotion ?? 'no-preference',
+  });
+  if (o.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      sessionStorage.setItem('__seeded', '1');
+    }, o.storage);
+  }
+  if (o.bridge) await context.addInitScript(fakeBridge, o.bridge);
+  if (!o.keepSplash) {
+    await context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => { const s = document.getElementById('splash'); if (s) s.style.display = 'none'; });
+    });
+  }
+  const page = await context.newPage();
+  await page.goto(ORIGIN + (o.path ?? '/'));
+  await page.locator('#nav button').first().waitFor();
+  return { context, page };
+}
+
+/** The current scroll position of the page. */
+export const scrollY = (page: Page): Promise<number> => page.evaluate(() => window.scrollY);
