@@ -1,0 +1,110 @@
+// A fake platform for unit tests: in-memory store, scripted HTTP, a bridge that records what it
+// was asked, and timers that follow vitest's fake timers. Tests assert on what was sent.
+import type { Bridge, ShareOutcome } from './bridge.ts';
+import type { Device } from './device.ts';
+import type { Http, HttpResult, RequestOptions } from './http.ts';
+import { installRuntime, type Runtime } from './runtime.ts';
+import { createStore, type KeyValue } from './storage.ts';
+
+export interface SentRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: unknown;
+  opts: RequestOptions;
+}
+
+export type Responder = (req: SentRequest) => HttpResult | Promise<HttpResult>;
+
+export interface FakeRuntime extends Runtime {
+  memory: Map<string, string>;
+  sent: SentRequest[];
+  /** Answers requests; the default answers every request with a network failure. */
+  respond(fn: Responder): void;
+  bridgeCalls: { exits: number; shared: unknown[]; copied: string[] };
+  setOnline(v: boolean): void;
+}
+
+export const ok = <T>(data: T, code = 200): HttpResult<T> => ({ ok: true, status: 'ok', code, data });
+export const fail = (status: 'network' | 'http' | 'invalid' | 'no-config', code = 0): HttpResult<never> => ({ ok: false, status, code });
+
+export function fakeRuntime(o: { platform?: string; native?: boolean; online?: boolean } = {}): FakeRuntime {
+  const memory = new Map<string, string>();
+  const kv: KeyValue = {
+    getItem: (k) => (memory.has(k) ? memory.get(k)! : null),
+    setItem: (k, v) => { memory.set(k, String(v)); },
+    removeItem: (k) => { memory.delete(k); },
+  };
+  const sent: SentRequest[] = [];
+  let responder: Responder = () => fail('network');
+  const http: Http = {
+    get: async <T>(url: string, opts: RequestOptions = {}) => {
+      const req: SentRequest = { method: 'GET', url, opts };
+      sent.push(req);
+      return (await responder(req)) as HttpResult<T>;
+    },
+    post: async <T>(url: string, body: unknown, opts: RequestOptions = {}) => {
+      const req: SentRequest = { method: 'POST', url, body, opts };
+      sent.push(req);
+      return (await responder(req)) as HttpResult<T>;
+    },
+  };
+  const calls = { exits: 0, shared: [] as unknown[], copied: [] as string[] };
+  const backListeners: (() => void)[] = [];
+  const urlListeners: ((u: string) => void)[] = [];
+  let online = o.online ?? true;
+  const onlineFns: (() => void)[] = [];
+  const bridge: Bridge & { fireBack(): void; fireUrl(u: string): void } = {
+    native: o.native ?? false,
+    platform: o.platform ?? 'web',
+    hasApp: o.native ?? false,
+    appInfo: async () => ({ version: '1.0.0', build: '100' }),
+    onBackButton: (cb) => { backListeners.push(cb); return true; },
+    onAppUrl: (cb) => { urlListeners.push(cb); return true; },
+    exitApp: () => { calls.exits += 1; return true; },
+    share: async (s): Promise<ShareOutcome> => { calls.shared.push(s); return 'shared'; },
+    copy: async (t) => { calls.copied.push(t); return true; },
+    openInAppBrowser: async () => true,
+    closeInAppBrowser: () => undefined,
+    openExternal: () => undefined,
+    chooseMedia: async () => [],
+    pushSdk: () => null,
+    fireBack: () => { for (const f of backListeners) f(); },
+    fireUrl: (u) => { for (const f of urlListeners) f(u); },
+  };
+  const device: Device = {
+    userAgent: () => 'test',
+    isAndroid: () => bridge.platform === 'android',
+    timeZone: () => 'UTC',
+    languages: () => ['en'],
+    online: () => online,
+    onOnline: (fn) => { onlineFns.push(fn); },
+    onOffline: () => undefined,
+    onBackground: () => undefined,
+    reducedMotion: () => false,
+    prefersDark: () => false,
+    onDarkChange: () => true,
+    safeAreaSupported: () => true,
+    topInset: () => 0,
+  };
+  const r: FakeRuntime = {
+    store: createStore(kv),
+    http,
+    bridge,
+    device,
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+    },
+    win: window,
+    doc: document,
+    now: () => Date.now(),
+    frame: (fn) => { setTimeout(fn, 0); },
+    memory,
+    sent,
+    respond: (fn) => { responder = fn; },
+    bridgeCalls: calls,
+    setOnline: (v) => { online = v; if (v) for (const f of onlineFns) f(); },
+  };
+  installRuntime(r);
+  return r;
+}
