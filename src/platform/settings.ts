@@ -19,6 +19,8 @@ export const SETTINGS = {
   siteRoot: read('VITE_SITE_ROOT'),
   /** Reception WhatsApp number (international form, digits only). */
   waNumber: read('VITE_WA_NUMBER'),
+  /** The backend's publishable anon key. */
+  anonKey: read('VITE_ANON_KEY'),
   pushAppId: read('VITE_PUSH_APP_ID'),
   googleClientId: read('VITE_GOOGLE_CLIENT_ID'),
   googleRedirect: read('VITE_GOOGLE_REDIRECT'),
