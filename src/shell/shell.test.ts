@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h } from '../platform/dom.ts';
+import type { FakeRuntime } from '../platform/fake-runtime.ts';
+
+// Every test gets fresh shell modules (their run-long memory starts empty) and a fake platform.
+type Shell = {
+  state: typeof import('./state.ts').state;
+  nav: typeof import('./nav.ts');
+  render: typeof import('./render.ts');
+  hooks: typeof import('./hooks.ts').hooks;
+  toast: typeof import('./toast.ts').toast;
+  hideSplash: typeof import('./splash.ts').hideSplash;
+  i18n: typeof import('./i18n.ts');
+};
+
+let rt: FakeRuntime;
+let S: Shell;
+let events: { ev: string; fields?: Record<string, unknown> }[];
+let pushed: Record<string, unknown>[];
+
+async function loadShell(o: { platform?: string; native?: boolean } = {}): Promise<void> {
+  vi.resetModules();
+  document.body.replaceChildren(h('div', { id: 'splash' }), h('main', { id: 'app' }), h('nav', { id: 'nav' }));
+  const { fakeRuntime } = await import('../platform/fake-runtime.ts');
+  rt = fakeRuntime(o);
+  const [state, nav, render, hooks, toast, splash, i18n, screens] = await Promise.all([
+    import('./state.ts'), import('./nav.ts'), import('./render.ts'), import('./hooks.ts'),
+    import('./toast.ts'), import('./splash.ts'), import('./i18n.ts'), import('./screens.ts'),
+  ]);
+  S = { state: state.state, nav, render, hooks: hooks.hooks, toast: toast.toast, hideSplash: splash.hideSplash, i18n };
+  for (const name of ['home', 'products', 'detail', 'favs', 'inquiry', 'account'] as const) {
+    screens.setScreen(name, () => h('div', { class: 'screen' }, `${name} screen with enough text ${state.state.view.id ?? ''}`));
+  }
+  events = [];
+  pushed = [];
+  S.hooks.track = (ev, fields) => { events.push({ ev, fields }); };
+  S.hooks.evPush = (rec) => { pushed.push(rec); };
+  S.render.render();
+}
+
+const screenName = () => document.getElementById('app')!.dataset.screen;
+const activeTab = () => document.querySelector('#nav [aria-current="page"] .nav-lb')?.textContent ?? null;
+
+beforeEach(() => { vi.useFakeTimers(); vi.setSystemTime(new Date('2026-12-19T10:00:00Z')); });
+afterEach(() => {
+  // Timers that start timers (a hint that fades, then clears) run to the end: none may be left.
+  vi.runAllTimers();
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+});
+
+describe('the back stack', () => {
+  beforeEach(() => loadShell({ platform: 'android', native: true }));
+
+  it('tab screens clear it, other screens push the one left', () => {
+    S.nav.go('detail', 9116);
+    S.nav.go('favs');
+    expect(S.state.navStack.map((e) => e.name)).toEqual(['home', 'detail']);
+    S.nav.go('products');
+    expect(S.state.navStack).toEqual([]);
+  });
+
+  it('home, a product, then its inquiry form: back from the form goes home, not to the product', () => {
+    S.nav.go('detail', 9116);
+    S.nav.go('inquiry', 9116, { page: 'product', entry: 'form' });
+    expect(S.state.navStack).toEqual([]);
+    expect(S.state.CH_SRC).toEqual({ page: 'product', entry: 'form' });
+    expect(S.nav.nativeBack()).toBe(true);
+    expect(screenName()).toBe('home');
+    expect(S.state.CH_SRC).toBeNull();
+  });
+
+  it('restores the list filters and the scroll offset of the list on back', () => {
+    S.nav.go('products');
+    S.state.cat = 'Shoes';
+    S.state.q = 'boot';
+    window.scrollTo(0, 640);
+    S.nav.go('detail', 9116);
+    S.state.cat = 'All';
+    S.state.q = '';
+    const scrolls: number[] = [];
+    const spy = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => { scrolls.push(y); }) as typeof window.scrollTo);
+    S.nav.nativeBack();
+    expect([S.state.view.name, S.state.cat, S.state.q]).toEqual(['products', 'Shoes', 'boot']);
+    expect(scrolls.at(-1)).toBe(640);
+    spy.mockRestore();
+  });
+
+  it('going to the current screen again does nothing; with force it redraws in place', () => {
+    S.nav.go('detail', 9116);
+    const before = document.getElementById('app')!.firstChild;
+    S.nav.go('detail', '9116');
+    expect(document.getElementById('app')!.firstChild).toBe(before);
+    S.nav.go('detail', 9116, null, true);
+    expect(document.getElementById('app')!.firstChild).not.toBe(before);
+    expect(S.state.navStack).toHaveLength(1);
+  });
+
+  it('asks for the bodies on arrival at a product', () => {
+    const ensureProd = vi.fn();
+    S.hooks.ensureProd = ensureProd;
+    S.nav.go('detail', 9116);
+    S.nav.go('favs');
+    S.nav.nativeBack();
+    expect(ensureProd).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the phone back button', () => {
+  it('on home arms the exit; a second press within 2400 ms closes the app, a later one shows the hint again', async () => {
+    await loadShell({ platform: 'android', native: true });
+    S.nav.nativeBack();
+    expect(document.querySelector('.exit-hint.show')?.textContent).toContain('Press back again to exit');
+    vi.advanceTimersByTime(2399);
+    S.nav.nativeBack();
+    expect(rt.bridgeCalls.exits).toBe(1);
+
+    S.nav.nativeBack();
+    vi.advanceTimersByTime(2400);
+    expect(document.querySelector('.exit-hint.show')).toBeNull();
+    S.nav.nativeBack();
+    expect(rt.bridgeCalls.exits).toBe(1);
+    expect(document.querySelector('.exit-hint.show')).not.toBeNull();
+  });
+
+  it('tapping the hint disarms the exit', async () => {
+    await loadShell({ platform: 'android', native: true });
+    S.nav.nativeBack();
+    (document.querySelector('.exit-card') as HTMLButtonElement).click();
+    S.nav.nativeBack();
+    expect(rt.bridgeCalls.exits).toBe(0);
+  });
+
+  it('on iOS home nothing happens; on another tab it goes home without a hint', async () => {
+    await loadShell({ platform: 'ios', native: true });
+    expect(S.nav.nativeBack()).toBe(true);
+    expect(document.querySelector('.exit-hint.show')).toBeNull();
+    S.nav.go('account');
+    S.nav.nativeBack();
+    expect(screenName()).toBe('home');
+    expect(document.querySelector('.exit-hint.show')).toBeNull();
+  });
+
+  it('an open layer is closed first and nothing else happens', async () => {
+    await loadShell({ platform: 'android', native: true });
+    S.nav.go('detail', 1);
+    let open = true;
+    S.hooks.closeLayer = [() => { if (!open) return false; open = false; return true; }];
+    S.nav.nativeBack();
+    expect(screenName()).toBe('detail');
+    S.nav.nativeBack();
+    expect(screenName()).toBe('home');
+  });
+});
+
+describe('the render step', () => {
+  beforeEach(() => loadShell());
+
+  it('an unknown screen name shows home with no active tab and keeps the name', () => {
+    S.state.view = { name: 'nowhere' };
+    S.render.render();
+    expect(document.getElementById('app')!.textContent).toContain('home screen');
+    expect(activeTab()).toBeNull();
+    expect(S.state.view.name).toBe('nowhere');
+  });
+
+  it('marks the tab of the current screen, in bar order', () => {
+    S.nav.go('products');
+    const labels = [...document.querySelectorAll('#nav .nav-lb')].map((e) => e.textContent);
+    expect(labels).toEqual(['Home', 'Products', 'Guides', 'Inquiry', 'Account']);
+    expect(activeTab()).toBe('Products');
+  });
+
+  it('hides the bar and sets the buy-bar flag on the product screen; keeps the bar on an inquiry thread', () => {
+    S.nav.go('detail', 5);
+    expect(document.getElementById('nav')!.hidden).toBe(true);
+    expect(document.documentElement.classList.contains('buy-bar')).toBe(true);
+    S.state.view = { name: 'inqThread', id: 3 };
+    S.render.render();
+    expect(document.getElementById('nav')!.hidden).toBe(false);
+    expect(document.documentElement.classList.contains('buy-bar')).toBe(false);
+  });
+
+  it('a screen function that throws leaves the app running', async () => {
+    S.hooks.diagLog = vi.fn();
+    (await import('./screens.ts')).setScreen('favs', () => { throw new Error('boom'); });
+    S.nav.go('favs');
+    expect(S.hooks.diagLog).toHaveBeenCalledWith('render', 'favs: boom');
+    expect(document.getElementById('nav')!.childElementCount).toBe(5);
+  });
+});
+
+describe('page views and dwell', () => {
+  beforeEach(() => loadShell());
+
+  it('the first render emits a page view and no dwell', () => {
+    expect(events).toEqual([{ ev: 'page_view', fields: { page: 'home' } }]);
+    expect(pushed).toEqual([]);
+  });
+
+  it.each([
+    ['exactly 1500 ms', 1500, false],
+    ['1501 ms', 1501, true],
+    ['just under 30 minutes', 1799999, true],
+    ['exactly 30 minutes', 1800000, false],
+  ])('leaving after %s', (_label, ms, dwell) => {
+    vi.advanceTimersByTime(ms);
+    S.nav.go('products');
+    expect(pushed).toEqual(dwell ? [expect.objectContaining({ ev: 'page_dwell', page: 'home', dwell_ms: ms, lang: 'en' })] : []);
+    expect(events.at(-1)).toEqual({ ev: 'page_view', fields: { page: 'products' } });
+  });
+
+  it('re-rendering the same screen emits nothing; another id is another screen', () => {
+    S.nav.go('detail', 1);
+    const n = events.length;
+    S.render.render();
+    expect(events.length).toBe(n);
+    S.state.view = { name: 'detail', id: 2 };
+    S.render.render();
+    expect(events.length).toBe(n + 1);
+  });
+});
+
+describe('toast and splash', () => {
+  beforeEach(() => loadShell());
+
+  it('a second toast replaces the first at once and gets its own full duration', () => {
+    S.toast('first');
+    vi.advanceTimersByTime(1000);
+    S.toast('second');
+    const el = document.querySelector('.toast')!;
+    expect(el.textContent).toBe('second');
+    vi.advanceTimersByTime(2399);
+    expect(el.classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(el.classList.contains('show')).toBe(false);
+  });
+
+  it('the splash goes 2400 ms after the first call; later calls do not delay it', () => {
+    const splash = document.getElementById('splash')!;
+    S.hideSplash();
+    vi.advanceTimersByTime(2000);
+    S.hideSplash();
+    vi.advanceTimersByTime(399);
+    expect(splash.classList.contains('splash-out')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(splash.classList.contains('splash-out')).toBe(true);
+  });
+});
+
+describe('texts', () => {
+  beforeEach(() => loadShell());
+
+  it('falls back to English for a missing or empty text and for an unknown language', () => {
+    S.state.lang = 'fr';
+    const fr = S.i18n.I18N.fr!;
+    const saved = fr.toTop;
+    fr.toTop = '';
+    expect(S.i18n.T('toTop')).toBe('Back to top');
+    fr.toTop = saved;
+    expect(S.i18n.T('toTop')).toBe(saved);
+    S.state.lang = 'xx';
+    expect(S.i18n.T('back')).toBe('Back');
+  });
+
+  it('switching language stores it, emits the change, loads the new article bodies, then renders', async () => {
+    let loaded = false;
+    S.hooks.hasArticles = () => loaded;
+    S.hooks.loadArticles = vi.fn(async () => { loaded = true; return true; });
+    await S.i18n.setLang('fr');
+    expect(rt.memory.get('vm_lang')).toBe('fr');
+    expect(events.at(-1)).toEqual({ ev: 'lang_change', fields: { from: 'en', to: 'fr' } });
+    expect(document.querySelector('#nav .nav-lb')!.textContent).toBe(S.i18n.I18N.fr!.home);
+    const n = events.length;
+    await S.i18n.setLang('fr');
+    expect(events.length).toBe(n);
+    await S.i18n.setLang('ar');
+    expect(document.documentElement.dir).toBe('rtl');
+  });
+});
