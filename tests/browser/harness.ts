@@ -88,7 +88,7 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
   }
   const page = await context.newPage();
   await page.goto(ORIGIN + (o.path ?? '/'));
-  await page.locator('#nav button').first().waitFor();
+  await page.locator('#app[data-screen]').waitFor({ state: 'attached' });
   return { context, page };
 }
 
