@@ -80,6 +80,8 @@ export function boot(): void {
   applyTheme();
   applyDirection();
   render();
+  // Read by the start-up benchmark: navigation start to the first rendered screen.
+  try { rt.win.performance?.mark?.('vm-first-render'); } catch { /* ignored */ }
   safely(applyRoute);
   state.booted = true;
   if (hooks.osInit) {

@@ -1,0 +1,53 @@
+// Shared helpers of the benchmarks: the server, Chromium with CPU throttling, medians.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const PORT = Number(process.env.TEST_PORT || 18480);
+export const ORIGIN = `http://127.0.0.1:${PORT}`;
+export const THROTTLE = 4;
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+export function report(name: string, xs: number[], unit = 'ms'): void {
+  const v = median(xs);
+  console.log(`${name.padEnd(58)} median ${v.toFixed(unit === 'ms' ? 2 : 0).padStart(9)} ${unit}  (n=${xs.length})`);
+}
+
+export async function startServer(): Promise<ChildProcess> {
+  const child = spawn(join(process.cwd(), 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    env: { ...process.env, PORT: String(PORT), QUIET: '1', DATA_DIR: mkdtempSync(join(tmpdir(), 'velmora-bench-')) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const end = Date.now() + 30000;
+  for (;;) {
+    try { await fetch(ORIGIN + '/'); break; } catch { /* not up yet */ }
+    if (Date.now() > end) throw new Error('the bench server did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return child;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROME_PATH,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update',
+      '--disable-sync', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+}
+
+/** A phone-sized page with the CPU slowed down 4×. */
+export async function phonePage(browser: Browser, storage: Record<string, string> = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  await context.addInitScript((e) => { for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v); }, storage);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
