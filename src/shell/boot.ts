@@ -8,6 +8,7 @@ import { probeInsets } from './insets.ts';
 import { initBackButton, initHistory } from './nav.ts';
 import { render } from './render.ts';
 import { applyRoute, initDeepLink } from './routes.ts';
+import { installSheets } from './sheet.ts';
 import { hideSplash } from './splash.ts';
 import { state } from './state.ts';
 import { applyTheme, readTheme, watchSystemTheme } from './theme.ts';
@@ -111,6 +112,7 @@ export function startApp(): void {
   watchSystemTheme();
   safely(hooks.installImages);
   safely(hooks.setupTelemetry);
+  safely(installSheets);
   safely(initHistory);
   safely(initDeepLink);
   scheduleQueues();

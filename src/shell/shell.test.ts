@@ -278,3 +278,23 @@ describe('texts', () => {
     expect(document.documentElement.dir).toBe('rtl');
   });
 });
+
+describe('bottom sheets', () => {
+  beforeEach(() => loadShell({ platform: 'android', native: true }));
+
+  it('back closes an open sheet and shows no exit hint; closing twice is harmless', async () => {
+    const { openSheet, closeSheet, installSheets, sheetOpen } = await import('./sheet.ts');
+    installSheets();
+    const closed = vi.fn();
+    openSheet('Sheet text', { label: 'Test sheet', onClose: closed });
+    expect(S.nav.nativeBack()).toBe(true);
+    expect(sheetOpen()).toBe(false);
+    expect(document.querySelector('.exit-hint.show')).toBeNull();
+    vi.advanceTimersByTime(230);
+    expect(document.querySelector('.sheet')).toBeNull();
+    expect(closed).toHaveBeenCalledTimes(1);
+    closeSheet();
+    S.nav.nativeBack();
+    expect(document.querySelector('.exit-hint.show')).not.toBeNull();
+  });
+});

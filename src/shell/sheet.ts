@@ -1,0 +1,55 @@
+// Bottom sheets over a dimmed backdrop. One sheet at a time; the phone's back button closes it.
+import { h, type Child } from '../platform/dom.ts';
+import { rt } from '../platform/runtime.ts';
+import { hooks } from './hooks.ts';
+import { state } from './state.ts';
+
+/** The closing transition runs this long before the sheet is removed. */
+export const SHEET_CLOSE_MS = 230;
+
+let open: { layer: HTMLElement; onClose?: () => void } | null = null;
+
+export interface SheetOptions {
+  label: string;
+  /** Runs once the sheet has been closed, whatever closed it. */
+  onClose?: () => void;
+  class?: string;
+}
+
+/** Opens a bottom sheet with the given content (replacing one that is open). */
+export function openSheet(content: Child, o: SheetOptions): HTMLElement {
+  if (open) removeNow();
+  const sheet = h('div', { class: ['sheet', o.class], role: 'dialog', 'aria-modal': 'true', 'aria-label': o.label, dir: state.lang === 'ar' ? 'rtl' : 'ltr' }, content);
+  const layer = h('div', { class: 'sheet-layer', on: { click: (e) => { if (e.target === layer) closeSheet(); } } }, sheet);
+  rt.doc.body.appendChild(layer);
+  open = { layer, onClose: o.onClose };
+  // The transition starts on the frame after the sheet is in place.
+  rt.frame(() => layer.classList.add('show'));
+  return sheet;
+}
+
+function removeNow(): void {
+  const o = open;
+  open = null;
+  o?.layer.remove();
+  try { o?.onClose?.(); } catch { /* ignored */ }
+}
+
+/** Closes whatever bottom sheet is open; does nothing when none is. */
+export function closeSheet(): void {
+  const o = open;
+  if (!o) return;
+  open = null;
+  o.layer.classList.remove('show');
+  rt.timers.setTimeout(() => {
+    o.layer.remove();
+    try { o.onClose?.(); } catch { /* ignored */ }
+  }, SHEET_CLOSE_MS);
+}
+
+export const sheetOpen = (): boolean => open !== null;
+
+/** Lets the back actions close an open sheet first. */
+export function installSheets(): void {
+  (hooks.closeLayer ??= []).push(() => { if (!open) return false; closeSheet(); return true; });
+}
