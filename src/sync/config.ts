@@ -1,0 +1,278 @@
+// The effective configuration `SYNC_CFG`: built-in defaults, overlaid with the packaged copy
+// (`config.json` in the app package), the cached copy of the last load and the remote copy that
+// the company edits. It lives in memory for the whole run; the last result is kept in the local
+// store so the app starts from it offline. The hiding rules of the configuration are applied to
+// the catalogue here too.
+import { DATA } from '../catalogue/data.ts';
+import { resetCoverCache } from '../catalogue/images.ts';
+import { clearRankCache } from '../catalogue/ranking.ts';
+import type { Article, Product } from '../catalogue/types.ts';
+import { rt } from '../platform/runtime.ts';
+import { SETTINGS } from '../platform/settings.ts';
+import { isRecord } from '../platform/storage.ts';
+import { render } from '../shell/render.ts';
+import { state } from '../shell/state.ts';
+
+export type SyncConfig = Record<string, unknown>;
+export type Frequency = 'daily' | 'open' | 'manual';
+
+/** The backend environment of this build. */
+export const APP_ENV: string = SETTINGS.appEnv;
+/**
+ * Environment → backend base address. The production address is known only to the production
+ * build and a test environment's only to its own build, so each build fills in its own entry.
+ */
+export const ENV_BASES: Readonly<Record<string, string>> = { prod: '', staging: '', [APP_ENV]: SETTINGS.backendBase };
+/** Appended to the keys of backend-bound data, so that a test build keeps them apart from production's. */
+export const ENV_SUFFIX: string = APP_ENV === 'prod' ? '' : `_${APP_ENV}`;
+export const REMOTE_CFG_URL: string = SETTINGS.remoteConfigUrl;
+/** The reception WhatsApp number of the build. */
+export const WA_DEF: string = SETTINGS.waNumber;
+
+export const SYNC_KEY = `vm_sync_cfg${ENV_SUFFIX}`;
+const SYNC_KEY_PLAIN = 'vm_sync_cfg';
+/** The frequency the user chose with the selector; it outranks the documents' value. */
+export const FREQ_KEY = `vm_sync_freq${ENV_SUFFIX}`;
+export const PACKAGED_CFG_URL = 'config.json';
+export const DAY_MS = 86400000;
+export const FREQUENCIES: readonly Frequency[] = ['daily', 'open', 'manual'];
+
+/** The seven built-in quantity options of the inquiry form, in every interface language. */
+export const QTY_OPTIONS_DEF: readonly Readonly<Record<string, string>>[] = [
+  { en: '1 bale (45 kg) minimum', fr: '1 balle (45 kg) minimum', es: '1 fardo (45 kg) mínimo', pt: '1 fardo (45 kg) no mínimo', ar: 'بالة واحدة (45 كغ) كحد أدنى' },
+  { en: '2–10 bales', fr: '2 à 10 balles', es: '2–10 fardos', pt: '2–10 fardos', ar: '2–10 بالات' },
+  { en: '11–50 bales', fr: '11 à 50 balles', es: '11–50 fardos', pt: '11–50 fardos', ar: '11–50 بالة' },
+  { en: '51–100 bales', fr: '51 à 100 balles', es: '51–100 fardos', pt: '51–100 fardos', ar: '51–100 بالة' },
+  { en: '20ft container (~13 t)', fr: 'Conteneur 20 pieds (~13 t)', es: 'Contenedor de 20 pies (~13 t)', pt: 'Contêiner de 20 pés (~13 t)', ar: 'حاوية 20 قدمًا (~13 طنًا)' },
+  { en: '40ft container (~28 t)', fr: 'Conteneur 40 pieds (~28 t)', es: 'Contenedor de 40 pies (~28 t)', pt: 'Contêiner de 40 pés (~28 t)', ar: 'حاوية 40 قدمًا (~28 طنًا)' },
+  { en: 'More than one container', fr: "Plus d'un conteneur", es: 'Más de un contenedor', pt: 'Mais de um contêiner', ar: 'أكثر من حاوية واحدة' },
+];
+
+/** The built-in defaults: exactly the keys that have one. */
+export const SYNC_DEF: Readonly<SyncConfig> = Object.freeze({
+  cfgVer: 2,
+  enabled: true,
+  defaultProducts: true,
+  defaultArticles: true,
+  frequency: 'daily',
+  hidden: [],
+  hiddenCats: [],
+  pinnedProducts: [],
+  pinnedArticles: [],
+  newBoostDays: 14,
+  whatsapp: WA_DEF,
+  qtyOptions: QTY_OPTIONS_DEF,
+});
+
+const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+
+/** The effective configuration. The object stays the same for the whole run; its keys are replaced. */
+export const SYNC_CFG: SyncConfig = clone(SYNC_DEF);
+
+/** The configuration cache record. */
+export interface SyncCache {
+  /** Time of the last successful fetch of the remote copy; 0 when there was none. */
+  at: number;
+  cfg?: SyncConfig;
+}
+
+const isFrequency = (v: unknown): v is Frequency => typeof v === 'string' && (FREQUENCIES as readonly string[]).includes(v);
+
+/** The frequency the user chose, or none. */
+export function chosenFreq(): Frequency | null {
+  const v = rt.store.get(FREQ_KEY);
+  return isFrequency(v) ? v : null;
+}
+
+/** Replaces the effective configuration with the defaults overlaid with a merged document. */
+function setEffective(doc: SyncConfig): void {
+  const next: SyncConfig = { ...clone(SYNC_DEF), ...clone(doc) };
+  // The selector's choice would otherwise last only until the next load overlays the packaged
+  // copy's "daily" again, the load that the selector itself starts among them.
+  const chosen = chosenFreq();
+  if (chosen) next.frequency = chosen;
+  for (const k of Object.keys(SYNC_CFG)) delete SYNC_CFG[k];
+  Object.assign(SYNC_CFG, next);
+}
+
+/** Puts the effective configuration back to the defaults (tests). */
+export function resetSyncConfig(): void {
+  for (const k of Object.keys(SYNC_CFG)) delete SYNC_CFG[k];
+  Object.assign(SYNC_CFG, clone(SYNC_DEF));
+  unfiltered = null;
+}
+
+function readCache(key: string): SyncCache | null {
+  const v = rt.store.readJson(key);
+  if (!isRecord(v)) return null;
+  const at = typeof v.at === 'number' && Number.isFinite(v.at) ? v.at : 0;
+  return isRecord(v.cfg) ? { at, cfg: v.cfg } : { at };
+}
+
+/** The configuration cache record, or none. */
+export function syncCache(): SyncCache | null {
+  // A test build without its own record starts from the production build's.
+  return rt.store.get(SYNC_KEY) !== null ? readCache(SYNC_KEY) : readCache(SYNC_KEY_PLAIN);
+}
+
+/** Writes the cache record with the effective configuration; false when the write failed. */
+export function writeSyncCache(at: number): boolean {
+  return rt.store.writeJson(SYNC_KEY, { at, cfg: SYNC_CFG });
+}
+
+/** The effective frequency ("daily" when empty) and its freshness period in ms. */
+export function freqPeriod(cfg: SyncConfig = SYNC_CFG): number {
+  const f = typeof cfg.frequency === 'string' && cfg.frequency ? cfg.frequency : 'daily';
+  if (f === 'manual') return Infinity;
+  if (f === 'open') return 0;
+  return DAY_MS;
+}
+
+// Keys of the remote copy taken as they are, unless absent, null or the empty text.
+const REMOTE_KEYS = [
+  'whatsapp', 'pinnedProducts', 'pinnedArticles', 'hidden', 'hiddenCats', 'newBoostDays', 'boostCapPerCat',
+  'qtyOptions', 'enabled', 'defaultProducts', 'defaultArticles', 'frequency', 'cfgVer', 'minBuild', 'updateUrl', 'promo',
+] as const;
+
+const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+export interface CleanedCopy {
+  cfg: SyncConfig;
+  /** Set when a `supabase` object for another environment was ignored. */
+  warning?: string;
+}
+
+/**
+ * The part of the remote copy that the app takes. A `supabase` object is taken only when its
+ * address is exactly the build environment's `want` (no case or trailing "/" forgiven), so a
+ * build never talks to another environment's backend; an empty `want` takes none.
+ */
+export function cleanRemote(remote: SyncConfig, want: string, env: string = APP_ENV): CleanedCopy {
+  const cfg: SyncConfig = {};
+  for (const k of REMOTE_KEYS) {
+    const v = remote[k];
+    if (v !== undefined && v !== null && v !== '') cfg[k] = v;
+  }
+  const os = remote.onesignal;
+  if (isRecord(os) && filled(os.appId)) cfg.onesignal = os;
+  const sb = remote.supabase;
+  let warning: string | undefined;
+  if (isRecord(sb) && filled(sb.url) && filled(sb.anonKey)) {
+    if (want !== '' && sb.url === want) {
+      cfg.supabase = {
+        url: sb.url,
+        anonKey: sb.anonKey,
+        table: filled(sb.table) ? sb.table : 'inquiries',
+        appId: filled(sb.appId) ? sb.appId : 'velmora',
+      };
+    } else {
+      warning = `[config] remote supabase address ignored for environment "${env}": ${sb.url} (expected "${want}")`;
+    }
+  }
+  return { cfg, warning };
+}
+
+/** A developer-log warning; never shown to the user. */
+export function devWarn(message: string): void {
+  try { console.warn(message); } catch { /* no console */ }
+}
+
+const withT = (url: string, t: number): string => `${url}${url.includes('?') ? '&' : '?'}t=${t}`;
+
+/**
+ * Runs the configuration load: cache, packaged copy, then the remote copy when the cached one is
+ * not fresh. Resolves false only when the cache record could not be written.
+ */
+export async function loadSyncConfig(): Promise<boolean> {
+  const rec = syncCache();
+  let merged: SyncConfig | null = rec?.cfg ? clone(rec.cfg) : null;
+
+  // The packaged copy is read at every load: it fixes the inquiry channel and the backend address,
+  // which an older cached copy must not override.
+  const packaged = await rt.http.get(withT(PACKAGED_CFG_URL, rt.now()), { cache: 'no-store' });
+  if (packaged.ok && isRecord(packaged.data)) merged = { ...(merged ?? {}), ...packaged.data };
+  if (merged) {
+    setEffective(merged);
+    applySync();
+  }
+
+  const period = freqPeriod();
+  const fresh = !!rec && rec.at !== 0 && rt.now() - rec.at < period;
+  let fetched = false;
+  if (!fresh) {
+    const remote = await rt.http.get(withT(REMOTE_CFG_URL, rt.now()), { cache: 'no-store' });
+    if (remote.ok && isRecord(remote.data)) {
+      const cleaned = cleanRemote(remote.data, ENV_BASES[APP_ENV] ?? '');
+      if (cleaned.warning) devWarn(cleaned.warning);
+      merged = { ...(merged ?? {}), ...cleaned.cfg };
+      fetched = true;
+    }
+  }
+
+  if (!merged) return true;
+  setEffective(merged);
+  const differs = !rec?.cfg || JSON.stringify(rec.cfg) !== JSON.stringify(SYNC_CFG);
+  const written = writeSyncCache(fetched ? rt.now() : (rec?.at ?? 0));
+  if (differs) {
+    applySync();
+    if (state.booted) {
+      try { render(); } catch { /* a failed redraw leaves the screen as it was */ }
+    }
+  }
+  return written;
+}
+
+// ── Hiding rules ─────────────────────────────────────────────────────────────────────────────
+
+/** The catalogue before the hiding rules; records are shared with the visible lists. */
+let unfiltered: { products: Product[]; articles: Article[] } | null = null;
+
+const idSet = (v: unknown): Set<string> => new Set(Array.isArray(v) ? v.map((x) => String(x)) : []);
+
+/** Rebuilds the visible catalogue from the unfiltered one with the hidden ids and categories. */
+export function applySync(): void {
+  if (!unfiltered) unfiltered = { products: DATA.products.slice(), articles: DATA.articles.slice() };
+  const hidden = idSet(SYNC_CFG.hidden);
+  const hiddenCats = idSet(SYNC_CFG.hiddenCats);
+  DATA.products = unfiltered.products.filter((p) => !hidden.has(String(p.id)) && !hiddenCats.has(String(p.cat)));
+  DATA.articles = unfiltered.articles.filter((a) => !hidden.has(String(a.id)));
+  // The next screen ranks again at once with the current pins, and counts covers again.
+  clearRankCache();
+  resetCoverCache();
+}
+
+/** After a content sync: the visible catalogue, with what the sync merged and removed, becomes the unfiltered one. */
+export function resetUnfiltered(): void {
+  unfiltered = { products: DATA.products.slice(), articles: DATA.articles.slice() };
+  applySync();
+}
+
+// ── Self-check and the reception number ──────────────────────────────────────────────────────
+
+export interface EnvCheck {
+  ok: boolean;
+  env: string;
+  want: string;
+  got: string;
+}
+
+/** The effective backend address, or the empty text. */
+function supabaseUrl(): string {
+  const sb = SYNC_CFG.supabase;
+  return isRecord(sb) && typeof sb.url === 'string' ? sb.url : '';
+}
+
+/** Compares the effective backend address with the build environment's; a mismatch is logged, never shown. */
+export function envSelfCheck(): EnvCheck {
+  const want = ENV_BASES[APP_ENV] ?? '';
+  const got = supabaseUrl();
+  const ok = want !== '' && want === got;
+  if (!ok) devWarn(`[config] environment "${APP_ENV}": backend address expected "${want}", configured "${got}"`);
+  return { ok, env: APP_ENV, want, got };
+}
+
+/** The reception WhatsApp number: the configured one when non-empty, else the build's. */
+export function waNum(): string {
+  const v = SYNC_CFG.whatsapp;
+  return typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : WA_DEF;
+}
