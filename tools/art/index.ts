@@ -1,0 +1,1 @@
+export { galleryPicture } from './gallery-picture.ts';
