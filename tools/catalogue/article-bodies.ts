@@ -110,7 +110,7 @@ function section(w: Writer, topic: Topic, plan: ArticlePlan, site: Site): Conten
   const second = paragraph(w, topic, rng.int(2, 4));
   if (second) out.push({ t: 'p', v: second });
   if (rng.chance(0.5)) {
-    out.push({ t: 'h3', v: sentence(w, rng.pick(text.h3)) });
+    out.push({ t: 'h3', v: sentence(w, text.listHead) });
     const bold = rng.chance(0.4);
     const items = rng.sample(text.bullets, rng.int(3, text.bullets.length)).map((b) => sentence(w, b));
     out.push({ t: 'ul', v: bold ? items.map(boldLabel) : items });
@@ -118,6 +118,8 @@ function section(w: Writer, topic: Topic, plan: ArticlePlan, site: Site): Conten
   const table = TOPIC_TABLE[topic];
   if (table && rng.chance(0.55)) out.push({ t: 'table', v: w.book.tables[table].map((row) => row.slice()) });
   const third = rng.chance(0.6) ? paragraph(w, topic, rng.int(2, 3)) : undefined;
+  const subhead = rng.pick(text.h3);
+  if (third && rng.chance(0.35)) out.push({ t: 'h3', v: sentence(w, subhead) });
   if (third) out.push({ t: 'p', v: third });
   return out;
 }

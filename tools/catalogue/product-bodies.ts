@@ -31,13 +31,14 @@ const PER_40HQ: Record<number, string> = { 25: '950–1000', 45: '560–580', 55
  * Share of products whose description ends with the "why buy" section, per language: the longer
  * languages carry it less often, which keeps every product file near the same size.
  */
-const WHY_SHARE: Record<Lang, number> = { en: 0.85, fr: 0.6, es: 0.66, pt: 0.68, ar: 0.3 };
+const WHY_SHARE: Record<Lang, number> = { en: 0.95, fr: 0.7, es: 0.76, pt: 0.78, ar: 0.4 };
 
 export function productBody(plan: ProductPlan, lang: Lang, site: Site): ContentBlock[] {
   const book = PHRASEBOOKS[lang].product;
   const rng = rngFor(`product-body-${plan.record.id}`);
   const slots: Slots = {
     name: plan.names[lang],
+    item: plan.item.names[lang],
     kg: plan.kg,
     grade: GRADES[plan.grade][lang],
     pcs: range(plan.item.pcs, plan.kg),

@@ -3,8 +3,9 @@ import type { Phrasebook } from './phrasebook.ts';
 export const EN: Phrasebook = {
   topics: {
     market: {
+      listHead: 'Main buyer groups',
       h2: ['The used clothing market {in} at a glance', 'Who buys second-hand bales {in}?', 'What sells best {in}'],
-      h3: ['Main buyer groups', 'Prices in the street markets'],
+      h3: ['How importers work', 'Prices in the street markets'],
       sentences: [
         'Second-hand clothing is part of everyday shopping {in}, and traders there buy compressed bales rather than loose pieces.',
         'Most importers {in} are family businesses that sell to market traders, who open the bales in front of their own customers.',
@@ -27,6 +28,7 @@ export const EN: Phrasebook = {
       ],
     },
     grading: {
+      listHead: 'The grades in short',
       h2: ['How grading works', 'What do Cream, Grade A and Grade B mean?', 'Choosing the right grade for {the}'],
       h3: ['Cream grade', 'Grade A and Grade B'],
       sentences: [
@@ -51,6 +53,7 @@ export const EN: Phrasebook = {
       ],
     },
     sorting: {
+      listHead: 'Our sorting steps',
       h2: ['Inside our sorting line', 'How we sort a bale line', 'Why sorting decides your margin'],
       h3: ['Sorting by season', 'Sorting by size and gender'],
       sentences: [
@@ -74,6 +77,7 @@ export const EN: Phrasebook = {
       ],
     },
     bales: {
+      listHead: 'Bale weights at a glance',
       h2: ['Bale weights and sizes', 'Which bale weight should you order?', 'What is inside a 45 kg bale?'],
       h3: ['Standard bales', 'Heavy bales'],
       sentences: [
@@ -98,6 +102,7 @@ export const EN: Phrasebook = {
       ],
     },
     container: {
+      listHead: 'Loading in short',
       h2: ['Loading a 40HQ container', 'How many bales fit in a 40HQ?', 'Mixed containers and full loads'],
       h3: ['The loading plan', 'Weight limits'],
       sentences: [
@@ -121,6 +126,7 @@ export const EN: Phrasebook = {
       ],
     },
     customs: {
+      listHead: 'The documents',
       h2: ['Customs and documents', 'Which documents do you need for {the}?', 'Clearing your goods'],
       h3: ['Before shipment', 'On arrival'],
       sentences: [
@@ -144,6 +150,7 @@ export const EN: Phrasebook = {
       ],
     },
     payment: {
+      listHead: 'Our terms in short',
       h2: ['Payment terms', 'How do you pay for a container?', 'Deposit and balance'],
       h3: ['The deposit', 'The balance before loading'],
       sentences: [
@@ -166,6 +173,7 @@ export const EN: Phrasebook = {
       ],
     },
     shipping: {
+      listHead: 'Shipping in short',
       h2: ['Shipping to {port}', 'How long does shipping take?', 'Freight and transit times'],
       h3: ['Sea freight', 'From the port to your warehouse'],
       sentences: [
@@ -189,6 +197,7 @@ export const EN: Phrasebook = {
       ],
     },
     season: {
+      listHead: 'The buying calendar',
       h2: ['Seasons and the buying calendar', 'When should you order winter bales?', 'Planning your stock through the year'],
       h3: ['Summer lines', 'Winter lines'],
       sentences: [
@@ -211,6 +220,7 @@ export const EN: Phrasebook = {
       ],
     },
     start: {
+      listHead: 'Checklist before you order',
       h2: ['Starting a used clothing business', 'How much money do you need to start?', 'What to check before your first order'],
       h3: ['Your first order', 'Selling to market traders'],
       sentences: [
@@ -234,6 +244,7 @@ export const EN: Phrasebook = {
       ],
     },
     news: {
+      listHead: 'At a glance',
       h2: ['What has changed', 'What this means for buyers', 'Stock and prices this month'],
       h3: ['Stock levels', 'Prices'],
       sentences: [
@@ -394,10 +405,10 @@ export const EN: Phrasebook = {
   months: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
   product: {
     leads: [
-      '{name}, sorted by hand at our Guangzhou factory and pressed into {kg} kg bales for export.',
-      'A steady seller for market traders: {name}, packed and labelled for export.',
-      '{name}, one grade per bale, weighed twice before loading.',
-      'Ready for loading: {name}, in compressed {kg} kg bales with four steel straps.',
+      '{item}, sorted by hand at our Guangzhou factory and pressed into {kg} kg bales for export.',
+      'A steady seller for market traders: {item} in {grade}, packed and labelled for export.',
+      '{item}, {grade}: one grade per bale, weighed twice before loading.',
+      'Ready for loading: {item}, in compressed {kg} kg bales with four steel straps.',
     ],
     headings: {
       overview: ['What is inside the bale?', 'Product overview', 'About this line'],
@@ -485,6 +496,6 @@ export const EN: Phrasebook = {
       ['Packing', 'Woven PP wrap, 4 to 6 straps'],
       ['Sizes', 'Mixed', 'Mostly M and L'],
     ],
-    label: '{name} · {grade} · {kg} kg',
+    label: '{item} · {grade} · {kg} kg',
   },
 };

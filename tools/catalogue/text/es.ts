@@ -3,8 +3,9 @@ import type { Phrasebook } from './phrasebook.ts';
 export const ES: Phrasebook = {
   topics: {
     market: {
+      listHead: 'Los principales compradores',
       h2: ['El mercado de ropa usada {in} de un vistazo', '¿Quién compra fardos de segunda mano {in}?', 'Lo que mejor se vende {in}'],
-      h3: ['Los principales compradores', 'Los precios en los mercados'],
+      h3: ['Cómo trabajan los importadores', 'Los precios en los mercados'],
       sentences: [
         'La ropa de segunda mano forma parte de las compras diarias {in}, y los comerciantes compran fardos compactados en lugar de prendas sueltas.',
         'La mayoría de los importadores {in} son empresas familiares que venden a los comerciantes de los mercados, quienes abren los fardos delante de sus propios clientes.',
@@ -27,6 +28,7 @@ export const ES: Phrasebook = {
       ],
     },
     grading: {
+      listHead: 'Las calidades en resumen',
       h2: ['Cómo funciona la clasificación', '¿Qué significan Crema, Grado A y Grado B?', 'Cómo elegir la calidad adecuada para {the}'],
       h3: ['La calidad Crema', 'Grado A y Grado B'],
       sentences: [
@@ -51,6 +53,7 @@ export const ES: Phrasebook = {
       ],
     },
     sorting: {
+      listHead: 'Nuestros pasos de clasificación',
       h2: ['Dentro de nuestra línea de clasificación', 'Cómo clasificamos una línea', 'Por qué la clasificación decide su margen'],
       h3: ['Clasificación por temporada', 'Clasificación por talla y género'],
       sentences: [
@@ -74,6 +77,7 @@ export const ES: Phrasebook = {
       ],
     },
     bales: {
+      listHead: 'Los pesos de los fardos de un vistazo',
       h2: ['Pesos y tamaños de los fardos', '¿Qué peso de fardo conviene pedir?', '¿Qué hay dentro de un fardo de 45 kg?'],
       h3: ['Fardos estándar', 'Fardos pesados'],
       sentences: [
@@ -98,6 +102,7 @@ export const ES: Phrasebook = {
       ],
     },
     container: {
+      listHead: 'La carga en resumen',
       h2: ['Cómo se carga un contenedor 40HQ', '¿Cuántos fardos caben en un 40HQ?', 'Contenedores mixtos y cargas completas'],
       h3: ['El plan de carga', 'Los límites de peso'],
       sentences: [
@@ -121,6 +126,7 @@ export const ES: Phrasebook = {
       ],
     },
     customs: {
+      listHead: 'Los documentos',
       h2: ['Aduana y documentos', '¿Qué documentos necesita para {the}?', 'El despacho de su mercancía'],
       h3: ['Antes del embarque', 'A la llegada'],
       sentences: [
@@ -144,6 +150,7 @@ export const ES: Phrasebook = {
       ],
     },
     payment: {
+      listHead: 'Nuestras condiciones en resumen',
       h2: ['Condiciones de pago', '¿Cómo se paga un contenedor?', 'Anticipo y saldo'],
       h3: ['El anticipo', 'El saldo antes de la carga'],
       sentences: [
@@ -166,6 +173,7 @@ export const ES: Phrasebook = {
       ],
     },
     shipping: {
+      listHead: 'El envío en resumen',
       h2: ['Envíos a {port}', '¿Cuánto tarda el envío?', 'Flete y tiempos de tránsito'],
       h3: ['El flete marítimo', 'Del puerto a su almacén'],
       sentences: [
@@ -189,6 +197,7 @@ export const ES: Phrasebook = {
       ],
     },
     season: {
+      listHead: 'El calendario de compras',
       h2: ['Temporadas y calendario de compras', '¿Cuándo pedir los fardos de invierno?', 'Cómo planificar el stock durante el año'],
       h3: ['Líneas de verano', 'Líneas de invierno'],
       sentences: [
@@ -211,6 +220,7 @@ export const ES: Phrasebook = {
       ],
     },
     start: {
+      listHead: 'Qué revisar antes de pedir',
       h2: ['Cómo empezar un negocio de ropa usada', '¿Cuánto dinero se necesita para empezar?', 'Qué revisar antes del primer pedido'],
       h3: ['Su primer pedido', 'Vender a los comerciantes del mercado'],
       sentences: [
@@ -234,6 +244,7 @@ export const ES: Phrasebook = {
       ],
     },
     news: {
+      listHead: 'En resumen',
       h2: ['Qué ha cambiado', 'Qué significa para los compradores', 'Stock y precios del mes'],
       h3: ['Niveles de stock', 'Precios'],
       sentences: [
@@ -394,10 +405,10 @@ export const ES: Phrasebook = {
   months: ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'],
   product: {
     leads: [
-      '{name}: clasificación a mano en nuestra fábrica de Guangzhou y prensado en fardos de {kg} kg para exportación.',
-      'Una venta segura para los comerciantes: {name}, con empaque y etiquetado de exportación.',
-      '{name}: una sola calidad por fardo, pesado dos veces antes de la carga.',
-      'Para exportación: {name}, en fardos compactados de {kg} kg con cuatro flejes de acero.',
+      '{item}: clasificación a mano en nuestra fábrica de Guangzhou y prensado en fardos de {kg} kg para exportación.',
+      'Una venta segura para los comerciantes: {item} en {grade}, con empaque y etiquetado de exportación.',
+      '{item}, {grade}: una sola calidad por fardo, pesado dos veces antes de la carga.',
+      'Para exportación: {item}, en fardos compactados de {kg} kg con cuatro flejes de acero.',
     ],
     headings: {
       overview: ['¿Qué hay dentro del fardo?', 'Descripción del producto', 'Sobre esta línea'],
@@ -485,6 +496,6 @@ export const ES: Phrasebook = {
       ['Empaque', 'PP tejido, 4 a 6 flejes'],
       ['Tallas', 'Mezcladas', 'Sobre todo M y L'],
     ],
-    label: '{name} · {grade} · {kg} kg',
+    label: '{item} · {grade} · {kg} kg',
   },
 };

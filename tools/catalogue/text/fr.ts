@@ -3,8 +3,9 @@ import type { Phrasebook } from './phrasebook.ts';
 export const FR: Phrasebook = {
   topics: {
     market: {
+      listHead: 'Les principaux acheteurs',
       h2: ['Le marché de la fripe {in} en bref', 'Qui achète des balles de seconde main {in} ?', 'Ce qui se vend le mieux {in}'],
-      h3: ['Les principaux acheteurs', 'Les prix sur les marchés'],
+      h3: ['Comment travaillent les importateurs', 'Les prix sur les marchés'],
       sentences: [
         'La fripe fait partie des achats de tous les jours {in}, et les commerçants y achètent des balles compressées plutôt que des pièces au détail.',
         'La plupart des importateurs {in} sont des entreprises familiales qui revendent aux commerçants des marchés, lesquels ouvrent les balles devant leurs propres clients.',
@@ -27,6 +28,7 @@ export const FR: Phrasebook = {
       ],
     },
     grading: {
+      listHead: 'Les grades en bref',
       h2: ['Comment fonctionne le classement', 'Que signifient Crème, Grade A et Grade B ?', 'Choisir le bon grade pour {the}'],
       h3: ['Le grade Crème', 'Grade A et Grade B'],
       sentences: [
@@ -51,6 +53,7 @@ export const FR: Phrasebook = {
       ],
     },
     sorting: {
+      listHead: 'Nos étapes de tri',
       h2: ['Au cœur de notre ligne de tri', 'Comment nous trions une ligne', 'Pourquoi le tri fait votre marge'],
       h3: ['Le tri par saison', 'Le tri par taille et par genre'],
       sentences: [
@@ -74,6 +77,7 @@ export const FR: Phrasebook = {
       ],
     },
     bales: {
+      listHead: 'Les poids de balles en un coup d’œil',
       h2: ['Poids et formats des balles', 'Quel poids de balle commander ?', 'Que contient une balle de 45 kg ?'],
       h3: ['Les balles standard', 'Les balles lourdes'],
       sentences: [
@@ -98,6 +102,7 @@ export const FR: Phrasebook = {
       ],
     },
     container: {
+      listHead: 'Le chargement en bref',
       h2: ['Le chargement d’un conteneur 40HQ', 'Combien de balles dans un 40HQ ?', 'Conteneurs mixtes et chargements complets'],
       h3: ['Le plan de chargement', 'Les limites de poids'],
       sentences: [
@@ -121,6 +126,7 @@ export const FR: Phrasebook = {
       ],
     },
     customs: {
+      listHead: 'Les documents',
       h2: ['Douane et documents', 'Quels documents faut-il pour {the} ?', 'Le dédouanement de vos marchandises'],
       h3: ['Avant l’expédition', 'À l’arrivée'],
       sentences: [
@@ -144,6 +150,7 @@ export const FR: Phrasebook = {
       ],
     },
     payment: {
+      listHead: 'Nos conditions en bref',
       h2: ['Conditions de paiement', 'Comment payer un conteneur ?', 'Acompte et solde'],
       h3: ['L’acompte', 'Le solde avant chargement'],
       sentences: [
@@ -166,6 +173,7 @@ export const FR: Phrasebook = {
       ],
     },
     shipping: {
+      listHead: 'Le transport en bref',
       h2: ['Expédition vers {port}', 'Combien de temps dure le transport ?', 'Fret et délais de transit'],
       h3: ['Le fret maritime', 'Du port à votre entrepôt'],
       sentences: [
@@ -189,6 +197,7 @@ export const FR: Phrasebook = {
       ],
     },
     season: {
+      listHead: 'Le calendrier d’achat',
       h2: ['Les saisons et le calendrier d’achat', 'Quand commander les balles d’hiver ?', 'Planifier son stock sur l’année'],
       h3: ['Les lignes d’été', 'Les lignes d’hiver'],
       sentences: [
@@ -211,6 +220,7 @@ export const FR: Phrasebook = {
       ],
     },
     start: {
+      listHead: 'À vérifier avant de commander',
       h2: ['Lancer une activité de fripe', 'De combien d’argent faut-il disposer pour démarrer ?', 'Ce qu’il faut vérifier avant la première commande'],
       h3: ['Votre première commande', 'Vendre aux commerçants des marchés'],
       sentences: [
@@ -234,6 +244,7 @@ export const FR: Phrasebook = {
       ],
     },
     news: {
+      listHead: 'En bref',
       h2: ['Ce qui a changé', 'Ce que cela signifie pour les acheteurs', 'Stock et prix du mois'],
       h3: ['Niveaux de stock', 'Prix'],
       sentences: [
@@ -394,10 +405,10 @@ export const FR: Phrasebook = {
   months: ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'],
   product: {
     leads: [
-      '{name} : tri manuel dans notre usine de Guangzhou et compression en balles de {kg} kg pour l’export.',
-      'Une valeur sûre pour les commerçants : {name}, avec emballage et étiquetage export.',
-      '{name} : un seul grade par balle, pesée deux fois avant le chargement.',
-      'Pour l’export : {name}, en balles compressées de {kg} kg cerclées de quatre feuillards acier.',
+      '{item} : tri manuel dans notre usine de Guangzhou et compression en balles de {kg} kg pour l’export.',
+      'Une valeur sûre pour les commerçants : {item} en {grade}, avec emballage et étiquetage export.',
+      '{item}, {grade} : un seul grade par balle, pesée deux fois avant le chargement.',
+      'Pour l’export : {item}, en balles compressées de {kg} kg cerclées de quatre feuillards acier.',
     ],
     headings: {
       overview: ['Que contient la balle ?', 'Présentation du produit', 'À propos de cette ligne'],
@@ -485,6 +496,6 @@ export const FR: Phrasebook = {
       ['Emballage', 'PP tissé, 4 à 6 feuillards'],
       ['Tailles', 'Mélangées', 'Surtout M et L'],
     ],
-    label: '{name} · {grade} · {kg} kg',
+    label: '{item} · {grade} · {kg} kg',
   },
 };

@@ -6,7 +6,8 @@ import type { ArticleCat } from '../types.ts';
  * choices give a translation of the same body in each language.
  *
  * Slots: {name} {in} {from} {the} (a market, in the form the sentence needs), {port}, {year},
- * {month}, {nextYear}; in product texts {name} is the product name, and {kg}, {grade}, {pcs}, {per40}.
+ * {month}, {nextYear}; in product texts {item} is the line ("Ladies Blouses"), {name} the product
+ * name, and {kg}, {grade}, {pcs}, {per40}.
  */
 
 export const TOPICS = [
@@ -16,6 +17,8 @@ export const TOPICS = [
 export type Topic = (typeof TOPICS)[number];
 
 export interface TopicText {
+  /** Heading of the topic's bulleted list. */
+  listHead: string;
   h2: string[];
   h3: string[];
   sentences: string[];

@@ -3,8 +3,9 @@ import type { Phrasebook } from './phrasebook.ts';
 export const PT: Phrasebook = {
   topics: {
     market: {
+      listHead: 'Os principais compradores',
       h2: ['O mercado de roupa usada {in} num relance', 'Quem compra fardos em segunda mão {in}?', 'O que se vende melhor {in}'],
-      h3: ['Os principais compradores', 'Os preços nos mercados'],
+      h3: ['Como trabalham os importadores', 'Os preços nos mercados'],
       sentences: [
         'A roupa em segunda mão faz parte das compras do dia a dia {in}, e os comerciantes compram fardos prensados em vez de peças soltas.',
         'A maioria dos importadores {in} são empresas familiares que vendem aos comerciantes dos mercados, que abrem os fardos à frente dos próprios clientes.',
@@ -27,6 +28,7 @@ export const PT: Phrasebook = {
       ],
     },
     grading: {
+      listHead: 'As qualidades em resumo',
       h2: ['Como funciona a classificação', 'O que significam Creme, Grau A e Grau B?', 'Escolher a qualidade certa para {the}'],
       h3: ['A qualidade Creme', 'Grau A e Grau B'],
       sentences: [
@@ -51,6 +53,7 @@ export const PT: Phrasebook = {
       ],
     },
     sorting: {
+      listHead: 'As nossas etapas de triagem',
       h2: ['Por dentro da nossa linha de triagem', 'Como triamos uma linha', 'Porque é que a triagem decide a sua margem'],
       h3: ['Triagem por estação', 'Triagem por tamanho e género'],
       sentences: [
@@ -74,6 +77,7 @@ export const PT: Phrasebook = {
       ],
     },
     bales: {
+      listHead: 'Os pesos dos fardos num relance',
       h2: ['Pesos e tamanhos dos fardos', 'Que peso de fardo deve encomendar?', 'O que há dentro de um fardo de 45 kg?'],
       h3: ['Fardos normais', 'Fardos pesados'],
       sentences: [
@@ -98,6 +102,7 @@ export const PT: Phrasebook = {
       ],
     },
     container: {
+      listHead: 'O carregamento em resumo',
       h2: ['Carregar um contentor 40HQ', 'Quantos fardos cabem num 40HQ?', 'Contentores mistos e cargas completas'],
       h3: ['O plano de carga', 'Os limites de peso'],
       sentences: [
@@ -121,6 +126,7 @@ export const PT: Phrasebook = {
       ],
     },
     customs: {
+      listHead: 'Os documentos',
       h2: ['Alfândega e documentos', 'Que documentos são precisos para {the}?', 'O desalfandegamento da sua mercadoria'],
       h3: ['Antes do embarque', 'À chegada'],
       sentences: [
@@ -144,6 +150,7 @@ export const PT: Phrasebook = {
       ],
     },
     payment: {
+      listHead: 'As nossas condições em resumo',
       h2: ['Condições de pagamento', 'Como se paga um contentor?', 'Adiantamento e saldo'],
       h3: ['O adiantamento', 'O saldo antes do carregamento'],
       sentences: [
@@ -166,6 +173,7 @@ export const PT: Phrasebook = {
       ],
     },
     shipping: {
+      listHead: 'O envio em resumo',
       h2: ['Envios para {port}', 'Quanto tempo demora o envio?', 'Frete e tempos de trânsito'],
       h3: ['O frete marítimo', 'Do porto ao seu armazém'],
       sentences: [
@@ -189,6 +197,7 @@ export const PT: Phrasebook = {
       ],
     },
     season: {
+      listHead: 'O calendário de compras',
       h2: ['Estações e calendário de compras', 'Quando encomendar fardos de inverno?', 'Planear o stock ao longo do ano'],
       h3: ['Linhas de verão', 'Linhas de inverno'],
       sentences: [
@@ -211,6 +220,7 @@ export const PT: Phrasebook = {
       ],
     },
     start: {
+      listHead: 'O que verificar antes de encomendar',
       h2: ['Começar um negócio de roupa usada', 'Quanto dinheiro é preciso para começar?', 'O que verificar antes da primeira encomenda'],
       h3: ['A sua primeira encomenda', 'Vender aos comerciantes do mercado'],
       sentences: [
@@ -234,6 +244,7 @@ export const PT: Phrasebook = {
       ],
     },
     news: {
+      listHead: 'Em resumo',
       h2: ['O que mudou', 'O que isto significa para os compradores', 'Stock e preços deste mês'],
       h3: ['Níveis de stock', 'Preços'],
       sentences: [
@@ -394,10 +405,10 @@ export const PT: Phrasebook = {
   months: ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'],
   product: {
     leads: [
-      '{name}: triagem manual na nossa fábrica de Guangzhou e prensagem em fardos de {kg} kg para exportação.',
-      'Uma venda segura para os comerciantes: {name}, com embalagem e etiquetagem de exportação.',
-      '{name}: uma só qualidade por fardo, pesado duas vezes antes do carregamento.',
-      'Para exportação: {name}, em fardos prensados de {kg} kg com quatro cintas de aço.',
+      '{item}: triagem manual na nossa fábrica de Guangzhou e prensagem em fardos de {kg} kg para exportação.',
+      'Uma venda segura para os comerciantes: {item} em {grade}, com embalagem e etiquetagem de exportação.',
+      '{item}, {grade}: uma só qualidade por fardo, pesado duas vezes antes do carregamento.',
+      'Para exportação: {item}, em fardos prensados de {kg} kg com quatro cintas de aço.',
     ],
     headings: {
       overview: ['O que há dentro do fardo?', 'Descrição do produto', 'Sobre esta linha'],
@@ -485,6 +496,6 @@ export const PT: Phrasebook = {
       ['Embalagem', 'PP tecido, 4 a 6 cintas'],
       ['Tamanhos', 'Misturados', 'Sobretudo M e L'],
     ],
-    label: '{name} · {grade} · {kg} kg',
+    label: '{item} · {grade} · {kg} kg',
   },
 };
