@@ -1,0 +1,98 @@
+// The backend settings and the two call forms every backend call of the app uses: edge functions
+// (content-api, auth-api, upload-shot) and database procedures. Each call's fields live in the api
+// module of the folder that owns it; this module only knows addresses, keys and headers.
+import type { HttpResult } from '../platform/http.ts';
+import { rt } from '../platform/runtime.ts';
+import { isRecord } from '../platform/storage.ts';
+import { APP_ENV, ENV_BASES, SYNC_CFG } from './config.ts';
+
+/** The backend project as the effective configuration names it. */
+export interface SupaConfig {
+  url: string;
+  anonKey: string;
+  table: string;
+  appId: string;
+}
+
+/** Time-outs of the calls that have one, in ms; the other calls wait for their answer. */
+export const CALL_TIMEOUTS = {
+  manifest: 20000,
+  items: 30000,
+  sendCode: 20000,
+  verifyCode: 20000,
+  signout: 8000,
+  deleteAccount: 15000,
+  googleCode: 20000,
+  recordWaClick: 3500,
+  recordAppEvents: 6000,
+} as const;
+
+export const DEFAULT_APP_ID = 'velmora';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const supabase = (): Record<string, unknown> => (isRecord(SYNC_CFG.supabase) ? SYNC_CFG.supabase : {});
+
+/** The effective backend address, else the build environment's, else empty. */
+export function cloudBase(): string {
+  return text(supabase().url) || ENV_BASES[APP_ENV] || '';
+}
+
+/** The effective anon key, else empty. */
+export function cloudAnon(): string {
+  return text(supabase().anonKey);
+}
+
+/** The effective top-level application id, else "velmora". */
+export function cloudApp(): string {
+  return text(SYNC_CFG.appId) || DEFAULT_APP_ID;
+}
+
+/** The effective backend object when it has an address and a key, else null (the caller skips its call). */
+export function supaCfg(): SupaConfig | null {
+  const sb = supabase();
+  const url = text(sb.url);
+  const anonKey = text(sb.anonKey);
+  if (!url || !anonKey) return null;
+  return { url, anonKey, table: text(sb.table) || 'inquiries', appId: text(sb.appId) || DEFAULT_APP_ID };
+}
+
+/** The headers of a procedure call. */
+export function supaHead(c: Pick<SupaConfig, 'anonKey'>): Record<string, string> {
+  return { apikey: c.anonKey, Authorization: `Bearer ${c.anonKey}`, 'Content-Type': 'application/json' };
+}
+
+// A base address written with a trailing "/" would otherwise give "//functions/…".
+const trimSlash = (u: string): string => u.replace(/\/+$/, '');
+
+/**
+ * POST of a JSON object to an edge function (content-api, auth-api) at `cloudBase`, with the anon
+ * key, never answered from a cache. No address gives "no-config" without a request.
+ */
+export function callFunction<T = unknown>(name: string, body: Record<string, unknown>, timeoutMs?: number): Promise<HttpResult<T>> {
+  const base = cloudBase();
+  if (!base) return Promise.resolve({ ok: false, status: 'no-config', code: 0 });
+  return rt.http.post<T>(`${trimSlash(base)}/functions/v1/${encodeURIComponent(name)}`, body, {
+    headers: { 'Content-Type': 'application/json', apikey: cloudAnon() },
+    cache: 'no-store',
+    ...(timeoutMs ? { timeoutMs } : {}),
+  });
+}
+
+/**
+ * POST of named parameters to a database procedure of the configured backend (no fallback
+ * address): without a complete backend object nothing is sent and the answer is "no-config".
+ */
+export function callProcedure<T = unknown>(name: string, params: Record<string, unknown>, timeoutMs?: number): Promise<HttpResult<T>> {
+  const c = supaCfg();
+  if (!c) return Promise.resolve({ ok: false, status: 'no-config', code: 0 });
+  return rt.http.post<T>(`${trimSlash(c.url)}/rest/v1/rpc/${encodeURIComponent(name)}`, params, {
+    headers: supaHead(c),
+    cache: 'no-store',
+    ...(timeoutMs ? { timeoutMs } : {}),
+  });
+}
+
+/** The application id that procedure calls send as `p_app_id`. */
+export function procAppId(): string {
+  return supaCfg()?.appId ?? DEFAULT_APP_ID;
+}

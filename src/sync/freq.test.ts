@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeRuntime, ok, type FakeRuntime } from '../platform/fake-runtime.ts';
+import { render } from '../shell/render.ts';
+import { state } from '../shell/state.ts';
+import { FREQ_KEY, SYNC_CFG, SYNC_KEY, resetSyncConfig } from './config.ts';
+import { setFreq, syncBadge } from './freq.ts';
+
+vi.mock('../shell/render.ts', () => ({ render: vi.fn() }));
+
+let r: FakeRuntime;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  r = fakeRuntime();
+  r.respond(() => ok({ frequency: 'daily' }));
+  resetSyncConfig();
+  state.lang = 'en';
+});
+
+afterEach(() => {
+  vi.runAllTimers();
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+});
+
+const options = (el: HTMLElement) => [...el.querySelectorAll('option')].map((o) => [o.value, o.textContent, o.hasAttribute('selected')]);
+
+describe('the frequency selector', () => {
+  it.each<[string, unknown, string | null]>([
+    ['the effective frequency is selected', 'open', 'open'],
+    ['a missing frequency counts as daily', undefined, 'daily'],
+    ['an unknown value selects none, so the first shows', 'weekly', null],
+  ])('%s', (_l, f, selected) => {
+    SYNC_CFG.frequency = f;
+    const el = syncBadge();
+    expect(el.querySelector('label')?.textContent).toBe('Content updates');
+    expect(options(el).map(([v, t]) => [v, t])).toEqual([['daily', 'Once a day'], ['open', 'Every time I open'], ['manual', 'Manual only']]);
+    expect(options(el).filter((o) => o[2]).map((o) => o[0])).toEqual(selected ? [selected] : []);
+    expect((el.querySelector('select') as HTMLSelectElement).value).toBe(selected ?? 'daily');
+  });
+
+  it('"manual": stored with the cache record\'s time, redrawn, "Saved", no load', async () => {
+    r.memory.set(SYNC_KEY, JSON.stringify({ at: 1234, cfg: { frequency: 'daily' } }));
+    const el = syncBadge();
+    const select = el.querySelector('select') as HTMLSelectElement;
+    select.value = 'manual';
+    select.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(render).toHaveBeenCalled());
+    expect(SYNC_CFG.frequency).toBe('manual');
+    expect(JSON.parse(r.memory.get(SYNC_KEY)!)).toMatchObject({ at: 1234, cfg: { frequency: 'manual' } });
+    expect(r.memory.get(FREQ_KEY)).toBe('manual');
+    expect(document.querySelector('.toast')?.textContent).toBe('Saved');
+    expect(r.sent).toHaveLength(0);
+  });
+
+  it('"open" starts a load, and the choice survives the packaged copy\'s "daily"', async () => {
+    await setFreq('open');
+    expect(r.sent.length).toBeGreaterThan(0);
+    expect(SYNC_CFG.frequency).toBe('open');
+    expect(JSON.parse(r.memory.get(SYNC_KEY)!).cfg.frequency).toBe('open');
+  });
+
+  it('a value outside the three changes nothing', async () => {
+    await setFreq('hourly');
+    expect(r.memory.has(FREQ_KEY)).toBe(false);
+    expect(SYNC_CFG.frequency).toBe('daily');
+  });
+});

@@ -1,0 +1,38 @@
+// The refresh frequency selector of the account screen's preferences card.
+import './freq.css';
+import { h } from '../platform/dom.ts';
+import { rt } from '../platform/runtime.ts';
+import { T, type TextKey } from '../shell/i18n.ts';
+import { render } from '../shell/render.ts';
+import { toast } from '../shell/toast.ts';
+import { FREQ_KEY, FREQUENCIES, SYNC_CFG, loadSyncConfig, syncCache, writeSyncCache, type Frequency } from './config.ts';
+
+const LABELS: Record<Frequency, TextKey> = { daily: 'freqDaily', open: 'freqOpen', manual: 'freqManual' };
+
+/** The selector block: title, hint and a drop-down of the three frequencies. */
+export function syncBadge(): HTMLElement {
+  const current = typeof SYNC_CFG.frequency === 'string' && SYNC_CFG.frequency ? SYNC_CFG.frequency : 'daily';
+  const select = h('select', {
+    class: 'sync-freq-select',
+    id: 'sync-freq',
+    on: { change: (e) => { void setFreq((e.currentTarget as HTMLSelectElement).value); } },
+  }, FREQUENCIES.map((f) => h('option', { value: f, selected: f === current }, T(LABELS[f]))));
+  return h('div', { class: 'sync-freq' },
+    h('label', { class: 'sync-freq-title', for: 'sync-freq' }, T('freqTitle')),
+    h('p', { class: 'sync-freq-hint' }, T('freqP')),
+    select);
+}
+
+/**
+ * Stores the chosen frequency: it takes effect at once, outlasts the documents' own value, is
+ * saved with the cache record, and (unless "manual") a configuration load follows.
+ */
+export async function setFreq(f: string): Promise<void> {
+  if (!(FREQUENCIES as readonly string[]).includes(f)) return;
+  SYNC_CFG.frequency = f;
+  rt.store.set(FREQ_KEY, f);
+  writeSyncCache(syncCache()?.at ?? 0);
+  try { render(); } catch { /* a failed redraw leaves the screen as it was */ }
+  toast(T('freqSaved'));
+  if (f !== 'manual') await loadSyncConfig();
+}
