@@ -1,18 +1,141 @@
-// The local server of `npm start`: the built app on PORT (default 8080).
-import { createServer } from 'node:http';
-import { resolve } from 'node:path';
+// The local server of `npm start`, one process with two origins:
+// - PORT (default 8080): the built app, the image CDN stand-in under "/cdn/", and the backend —
+//   edge functions under "/functions/v1/<name>", database procedures under "/rest/v1/rpc/<name>";
+// - PORT + 1: the remote configuration document at "/config.json", kept apart from the app's own
+//   packaged "config.json" so that neither shadows the other.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { pathToFileURL } from 'node:url';
+import { openBackend } from './backend.ts';
+import { handleCdn } from './cdn.ts';
+import type { Db } from './db.ts';
+import { handleFunction } from './functions/index.ts';
+import { requestPath, sendJson, sendPreflight } from './http-util.ts';
+import { handleConfigRequest, readConfigDoc } from './remote-config.ts';
+import { handleRpc } from './rpc.ts';
+import { loadSettings, type Settings } from './settings.ts';
 import { serveStatic } from './static.ts';
 
-const port = Number(process.env.PORT || 8080);
-const host = process.env.HOST || '127.0.0.1';
-const dist = resolve(process.env.DIST_DIR || 'dist');
+export interface RunningServer {
+  port: number;
+  configPort: number;
+  db: Db;
+  close(): Promise<void>;
+}
 
-const server = createServer((req, res) => {
-  serveStatic(dist, req, res)
-    .then((done) => { if (!done) res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found'); })
-    .catch(() => { if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' }); res.end('server error'); });
-});
+const FUNCTION_PATH = /^\/functions\/v1\/([A-Za-z0-9_-]{1,64})\/?$/;
+const RPC_PATH = /^\/rest\/v1\/rpc\/([A-Za-z0-9_]{1,63})\/?$/;
 
-server.on('error', (e) => { console.error(`The server could not start on ${host}:${port}: ${e.message}`); process.exit(1); });
-server.listen(port, host, () => console.log(`Velmora is served on http://${host}:${port}/`));
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => server.close(() => process.exit(0)));
+async function route(req: IncomingMessage, res: ServerResponse, db: Db, settings: Settings): Promise<void> {
+  const path = requestPath(req);
+  const isFunction = path.startsWith('/functions/v1/');
+  if (isFunction || path.startsWith('/rest/v1/')) {
+    if (req.method === 'OPTIONS') { sendPreflight(res); return; }
+    const fn = FUNCTION_PATH.exec(path);
+    if (fn) { await handleFunction(fn[1], req, res, db, settings); return; }
+    const rpc = RPC_PATH.exec(path);
+    if (rpc) { await handleRpc(rpc[1], req, res, db, settings); return; }
+    req.resume();
+    if (isFunction) sendJson(res, 404, { ok: false, error: 'function_not_found', message: 'no such function' });
+    else sendJson(res, 404, { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null });
+    return;
+  }
+  if (await handleCdn(req, res)) return;
+  if (await serveStatic(settings.distDir, req, res)) return;
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+}
+
+/** One line per request: method, path (no query: it may carry personal data), status and time taken. */
+function logRequests(settings: Settings, label: string, req: IncomingMessage, res: ServerResponse): void {
+  if (settings.quiet) return;
+  const start = process.hrtime.bigint();
+  res.on('close', () => {
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    console.log(`${label}${req.method ?? '?'} ${requestPath(req)} ${res.statusCode} ${ms.toFixed(1)}ms`);
+  });
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolveListen((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    if (!server.listening) { done(); return; }
+    server.close(() => done());
+    // A local server: nothing is worth waiting for at shutdown, and kept-alive sockets would hold it open.
+    server.closeAllConnections();
+  });
+}
+
+/** Opens the backend and starts both listeners. Port 0 gives two free ports (for tests). */
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  if (settings.anonKey === '') throw new Error('The anon key is not set: set ANON_KEY, or VITE_ANON_KEY in .env.');
+  const say = (line: string) => { if (!settings.quiet) console.log(line); };
+  const backend = openBackend(settings);
+  const { db } = backend;
+  if (backend.seed.state === 'seeded') say(`Content store seeded with ${backend.seed.items} items${backend.seed.skipped ? ` (${backend.seed.skipped} malformed records skipped)` : ''}.`);
+  if (backend.seed.state === 'no-catalogue') console.warn(`No built-in catalogue in ${settings.seedDir} yet: the content store starts empty and is seeded at a later start.`);
+  if (backend.seed.state === 'kept' && backend.seed.stale) console.warn('The built-in catalogue changed since the content store was seeded; `npm run admin -- reset --content` seeds it again.');
+  const doc = readConfigDoc(db);
+  const supa = doc?.supabase as { url?: unknown; anonKey?: unknown } | undefined;
+  if (supa && supa.anonKey !== settings.anonKey) console.warn('The remote configuration names another anon key than the server checks; `npm run admin -- config supabase --anon-key …` fixes it.');
+  if (supa && supa.url !== settings.backendBase) console.warn(`The remote configuration names the backend ${String(supa.url)}, the build ${settings.backendBase}.`);
+  if (!existsSync(settings.distDir)) console.warn(`${settings.distDir} does not exist: build the app first (npm run build).`);
+
+  const fail = (res: ServerResponse, e: unknown) => {
+    console.error(`request failed: ${e instanceof Error ? e.message : String(e)}`);
+    if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('server error');
+  };
+  const app = createServer((req, res) => {
+    logRequests(settings, '', req, res);
+    route(req, res, db, settings).catch((e: unknown) => fail(res, e));
+  });
+  const config = createServer((req, res) => {
+    logRequests(settings, '[config] ', req, res);
+    try { handleConfigRequest(db, req, res); } catch (e) { fail(res, e); }
+  });
+  try {
+    const port = await listen(app, settings.port, settings.host);
+    const configPort = await listen(config, settings.port === 0 ? 0 : settings.port + 1, settings.host);
+    return {
+      port, configPort, db,
+      close: async () => { await Promise.all([closeServer(app), closeServer(config)]); db.close(); },
+    };
+  } catch (e) {
+    await Promise.all([closeServer(app), closeServer(config)]);
+    db.close();
+    throw e;
+  }
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  let running: RunningServer;
+  try {
+    settings = loadSettings();
+    running = await startServer(settings);
+  } catch (e) {
+    console.error(`The server could not start: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
+  console.log(`Velmora is served on http://${settings.host}:${running.port}/ (remote configuration on http://${settings.host}:${running.configPort}/config.json)`);
+  let closing = false;
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      if (closing) return;
+      closing = true;
+      running.close().then(() => process.exit(0), () => process.exit(1));
+    });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();

@@ -48,6 +48,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     'X-Content-Type-Options': 'nosniff',
   });
   if (req.method === 'HEAD') { res.end(); return true; }
-  createReadStream(file).pipe(res);
+  // A file removed between the stat and the read (a rebuild under way) ends the answer instead of the server.
+  createReadStream(file).on('error', () => res.destroy()).pipe(res);
   return true;
 }

@@ -1,0 +1,185 @@
+// `npm run admin -- <command> …`: what the company's staff do to the local backend — edit and
+// publish items, add translations and new items, withdraw items, edit the remote configuration.
+// It writes the same database as the running server, which sees every change at its next request.
+// Exit codes: 0 done (or nothing to change), 1 the change could not be made, 2 wrong use.
+import { pathToFileURL } from 'node:url';
+import { resolve } from 'node:path';
+import { AdminError, UsageError, type Io } from './admin-common.ts';
+import { cmdConfig } from './admin-config.ts';
+import {
+  cmdAddArticle, cmdAddProduct, cmdEdit, cmdList, cmdShow, cmdStatus, cmdTranslate, cmdUntranslate,
+} from './admin-content.ts';
+import { openBackend, reseedContent } from './backend.ts';
+import type { Db } from './db.ts';
+import { defaultConfigDoc, writeConfigDoc } from './remote-config.ts';
+import { loadSettings, type Settings } from './settings.ts';
+
+const ITEM = '<item> is a cloud id (p9116, a8582, a uuid) or kind:id (product:9116, post:8582)';
+const BODY = `  --body TEXT        body as text: blank lines separate paragraphs; "## " heading, "### " sub-heading,
+                     "> " quotation, lines of "- " a list
+  --body-file FILE   body from a file: JSON blocks when it ends in .json, else text as for --body
+  --body-json JSON   body as JSON blocks, e.g. '[{"t":"p","v":"Grade A"}]'`;
+
+const HELP: Record<string, string> = {
+  list: `list [--kind product|post] [--status published|draft|withdrawn]
+  One line per item, tab-separated: cloud id, kind, website id, status, publication time, title.`,
+  show: `show <item> [--lang L] [--json]
+  The item's fields and languages; with --lang its title and body in L; with --json everything as JSON.
+  ${ITEM}`,
+  edit: `edit <item> [--lang L] [--title T] [body option] [--image URL] [--images URL,URL] [--mirror URL]
+     [--slug S] [--excerpt E] [--date YYYY-MM-DD] [--cat NAME [--cat-id N]] [--original-lang L]
+  Changes the item and publishes it (new hash and publication time). Title and body are those of
+  language L (default: the item's original language); a language without a text gets one.
+  Pictures, categories and the rest belong to every language. --images is for products, --mirror,
+  --excerpt and --date for articles; product categories are names (Summer, Winter, Shoes, Bags…),
+  article categories slugs (market-guides, industry-news, business-tips, buyer-faqs).
+${BODY}
+  ${ITEM}`,
+  translate: `translate <item> --lang L --title T [body option]
+  Adds or replaces the translation of the item in L, and publishes it.
+${BODY}`,
+  untranslate: `untranslate <item> --lang L
+  Removes the item's translation in L (phones then get the original text, marked as a fallback).`,
+  'add-product': `add-product --id N --title T [--lang L] [--cat NAME [--cat-id N]] [--image URL] [--images URL,URL]
+     [--slug S] [body option] [--cloud-id ID] [--draft]
+  Adds a product with website id N, written in L (default en), category Summer unless given.
+  It gets a new uuid as cloud id unless --cloud-id is given; --draft keeps it out of the manifest.
+${BODY}`,
+  'add-article': `add-article --id N --title T [--lang L] [--cat SLUG] [--date YYYY-MM-DD] [--excerpt E]
+     [--image URL] [--mirror URL] [--slug S] [body option] [--cloud-id ID] [--draft]
+  Adds an article (category market-guides and today's date unless given).
+${BODY}`,
+  withdraw: `withdraw <item>
+  Takes the item off the website: it leaves the manifest and is listed as removed.`,
+  publish: `publish <item>
+  Publishes the item (again) with a new publication time, even when its content is unchanged.`,
+  unpublish: `unpublish <item>
+  Takes the item out of the manifest without listing it as removed (a version waiting for its translations).`,
+  reset: `reset [--content] [--config] [--seed-dir DIR]
+  Seeds the content store again from the built-in catalogue and/or writes the default configuration
+  document (both when neither is named). Staff edits are lost.`,
+  config: `config show [KEY]
+config hide ID…  |  config unhide ID…           products and articles not shown
+config hide-cat NAME…  |  config unhide-cat NAME…   product categories not shown
+config pin-product ID…  |  config unpin-product ID…
+config pin-article ID…  |  config unpin-article ID…
+config boost-days N  |  config boost-cap N       new-item protection (0 means the app's default)
+config whatsapp DIGITS                          reception number, country code first
+config qty-options --file F | --json J | --default
+config frequency daily|open|manual
+config promo [--title T] [--body B] [--image URL] [--btn-text T] [--btn-url URL] [--active|--inactive] | --clear
+config update-url URL | --clear
+config supabase [--url U] [--anon-key K] [--table T] [--app-id A] | --clear
+config set KEY JSON  |  config set-text KEY TEXT  |  config unset KEY
+config reset
+  Each prints the keys it changed. The anon key is never printed.`,
+};
+
+const OVERVIEW = `Usage: npm run admin -- [--data-dir DIR] <command> [options]
+
+Content (every change is published at once and pulled by the next sync):
+  list            the items with their status
+  show            one item
+  edit            change an item's title, body or picture in a language, and publish it
+  translate       add or replace a translation
+  untranslate     remove a translation
+  add-product     add a new product
+  add-article     add a new article
+  withdraw        take an item off (phones remove it)
+  publish         publish an item again
+  unpublish       take an item out of the manifest only
+Remote configuration:
+  config          hide ids and categories, pin items, boost settings, WhatsApp number, quantity
+                  options, frequency, promo, update address, backend settings
+Other:
+  reset           seed the content again and/or restore the default configuration
+  help <command>  the options of a command (or: <command> --help)
+
+The data folder is DATA_DIR (default .data), the same as the server's.
+Exit codes: 0 done, 1 the change could not be made, 2 wrong use.`;
+
+type Command = (db: Db, settings: Settings, args: readonly string[], io: Io, now: Date) => void;
+
+const COMMANDS: Record<string, Command> = {
+  list: (db, _s, a, io) => cmdList(db, a, io),
+  show: (db, _s, a, io) => cmdShow(db, a, io),
+  edit: (db, _s, a, io, now) => cmdEdit(db, a, io, now.toISOString()),
+  translate: (db, _s, a, io, now) => cmdTranslate(db, a, io, now.toISOString()),
+  untranslate: (db, _s, a, io, now) => cmdUntranslate(db, a, io, now.toISOString()),
+  'add-product': (db, _s, a, io, now) => cmdAddProduct(db, a, io, now.toISOString()),
+  'add-article': (db, _s, a, io, now) => cmdAddArticle(db, a, io, now.toISOString()),
+  withdraw: (db, _s, a, io, now) => cmdStatus('withdrawn', db, a, io, now.toISOString()),
+  publish: (db, _s, a, io, now) => cmdStatus('published', db, a, io, now.toISOString()),
+  unpublish: (db, _s, a, io, now) => cmdStatus('draft', db, a, io, now.toISOString()),
+  config: (db, s, a, io, now) => cmdConfig(db, s, a, io, now),
+  reset: (db, s, a, io, now) => {
+    const content = a.includes('--content');
+    const config = a.includes('--config');
+    const rest = a.filter((x) => x !== '--content' && x !== '--config');
+    let seedDir = s.seedDir;
+    for (let i = 0; i < rest.length; i++) {
+      if (rest[i] === '--seed-dir' && rest[i + 1] !== undefined) { seedDir = resolve(rest[i + 1]); i++; }
+      else if (rest[i].startsWith('--seed-dir=')) seedDir = resolve(rest[i].slice('--seed-dir='.length));
+      else throw new UsageError(`unexpected ${rest[i]} (see reset --help)`);
+    }
+    if (content || !config) {
+      const r = reseedContent(db, seedDir);
+      if (r.state !== 'seeded') throw new AdminError(`no built-in catalogue in ${seedDir}`);
+      io.out(`content: seeded again with ${r.items} items from ${seedDir}`);
+    }
+    if (config || !content) {
+      writeConfigDoc(db, defaultConfigDoc(s, now));
+      io.out('configuration: back to the default document');
+    }
+  },
+};
+
+export interface AdminOptions {
+  env?: Record<string, string | undefined>;
+  now?: Date;
+}
+
+/** Runs one admin command line (without the program name) and returns its exit code. */
+export function runAdmin(argv: readonly string[], io: Io, opts: AdminOptions = {}): number {
+  const args = [...argv];
+  const env = { ...(opts.env ?? process.env) };
+  const dd = args.findIndex((a) => a === '--data-dir' || a.startsWith('--data-dir='));
+  if (dd >= 0) {
+    const eq = args[dd].indexOf('=');
+    const value = eq >= 0 ? args[dd].slice(eq + 1) : args[dd + 1];
+    if (!value) { io.err('--data-dir needs a folder'); return 2; }
+    env.DATA_DIR = resolve(value);
+    args.splice(dd, eq >= 0 ? 1 : 2);
+  }
+  const [name, ...rest] = args;
+  if (name === undefined || name === '--help' || name === '-h' || name === 'help') {
+    const topic = name === 'help' ? rest[0] : undefined;
+    if (topic !== undefined && !HELP[topic]) { io.err(`no command "${topic}"`); return 2; }
+    if (name === undefined) { io.err(OVERVIEW); return 2; }
+    io.out(topic ? `Usage: npm run admin -- ${HELP[topic]}` : OVERVIEW);
+    return 0;
+  }
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command) { io.err(`unknown command "${name}"; npm run admin -- --help lists them`); return 2; }
+  if (rest.includes('--help') || rest.includes('-h')) { io.out(`Usage: npm run admin -- ${HELP[name]}`); return 0; }
+  let backend: ReturnType<typeof openBackend> | null = null;
+  try {
+    const settings = loadSettings(env);
+    backend = openBackend(settings);
+    command(backend.db, settings, rest, io, opts.now ?? new Date());
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) { io.err(`${e.message}\nUsage: npm run admin -- ${HELP[name]}`); return 2; }
+    io.err(e instanceof Error ? e.message : String(e));
+    return 1;
+  } finally {
+    backend?.db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = runAdmin(process.argv.slice(2), {
+    out: (l) => process.stdout.write(`${l}\n`),
+    err: (l) => process.stderr.write(`${l}\n`),
+  });
+}

@@ -1,0 +1,157 @@
+// The remote configuration document: the copy the company edits, served as "/config.json" on the
+// configuration origin. It lives in the database so the admin command can edit it while the server
+// runs; each request reads the current document.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Db, Migration } from './db.ts';
+import { CORS_HEADERS, isObject, requestPath, sendPreflight } from './http-util.ts';
+import type { Settings } from './settings.ts';
+
+export type ConfigDoc = Record<string, unknown>;
+
+export const CONFIG_MIGRATIONS: readonly Migration[] = [{
+  id: '0003-remote-config',
+  up: (db) => db.exec(`
+    CREATE TABLE remote_config (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      doc TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    )`),
+}];
+
+export const FREQUENCIES = ['daily', 'open', 'manual'] as const;
+
+/** The seven quantity options of the inquiry form, in every interface language. */
+export const QTY_OPTIONS: readonly Readonly<Record<string, string>>[] = [
+  { en: '1 bale (45 kg) minimum', fr: '1 balle (45 kg) minimum', es: '1 fardo (45 kg) mínimo', pt: '1 fardo (45 kg) no mínimo', ar: 'بالة واحدة (45 كغ) كحد أدنى' },
+  { en: '2–10 bales', fr: '2 à 10 balles', es: '2–10 fardos', pt: '2–10 fardos', ar: '2–10 بالات' },
+  { en: '11–50 bales', fr: '11 à 50 balles', es: '11–50 fardos', pt: '11–50 fardos', ar: '11–50 بالة' },
+  { en: '51–100 bales', fr: '51 à 100 balles', es: '51–100 fardos', pt: '51–100 fardos', ar: '51–100 بالة' },
+  { en: '20ft container (~13 t)', fr: 'Conteneur 20 pieds (~13 t)', es: 'Contenedor de 20 pies (~13 t)', pt: 'Contêiner de 20 pés (~13 t)', ar: 'حاوية 20 قدمًا (~13 طنًا)' },
+  { en: '40ft container (~28 t)', fr: 'Conteneur 40 pieds (~28 t)', es: 'Contenedor de 40 pies (~28 t)', pt: 'Contêiner de 40 pés (~28 t)', ar: 'حاوية 40 قدمًا (~28 طنًا)' },
+  { en: 'More than one container', fr: "Plus d'un conteneur", es: 'Más de un contenedor', pt: 'Mais de um contêiner', ar: 'أكثر من حاوية واحدة' },
+];
+
+/** A time as the document writes it: local date and time with the offset, "2026-12-08T08:40:00+08:00". */
+export function isoWithOffset(d: Date): string {
+  const pad = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
+  const off = -d.getTimezoneOffset();
+  const sign = off >= 0 ? '+' : '-';
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    + `${sign}${pad(off / 60)}:${pad(off % 60)}`;
+}
+
+/** The document a new backend starts with: the build's backend and number, nothing hidden or pinned. */
+export function defaultConfigDoc(s: Pick<Settings, 'backendBase' | 'anonKey' | 'waNumber' | 'pushAppId'>, now = new Date()): ConfigDoc {
+  return {
+    cfgVer: 3,
+    enabled: true,
+    defaultProducts: true,
+    defaultArticles: true,
+    frequency: 'daily',
+    hidden: [],
+    hiddenCats: [],
+    pinnedProducts: [],
+    pinnedArticles: [],
+    newBoostDays: 14,
+    boostCapPerCat: 6,
+    whatsapp: s.waNumber,
+    qtyOptions: QTY_OPTIONS.map((o) => ({ ...o })),
+    onesignal: { appId: s.pushAppId },
+    supabase: { url: s.backendBase, anonKey: s.anonKey, table: 'inquiries', appId: 'velmora' },
+    updated: isoWithOffset(now),
+    _note: 'Edited with `npm run admin -- config …`. hidden: product and article ids not shown; hiddenCats: product '
+      + 'categories not shown; pinned*: ids placed first; newBoostDays: days a new product is protected near the top; '
+      + 'frequency: daily, open or manual.',
+  };
+}
+
+/** The stored document, or null before the first one is written. */
+export function readConfigDoc(db: Db): ConfigDoc | null {
+  const row = db.prepare<[], { doc: string }>('SELECT doc FROM remote_config WHERE id = 1').get();
+  if (!row) return null;
+  try { const v = JSON.parse(row.doc) as unknown; return isObject(v) ? v : null; } catch { return null; }
+}
+
+export function writeConfigDoc(db: Db, doc: ConfigDoc): void {
+  db.prepare(`INSERT INTO remote_config (id, doc, updated_at) VALUES (1, ?, ?)
+              ON CONFLICT (id) DO UPDATE SET doc = excluded.doc, updated_at = excluded.updated_at`)
+    .run(JSON.stringify(doc, null, 2), new Date().toISOString());
+}
+
+/** Writes the default document unless one is stored; true when it wrote one. */
+export function seedConfigDoc(db: Db, s: Settings): boolean {
+  return db.transaction(() => {
+    if (readConfigDoc(db)) return false;
+    writeConfigDoc(db, defaultConfigDoc(s));
+    return true;
+  }).immediate();
+}
+
+const MASKED = new Set(['anonKey']);
+
+function show(v: unknown): string {
+  return v === undefined ? '(none)' : JSON.stringify(v);
+}
+
+/**
+ * One line per changed key, "key: before → after". The anon key is named but never printed:
+ * the output may end up in logs.
+ */
+export function describeChanges(before: ConfigDoc, after: ConfigDoc): string[] {
+  const lines: string[] = [];
+  const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((k) => k !== 'updated');
+  for (const k of keys) {
+    const a = before[k];
+    const b = after[k];
+    if (JSON.stringify(a) === JSON.stringify(b)) continue;
+    if (isObject(a) && isObject(b)) {
+      for (const f of [...new Set([...Object.keys(a), ...Object.keys(b)])]) {
+        if (JSON.stringify(a[f]) === JSON.stringify(b[f])) continue;
+        lines.push(MASKED.has(f) ? `${k}.${f}: changed` : `${k}.${f}: ${show(a[f])} → ${show(b[f])}`);
+      }
+    } else if (isObject(b) && Object.keys(b).some((f) => MASKED.has(f))) {
+      const safe = Object.fromEntries(Object.entries(b).map(([f, v]) => [f, MASKED.has(f) ? '(set)' : v]));
+      lines.push(`${k}: ${show(a)} → ${show(safe)}`);
+    } else if (isObject(a) && Object.keys(a).some((f) => MASKED.has(f))) {
+      lines.push(`${k}: (object) → ${show(b)}`);
+    } else {
+      lines.push(`${k}: ${show(a)} → ${show(b)}`);
+    }
+  }
+  return lines;
+}
+
+/**
+ * Applies `edit` to a copy of the stored document and stores the result with a new `updated` time
+ * when anything changed. Returns the change lines (empty when nothing changed).
+ */
+export function updateConfigDoc(db: Db, s: Settings, edit: (doc: ConfigDoc) => ConfigDoc | void, now = new Date()): string[] {
+  return db.transaction(() => {
+    const before = readConfigDoc(db) ?? defaultConfigDoc(s, now);
+    const draft = structuredClone(before);
+    const after = edit(draft) ?? draft;
+    const lines = describeChanges(before, after);
+    if (lines.length > 0) writeConfigDoc(db, { ...after, updated: isoWithOffset(now) });
+    return lines;
+  }).immediate();
+}
+
+/** Answers the configuration origin: GET or HEAD of "/config.json", readable from any origin, never cached. */
+export function handleConfigRequest(db: Db, req: IncomingMessage, res: ServerResponse): void {
+  const path = requestPath(req);
+  const plain = { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' };
+  if (path !== '/config.json') { res.writeHead(404, plain).end('not found'); return; }
+  if (req.method === 'OPTIONS') { sendPreflight(res); return; }
+  if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405, { ...plain, Allow: 'GET, HEAD, OPTIONS' }).end('method not allowed'); return; }
+  const doc = readConfigDoc(db);
+  if (!doc) { res.writeHead(404, plain).end('no configuration document'); return; }
+  const text = JSON.stringify(doc, null, 2);
+  res.writeHead(200, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : text);
+}

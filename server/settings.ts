@@ -1,0 +1,85 @@
+// Settings of the local server: the environment first, the repository's `.env` as defaults.
+// The `.env` addresses name the default ports (8080 app and backend, 8081 remote configuration);
+// when PORT moves the server, defaults taken from `.env` move with it, as they do for the build.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DEFAULT_PORT = 8080;
+
+export interface Settings {
+  /** Port of the app, the backend and the image CDN stand-in; the remote configuration is on port + 1. */
+  port: number;
+  host: string;
+  distDir: string;
+  dataDir: string;
+  /** Folder holding `catalogue/` and `public/` that a new content store is seeded from. */
+  seedDir: string;
+  /** The backend's publishable anon key, checked on every backend call. */
+  anonKey: string;
+  /** The backend base address that the build talks to (the seeded configuration names it). */
+  backendBase: string;
+  /** Reception WhatsApp number (digits) of the seeded configuration. */
+  waNumber: string;
+  /** OneSignal app id of the build (may be empty). */
+  pushAppId: string;
+  /** No request log. */
+  quiet: boolean;
+}
+
+/** The `NAME=value` lines of a `.env` text; comments and malformed lines are skipped. */
+export function parseDotEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!m) continue;
+    let v = m[2];
+    if (v.length >= 2 && ((v.startsWith('"') && v.endsWith('"')) || (v.startsWith("'") && v.endsWith("'")))) v = v.slice(1, -1);
+    out[m[1]] = v;
+  }
+  return out;
+}
+
+function readDotEnvFile(file: string): Record<string, string> {
+  try { return existsSync(file) ? parseDotEnv(readFileSync(file, 'utf8')) : {}; } catch { return {}; }
+}
+
+/** A port number from its text, or an error naming the setting. */
+export function parsePort(text: string | undefined, name = 'PORT', fallback = DEFAULT_PORT): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65534) throw new Error(`${name} must be a whole number from 0 to 65534, not "${text}"`);
+  return n;
+}
+
+function movePorts(value: string, port: number): string {
+  if (port === DEFAULT_PORT || port === 0) return value;
+  return value
+    .replaceAll(`127.0.0.1:${DEFAULT_PORT + 1}`, `127.0.0.1:${port + 1}`)
+    .replaceAll(`127.0.0.1:${DEFAULT_PORT}`, `127.0.0.1:${port}`);
+}
+
+/** The settings from an environment (the process's by default) over the `.env` of `root`. */
+export function loadSettings(env: Record<string, string | undefined> = process.env, root = REPO_ROOT): Settings {
+  const dot = readDotEnvFile(join(root, '.env'));
+  const port = parsePort(env.PORT);
+  const pick = (names: string[], fallback = ''): string => {
+    for (const n of names) { const v = env[n]; if (v !== undefined && v.trim() !== '') return v.trim(); }
+    for (const n of names) { const v = dot[n]; if (v !== undefined && v.trim() !== '') return movePorts(v.trim(), port); }
+    return fallback;
+  };
+  const dir = (name: string, fallback: string): string => resolve(root, env[name]?.trim() || fallback);
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    distDir: dir('DIST_DIR', 'dist'),
+    dataDir: dir('DATA_DIR', '.data'),
+    seedDir: dir('SEED_DIR', 'src/assets'),
+    anonKey: pick(['ANON_KEY', 'VITE_ANON_KEY']),
+    backendBase: pick(['BACKEND_BASE', 'VITE_BACKEND_BASE'], `http://127.0.0.1:${port || DEFAULT_PORT}`),
+    waNumber: pick(['WA_NUMBER', 'VITE_WA_NUMBER']),
+    pushAppId: pick(['PUSH_APP_ID', 'VITE_PUSH_APP_ID']),
+    quiet: env.QUIET === '1' || env.QUIET === 'true',
+  };
+}
