@@ -1,0 +1,352 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeRuntime, fail, ok, type FakeRuntime, type SentRequest } from '../platform/fake-runtime.ts';
+import { createHttp, type HttpResult } from '../platform/http.ts';
+import { rt as platform } from '../platform/runtime.ts';
+import { render } from '../shell/render.ts';
+import { hooks } from '../shell/hooks.ts';
+import { state } from '../shell/state.ts';
+import {
+  ART, ART_ERR, PROD, PROD_ERR, artLoading, artSkeleton, articleBody, ensureArt, ensureProd, hasBodies,
+  loadArticles, loadProducts, prodLoading, prodSkeleton, productBody, pullBody, resetBodies, retryNow,
+  retryState, startAutoRetry,
+} from './bodies.ts';
+import type { ContentBlock, Product } from './types.ts';
+
+vi.mock('../shell/render.ts', () => ({ render: vi.fn() }));
+const renders = vi.mocked(render);
+
+const ART_EN = 'data/articles_en.json?v=20261207a';
+const ART_FR = 'data/articles_fr.json?v=20261207a';
+const PROD_EN = 'data/products_en.json?v=20261207a';
+const PROD_PT = 'data/products_pt.json?v=20261207a';
+
+const p = (v: string): ContentBlock => ({ t: 'p', v });
+const enArticles = { 101: [p('English body of 101')], 102: [p('English body of 102')] };
+const frArticles = { 101: [p('Corps français de 101')] };
+
+type Answer = HttpResult | (() => Promise<HttpResult>);
+let rt: FakeRuntime;
+let answers: Record<string, Answer>;
+
+/** The fake platform answers each address from the table; anything else is a network failure. */
+function serve(table: Record<string, Answer>): void {
+  answers = table;
+  rt.respond((req: SentRequest) => {
+    const a = answers[req.url];
+    return a === undefined ? fail('network') : typeof a === 'function' ? a() : a;
+  });
+}
+
+/** A reply that arrives when the test says so. */
+function held(): { answer: () => Promise<HttpResult>; release(r: HttpResult): Promise<void> } {
+  let resolve: (r: HttpResult) => void = () => undefined;
+  const promise = new Promise<HttpResult>((r) => { resolve = r; });
+  return {
+    answer: () => promise,
+    release: async (r) => { resolve(r); await vi.advanceTimersByTimeAsync(0); },
+  };
+}
+
+const urls = (): string[] => rt.sent.map((s) => s.url);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  rt = fakeRuntime();
+  resetBodies();
+  renders.mockClear();
+  state.lang = 'en';
+  state.view = { name: 'home' };
+  delete hooks.errBox;
+});
+
+afterEach(() => {
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+});
+
+describe('reading a body file', () => {
+  it('reads the app file of the kind and language, with the data version, from the cache, with a 9 s time-out', async () => {
+    serve({ [ART_EN]: ok(enArticles), [PROD_EN]: ok({}) });
+    expect(await loadArticles('en')).toBe(true);
+    expect(await loadProducts('en')).toBe(true);
+    expect(rt.sent.map((s) => [s.method, s.url, s.opts.cache, s.opts.timeoutMs])).toEqual([
+      ['GET', ART_EN, 'force-cache', 9000],
+      ['GET', PROD_EN, 'force-cache', 9000],
+    ]);
+    expect(ART.get('en')).toEqual(enArticles);
+    expect(PROD.get('en')).toEqual({});
+  });
+
+  it('reads a loaded language once per run; force reads it again and replaces the store', async () => {
+    serve({ [ART_EN]: ok(enArticles) });
+    await loadArticles('en');
+    expect(await loadArticles('en')).toBe(true);
+    expect(rt.sent).toHaveLength(1);
+    serve({ [ART_EN]: ok({ 103: [p('new')] }) });
+    expect(await loadArticles('en', true)).toBe(true);
+    expect(rt.sent).toHaveLength(2);
+    expect(ART.get('en')).toEqual({ 103: [p('new')] });
+  });
+
+  it.each<[string, HttpResult]>([
+    ['status 500', fail('http', 500)],
+    ['invalid JSON', fail('invalid', 200)],
+    ['offline', fail('network')],
+    ['a document that is not an object', ok([[p('x')]])],
+  ])('%s: the language is marked failed and an earlier store stays', async (_, failure) => {
+    serve({ [ART_FR]: ok(frArticles) });
+    await loadArticles('fr');
+    serve({ [ART_FR]: failure });
+    expect(await loadArticles('fr', true)).toBe(false);
+    expect(ART_ERR.has('fr')).toBe(true);
+    expect(ART.get('fr')).toEqual(frArticles);
+    expect(artLoading()).toBe(false);
+
+    // The first load of a language that fails leaves no store, and the next success clears the mark.
+    serve({ [PROD_PT]: failure });
+    expect(await loadProducts('pt')).toBe(false);
+    expect(PROD_ERR.has('pt')).toBe(true);
+    expect(PROD.has('pt')).toBe(false);
+    serve({ [PROD_PT]: ok({ 7: [] }) });
+    expect(await loadProducts('pt')).toBe(true);
+    expect(PROD_ERR.has('pt')).toBe(false);
+  });
+
+  it('a file that does not arrive within 9 s fails, and its time-out timer is gone', async () => {
+    // The real HTTP layer over a fetch that answers only when cancelled.
+    const fetchFn = (_: string, init?: RequestInit): Promise<Response> =>
+      new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    platform.http = createHttp(fetchFn, platform.timers);
+    let result: boolean | undefined;
+    void loadArticles('en').then((r) => { result = r; });
+    await vi.advanceTimersByTimeAsync(8999);
+    expect(result).toBeUndefined();
+    expect(artLoading()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe(false);
+    expect(ART_ERR.has('en')).toBe(true);
+    expect(artLoading()).toBe(false);
+  });
+});
+
+describe('one load per kind at a time', () => {
+  it('a second load of the kind, of any language, returns false at once and sends nothing', async () => {
+    const en = held();
+    serve({ [ART_EN]: en.answer, [PROD_EN]: ok({}) });
+    const first = loadArticles('en');
+    expect(artLoading()).toBe(true);
+    expect(await loadArticles('fr')).toBe(false);
+    expect(await loadArticles('en', true)).toBe(false);
+    // The other kind has its own slot.
+    expect(await loadProducts('en')).toBe(true);
+    expect(urls()).toEqual([ART_EN, PROD_EN]);
+    await en.release(ok(enArticles));
+    expect(await first).toBe(true);
+    expect(artLoading()).toBe(false);
+  });
+
+  it('the product slot records the language being loaded', async () => {
+    const pt = held();
+    serve({ [PROD_PT]: pt.answer });
+    const run = loadProducts('pt');
+    expect(prodLoading()).toBe('pt');
+    expect(await loadProducts('en')).toBe(false);
+    await pt.release(ok({}));
+    await run;
+    expect(prodLoading()).toBeNull();
+  });
+});
+
+describe('ensureArt and ensureProd', () => {
+  it.each([
+    ['ensureArt', 'article', 'detail', ART_EN, () => ensureArt()],
+    ['ensureProd', 'detail', 'article', PROD_EN, () => ensureProd()],
+  ] as const)('%s loads the current language and redraws only its own screen', async (_, own, other, url, ensure) => {
+    serve({ [url]: ok({}) });
+    state.view = { name: other };
+    await ensure();
+    expect(renders).not.toHaveBeenCalled();
+    state.view = { name: own };
+    await ensure(); // loaded now: nothing to do
+    expect(renders).not.toHaveBeenCalled();
+    expect(rt.sent).toHaveLength(1);
+  });
+
+  it('redraws the article screen after a failed load too, so that it can show the error box', async () => {
+    serve({});
+    state.view = { name: 'article', id: 101 };
+    await ensureArt();
+    expect(renders).toHaveBeenCalledTimes(1);
+    expect(ART_ERR.has('en')).toBe(true);
+  });
+
+  it('an article opened while the start-up load runs is redrawn when that load ends, without a second read', async () => {
+    const en = held();
+    serve({ [ART_EN]: en.answer });
+    void loadArticles('en'); // boot
+    state.view = { name: 'article', id: 101 };
+    const opened = ensureArt();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(renders).not.toHaveBeenCalled();
+    await en.release(ok(enArticles));
+    await opened;
+    expect(renders).toHaveBeenCalledTimes(1);
+    expect(articleBody(101)).toEqual([p('English body of 101')]);
+    expect(urls()).toEqual([ART_EN]);
+  });
+
+  it('when the load under way was of the language before a switch, the new language is loaded after it', async () => {
+    const en = held();
+    serve({ [ART_EN]: en.answer, [ART_FR]: ok(frArticles) });
+    void loadArticles('en');
+    state.lang = 'fr';
+    state.view = { name: 'article', id: 101 };
+    const opened = ensureArt();
+    await en.release(ok(enArticles));
+    await opened;
+    expect(urls()).toEqual([ART_EN, ART_FR]);
+    expect(articleBody(101)).toEqual([p('Corps français de 101')]);
+    expect(renders).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('automatic and manual retry', () => {
+  it('a failed load gets one automatic retry 3 s later; after that only "Try again" reads again', async () => {
+    serve({});
+    state.view = { name: 'article', id: 101 };
+    await ensureArt();
+    expect(retryState.art).toBe(0);
+
+    startAutoRetry('art');
+    startAutoRetry('art'); // a redraw of the error box schedules nothing more
+    expect(retryState.art).toBe(1);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(rt.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(retryState.art).toBe(2);
+    expect(rt.sent).toHaveLength(2);
+    expect(rt.sent[1]!.url).toBe(ART_EN);
+
+    startAutoRetry('art'); // manual from now on
+    expect(vi.getTimerCount()).toBe(0);
+
+    retryNow('art');
+    expect(retryState.art).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rt.sent).toHaveLength(3);
+    // The failed manual try gets its own automatic retry again.
+    startAutoRetry('art');
+    serve({ [ART_EN]: ok(enArticles) });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(rt.sent).toHaveLength(4);
+    expect(retryState.art).toBe(0);
+    expect(ART_ERR.has('en')).toBe(false);
+    expect(articleBody(101)).toEqual([p('English body of 101')]);
+  });
+
+  it('a successful load of the kind while the automatic retry is pending cancels it', async () => {
+    serve({ [PROD_PT]: ok({ 7: [p('Camisetas de algodão')] }) });
+    state.view = { name: 'detail', id: 7 };
+    await ensureProd();
+    startAutoRetry('prod');
+    // The user switches to Portuguese and opens the product again before the retry is due.
+    state.lang = 'pt';
+    await ensureProd();
+    expect(retryState.prod).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(urls()).toEqual([PROD_EN, PROD_PT]);
+  });
+
+  it('"Try again" forgets the file of the current language, then reads it again', async () => {
+    serve({ [ART_EN]: ok(enArticles) });
+    await loadArticles('en');
+    serve({});
+    retryNow('art');
+    expect(hasBodies('art', 'en')).toBe(false);
+    expect(ART.has('en')).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ART_ERR.has('en')).toBe(true);
+  });
+});
+
+describe('which body a screen shows', () => {
+  const product = { id: 7, en: 'Men&#39;s Cotton T-Shirts &amp; Polos' } as Product;
+
+  it('article: the language, else English, else empty once a map is loaded, else the placeholder', async () => {
+    state.lang = 'fr';
+    expect(articleBody(101)).toBeNull();
+    serve({ [ART_FR]: ok(frArticles), [ART_EN]: ok(enArticles) });
+    await loadArticles('fr');
+    expect(articleBody(101)).toEqual([p('Corps français de 101')]);
+    expect(articleBody(102)).toEqual([]); // French loaded, English not: an empty body
+    await loadArticles('en');
+    expect(articleBody(102)).toEqual([p('English body of 102')]);
+    expect(articleBody(999)).toEqual([]);
+  });
+
+  it('product: a Portuguese screen shows the English description until the Portuguese file arrives', async () => {
+    serve({ [PROD_EN]: ok({ 7: [p('English description')] }), [PROD_PT]: ok({ 7: [p('Descrição')] }) });
+    await loadProducts('en');
+    state.lang = 'pt';
+    state.view = { name: 'detail', id: 7 };
+    expect(productBody(product)).toEqual([p('English description')]);
+    await ensureProd();
+    expect(renders).toHaveBeenCalledTimes(1);
+    expect(productBody(product)).toEqual([p('Descrição')]);
+  });
+
+  it('product: an empty body shows the decoded English name; a loaded language without the id is still a placeholder', async () => {
+    serve({ [PROD_EN]: ok({ 7: [] }), [PROD_PT]: ok({ 8: [] }) });
+    state.lang = 'pt';
+    await loadProducts('pt');
+    expect(productBody(product)).toBeNull();
+    await loadProducts('en');
+    expect(productBody(product)).toEqual([p("Men's Cotton T-Shirts & Polos")]);
+  });
+
+  it.each([
+    ['article', artSkeleton, 'art', ART_FR, loadArticles],
+    ['product', prodSkeleton, 'prod', 'data/products_fr.json?v=20261207a', loadProducts],
+  ] as const)('%s placeholder: four grey lines, the error box of its kind once the language failed', async (_, placeholder, kind, url, load) => {
+    state.lang = 'fr';
+    expect((placeholder() as HTMLElement).querySelectorAll('.skel-line')).toHaveLength(4);
+    serve({ [url]: fail('http', 500) });
+    await load('fr');
+    // Until the error box is wired, the skeleton stands.
+    expect((placeholder() as HTMLElement).className).toBe('skel');
+    hooks.errBox = (k) => Object.assign(document.createElement('div'), { className: `err-${k}` });
+    expect((placeholder() as HTMLElement).className).toBe(`err-${kind}`);
+    state.lang = 'en';
+    expect((placeholder() as HTMLElement).className).toBe('skel');
+  });
+});
+
+describe('bodies written by the content sync', () => {
+  it('a pulled English body does not count as the English file: the file is still read, the pulled body wins', async () => {
+    pullBody('art', 'en', 102, [p('Pulled English 102')]);
+    expect(hasBodies('art', 'en')).toBe(false);
+    serve({ [ART_EN]: ok(enArticles) });
+    expect(await loadArticles('en')).toBe(true);
+    expect(articleBody(101)).toEqual([p('English body of 101')]);
+    expect(articleBody(102)).toEqual([p('Pulled English 102')]);
+  });
+
+  it('an English pull fills a loaded language that lacks the id; a pulled body of a language survives "Try again"', async () => {
+    serve({ [ART_FR]: ok(frArticles) });
+    state.lang = 'fr';
+    await loadArticles('fr');
+    pullBody('art', 'en', 300, [p('New English guide')]);
+    pullBody('art', 'en', 101, [p('Changed English 101')]);
+    expect(ART.get('fr')![300]).toEqual([p('New English guide')]);
+    expect(articleBody(101)).toEqual([p('Corps français de 101')]);
+
+    pullBody('art', 'fr', 301, [p('Nouveau guide')]);
+    serve({});
+    retryNow('art');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ART_ERR.has('fr')).toBe(true);
+    expect(articleBody(301)).toEqual([p('Nouveau guide')]);
+    expect(articleBody(101)).toEqual([p('Changed English 101')]);
+  });
+});

@@ -1,0 +1,264 @@
+// The bodies of products and articles: one file per language and kind, read from the app's own
+// files on demand, kept in memory for the whole run (never stored), with one automatic retry
+// and a manual one. At most one file of each kind is read at a time.
+import './skeleton.css';
+import { h } from '../platform/dom.ts';
+import type { HttpResult } from '../platform/http.ts';
+import { rt } from '../platform/runtime.ts';
+import { SETTINGS } from '../platform/settings.ts';
+import { hooks } from '../shell/hooks.ts';
+import { render } from '../shell/render.ts';
+import { state } from '../shell/state.ts';
+import { blocksOf, decEnt } from './text.ts';
+import type { BodyKind, BodyStore, ContentBlock, Product } from './types.ts';
+
+/** A body file that has not arrived in this time counts as failed. */
+export const JGET_TIMEOUT_MS = 9000;
+/** Delay of the one automatic retry after a failed load. */
+export const AUTO_RETRY_MS = 3000;
+
+/** Reads a JSON document of the app's own files, from the platform's cache whenever it holds a copy. */
+export function jget(url: string, timeoutMs = JGET_TIMEOUT_MS): Promise<HttpResult<unknown>> {
+  return rt.http.get(url, { cache: 'force-cache', timeoutMs });
+}
+
+/** Article bodies per language. */
+export const ART = new Map<string, BodyStore>();
+/** Product bodies per language. */
+export const PROD = new Map<string, BodyStore>();
+/** Languages whose last article load failed. */
+export const ART_ERR = new Set<string>();
+/** Languages whose last product load failed. */
+export const PROD_ERR = new Set<string>();
+
+/** 0: no retry pending; 1: the automatic retry is scheduled; 2: it was made, retries are manual. */
+export type RetryStep = 0 | 1 | 2;
+export const retryState: Record<BodyKind, RetryStep> = { art: 0, prod: 0 };
+
+interface KindState {
+  file: 'articles' | 'products';
+  screen: 'article' | 'detail';
+  stores: Map<string, BodyStore>;
+  failed: Set<string>;
+  /** Languages whose file has been read in this run: only these count as loaded. */
+  read: Set<string>;
+  /** Ids whose body the content sync wrote, per language: they win over the file's. */
+  pulled: Map<string, Set<string>>;
+  /** The language whose file is being read, or null. */
+  loading: string | null;
+  running: Promise<boolean> | null;
+  retryTimer: unknown;
+}
+
+const kind = (file: KindState['file'], screen: KindState['screen'], stores: Map<string, BodyStore>, failed: Set<string>): KindState =>
+  ({ file, screen, stores, failed, read: new Set(), pulled: new Map(), loading: null, running: null, retryTimer: null });
+
+const KINDS: Record<BodyKind, KindState> = {
+  art: kind('articles', 'article', ART, ART_ERR),
+  prod: kind('products', 'detail', PROD, PROD_ERR),
+};
+
+/** An article file load is under way (of any language). */
+export const artLoading = (): boolean => KINDS.art.loading !== null;
+/** The language whose product file is being loaded, or null. */
+export const prodLoading = (): string | null => KINDS.prod.loading;
+
+/** The address of a body file; the data version keeps a cached copy of another version from being used. */
+export function bodyUrl(k: BodyKind, lang: string): string {
+  return `data/${KINDS[k].file}_${encodeURIComponent(lang)}.json?v=${encodeURIComponent(SETTINGS.dataVersion)}`;
+}
+
+/** Whether the body file of a kind and language has been read in this run. */
+export function hasBodies(k: BodyKind, lang: string): boolean {
+  return KINDS[k].read.has(lang);
+}
+
+const isStore = (v: unknown): v is BodyStore => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function cancelAutoRetry(k: BodyKind): void {
+  const ks = KINDS[k];
+  if (ks.retryTimer !== null) rt.timers.clearTimeout(ks.retryTimer);
+  ks.retryTimer = null;
+}
+
+async function readFile(k: BodyKind, lang: string): Promise<boolean> {
+  const ks = KINDS[k];
+  let res: HttpResult<unknown>;
+  try { res = await jget(bodyUrl(k, lang)); } catch { res = { ok: false, status: 'network', code: 0 }; }
+  ks.loading = null;
+  ks.running = null;
+  // A document that is not an object holds no bodies: it fails like an unreadable one.
+  if (!res.ok || !isStore(res.data)) {
+    ks.failed.add(lang);
+    return false;
+  }
+  let store = res.data;
+  const pulled = ks.pulled.get(lang);
+  const before = ks.stores.get(lang);
+  if (pulled && before) {
+    store = { ...store };
+    for (const id of pulled) if (Object.hasOwn(before, id)) store[id] = before[id];
+  }
+  ks.stores.set(lang, store);
+  ks.read.add(lang);
+  retryState[k] = 0;
+  cancelAutoRetry(k);
+  return true;
+}
+
+/**
+ * Loads the body file of a kind and language; true when the language is loaded afterwards.
+ * While a file of the kind is being read (any language) it returns false at once.
+ */
+export function loadBodies(k: BodyKind, lang: string, force = false): Promise<boolean> {
+  const ks = KINDS[k];
+  if (!force && ks.read.has(lang)) return Promise.resolve(true);
+  if (ks.loading !== null) return Promise.resolve(false);
+  ks.loading = lang;
+  ks.failed.delete(lang);
+  const run = readFile(k, lang);
+  ks.running = run;
+  return run;
+}
+
+export const loadArticles = (lang: string, force = false): Promise<boolean> => loadBodies('art', lang, force);
+export const loadProducts = (lang: string, force = false): Promise<boolean> => loadBodies('prod', lang, force);
+
+function redraw(ks: KindState): void {
+  if (state.view.name !== ks.screen) return;
+  try { render(); } catch { /* a failed redraw leaves the screen as it was */ }
+}
+
+async function ensureBodies(k: BodyKind, force: boolean): Promise<void> {
+  const ks = KINDS[k];
+  if (!force && ks.read.has(state.lang)) return;
+  const running = ks.running;
+  const runningLang = ks.loading;
+  const ok = await loadBodies(k, state.lang, force);
+  if (!ok && running) {
+    // A file of this kind was being read already (the start-up load, or one of the language
+    // before a switch). Its end is awaited, or the screen would keep its placeholder after the
+    // bodies arrived; a load of that same language is not started again.
+    await running;
+    if (runningLang !== state.lang && !ks.read.has(state.lang)) await loadBodies(k, state.lang, force);
+  }
+  redraw(ks);
+}
+
+/** Makes sure the article bodies of the current language are loaded, then redraws the article screen. */
+export const ensureArt = (force = false): Promise<void> => ensureBodies('art', force);
+/** Makes sure the product bodies of the current language are loaded, then redraws the product screen. */
+export const ensureProd = (force = false): Promise<void> => ensureBodies('prod', force);
+
+/** Schedules the one automatic retry of a kind; does nothing unless no retry is pending. */
+export function startAutoRetry(k: BodyKind): void {
+  if (retryState[k] !== 0) return;
+  retryState[k] = 1;
+  KINDS[k].retryTimer = rt.timers.setTimeout(() => {
+    KINDS[k].retryTimer = null;
+    retryState[k] = 2;
+    void ensureBodies(k, true);
+  }, AUTO_RETRY_MS);
+}
+
+/** The error box's "Try again": forgets the current language's file and reads it again. */
+export function retryNow(k: BodyKind): void {
+  cancelAutoRetry(k);
+  retryState[k] = 0;
+  forgetFile(k, state.lang);
+  void ensureBodies(k, true);
+}
+
+// Only what came from the file is forgotten: bodies the content sync wrote cannot be read again.
+function forgetFile(k: BodyKind, lang: string): void {
+  const ks = KINDS[k];
+  ks.read.delete(lang);
+  const store = ks.stores.get(lang);
+  const pulled = ks.pulled.get(lang);
+  if (!store) return;
+  if (!pulled || pulled.size === 0) { ks.stores.delete(lang); return; }
+  const kept: BodyStore = {};
+  for (const id of pulled) if (Object.hasOwn(store, id)) kept[id] = store[id];
+  ks.stores.set(lang, kept);
+}
+
+/**
+ * Writes a body pulled by the content sync. An English body also fills every other language's
+ * store that exists and has none for the id. A language whose file has not been read yet still
+ * counts as not loaded, and when its file arrives the pulled bodies win over the file's.
+ */
+export function pullBody(k: BodyKind, lang: string, id: number | string, blocks: ContentBlock[]): void {
+  const ks = KINDS[k];
+  const key = String(id);
+  let store = ks.stores.get(lang);
+  if (!store) { store = {}; ks.stores.set(lang, store); }
+  store[key] = blocks;
+  let pulled = ks.pulled.get(lang);
+  if (!pulled) { pulled = new Set(); ks.pulled.set(lang, pulled); }
+  pulled.add(key);
+  if (lang !== 'en') return;
+  // These copies stand in for a missing translation; a file read later replaces them.
+  for (const [other, s] of ks.stores) if (other !== 'en' && !Object.hasOwn(s, key)) s[key] = blocks;
+}
+
+function entry(k: BodyKind, lang: string, id: string): unknown[] | undefined {
+  const store = KINDS[k].stores.get(lang);
+  const v = store && Object.hasOwn(store, id) ? store[id] : undefined;
+  return Array.isArray(v) ? v : undefined;
+}
+
+/**
+ * The blocks the article screen shows for an article: the current language's body, else the
+ * English one, else an empty body once either file is loaded; null while neither is (the screen
+ * then shows `artSkeleton`).
+ */
+export function articleBody(id: number | string): ContentBlock[] | null {
+  const key = String(id);
+  const raw = entry('art', state.lang, key) ?? entry('art', 'en', key);
+  if (raw) return blocksOf(raw);
+  return hasBodies('art', state.lang) || hasBodies('art', 'en') ? [] : null;
+}
+
+/**
+ * The blocks of a product's description: the current language's body, else the English one; an
+ * empty body gives the English name as its one paragraph. Null while there is none (the screen
+ * then shows `prodSkeleton`).
+ */
+export function productBody(p: Product): ContentBlock[] | null {
+  const key = String(p.id);
+  const raw = entry('prod', state.lang, key) ?? entry('prod', 'en', key);
+  if (!raw) return null;
+  return raw.length === 0 ? [{ t: 'p', v: decEnt(p.en) }] : blocksOf(raw);
+}
+
+/** Four grey text lines standing in for a body that has not arrived. */
+export function bodySkeleton(): HTMLElement {
+  return h('div', { class: 'skel', 'aria-busy': 'true' }, [1, 2, 3, 4].map(() => h('div', { class: 'skel-line' })));
+}
+
+function placeholder(k: BodyKind): Node {
+  if (KINDS[k].failed.has(state.lang) && hooks.errBox) {
+    try { return hooks.errBox(k); } catch { /* the skeleton stands in */ }
+  }
+  return bodySkeleton();
+}
+
+/** The placeholder of an article body: the error box after a failed load, else the skeleton. */
+export const artSkeleton = (): Node => placeholder('art');
+/** The placeholder of a product description: the error box after a failed load, else the skeleton. */
+export const prodSkeleton = (): Node => placeholder('prod');
+
+/** Forgets every body and load state (tests). */
+export function resetBodies(): void {
+  for (const k of ['art', 'prod'] as const) {
+    const ks = KINDS[k];
+    cancelAutoRetry(k);
+    ks.stores.clear();
+    ks.failed.clear();
+    ks.read.clear();
+    ks.pulled.clear();
+    ks.loading = null;
+    ks.running = null;
+    retryState[k] = 0;
+  }
+}

@@ -1,0 +1,12 @@
+// The records the app carries in its own files, put in place as soon as this module loads.
+// The files are read through a glob import: typing them from the JSON itself would give the
+// type-checker several hundred record literals to infer for nothing.
+import { setRecords } from './data.ts';
+
+const FILES = import.meta.glob<unknown>('../assets/catalogue/*.json', { eager: true, import: 'default' });
+
+setRecords(
+  FILES['../assets/catalogue/products.json'],
+  FILES['../assets/catalogue/articles.json'],
+  FILES['../assets/catalogue/acats.json'],
+);

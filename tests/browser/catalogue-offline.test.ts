@@ -1,0 +1,97 @@
+// The catalogue is complete with no outside network: the records are in the app's script and
+// the bodies of the start language are the app's own files. Here the app's origin plays the
+// app package and every other host (website, CDN, configuration, backend) is unreachable.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import { ORIGIN, launch } from './harness.ts';
+
+const VERSION = process.env.VITE_DATA_VERSION || '20261207a';
+const PRODUCTS = JSON.parse(readFileSync('src/assets/catalogue/products.json', 'utf8')) as { id: number; en: string }[];
+// A name that the bundler writes out as it stands (no quotes, references or non-ASCII letters).
+const PLAIN_NAME = PRODUCTS.find((p) => /^[A-Za-z0-9 ,.()/+-]{12,}$/.test(p.en))!.en;
+
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+interface IsolatedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Responses that reached the page. */
+  responses: Response[];
+}
+
+async function appWithoutOutsideHosts(lang: string): Promise<IsolatedApp> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript((l) => { if (!localStorage.getItem('vm_lang')) localStorage.setItem('vm_lang', l); }, lang);
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).origin === ORIGIN ? route.continue() : route.abort('internetdisconnected'));
+  const page = await context.newPage();
+  const responses: Response[] = [];
+  page.on('response', (r) => { responses.push(r); });
+  return { context, page, responses };
+}
+
+const bodyFile = (kind: string, lang: string) => `${ORIGIN}/data/${kind}_${lang}.json?v=${VERSION}`;
+
+describe('offline from the very first start', () => {
+  it('the records and the start language\'s body files come from the app\'s own files', async () => {
+    const { context, page, responses } = await appWithoutOutsideHosts('fr');
+    const articles = page.waitForResponse(bodyFile('articles', 'fr'));
+    const products = page.waitForResponse(bodyFile('products', 'fr'));
+    await page.goto(ORIGIN + '/');
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button').first().waitFor();
+
+    for (const res of [await articles, await products]) {
+      expect(res.status()).toBe(200);
+      const bodies = (await res.json()) as Record<string, unknown>;
+      expect(Object.keys(bodies).length).toBeGreaterThan(100);
+      expect(Object.values(bodies).every(Array.isArray)).toBe(true);
+    }
+    // The records travel in the app's own script.
+    const scripts = responses.filter((r) => r.request().resourceType() === 'script');
+    const texts = await Promise.all(scripts.map((r) => r.text()));
+    expect(texts.some((t) => t.includes(PLAIN_NAME))).toBe(true);
+    // Nothing that reached the page came from another host, and no other body file was read.
+    expect(new Set(responses.map((r) => new URL(r.url()).origin))).toEqual(new Set([ORIGIN]));
+    expect(responses.map((r) => new URL(r.url()).pathname).filter((p) => p.startsWith('/data/')).sort())
+      .toEqual(['/data/articles_fr.json', '/data/products_fr.json']);
+    await context.close();
+  });
+
+  it('after one start, a second start with the phone offline reads the bodies from the cache', async () => {
+    // No request routing here: it would switch Chromium's cache off.
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const bodies: string[] = [];
+    cdp.on('Network.responseReceived', ({ response: r }) => {
+      if (r.url.includes('/data/')) bodies.push(`${new URL(r.url).pathname} ${r.status} ${r.fromDiskCache ? 'cache' : 'network'}`);
+    });
+    const read = Promise.all([page.waitForResponse(bodyFile('articles', 'en')), page.waitForResponse(bodyFile('products', 'en'))]);
+    const doc = await (await page.goto(ORIGIN + '/'))!.text();
+    await read;
+    expect(bodies.sort()).toEqual(['/data/articles_en.json 200 network', '/data/products_en.json 200 network']);
+
+    // On a phone the page comes from the app package; offline here, the first start's page stands in for it.
+    await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    cdp.on('Fetch.requestPaused', ({ requestId }) => {
+      void cdp.send('Fetch.fulfillRequest', {
+        requestId, responseCode: 200,
+        responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+        body: Buffer.from(doc).toString('base64'),
+      });
+    });
+    await context.setOffline(true);
+    bodies.length = 0;
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button').first().waitFor();
+    await expect.poll(() => bodies.length).toBe(2);
+    expect(bodies.sort()).toEqual(['/data/articles_en.json 200 cache', '/data/products_en.json 200 cache']);
+    await context.close();
+  });
+});
