@@ -6,6 +6,7 @@ import { createHttp } from './platform/http.ts';
 import { installRuntime } from './platform/runtime.ts';
 import { createStore } from './platform/storage.ts';
 import { startApp } from './shell/boot.ts';
+import { installScreens } from './screens/index.ts';
 
 const timers = {
   setTimeout: (fn: () => void, ms: number): unknown => window.setTimeout(fn, ms),
@@ -27,4 +28,5 @@ installRuntime({
   frame: (fn) => { window.requestAnimationFrame(() => fn()); },
 });
 
+installScreens();
 startApp();

@@ -1,0 +1,107 @@
+// The home screen: hero, categories, featured stock, the leading market guides and the brand bar.
+import './screens.css';
+import { artEmo, coverImg, moodOf, ownCover } from '../catalogue/images.ts';
+import { PCATS, homeProducts, rankArticles } from '../catalogue/ranking.ts';
+import { aname } from '../catalogue/text.ts';
+import type { Article } from '../catalogue/types.ts';
+import { h } from '../platform/dom.ts';
+import { T } from '../shell/i18n.ts';
+import { go } from '../shell/nav.ts';
+import { state } from '../shell/state.ts';
+import { topbar } from '../shell/topbar.ts';
+import { CAT_IC, catLabel, hcard } from './product-card.ts';
+
+export const HERO_IMG = 'img/hero_warehouse.webp';
+const HOME_GUIDES = 3;
+
+/** Chooses a category from the home screen: the search text is cleared and the list opened. */
+export function pickCat(c: string): void {
+  state.cat = c;
+  state.q = '';
+  go('products');
+}
+
+/**
+ * True when the article's English title is more than half Arabic letters; outside the Arabic
+ * interface such articles are left out of every article list.
+ */
+export function isArArt(a: Pick<Article, 'en'>): boolean {
+  const title = typeof a?.en === 'string' ? a.en : '';
+  let arabic = 0;
+  for (const ch of title) if (ch >= '\u0600' && ch <= '\u06FF') arabic += 1;
+  return arabic / Math.max(1, title.length) > 0.5;
+}
+
+/** The articles an article list may show in the current interface language. */
+export function listedArticles(list: readonly Article[]): Article[] {
+  return state.lang === 'ar' ? [...list] : list.filter((a) => !isArArt(a));
+}
+
+function sectionHead(title: string, more?: () => void): HTMLElement {
+  return h('div', { class: 'sec-head' },
+    h('h2', { class: 'sec-title' }, title),
+    more ? h('button', { type: 'button', class: 'sec-more', on: { click: more } }, T('more')) : null,
+  );
+}
+
+function guideThumb(a: Article): HTMLElement {
+  if (ownCover(a)) return h('span', { class: 'gt-thumb' }, coverImg(a, 'gt-img', false));
+  const mood = moodOf(a);
+  return h('span', { class: 'gt-thumb gt-mood', style: { background: mood.bg }, 'aria-hidden': 'true' }, artEmo(a));
+}
+
+function guideRow(a: Article): HTMLButtonElement {
+  return h('button', { type: 'button', class: 'guide-row', on: { click: () => go('article', a.id) } },
+    guideThumb(a),
+    h('span', { class: 'gt-text' },
+      h('span', { class: 'gt-title' }, aname(a)),
+      h('span', { class: 'gt-date ltr' }, typeof a.date === 'string' ? a.date : ''),
+    ),
+  );
+}
+
+/** The home screen's content. */
+export function home(): HTMLElement {
+  const guides = listedArticles(rankArticles()).slice(0, HOME_GUIDES);
+  return h('div', { class: 'screen home' },
+    topbar({}),
+    h('section', { class: 'hero' },
+      h('img', { class: 'hero-img', src: HERO_IMG, alt: '', loading: 'eager', fetchpriority: 'high', decoding: 'async' }),
+      h('div', { class: 'hero-shade', 'aria-hidden': 'true' }),
+      h('div', { class: 'hero-text' },
+        h('p', { class: 'hero-k' }, T('heroK')),
+        h('h1', { class: 'hero-t' }, T('heroT')),
+        h('p', { class: 'hero-p' }, T('heroP')),
+        h('button', { type: 'button', class: 'hero-btn', on: { click: () => go('products') } }, `${T('shop')} →`),
+      ),
+    ),
+    h('section', { class: 'sec' },
+      sectionHead(T('cats')),
+      h('div', { class: 'cat-tiles' }, PCATS.map((c) =>
+        h('button', { type: 'button', class: 'cat-tile', on: { click: () => pickCat(c) } },
+          h('span', { class: 'cat-ic', 'aria-hidden': 'true' }, CAT_IC[c]),
+          h('span', { class: 'cat-lb' }, catLabel(c)),
+        ))),
+    ),
+    h('section', { class: 'sec' },
+      sectionHead(T('featured'), () => go('products')),
+      h('div', { class: 'hrow' }, homeProducts().map(hcard)),
+    ),
+    h('section', { class: 'sec' },
+      sectionHead(T('guidesH'), () => go('guides')),
+      h('div', { class: 'guide-list' }, guides.map(guideRow)),
+    ),
+    h('button', {
+      type: 'button',
+      class: 'brand-bar',
+      on: { click: () => go('about', null, { page: 'home', entry: 'about_nav' }) },
+    },
+      h('span', { class: 'bb-ic', 'aria-hidden': 'true' }, '🏭'),
+      h('span', { class: 'bb-text' },
+        h('span', { class: 'bb-title' }, T('bbTitle')),
+        h('span', { class: 'bb-sub' }, T('bbSub')),
+      ),
+      h('span', { class: 'bb-arrow flip', 'aria-hidden': 'true' }, '›'),
+    ),
+  );
+}

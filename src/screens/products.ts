@@ -1,0 +1,110 @@
+// The product list: the day's ranked products in a two-column grid, filtered by a category
+// chip and a search text. Typing redraws only the grid, so the search field keeps its focus.
+import './screens.css';
+import { PCATS, rankProducts } from '../catalogue/ranking.ts';
+import { pname } from '../catalogue/text.ts';
+import type { Product } from '../catalogue/types.ts';
+import { h, mount } from '../platform/dom.ts';
+import { rt } from '../platform/runtime.ts';
+import { hooks } from '../shell/hooks.ts';
+import { T } from '../shell/i18n.ts';
+import { render } from '../shell/render.ts';
+import { state } from '../shell/state.ts';
+import { topbar } from '../shell/topbar.ts';
+import { catLabel, productCard } from './product-card.ts';
+
+/** The search event waits for this long after the last keystroke. */
+export const SEARCH_TRACK_MS = 900;
+/** Shorter keywords are not recorded. */
+const SEARCH_MIN_CHARS = 2;
+const SEARCH_KW_MAX = 50;
+const GRID_ID = 'plist-grid';
+
+/**
+ * Whether a product is listed for a category and a search text: the text, as typed (not trimmed,
+ * not split), must occur in the displayed name or in the stored English name, in lower case.
+ */
+export function listed(p: Product, cat: string, q: string): boolean {
+  if (cat !== 'All' && p.cat !== cat) return false;
+  if (q === '') return true;
+  const needle = q.toLowerCase();
+  const en = typeof p.en === 'string' ? p.en : '';
+  return pname(p).toLowerCase().includes(needle) || en.toLowerCase().includes(needle);
+}
+
+/** The products of the list for the current filter, in the day's order. */
+export function filteredProducts(): Product[] {
+  return rankProducts().filter((p) => listed(p, state.cat, state.q));
+}
+
+function grid(): HTMLElement {
+  return h('div', { id: GRID_ID, class: 'pgrid' }, filteredProducts().map(productCard));
+}
+
+/** Redraws only the product grid of the list screen. */
+export function renderList(): void {
+  const el = rt.doc.getElementById(GRID_ID);
+  if (el) mount(el, filteredProducts().map(productCard));
+}
+
+// The search event's memory for the run: the last keyword recorded and the pending timer.
+const searchMemory: { lastKw: string; timer: unknown } = { lastKw: '', timer: null };
+
+/** Schedules the search event for the current search text, replacing a pending one. */
+export function searchTrack(): void {
+  try {
+    if (searchMemory.timer !== null) rt.timers.clearTimeout(searchMemory.timer);
+    searchMemory.timer = rt.timers.setTimeout(() => {
+      searchMemory.timer = null;
+      try {
+        const kw = state.q.trim();
+        if (kw.length < SEARCH_MIN_CHARS || kw === searchMemory.lastKw) return;
+        searchMemory.lastKw = kw;
+        hooks.track?.('search', { kw: kw.slice(0, SEARCH_KW_MAX) });
+      } catch { /* the search event never disturbs typing */ }
+    }, SEARCH_TRACK_MS);
+  } catch { /* ignored */ }
+}
+
+function chip(value: string, label: string): HTMLButtonElement {
+  const on = state.cat === value;
+  return h('button', {
+    type: 'button',
+    class: ['chip', on && 'on'],
+    'aria-pressed': on ? 'true' : 'false',
+    on: { click: () => { state.cat = value; render(); } },
+  }, label);
+}
+
+function searchField(): HTMLElement {
+  const input = h('input', {
+    type: 'search',
+    class: 'search-input',
+    placeholder: T('search'),
+    'aria-label': T('search'),
+    value: state.q,
+    autocomplete: 'off',
+    enterkeyhint: 'search',
+  });
+  input.addEventListener('input', () => {
+    state.q = input.value;
+    renderList();
+    searchTrack();
+  });
+  return h('label', { class: 'search' }, h('span', { class: 'search-ic', 'aria-hidden': 'true' }, '🔍'), input);
+}
+
+/** The product list screen's content. */
+export function products(): HTMLElement {
+  return h('div', { class: 'screen products' },
+    topbar({ sticky: false }),
+    h('div', { class: 'tools' },
+      searchField(),
+      h('div', { class: 'chips', role: 'group', 'aria-label': T('cats') },
+        chip('All', T('all')),
+        PCATS.map((c) => chip(c, catLabel(c))),
+      ),
+    ),
+    grid(),
+  );
+}
