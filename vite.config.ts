@@ -1,5 +1,9 @@
 import { defineConfig } from 'vite';
 
+// The offline image cache worker is its own entry, written to the package root as "sw.js"
+// (a stable name: the app registers it by that name, and its scope is the whole app).
+const WORKER_ENTRY = 'image-cache-sw';
+
 export default defineConfig({
   root: '.',
   publicDir: 'src/assets/public',
@@ -9,5 +13,11 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     reportCompressedSize: false,
+    rolldownOptions: {
+      input: { index: 'index.html', [WORKER_ENTRY]: 'src/catalogue/image-cache-sw.ts' },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === WORKER_ENTRY ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
 });

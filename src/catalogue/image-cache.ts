@@ -1,0 +1,74 @@
+// The offline image cache, as run by the background worker (`image-cache-sw.ts` is its entry):
+// remote pictures are answered from the cache "velmora-img-v1" when they are there, else from the
+// network, and every successful or opaque reply is kept, without expiry. This file imports nothing,
+// so the worker bundle holds only this code.
+
+export const IMG_CACHE = 'velmora-img-v1';
+
+const PICTURE_END = /\.(jpe?g|png|webp|gif)(\?|$)/i;
+const UPLOADS = /wp-content\/uploads/i;
+
+/**
+ * True for a GET of a picture on another origin than the app's own files. Addresses under the
+ * image CDN base count as remote even when the CDN shares the app's origin (the local server
+ * stands in for the CDN under "/cdn/").
+ */
+export function isRemotePicture(method: string, url: string, ownOrigin: string, cdnBase = ''): boolean {
+  if (method !== 'GET') return false;
+  let u: URL;
+  try { u = new URL(url); } catch { return false; }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  const base = cdnBase.replace(/\/+$/, '');
+  const underCdn = base !== '' && url.startsWith(`${base}/`);
+  if (u.origin === ownOrigin && !underCdn) return false;
+  return PICTURE_END.test(u.pathname + u.search) || UPLOADS.test(u.pathname);
+}
+
+interface ExtendableEventLike {
+  waitUntil(p: Promise<unknown>): void;
+}
+
+interface FetchEventLike extends ExtendableEventLike {
+  readonly request: Request;
+  respondWith(r: Promise<Response>): void;
+}
+
+/** The parts of the worker's global scope that the cache uses. */
+export interface WorkerScope {
+  readonly location: { readonly origin: string };
+  readonly caches: CacheStorage;
+  readonly clients: { claim(): Promise<void> };
+  fetch(req: Request): Promise<Response>;
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', fn: (ev: ExtendableEventLike) => void): void;
+  addEventListener(type: 'fetch', fn: (ev: FetchEventLike) => void): void;
+}
+
+async function cacheFirst(scope: WorkerScope, req: Request, ev: ExtendableEventLike): Promise<Response> {
+  let cache: Cache | null = null;
+  try {
+    cache = await scope.caches.open(IMG_CACHE);
+    const hit = await cache.match(req);
+    if (hit) return hit;
+  } catch {
+    cache = null; // a cache that cannot be opened never keeps a picture from loading
+  }
+  // A network failure rejects: the picture's own fallback then runs.
+  const res = await scope.fetch(req);
+  if (cache && (res.ok || res.type === 'opaque')) {
+    const kept = cache.put(req, res.clone()).catch(() => undefined);
+    try { ev.waitUntil(kept); } catch { /* the copy is still written while the worker lives */ }
+  }
+  return res;
+}
+
+/** Hooks the cache into the worker: active at once when updated, then cache first for remote pictures. */
+export function installImageCacheWorker(scope: WorkerScope, cdnBase: string): void {
+  scope.addEventListener('install', (ev) => { ev.waitUntil(scope.skipWaiting()); });
+  scope.addEventListener('activate', (ev) => { ev.waitUntil(scope.clients.claim()); });
+  scope.addEventListener('fetch', (ev) => {
+    const req = ev.request;
+    if (!isRemotePicture(req.method, req.url, scope.location.origin, cdnBase)) return;
+    ev.respondWith(cacheFirst(scope, req, ev));
+  });
+}
