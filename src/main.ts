@@ -5,6 +5,7 @@ import { createDevice } from './platform/device.ts';
 import { createHttp } from './platform/http.ts';
 import { installRuntime } from './platform/runtime.ts';
 import { createStore } from './platform/storage.ts';
+import { installCatalogue } from './catalogue/index.ts';
 import { startApp } from './shell/boot.ts';
 import { installScreens } from './screens/index.ts';
 
@@ -28,5 +29,6 @@ installRuntime({
   frame: (fn) => { window.requestAnimationFrame(() => fn()); },
 });
 
+installCatalogue();
 installScreens();
 startApp();
