@@ -5,7 +5,7 @@ export type Child = Node | string | number | null | undefined | false | Child[];
 type Handler<E extends Event = Event> = (ev: E) => void;
 
 export interface Attrs {
-  class?: string | (string | false | null | undefined)[];
+  class?: string | null | false | (string | false | null | undefined)[];
   style?: string | Partial<Record<string, string>>;
   on?: Partial<{ [K in keyof HTMLElementEventMap]: Handler<HTMLElementEventMap[K]> }>;
   ref?: (el: HTMLElement) => void;
