@@ -3,9 +3,13 @@
 import './built-in.ts';
 import { hooks } from '../shell/hooks.ts';
 import { ensureArt, ensureProd, hasBodies, loadArticles, loadProducts } from './bodies.ts';
+import { installImages, registerImageCache } from './images.ts';
 import { loadProductDates } from './ranking.ts';
 
-/** Fills the shell's catalogue hooks: body loads for boot and the language switch, the screens' `ensure…`, the product dates. */
+/**
+ * Fills the shell's catalogue hooks: body loads for boot and the language switch, the screens'
+ * `ensure…`, the product dates, the picture rewriting and the offline image cache worker.
+ */
 export function installCatalogue(): void {
   hooks.loadArticles = loadArticles;
   hooks.loadProducts = loadProducts;
@@ -13,4 +17,6 @@ export function installCatalogue(): void {
   hooks.ensureArt = (force) => { void ensureArt(force); };
   hooks.ensureProd = (force) => { void ensureProd(force); };
   hooks.loadProductDates = () => { void loadProductDates(); };
+  hooks.installImages = installImages;
+  hooks.registerImageCache = registerImageCache;
 }
