@@ -1,0 +1,378 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hasBodies, loadProducts, PROD, ART, resetBodies } from '../catalogue/bodies.ts';
+import { DATA, setRecords } from '../catalogue/data.ts';
+import { fail, fakeRuntime, ok, type FakeRuntime, type SentRequest } from '../platform/fake-runtime.ts';
+import type { HttpResult } from '../platform/http.ts';
+import { render } from '../shell/render.ts';
+import { state } from '../shell/state.ts';
+import { ITEMS_KEY } from './cloud-items.ts';
+import {
+  AT_KEY, CLOUD, FB, HASH_KEY, cloudApplyItem, cloudHashes, cloudRemove, cloudSync, fbLangNote, resetCloud, restoreCloudContent,
+} from './cloud-sync.ts';
+import { DAY_MS, SYNC_CFG, resetSyncConfig } from './config.ts';
+
+vi.mock('../shell/render.ts', () => ({ render: vi.fn() }));
+
+const B = 'https://db.example';
+const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
+type Item = Record<string, unknown>;
+
+const PRODUCTS = () => [
+  { id: 1, slug: 'cotton-tees', cat: 'Summer', catId: 16, img: 'img/p1.webp', imgs: ['img/p1.webp'], en: 'Cotton Tees', tr: { fr: { name: 'T-shirts coton' } }, moq: '1 bale' },
+  { id: 2, slug: 'ski-jackets', cat: 'Winter', catId: 17, img: 'img/p2.webp', imgs: ['img/p2.webp'], en: 'Ski Jackets', tr: {}, moq: '1 bale' },
+];
+const ARTICLES = () => [{ id: 20, slug: 'grading', date: '2026-11-01', en: 'Grading guide', excerpt: '', tr: { fr: 'Guide du tri' }, cover: 'img/a20.webp' }];
+
+let r: FakeRuntime;
+/** The server side: manifest entries and the items by cloud id and language. */
+let manifest: () => HttpResult | Promise<HttpResult>;
+let items: Record<string, Record<string, Item>>;
+let itemsAnswer: (q: SentRequest) => HttpResult | Promise<HttpResult>;
+
+const mi = (id: string, source: number, kind = 'product', hash = 'h1', published_at: string | null = '2026-12-01T00:00:00Z') =>
+  ({ id, hash, source_id: source, kind, published_at });
+const prod = (source: number, title: string, more: Item = {}): Item =>
+  ({ source_id: source, kind: 'product', title, image: `https://cdn.example/${source}.jpg`, translated: true, fallback: false, payload: { blocks: [{ t: 'p', v: `${title} body` }], cats: [{ id: 16, name: 'Summer' }] }, ...more });
+const body = (q: SentRequest) => q.body as { action: string; lang: string; ids: string[] };
+const itemCalls = () => r.sent.filter((q) => q.method === 'POST' && body(q).action === 'items');
+const hashes = () => JSON.parse(r.memory.get(HASH_KEY) ?? 'null') as Record<string, Record<string, string>> | null;
+
+function serveItems(q: SentRequest): HttpResult {
+  const { lang, ids } = body(q);
+  return ok({ ok: true, items: ids.map((id) => items[id]?.[lang]).filter(Boolean) });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  r = fakeRuntime();
+  manifest = () => ok({ ok: true, items: [], removed: [] });
+  items = {};
+  itemsAnswer = serveItems;
+  r.respond((q) => {
+    if (q.method === 'GET') return fail('http', 404);
+    return body(q).action === 'manifest' ? manifest() : itemsAnswer(q);
+  });
+  resetSyncConfig();
+  resetCloud();
+  resetBodies();
+  SYNC_CFG.supabase = { url: B, anonKey: 'k1' };
+  state.lang = 'en';
+  state.booted = true;
+  setRecords(PRODUCTS(), ARTICLES(), { 20: 'market-guides' });
+  restoreCloudContent();
+  vi.mocked(render).mockClear();
+});
+
+afterEach(() => {
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+});
+
+/** The app starts again: packaged records, empty body stores and marks, kept content put back. */
+function restart(): void {
+  resetCloud();
+  resetBodies();
+  resetSyncConfig();
+  SYNC_CFG.supabase = { url: B, anonKey: 'k1' };
+  setRecords(PRODUCTS(), ARTICLES(), { 20: 'market-guides' });
+  restoreCloudContent();
+  r.sent.length = 0;
+}
+
+describe('when a run happens', () => {
+  it('no anon key: "no_anon_key", nothing requested', async () => {
+    SYNC_CFG.supabase = { url: B, anonKey: '' };
+    await cloudSync(false);
+    expect(CLOUD.err).toBe('no_anon_key');
+    expect(r.sent).toHaveLength(0);
+  });
+
+  it.each<[string, string, number, boolean, number]>([
+    ['daily, last run 1 h ago: skipped', 'daily', NOW - 3600000, false, 0],
+    ['daily, last run 25 h ago: runs', 'daily', NOW - DAY_MS - 3600000, false, 1],
+    ['open: runs every time', 'open', NOW - 1000, false, 1],
+    ['manual: never by itself', 'manual', 0, false, 0],
+    ['force skips the frequency test', 'manual', NOW - 1000, true, 1],
+  ])('%s', async (_l, frequency, at, force, calls) => {
+    SYNC_CFG.frequency = frequency;
+    if (at) r.memory.set(AT_KEY, String(at));
+    await cloudSync(force);
+    expect(r.sent).toHaveLength(calls);
+  });
+
+  it('a second call while a run is under way returns at once', async () => {
+    const first = cloudSync(false);
+    await cloudSync(false);
+    await first;
+    expect(r.sent.filter((q) => body(q).action === 'manifest')).toHaveLength(1);
+  });
+});
+
+describe('which items are pulled', () => {
+  const cache = (e: Record<string, unknown>) => r.memory.set(HASH_KEY, JSON.stringify(e));
+  const entry = (s: string, h = 'h1', p = '2026-12-01T00:00:00Z', k = 'product') => ({ h, s, k, p, ls: 'en' });
+
+  it.each<[string, Record<string, unknown>, ReturnType<typeof mi>, boolean]>([
+    ['same hash and publication, present: not pulled', { c1: entry('1') }, mi('c1', 1), false],
+    ['no cached entry: pulled', {}, mi('c1', 1), true],
+    ['hash changed: pulled', { c1: entry('1', 'h0') }, mi('c1', 1), true],
+    ['publication changed with the same hash: pulled', { c1: entry('1', 'h1', '2026-11-01T00:00:00Z') }, mi('c1', 1), true],
+    ['both publication times missing count as equal', { c1: entry('1', 'h1', '') }, mi('c1', 1, 'product', 'h1', null), false],
+    ['the record is missing locally: pulled', { c9: entry('9') }, mi('c9', 9), true],
+    ['a product id among the articles does not count', { c20: entry('20') }, mi('c20', 20), true],
+    ['an article is looked up among the articles', { c20: entry('20', 'h1', '2026-12-01T00:00:00Z', 'post') }, mi('c20', 20, 'post'), false],
+  ])('%s', async (_l, old, item, pulled) => {
+    cache(old);
+    manifest = () => ok({ ok: true, items: [item], removed: [] });
+    await cloudSync(false);
+    expect(itemCalls().length).toBe(pulled ? 1 : 0);
+    expect(CLOUD.done).toBe(true);
+  });
+
+  it('a hidden record counts as missing and is pulled again, yet stays hidden', async () => {
+    SYNC_CFG.hidden = [2];
+    const { applySync } = await import('./config.ts');
+    applySync();
+    cache({ c2: entry('2') });
+    manifest = () => ok({ ok: true, items: [mi('c2', 2)], removed: [] });
+    items = { c2: { en: prod(2, 'Ski Jackets v2', { payload: { cats: [{ id: 17 }] } }) } };
+    await cloudSync(false);
+    expect(itemCalls()).toHaveLength(1);
+    expect(DATA.products.map((p) => p.id)).toEqual([1]);
+  });
+
+  it('120 needed items go in three requests of 50, 50 and 20 ids, in manifest order', async () => {
+    const list = Array.from({ length: 120 }, (_, i) => mi(`c${i}`, 1000 + i));
+    manifest = () => ok({ ok: true, items: list, removed: [] });
+    await cloudSync(false);
+    const calls = itemCalls();
+    expect(calls.map((q) => body(q).ids.length)).toEqual([50, 50, 20]);
+    expect(calls.flatMap((q) => body(q).ids)).toEqual(list.map((i) => i.id));
+    expect(calls.map((q) => [body(q).lang, q.opts.timeoutMs, (q.body as Item).app_id])).toEqual(Array(3).fill(['en', 30000, 'velmora']));
+  });
+});
+
+describe('a completed run', () => {
+  it('merges, writes the new cache with the pulled languages and the time, rebuilds the lists, redraws', async () => {
+    r.memory.set(HASH_KEY, JSON.stringify({ gone: { h: 'x', s: '77', k: 'product', p: '', ls: 'en' } }));
+    manifest = () => ok({ ok: true, items: [mi('c1', 1, 'product', 'h2'), mi('c5', 5)], removed: [] });
+    items = { c1: { en: prod(1, 'Cotton Tees, grade A') }, c5: { en: prod(5, 'Canvas Bags', { payload: { blocks: [{ t: 'p', v: 'Canvas Bags body' }], cats: [{ id: 43 }], images: ['https://cdn.example/5b.jpg', ''] } }) } };
+    await cloudSync(false);
+    expect(CLOUD).toMatchObject({ done: true, busy: false, err: '', pulled: 2, pruned: 0 });
+    expect(hashes()).toEqual({
+      c1: { h: 'h2', s: '1', k: 'product', p: '2026-12-01T00:00:00Z', ls: 'en' },
+      c5: { h: 'h1', s: '5', k: 'product', p: '2026-12-01T00:00:00Z', ls: 'en' },
+    });
+    expect(r.memory.get(AT_KEY)).toBe(String(NOW));
+    expect(DATA.products.find((p) => p.id === 1)).toMatchObject({ en: 'Cotton Tees, grade A', img: 'img/p1.webp', cat: 'Summer' });
+    expect(DATA.products.find((p) => p.id === 5)).toEqual({
+      id: 5, slug: '', cat: 'Bags', catId: 43, img: 'https://cdn.example/5.jpg', imgs: ['https://cdn.example/5.jpg', 'https://cdn.example/5b.jpg'],
+      en: 'Canvas Bags', tr: {}, moq: '',
+    });
+    expect(PROD.get('en')?.['5']).toEqual([{ t: 'p', v: 'Canvas Bags body' }]);
+    expect(render).toHaveBeenCalledTimes(1);
+  });
+
+  it('interface "fr": untranslated items keep the packaged French; English is updated; a loaded French store gets the English body', async () => {
+    state.lang = 'fr';
+    r.respond((q) => {
+      if (q.method === 'GET') return ok({ 1: [{ t: 'p', v: 'Corps français' }] });
+      return body(q).action === 'manifest' ? manifest() : serveItems(q);
+    });
+    await loadProducts('fr');
+    expect(hasBodies('prod', 'fr')).toBe(true);
+    manifest = () => ok({ ok: true, items: [mi('c1', 1, 'product', 'h2'), mi('c2', 2, 'product', 'h2'), mi('c5', 5)], removed: [] });
+    items = {
+      c1: { en: prod(1, 'Cotton Tees v2'), fr: prod(1, 'Cotton Tees v2', { translated: false }) },
+      c2: { en: prod(2, 'Ski Jackets v2') },
+      c5: { en: prod(5, 'Canvas Bags'), fr: prod(5, 'Sacs en toile') },
+    };
+    await cloudSync(false);
+    expect(itemCalls().map((q) => [body(q).lang, body(q).ids])).toEqual([['en', ['c1', 'c2', 'c5']], ['fr', ['c1', 'c2', 'c5']]]);
+    const byId = (id: number) => DATA.products.find((p) => p.id === id)!;
+    expect([byId(1).en, byId(1).tr.fr]).toEqual(['Cotton Tees v2', { name: 'T-shirts coton' }]);
+    expect(PROD.get('fr')?.['1']).toEqual([{ t: 'p', v: 'Corps français' }]);
+    expect([byId(2).en, byId(2).tr.fr]).toEqual(['Ski Jackets v2', undefined]);
+    expect(PROD.get('fr')?.['2']).toEqual([{ t: 'p', v: 'Ski Jackets v2 body' }]);
+    expect(byId(5).tr.fr).toEqual({ name: 'Sacs en toile' });
+    expect(PROD.get('fr')?.['5']).toEqual([{ t: 'p', v: 'Sacs en toile body' }]);
+    expect(hashes()!.c1!.ls).toBe('en,fr');
+    expect(CLOUD.pulled).toBe(4);
+  });
+
+  it('a repeated translation request for an item without a translation changes nothing and is not repeated', async () => {
+    state.lang = 'fr';
+    r.memory.set(HASH_KEY, JSON.stringify({ c1: { h: 'h1', s: '1', k: 'product', p: '2026-12-01T00:00:00Z', ls: 'en' } }));
+    manifest = () => ok({ ok: true, items: [mi('c1', 1)], removed: [] });
+    items = { c1: { fr: prod(1, 'Cotton Tees', { translated: false }) } };
+    SYNC_CFG.frequency = 'open';
+    await cloudSync(false);
+    expect(itemCalls().map((q) => body(q).lang)).toEqual(['fr']);
+    expect(DATA.products[0]!.tr.fr).toEqual({ name: 'T-shirts coton' });
+    await cloudSync(false);
+    expect(itemCalls()).toHaveLength(1);
+  });
+});
+
+describe('merging one item', () => {
+  it.each<[string, unknown, string, number]>([
+    ['no known id and no name: Summer', [{ id: 99 }], 'Summer', 99],
+    ['a known id later in the list wins', [{ id: 5, name: 'Kids' }, { id: 33 }], 'Shoes', 33],
+    ['an unknown id with a name: the name', [{ id: 7, name: 'Kids' }], 'Kids', 7],
+    ['no categories at all: Summer, id 0', undefined, 'Summer', 0],
+  ])('a new product\'s category: %s', (_l, cats, cat, catId) => {
+    cloudApplyItem({ source_id: '300', kind: 'product', title: 'New', payload: { cats } });
+    expect(DATA.products.find((p) => p.id === 300)).toMatchObject({ cat, catId });
+  });
+
+  it('an existing product keeps its category; a new article gets its category slug or "market-guides"', () => {
+    cloudApplyItem(prod(2, 'Ski Jackets', { payload: { cats: [{ id: 43 }] } }));
+    expect(DATA.products.find((p) => p.id === 2)!.cat).toBe('Winter');
+    cloudApplyItem({ source_id: 30, kind: 'post', title: 'Ports', image_mirror: 'https://m.example/30.jpg', payload: { date: '2026-12-20T10:00:00', excerpt: 'e' } });
+    expect(DATA.articles.find((a) => a.id === 30)).toEqual({
+      id: 30, slug: '', date: '2026-12-20', en: 'Ports', excerpt: 'e', tr: {}, cover: '', coverMirror: 'https://m.example/30.jpg', cats: ['market-guides'],
+    });
+    expect(ART.get('en')?.['30']).toEqual([]);
+  });
+
+  it('an item sent as a fallback in Spanish shows the note with "Español" until a translated version comes', () => {
+    state.lang = 'en';
+    cloudApplyItem(prod(1, 'Camisetas', { fallback: true, translated: false, lang_used: 'es' }), 'en');
+    expect(fbLangNote(1)).toBe('🌐 Original language: Español');
+    expect(fbLangNote(2)).toBeNull();
+    cloudApplyItem(prod(1, 'Cotton Tees'), 'en');
+    expect(fbLangNote('1')).toBeNull();
+    FB.set('1', 'sw');
+    expect(fbLangNote(1)).toBe('🌐 Original language: SW');
+  });
+
+  it('an item without a usable website id changes nothing', () => {
+    cloudApplyItem({ source_id: 'abc', kind: 'product', title: 'x' });
+    cloudApplyItem({ kind: 'product', title: 'x' });
+    expect(DATA.products).toHaveLength(2);
+  });
+});
+
+describe('pruning', () => {
+  const seen = () => ({
+    c1: { h: 'h', s: '1', k: 'product', p: '', ls: 'en' },
+    c20: { h: 'h', s: '20', k: 'post', p: '', ls: 'en' },
+    c8: { h: 'h', s: '8', k: 'product', p: '', ls: 'en' },
+  });
+
+  it('only listed pairs are removed, with their hash entries', () => {
+    const s = seen();
+    expect(cloudRemove([{ kind: 'product', source_id: '1' }, { kind: 'post', source_id: '20' }, { kind: 'product', source_id: '20' }], s)).toBe(2);
+    expect(DATA.products.map((p) => p.id)).toEqual([2]);
+    expect(DATA.articles).toEqual([]);
+    expect(Object.keys(s)).toEqual(['c8']);
+  });
+
+  it('a removed product that is not present locally removes nothing and leaves the hash entries', async () => {
+    manifest = () => ok({ ok: true, items: [mi('c8', 8)], removed: [{ kind: 'product', source_id: 8 }] });
+    items = { c8: {} };
+    await cloudSync(false);
+    expect(CLOUD.pruned).toBe(0);
+    expect(Object.keys(hashes()!)).toEqual(['c8']);
+    expect(cloudRemove([], seen())).toBe(0);
+  });
+});
+
+describe('a failed run', () => {
+  const later = (ms: number, answer: HttpResult) => new Promise<HttpResult>((res) => { setTimeout(() => res(answer), ms); });
+
+  it.each<[string, () => HttpResult | Promise<HttpResult>, string]>([
+    ['the backend answering 500', () => fail('http', 500), 'HTTP 500'],
+    ['malformed JSON', () => fail('invalid', 200), 'bad_response'],
+    ['no answer at all', () => fail('network'), 'network'],
+    ['an answer only after the time-out', () => later(20000, fail('network')), 'network'],
+    ['a body without ok', () => ok({ items: [] }), 'bad_response'],
+  ])('manifest: %s — nothing written, nothing shown, the next start runs again', async (_l, answer, err) => {
+    manifest = answer;
+    const run = cloudSync(false);
+    await vi.runAllTimersAsync();
+    await run;
+    expect(CLOUD).toMatchObject({ busy: false, done: false, err });
+    expect(r.memory.has(HASH_KEY) || r.memory.has(AT_KEY)).toBe(false);
+    expect(render).not.toHaveBeenCalled();
+    expect(document.querySelector('.toast')).toBeNull();
+    manifest = () => ok({ ok: true, items: [], removed: [] });
+    await cloudSync(false);
+    expect(CLOUD.done).toBe(true);
+  });
+
+  it('a failure in the translation pass keeps the English merges, writes nothing, and the next start repeats the whole run', async () => {
+    state.lang = 'fr';
+    manifest = () => ok({ ok: true, items: [mi('c1', 1, 'product', 'h2')], removed: [] });
+    items = { c1: { en: prod(1, 'Cotton Tees v2') } };
+    itemsAnswer = (q) => (body(q).lang === 'fr' ? fail('http', 502) : serveItems(q));
+    await cloudSync(false);
+    expect(CLOUD.err).toBe('HTTP 502');
+    expect(DATA.products[0]!.en).toBe('Cotton Tees v2');
+    expect([r.memory.has(HASH_KEY), r.memory.has(AT_KEY), r.memory.has(ITEMS_KEY)]).toEqual([false, false, false]);
+    restart();
+    itemsAnswer = serveItems;
+    await cloudSync(false);
+    expect(r.sent.map((q) => [body(q).action, body(q).lang])).toEqual([['manifest', 'en'], ['items', 'en'], ['items', 'fr']]);
+  });
+});
+
+describe('pulled content across restarts', () => {
+  it('an edited title pulled once still shows after a restart, without being pulled again', async () => {
+    manifest = () => ok({ ok: true, items: [mi('c1', 1, 'product', 'h2'), mi('c2', 2)], removed: [] });
+    items = { c1: { en: prod(1, 'Cotton Tees, grade A') }, c2: { en: prod(2, 'Ski Jackets', { image: '', payload: {} }) } };
+    r.respond((q) => {
+      if (q.method === 'GET') return ok({ 2: [] });
+      return body(q).action === 'manifest' ? manifest() : serveItems(q);
+    });
+    await loadProducts('en');
+    await cloudSync(false);
+    // Product 2 came back exactly as packaged: nothing of it needs keeping.
+    expect(Object.keys(JSON.parse(r.memory.get(ITEMS_KEY)!))).toEqual(['product:1']);
+    restart();
+    expect(DATA.products[0]!.en).toBe('Cotton Tees, grade A');
+    expect(PROD.get('en')?.['1']).toEqual([{ t: 'p', v: 'Cotton Tees, grade A body' }]);
+    SYNC_CFG.frequency = 'open';
+    await cloudSync(false);
+    expect(itemCalls()).toHaveLength(0);
+    expect(DATA.products[0]!.en).toBe('Cotton Tees, grade A');
+  });
+
+  it('a pruned item is no longer kept', async () => {
+    manifest = () => ok({ ok: true, items: [mi('c1', 1, 'product', 'h2')], removed: [] });
+    items = { c1: { en: prod(1, 'Cotton Tees, grade A') } };
+    SYNC_CFG.frequency = 'open';
+    await cloudSync(false);
+    manifest = () => ok({ ok: true, items: [], removed: [{ kind: 'product', source_id: '1' }] });
+    await cloudSync(false);
+    expect(r.memory.has(ITEMS_KEY)).toBe(false);
+    restart();
+    expect(DATA.products[0]!.en).toBe('Cotton Tees');
+  });
+
+  it('when the kept content cannot be written, its hash entries are dropped so the next run pulls it again', async () => {
+    manifest = () => ok({ ok: true, items: [mi('c1', 1, 'product', 'h2'), mi('c2', 2)], removed: [] });
+    items = { c1: { en: prod(1, 'Cotton Tees, grade A') }, c2: { en: prod(2, 'Ski Jackets v2') } };
+    const write = r.store.writeJson;
+    r.store.writeJson = (key, value) => key !== ITEMS_KEY && write(key, value);
+    await cloudSync(false);
+    expect(Object.keys(hashes()!)).toEqual([]);
+    expect(r.memory.get(AT_KEY)).toBe(String(NOW));
+    r.store.writeJson = write;
+    restart();
+    expect(DATA.products[0]!.en).toBe('Cotton Tees');
+    SYNC_CFG.frequency = 'open';
+    await cloudSync(false);
+    expect(itemCalls().flatMap((q) => body(q).ids)).toEqual(['c1', 'c2']);
+    expect(DATA.products[0]!.en).toBe('Cotton Tees, grade A');
+  });
+
+  it('an unreadable hash cache or kept store counts as empty', async () => {
+    r.memory.set(HASH_KEY, '{oops');
+    r.memory.set(ITEMS_KEY, JSON.stringify({ 'product:1': { k: 'product', rec: { id: 'x' }, bodies: {} }, junk: 3 }));
+    restart();
+    expect(cloudHashes()).toEqual({});
+    expect(DATA.products.map((p) => p.en)).toEqual(['Cotton Tees', 'Ski Jackets']);
+  });
+});
