@@ -10,6 +10,8 @@ import { findChromium } from './lib/chromium.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (n) => join(root, 'node_modules', '.bin', n);
 const browserOnly = process.argv.includes('--browser-only');
+// `npm run test:browser -- images` runs only the browser test files whose names match.
+const filters = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const TEST_PORT = Number(process.env.TEST_PORT || 18480);
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
@@ -18,9 +20,9 @@ function run(cmd, args, env = {}) {
   return r.status === 0;
 }
 
-function vitest(config, report, env = {}) {
+function vitest(config, report, env = {}, extra = []) {
   rmSync(report, { force: true });
-  const ok = run(bin('vitest'), ['run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env);
+  const ok = run(bin('vitest'), ['run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra], env);
   if (existsSync(report)) {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     totals.passed += r.numPassedTests ?? 0;
@@ -55,5 +57,5 @@ ok = vitest('vitest.browser.config.ts', join(root, 'test-results', 'browser.json
   CHROME_PATH: chrome,
   TEST_PORT: String(TEST_PORT),
   DIST_DIR: join(root, 'dist-test'),
-}) && ok;
+}, browserOnly ? filters : []) && ok;
 finish(ok);

@@ -1,8 +1,9 @@
 // The local server of `npm start`, one process with two origins:
-// - PORT (default 8080): the built app, the image CDN stand-in under "/cdn/", and the backend —
+// - PORT (default 8080): the built app and the backend —
 //   edge functions under "/functions/v1/<name>", database procedures under "/rest/v1/rpc/<name>";
-// - PORT + 1: the remote configuration document at "/config.json", kept apart from the app's own
-//   packaged "config.json" so that neither shadows the other.
+// - PORT + 1: the outside hosts — the remote configuration document at "/config.json", kept apart
+//   from the app's own packaged "config.json" so that neither shadows the other, and the image CDN
+//   stand-in under "/cdn/", on another origin than the app as the real CDN is.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -41,7 +42,6 @@ async function route(req: IncomingMessage, res: ServerResponse, db: Db, settings
     else sendJson(res, 404, { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null });
     return;
   }
-  if (await handleCdn(req, res)) return;
   if (await serveStatic(settings.distDir, req, res)) return;
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
 }
@@ -101,7 +101,9 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   });
   const config = createServer((req, res) => {
     logRequests(settings, '[config] ', req, res);
-    try { handleConfigRequest(db, req, res); } catch (e) { fail(res, e); }
+    handleCdn(req, res)
+      .then((done) => { if (!done) handleConfigRequest(db, req, res); })
+      .catch((e: unknown) => fail(res, e));
   });
   try {
     const port = await listen(app, settings.port, settings.host);

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { IMG_CACHE, installImageCacheWorker, isRemotePicture, type WorkerScope } from './image-cache.ts';
 
 const APP = 'https://localhost';
-const CDN = 'http://127.0.0.1:8080/cdn';
 
 describe('which requests the offline image cache takes', () => {
   it.each([
@@ -20,13 +19,6 @@ describe('which requests the offline image cache takes', () => {
     ['not a web address', 'GET', 'data:image/png;base64,AAAA', false],
   ])('%s', (_label, method, url, taken) => {
     expect(isRemotePicture(method, url, APP)).toBe(taken);
-  });
-
-  it('takes the CDN base even when the CDN shares the app\'s origin, and nothing else there', () => {
-    const own = 'http://127.0.0.1:8080';
-    expect(isRemotePicture('GET', `${CDN}/wp-content/uploads/2026/11/a.webp`, own, `${CDN}/`)).toBe(true);
-    expect(isRemotePicture('GET', `${own}/img/p_1.webp`, own, CDN)).toBe(false);
-    expect(isRemotePicture('GET', `${own}/cdnx/a.webp`, own, CDN)).toBe(false);
   });
 });
 
@@ -52,7 +44,7 @@ function fakeScope(network: (url: string) => Promise<FakeReply>) {
     skipWaiting: vi.fn(async () => undefined),
     addEventListener: (type: string, fn: Handler) => { handlers[type] = fn; },
   };
-  installImageCacheWorker(scope as unknown as WorkerScope, CDN);
+  installImageCacheWorker(scope as unknown as WorkerScope);
   const waits: Promise<unknown>[] = [];
   /** Dispatches a fetch: the answer of the worker, or null when it let the request pass. */
   const request = async (url: string, method = 'GET'): Promise<FakeReply | null> => {

@@ -8,19 +8,13 @@ export const IMG_CACHE = 'velmora-img-v1';
 const PICTURE_END = /\.(jpe?g|png|webp|gif)(\?|$)/i;
 const UPLOADS = /wp-content\/uploads/i;
 
-/**
- * True for a GET of a picture on another origin than the app's own files. Addresses under the
- * image CDN base count as remote even when the CDN shares the app's origin (the local server
- * stands in for the CDN under "/cdn/").
- */
-export function isRemotePicture(method: string, url: string, ownOrigin: string, cdnBase = ''): boolean {
+/** True for a GET of a picture on another origin than the app's own files. */
+export function isRemotePicture(method: string, url: string, ownOrigin: string): boolean {
   if (method !== 'GET') return false;
   let u: URL;
   try { u = new URL(url); } catch { return false; }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
-  const base = cdnBase.replace(/\/+$/, '');
-  const underCdn = base !== '' && url.startsWith(`${base}/`);
-  if (u.origin === ownOrigin && !underCdn) return false;
+  if (u.origin === ownOrigin) return false;
   return PICTURE_END.test(u.pathname + u.search) || UPLOADS.test(u.pathname);
 }
 
@@ -63,12 +57,12 @@ async function cacheFirst(scope: WorkerScope, req: Request, ev: ExtendableEventL
 }
 
 /** Hooks the cache into the worker: active at once when updated, then cache first for remote pictures. */
-export function installImageCacheWorker(scope: WorkerScope, cdnBase: string): void {
+export function installImageCacheWorker(scope: WorkerScope): void {
   scope.addEventListener('install', (ev) => { ev.waitUntil(scope.skipWaiting()); });
   scope.addEventListener('activate', (ev) => { ev.waitUntil(scope.clients.claim()); });
   scope.addEventListener('fetch', (ev) => {
     const req = ev.request;
-    if (!isRemotePicture(req.method, req.url, scope.location.origin, cdnBase)) return;
+    if (!isRemotePicture(req.method, req.url, scope.location.origin)) return;
     ev.respondWith(cacheFirst(scope, req, ev));
   });
 }

@@ -2,14 +2,17 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { cdnLacks } from '../../server/cdn.ts';
-import { ORIGIN, launch, openApp } from './harness.ts';
+import { PORT, launch, openApp } from './harness.ts';
+
+// The CDN stand-in is served on the outside hosts' origin, next to the remote configuration.
+const CDN = `http://127.0.0.1:${PORT + 1}/cdn`;
 
 // Gallery pictures of the built-in catalogue, on the company website (unreachable in these tests).
 const PRODUCTS = JSON.parse(readFileSync('src/assets/catalogue/products.json', 'utf8')) as { imgs: string[] }[];
 const UPLOAD = /^https:\/\/www\.velmora-textiles\.com\/(wp-content\/uploads\/\d{4}\/\d{2}\/[^/?]+)\.jpg$/;
 const gallery = PRODUCTS.flatMap((p) => p.imgs).flatMap((u) => {
   const m = UPLOAD.exec(u);
-  return m ? [{ site: u, cdn: `${ORIGIN}/cdn/${m[1]!}.webp`, lacking: cdnLacks(`${m[1]!}.webp`) }] : [];
+  return m ? [{ site: u, cdn: `${CDN}/${m[1]!}.webp`, lacking: cdnLacks(`${m[1]!}.webp`) }] : [];
 });
 const held = gallery.filter((g) => !g.lacking);
 const lacking = gallery.find((g) => g.lacking)!;
