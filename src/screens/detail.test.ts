@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setRecords } from '../catalogue/data.ts';
+import { resetBodies } from '../catalogue/bodies.ts';
+import type { Product } from '../catalogue/types.ts';
+import { h } from '../platform/dom.ts';
+import { fakeRuntime, type FakeRuntime } from '../platform/fake-runtime.ts';
+import { hooks } from '../shell/hooks.ts';
+import { state } from '../shell/state.ts';
+import { detail, detailParts } from './detail.ts';
+import { swipeTarget } from './gallery.ts';
+import { pageShareTitle, pageShareUrl, shareCurrent } from './share.ts';
+
+const product = (o: Partial<Product>): Product => ({
+  id: 9116, slug: 'sneakers-mix', cat: 'Shoes', catId: 33, img: 'img/p_9116.webp', imgs: [], en: 'Sneakers mix', tr: {}, moq: '', ...o,
+});
+
+let rt: FakeRuntime;
+let events: { ev: string; fields?: Record<string, unknown> }[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  rt = fakeRuntime();
+  document.body.replaceChildren(h('main', { id: 'app' }));
+  resetBodies();
+  state.lang = 'en';
+  events = [];
+  hooks.track = (ev, fields) => { events.push({ ev, fields }); };
+  setRecords([
+    product({ specs: { Payment: 'T/T', Grade: 'A', Color: '', Secret: 'not shown', Category: 'Shoe mix' } }),
+    product({ id: 77, slug: '', en: 'Bags &amp; belts', cat: 'Bags' }),
+  ], [{ id: 5, slug: '', date: '2026-12-01', en: 'A guide', excerpt: '', tr: {}, cover: '' }], {});
+});
+afterEach(() => {
+  vi.runAllTimers();
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+  delete hooks.track;
+  delete detailParts.waButton;
+  state.view = { name: 'home' };
+});
+
+describe('the product screen', () => {
+  it('shows the specification rows in their fixed order, after the category, with non-empty values only', () => {
+    state.view = { name: 'detail', id: 9116 };
+    const el = detail();
+    const rows = Array.from(el.querySelectorAll('.spec-row')).map((r) => `${r.children[0]!.textContent}=${r.children[1]!.textContent}`);
+    expect(rows).toEqual(['Category=Shoes', 'Category=Shoe mix', 'Quality grade=A', 'Payment=T/T']);
+    expect(events).toEqual([{ ev: 'product_view', fields: { product_id: 9116 } }]);
+  });
+
+  it('an unknown id shows the home content and records no view', () => {
+    state.view = { name: 'detail', id: 1 };
+    const el = detail();
+    expect(el.classList.contains('home')).toBe(true);
+    expect(events).toEqual([]);
+  });
+
+  it('the buy bar has only the inquiry button until the WhatsApp hand-off supplies its own', () => {
+    state.view = { name: 'detail', id: '9116' };
+    expect(detail().querySelectorAll('.buy-bar button')).toHaveLength(1);
+    detailParts.waButton = () => h('button', { type: 'button' }, 'WA');
+    expect(detail().querySelectorAll('.buy-bar button')).toHaveLength(2);
+  });
+
+  it('shows four grey lines while the bodies have not arrived', () => {
+    state.view = { name: 'detail', id: 9116 };
+    expect(detail().querySelectorAll('.skel-line')).toHaveLength(4);
+  });
+});
+
+describe('the swipe threshold', () => {
+  it.each([
+    ['50 points on a 360-point frame snaps back', 0, -50, 360, false, 0],
+    ['60 points on a 360-point frame shows the next', 0, -60, 360, false, 1],
+    ['to the right on the first picture shows the one before', 0, 60, 360, false, -1],
+    ['on a 500-point frame 70 points is not enough', 2, -70, 500, false, 2],
+    ['on a 500-point frame 71 points is', 2, -71, 500, false, 3],
+    ['right to left: a swipe to the right shows the next', 0, 60, 360, true, 1],
+    ['right to left: a swipe to the left shows the one before', 1, -60, 360, true, 0],
+  ])('%s', (_label, idx, dx, width, rtl, expected) => {
+    expect(swipeTarget(idx, dx, width, rtl)).toBe(expected);
+  });
+});
+
+describe('sharing', () => {
+  it.each([
+    ['a product links to its slug', { name: 'detail', id: 9116 }, 'https://www.velmora-textiles.com/product/sneakers-mix/', 'Sneakers mix'],
+    ['a product without slug links to its id', { name: 'detail', id: 77 }, 'https://www.velmora-textiles.com/product/77/', 'Bags & belts'],
+    ['an article without slug links to the root', { name: 'article', id: 5 }, 'https://www.velmora-textiles.com/', 'A guide'],
+    ['a missing product links to the root', { name: 'detail', id: 404 }, 'https://www.velmora-textiles.com/', 'Velmora Used Clothing'],
+    ['any other screen', { name: 'products' }, 'https://www.velmora-textiles.com/', 'Velmora Used Clothing'],
+  ])('%s', (_label, view, url, title) => {
+    state.view = view;
+    expect(pageShareUrl()).toBe(url);
+    expect(pageShareTitle()).toBe(title);
+  });
+
+  it('hands title, text and link to the share sheet and records the share', async () => {
+    state.view = { name: 'detail', id: 9116 };
+    await shareCurrent();
+    expect(rt.bridgeCalls.shared).toEqual([{ title: 'Sneakers mix', text: 'Sneakers mix', url: 'https://www.velmora-textiles.com/product/sneakers-mix/' }]);
+    expect(events).toEqual([{ ev: 'share', fields: { target: 'detail', id: 9116 } }]);
+  });
+
+  it('a cancelled share records nothing and copies nothing', async () => {
+    state.view = { name: 'detail', id: 9116 };
+    rt.bridge.share = async () => 'cancelled';
+    await shareCurrent();
+    expect(events).toEqual([]);
+    expect(rt.bridgeCalls.copied).toEqual([]);
+  });
+
+  it('without a share function the link is copied', async () => {
+    state.view = { name: 'detail', id: 77 };
+    rt.bridge.share = async () => 'unavailable';
+    await shareCurrent();
+    expect(rt.bridgeCalls.copied).toEqual(['https://www.velmora-textiles.com/product/77/']);
+    expect(document.querySelector('.toast')?.textContent).toBe('Link copied');
+    expect(events).toEqual([{ ev: 'share_copy', fields: { target: 'detail', id: 77 } }]);
+  });
+
+  it('a failed copy shows and records nothing', async () => {
+    state.view = { name: 'detail', id: 77 };
+    rt.bridge.share = async () => 'unavailable';
+    rt.bridge.copy = async () => false;
+    await shareCurrent();
+    expect(document.querySelector('.toast')).toBeNull();
+    expect(events).toEqual([]);
+  });
+
+  it('puts the page back once: scroll lock removed, focus dropped', async () => {
+    state.view = { name: 'detail', id: 9116 };
+    const field = h('input', {});
+    document.body.append(field);
+    rt.bridge.share = async () => {
+      document.documentElement.classList.add('page-lock');
+      field.focus();
+      return 'shared';
+    };
+    await shareCurrent();
+    expect(document.documentElement.classList.contains('page-lock')).toBe(true);
+    vi.advanceTimersByTime(120);
+    expect(document.documentElement.classList.contains('page-lock')).toBe(false);
+    expect(document.activeElement).not.toBe(field);
+  });
+
+  it('a share sheet that never returns is not waited for beyond 15 s', async () => {
+    state.view = { name: 'detail', id: 9116 };
+    rt.bridge.share = () => new Promise(() => undefined);
+    const done = shareCurrent();
+    document.documentElement.classList.add('page-lock');
+    await vi.advanceTimersByTimeAsync(15000);
+    await done;
+    expect(document.documentElement.classList.contains('page-lock')).toBe(false);
+    expect(events).toEqual([]);
+  });
+});

@@ -1,0 +1,113 @@
+// The product detail screen: gallery, name, price line, specification box, the two notes on
+// quoting, the description, the trust bar and the fixed buy bar.
+import './screens.css';
+import { prodSkeleton, productBody } from '../catalogue/bodies.ts';
+import { productById } from '../catalogue/data.ts';
+import { pname } from '../catalogue/text.ts';
+import type { Product } from '../catalogue/types.ts';
+import { h, type Child } from '../platform/dom.ts';
+import { hooks } from '../shell/hooks.ts';
+import { T, type TextKey } from '../shell/i18n.ts';
+import { go } from '../shell/nav.ts';
+import { state } from '../shell/state.ts';
+import { topbar } from '../shell/topbar.ts';
+import { galleryView } from './gallery.ts';
+import { home } from './home.ts';
+import { catLabel } from './product-card.ts';
+import { productBlocks } from './product-blocks.ts';
+
+/**
+ * Parts of the product screen that later subsystems supply; an empty part is left out.
+ * - `langNote`: the original-language note under the title (content sync).
+ * - `histAdd`: adds the product to the viewing history (saved items).
+ * - `waButton`: the WhatsApp button of the buy bar (WhatsApp hand-off); without it the bar has
+ *   only the inquiry button.
+ */
+export const detailParts: {
+  langNote?: (p: Product) => Child;
+  histAdd?: (kind: 'product', id: number) => void;
+  waButton?: (p: Product) => Child;
+} = {};
+
+/** The specification rows shown, in this order, with their labels. */
+export const SPEC_ROWS: readonly (readonly [string, TextKey])[] = [
+  ['Category', 'specCategory'],
+  ['Condition', 'specCondition'],
+  ['Color', 'specColor'],
+  ['Material', 'specMaterial'],
+  ['Grade', 'specGrade'],
+  ['Bale weight', 'specBale'],
+  ['MOQ', 'specMOQ'],
+  ['Packaging', 'specPackaging'],
+  ['Shipment', 'specShipment'],
+  ['Payment', 'specPayment'],
+];
+
+const row = (label: string, value: string): HTMLElement =>
+  h('div', { class: 'spec-row' }, h('dt', null, label), h('dd', null, value));
+
+function specBox(p: Product): HTMLElement {
+  const specs = p.specs && typeof p.specs === 'object' ? p.specs : null;
+  const rows = [row(T('specCategory'), catLabel(p.cat))];
+  if (specs) {
+    for (const [name, key] of SPEC_ROWS) {
+      const v = Object.hasOwn(specs, name) ? specs[name] : undefined;
+      if (typeof v === 'string' && v !== '') rows.push(row(T(key), v));
+    }
+  }
+  return h('dl', { class: 'spec' }, rows);
+}
+
+const fold = (title: string, text: string): HTMLElement =>
+  h('details', { class: 'fold' }, h('summary', null, title), h('p', null, text));
+
+function description(p: Product): Node {
+  const blocks = productBody(p);
+  return blocks ? productBlocks(blocks) : prodSkeleton();
+}
+
+function safely<T>(fn: () => T): T | null {
+  try { return fn(); } catch { return null; }
+}
+
+const pictureLabel = (i: number, n: number): string => `${i} / ${n}`;
+
+/** The product screen for the current screen id; an unknown or hidden product shows the home content. */
+export function detail(): HTMLElement {
+  const id = state.view.id;
+  const p = id === undefined ? undefined : productById(id);
+  if (!p) return home();
+  safely(() => hooks.track?.('product_view', { product_id: p.id }));
+  safely(() => detailParts.histAdd?.('product', p.id));
+  const src = { page: 'product', refType: 'product', refId: p.id };
+  return h('div', { class: 'screen detail' },
+    topbar({ back: true, share: true, fav: { kind: 'product', id: p.id } }),
+    galleryView(p, pictureLabel),
+    h('div', { class: 'pd-body' },
+      h('h1', { class: 'pd-title' }, pname(p)),
+      h('div', { class: 'pd-lang-note' }, safely(() => detailParts.langNote?.(p))),
+      h('p', { class: 'pd-price' }, T('onRequest')),
+      specBox(p),
+      fold(`💼 ${T('quoteTitle')}`, T('quoteText')),
+      fold(`\u26A0\uFE0F ${T('warnTitle')}`, T('warnText')),
+      h('h2', { class: 'pd-desc-h' }, `📋 ${T('descTitle')}`),
+      description(p),
+      h('button', {
+        type: 'button',
+        class: 'brand-bar trust-bar',
+        on: { click: () => go('about', null, { ...src, entry: 'about_bar' }) },
+      },
+        h('span', { class: 'bb-ic', 'aria-hidden': 'true' }, '🏭'),
+        h('span', { class: 'bb-text' },
+          h('span', { class: 'bb-title' }, T('ptTitle')),
+          h('span', { class: 'bb-sub' }, T('ptSub')),
+        ),
+        h('span', { class: 'bb-arrow flip', 'aria-hidden': 'true' }, '›'),
+      ),
+    ),
+    h('div', { class: 'buy-bar' },
+      h('button', { type: 'button', class: 'buy-main', on: { click: () => go('inquiry', p.id, { ...src, entry: 'form' }) } }, T('send')),
+      safely(() => detailParts.waButton?.(p)),
+    ),
+  );
+}

@@ -1,0 +1,125 @@
+// Sharing the product or article on screen: its link on the company website and its title,
+// through the phone's share sheet, the system's share function or, without either, the clipboard.
+// The share sheet can leave the page scrolled, locked or focused, so the screen state is noted
+// before and put back after it.
+import { articleById, productById } from '../catalogue/data.ts';
+import { aname, pname } from '../catalogue/text.ts';
+import { rt } from '../platform/runtime.ts';
+import { SETTINGS } from '../platform/settings.ts';
+import { hooks } from '../shell/hooks.ts';
+import { state } from '../shell/state.ts';
+import { toast } from '../shell/toast.ts';
+
+/** The screen state is put back this long after the share sheet has returned. */
+export const SHARE_RESTORE_MS = 120;
+/** A share sheet that has not returned by then is not waited for any longer. */
+export const SHARE_GUARD_MS = 15000;
+export const SHARE_TITLE_OTHER = 'Velmora Used Clothing';
+/** Scroll moves up to this many points are left alone when the state is put back. */
+const SCROLL_SLACK_PX = 2;
+const LOCK_CLASSES = ['page-lock'];
+
+/** The company website's root address, always ending in "/". */
+export function siteRoot(): string {
+  const root = SETTINGS.siteRoot || '';
+  return root.endsWith('/') ? root : `${root}/`;
+}
+
+const current = (): { kind: 'product' | 'article' | null; id: number | string | undefined } => {
+  const { name, id } = state.view;
+  return { kind: name === 'detail' ? 'product' : name === 'article' ? 'article' : null, id };
+};
+
+/** The link shared for the current screen. */
+export function pageShareUrl(): string {
+  const root = siteRoot();
+  const { kind, id } = current();
+  if (kind === 'product' && id !== undefined) {
+    const p = productById(id);
+    if (p) return `${root}product/${encodeURIComponent(p.slug || String(p.id))}/`;
+  } else if (kind === 'article' && id !== undefined) {
+    const a = articleById(id);
+    if (a) return a.slug ? `${root}${encodeURIComponent(a.slug)}/` : root;
+  }
+  return root;
+}
+
+/** The title shared for the current screen. */
+export function pageShareTitle(): string {
+  const { kind, id } = current();
+  if (kind === 'product' && id !== undefined) {
+    const p = productById(id);
+    if (p) return pname(p);
+  } else if (kind === 'article' && id !== undefined) {
+    const a = articleById(id);
+    if (a) return aname(a);
+  }
+  return SHARE_TITLE_OTHER;
+}
+
+interface Noted {
+  y: number;
+  locks: Set<string>;
+  bodyOverflow: string;
+}
+
+function note(): Noted {
+  const root = rt.doc.documentElement;
+  return {
+    y: rt.win.scrollY,
+    locks: new Set(LOCK_CLASSES.filter((c) => root.classList.contains(c))),
+    bodyOverflow: rt.doc.body.style.overflow,
+  };
+}
+
+/** Puts back what the share sheet may have changed; runs at most once per share. */
+function restorer(n: Noted): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    try {
+      const root = rt.doc.documentElement;
+      for (const c of LOCK_CLASSES) if (!n.locks.has(c)) root.classList.remove(c);
+      if (rt.doc.body.style.overflow !== n.bodyOverflow) rt.doc.body.style.overflow = n.bodyOverflow;
+      if (Math.abs(rt.win.scrollY - n.y) > SCROLL_SLACK_PX) rt.win.scrollTo(0, n.y);
+      const active = rt.doc.activeElement;
+      if (active instanceof HTMLElement && active !== rt.doc.body) active.blur();
+      // Reading the layout makes the platform lay the page out again after the sheet.
+      void rt.doc.body.offsetHeight;
+    } catch { /* the page stays as the sheet left it */ }
+  };
+}
+
+const emit = (ev: string, fields: Record<string, unknown>): void => {
+  try { hooks.track?.(ev, fields); } catch { /* events never fail a share */ }
+};
+
+/** Shares the current product or article (or the website on any other screen). */
+export async function shareCurrent(): Promise<void> {
+  const url = pageShareUrl();
+  const title = pageShareTitle();
+  const fields = { target: state.view.name, id: state.view.id ?? null };
+  const restore = restorer(note());
+  let guard: unknown = null;
+  const guarded = new Promise<'late'>((resolve) => {
+    guard = rt.timers.setTimeout(() => { guard = null; restore(); resolve('late'); }, SHARE_GUARD_MS);
+  });
+  let outcome: Awaited<ReturnType<typeof rt.bridge.share>> | 'late';
+  try {
+    outcome = await Promise.race([rt.bridge.share({ title, text: title, url }), guarded]);
+  } catch {
+    outcome = 'unavailable';
+  }
+  if (guard !== null) { rt.timers.clearTimeout(guard); guard = null; }
+  if (outcome === 'shared') emit('share', fields);
+  else if (outcome === 'unavailable') {
+    let copied = false;
+    try { copied = await rt.bridge.copy(url); } catch { copied = false; }
+    if (copied) {
+      toast('Link copied');
+      emit('share_copy', fields);
+    }
+  }
+  if (outcome !== 'late') rt.timers.setTimeout(restore, SHARE_RESTORE_MS);
+}
