@@ -57,9 +57,9 @@ describe('the product screen', () => {
 
   it('the buy bar has only the inquiry button until the WhatsApp hand-off supplies its own', () => {
     state.view = { name: 'detail', id: '9116' };
-    expect(detail().querySelectorAll('.buy-bar button')).toHaveLength(1);
+    expect(detail().querySelectorAll('.pd-buy button')).toHaveLength(1);
     detailParts.waButton = () => h('button', { type: 'button' }, 'WA');
-    expect(detail().querySelectorAll('.buy-bar button')).toHaveLength(2);
+    expect(detail().querySelectorAll('.pd-buy button')).toHaveLength(2);
   });
 
   it('shows four grey lines while the bodies have not arrived', () => {

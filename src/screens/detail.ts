@@ -105,7 +105,7 @@ export function detail(): HTMLElement {
         h('span', { class: 'bb-arrow flip', 'aria-hidden': 'true' }, '›'),
       ),
     ),
-    h('div', { class: 'buy-bar' },
+    h('div', { class: 'pd-buy' },
       h('button', { type: 'button', class: 'buy-main', on: { click: () => go('inquiry', p.id, { ...src, entry: 'form' }) } }, T('send')),
       safely(() => detailParts.waButton?.(p)),
     ),
