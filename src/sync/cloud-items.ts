@@ -3,7 +3,7 @@
 // packaged text of such an item after every restart, for good. Items whose pulled record or body
 // differs from the packaged one are kept here and put back at load. When the store cannot be
 // written (quota), their hash entries are dropped instead, so the next run pulls them again.
-import { hasBodies, ART, PROD, pullBody } from '../catalogue/bodies.ts';
+import { bodyUrl, jget, pullBody } from '../catalogue/bodies.ts';
 import { DATA } from '../catalogue/data.ts';
 import { blocksOf } from '../catalogue/text.ts';
 import type { Article, BodyKind, ContentBlock, Product } from '../catalogue/types.ts';
@@ -34,8 +34,8 @@ const find = (k: CloudKind, id: number): Product | Article | undefined => listOf
 let packaged = new Map<string, string>();
 /** What the store holds, kept current in memory. */
 let kept = new Map<string, KeptItem>();
-/** Items merged since the last save: pair → languages whose body differs from the packaged one. */
-const touched = new Map<string, { k: CloudKind; id: number; bodies: Map<string, ContentBlock[]>; differs: boolean }>();
+/** Items merged since the last save: pair → the bodies pulled for it, by language. */
+const touched = new Map<string, { k: CloudKind; id: number; bodies: Map<string, ContentBlock[]> }>();
 
 function isKept(v: unknown): v is KeptItem {
   return isRecord(v) && (v.k === 'product' || v.k === 'post') && isRecord(v.rec)
@@ -73,19 +73,27 @@ export function keptMarks(): [string, string][] {
   return [...kept.values()].filter((e) => e.fb).map((e) => [String(e.rec.id), e.fb!]);
 }
 
-/**
- * Notes, before a pulled body is written, whether it differs from the one the app has for that
- * language. A language whose file has not been read counts as differing.
- */
+/** Notes a pulled body, to be compared with the packaged one when the run is saved. */
 export function noteMerge(k: CloudKind, id: number, lang: string, blocks: ContentBlock[]): void {
   const key = pairKey(k, id);
   let t = touched.get(key);
-  if (!t) { t = { k, id, bodies: new Map(), differs: false }; touched.set(key, t); }
-  const stores = k === 'product' ? PROD : ART;
-  const before = stores.get(lang)?.[String(id)];
-  const same = hasBodies(bodyKind(k), lang) && before !== undefined && JSON.stringify(blocksOf(before)) === JSON.stringify(blocks);
+  if (!t) { t = { k, id, bodies: new Map() }; touched.set(key, t); }
   t.bodies.set(lang, blocks);
-  if (!same) t.differs = true;
+}
+
+/**
+ * The packaged body files, read again for the comparison: the stores in memory cannot serve, as
+ * pulled bodies have replaced entries there and a language may not be loaded at all. A file that
+ * cannot be read counts as differing from everything.
+ */
+async function packagedBodies(wanted: Set<string>): Promise<Map<string, Record<string, unknown> | null>> {
+  const files = new Map<string, Record<string, unknown> | null>();
+  for (const fk of wanted) {
+    const [k, lang] = fk.split('|') as [BodyKind, string];
+    const res = await jget(bodyUrl(k, lang));
+    files.set(fk, res.ok && isRecord(res.data) ? res.data : null);
+  }
+  return files;
 }
 
 /** Forgets a removed item. */
@@ -104,19 +112,27 @@ export interface HashOwner {
  * `seen` that is about to be written: items without a hash entry are no longer kept. When the
  * write fails, the kept items' hash entries are deleted from `seen`.
  */
-export function saveCloudItems(seen: Record<string, HashOwner>, marks: ReadonlyMap<string, string>): void {
-  for (const [key, t] of touched) {
-    const rec = find(t.k, t.id);
+export async function saveCloudItems(seen: Record<string, HashOwner>, marks: ReadonlyMap<string, string>): Promise<void> {
+  const items = [...touched].map(([key, t]) => ({ key, t, rec: find(t.k, t.id) }));
+  touched.clear();
+  const fileKey = (k: CloudKind, lang: string): string => `${bodyKind(k)}|${lang}`;
+  const files = await packagedBodies(new Set(items.flatMap((i) => [...i.t.bodies.keys()].map((lang) => fileKey(i.t.k, lang)))));
+  for (const { key, t, rec } of items) {
     if (!rec) continue;
     const prior = kept.get(key);
-    const differs = t.differs || packaged.get(key) !== JSON.stringify(rec);
-    if (!prior && !differs) continue;
+    // Only bodies that differ from the packaged file are kept; the file serves the others.
     const bodies = { ...(prior?.bodies ?? {}) };
-    for (const [lang, blocks] of t.bodies) bodies[lang] = blocks;
+    for (const [lang, blocks] of t.bodies) {
+      const file = files.get(fileKey(t.k, lang));
+      const id = String(t.id);
+      const same = !!file && Object.hasOwn(file, id) && JSON.stringify(blocksOf(file[id])) === JSON.stringify(blocks);
+      if (same) delete bodies[lang];
+      else bodies[lang] = blocks;
+    }
     const fb = marks.get(String(t.id));
+    if (!prior && !fb && Object.keys(bodies).length === 0 && packaged.get(key) === JSON.stringify(rec)) continue;
     kept.set(key, { k: t.k, rec: JSON.parse(JSON.stringify(rec)) as Product | Article, bodies, ...(fb ? { fb } : {}) });
   }
-  touched.clear();
   const owner = (e: HashOwner): string => pairKey(e.k === 'product' ? 'product' : 'post', e.s);
   const owned = new Set(Object.values(seen).map(owner));
   for (const key of [...kept.keys()]) if (!owned.has(key)) kept.delete(key);

@@ -314,7 +314,7 @@ describe('a failed run', () => {
     restart();
     itemsAnswer = serveItems;
     await cloudSync(false);
-    expect(r.sent.map((q) => [body(q).action, body(q).lang])).toEqual([['manifest', 'en'], ['items', 'en'], ['items', 'fr']]);
+    expect(r.sent.filter((q) => q.method === 'POST').map((q) => [body(q).action, body(q).lang])).toEqual([['manifest', 'en'], ['items', 'en'], ['items', 'fr']]);
   });
 });
 
@@ -337,6 +337,27 @@ describe('pulled content across restarts', () => {
     await cloudSync(false);
     expect(itemCalls()).toHaveLength(0);
     expect(DATA.products[0]!.en).toBe('Cotton Tees, grade A');
+  });
+
+  it('interface "fr", English file not loaded: content equal to the packaged files is not kept, and the hash cache stays', async () => {
+    state.lang = 'fr';
+    const files: Record<string, unknown> = {
+      products_en: { 1: [{ t: 'p', v: 'Cotton Tees body' }] },
+      products_fr: { 1: [{ t: 'p', v: 'T-shirts coton body' }] },
+    };
+    r.respond((q) => {
+      if (q.method === 'GET') {
+        const name = /data\/(\w+)\.json/.exec(q.url)?.[1] ?? '';
+        return name in files ? ok(files[name]) : fail('http', 404);
+      }
+      return body(q).action === 'manifest' ? manifest() : serveItems(q);
+    });
+    manifest = () => ok({ ok: true, items: [mi('c1', 1)], removed: [] });
+    items = { c1: { en: prod(1, 'Cotton Tees', { image: '' }), fr: prod(1, 'T-shirts coton', { image: '' }) } };
+    await cloudSync(false);
+    expect(CLOUD.err).toBe('');
+    expect(r.memory.has(ITEMS_KEY)).toBe(false);
+    expect(hashes()).toEqual({ c1: { h: 'h1', s: '1', k: 'product', p: '2026-12-01T00:00:00Z', ls: 'en,fr' } });
   });
 
   it('a pruned item is no longer kept', async () => {

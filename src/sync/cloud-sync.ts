@@ -129,7 +129,7 @@ export async function cloudSync(force = false): Promise<void> {
 
     CLOUD.pruned = cloudRemove(manifest.removed, seen);
     resetCoverCache();
-    saveCloudItems(seen, FB);
+    await saveCloudItems(seen, FB);
     cloudSaveHashes(seen);
     rt.store.set(AT_KEY, String(rt.now()));
     resetUnfiltered();
