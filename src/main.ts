@@ -7,6 +7,7 @@ import { installRuntime } from './platform/runtime.ts';
 import { createStore } from './platform/storage.ts';
 import { installCatalogue } from './catalogue/index.ts';
 import { startApp } from './shell/boot.ts';
+import { installSync } from './sync/index.ts';
 import { installScreens } from './screens/index.ts';
 
 const timers = {
@@ -30,5 +31,6 @@ installRuntime({
 });
 
 installCatalogue();
+installSync();
 installScreens();
 startApp();
