@@ -3,7 +3,9 @@ import { DATA } from '../catalogue/data.ts';
 import { rankConfig } from '../catalogue/ranking.ts';
 import { fakeRuntime, ok, type FakeRuntime } from '../platform/fake-runtime.ts';
 import { hooks } from '../shell/hooks.ts';
+import { detailParts } from '../screens/detail.ts';
 import { ITEMS_KEY } from './cloud-items.ts';
+import { FB } from './cloud-sync.ts';
 import { SYNC_CFG, resetSyncConfig } from './config.ts';
 import { installSync } from './index.ts';
 
@@ -33,5 +35,8 @@ describe('installSync', () => {
     await expect(hooks.loadSyncConfig!()).resolves.toBe(true);
     expect(typeof hooks.envSelfCheck).toBe('function');
     expect(typeof hooks.cloudSync).toBe('function');
+    FB.set(String(first.id), 'pt');
+    expect(detailParts.langNote?.(first)).toBe('🌐 Original language: Português');
+    expect(detailParts.langNote?.(DATA.products[1]!)).toBeNull();
   });
 });
