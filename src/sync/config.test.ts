@@ -6,7 +6,7 @@ import { render } from '../shell/render.ts';
 import { state } from '../shell/state.ts';
 import {
   APP_ENV, DAY_MS, ENV_BASES, ENV_SUFFIX, FREQ_KEY, REMOTE_CFG_URL, SYNC_CFG, SYNC_DEF, SYNC_KEY, WA_DEF,
-  applySync, cleanRemote, envSelfCheck, loadSyncConfig, resetSyncConfig, resetUnfiltered, syncCache, waNum,
+  applySync, cleanRemote, envReport, envSelfCheck, loadSyncConfig, resetSyncConfig, resetUnfiltered, syncCache, waNum,
 } from './config.ts';
 
 vi.mock('../shell/render.ts', () => ({ render: vi.fn() }));
@@ -102,6 +102,19 @@ describe('the cleaned copy of the remote document', () => {
     expect(c.cfg.supabase).toEqual(supabase);
     expect(!!c.warning).toBe(warned);
     if (c.warning) expect(c.warning).toContain('"prod"');
+  });
+});
+
+describe('the environment self-check', () => {
+  it.each<[string, string, string, boolean]>([
+    ['the same address', 'https://b.example', 'https://b.example', true],
+    ['a trailing "/" on the configured address', 'https://b.example', 'https://b.example/', false],
+    ['a trailing "/" on the build\'s address', 'https://b.example/', 'https://b.example', false],
+    ['no configured address', 'https://b.example', '', false],
+    ['an empty build address, even against an empty configured one', '', '', false],
+    ['an empty build address against the packaged copy\'s', '', 'https://b.example', false],
+  ])('%s', (_l, want, got, okay) => {
+    expect(envReport(want, got, 'staging')).toEqual({ ok: okay, env: 'staging', want, got });
   });
 });
 

@@ -262,13 +262,16 @@ function supabaseUrl(): string {
   return isRecord(sb) && typeof sb.url === 'string' ? sb.url : '';
 }
 
+/** The self-check's verdict for an expected and an actual address: equal texts, and a non-empty expected one. */
+export function envReport(want: string, got: string, env: string = APP_ENV): EnvCheck {
+  return { ok: want !== '' && want === got, env, want, got };
+}
+
 /** Compares the effective backend address with the build environment's; a mismatch is logged, never shown. */
 export function envSelfCheck(): EnvCheck {
-  const want = ENV_BASES[APP_ENV] ?? '';
-  const got = supabaseUrl();
-  const ok = want !== '' && want === got;
-  if (!ok) devWarn(`[config] environment "${APP_ENV}": backend address expected "${want}", configured "${got}"`);
-  return { ok, env: APP_ENV, want, got };
+  const report = envReport(ENV_BASES[APP_ENV] ?? '', supabaseUrl());
+  if (!report.ok) devWarn(`[config] environment "${report.env}": backend address expected "${report.want}", configured "${report.got}"`);
+  return report;
 }
 
 /** The reception WhatsApp number: the configured one when non-empty, else the build's. */
