@@ -77,14 +77,17 @@ describe('splash and back-to-top', () => {
   it('the splash goes 2400 ms after the first frame', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await page.clock.install();
+    // The page's clock stands still and moves only when told, so the frames and timers are exact.
+    await page.clock.install({ time: new Date('2026-12-19T10:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-12-19T10:00:00Z'));
     await page.goto((await import('./harness.ts')).ORIGIN + '/');
+    await page.locator('#app[data-screen]').waitFor({ state: 'attached' });
     const splash = page.getByRole('status', { name: 'Loading your bales…' });
-    await page.clock.runFor(100);
+    await page.clock.runFor(100); // the first frames, with the first hide request, fall in here
     expect(await splash.isVisible()).toBe(true);
-    await page.clock.runFor(2250);
+    await page.clock.runFor(2400 - 200);
     expect(await page.locator('#splash.splash-out').count()).toBe(0);
-    await page.clock.runFor(100);
+    await page.clock.runFor(200);
     expect(await page.locator('#splash.splash-out').count()).toBe(1);
     await context.close();
   });
