@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['tests/browser/**/*.test.ts'],
+    // Tests that change the local backend's data run alone, after the others (vitest.backend.config.ts).
+    exclude: ['tests/browser/backend/**'],
     environment: 'node',
     globalSetup: ['tests/browser/global-setup.ts'],
     testTimeout: 30000,

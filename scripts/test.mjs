@@ -52,10 +52,8 @@ let chrome;
 try { chrome = findChromium(); } catch (e) { console.error(String(e.message)); totals.failed += 1; finish(false); }
 const env = localEnv(root, TEST_PORT);
 try { ensureBuild(root, 'dist-test', env); } catch (e) { console.error(String(e.message)); totals.failed += 1; finish(false); }
-ok = vitest('vitest.browser.config.ts', join(root, 'test-results', 'browser.json'), {
-  ...env,
-  CHROME_PATH: chrome,
-  TEST_PORT: String(TEST_PORT),
-  DIST_DIR: join(root, 'dist-test'),
-}, browserOnly ? filters : []) && ok;
+const browserEnv = { ...env, CHROME_PATH: chrome, TEST_PORT: String(TEST_PORT), DIST_DIR: join(root, 'dist-test') };
+const extra = browserOnly && filters.length ? ['--passWithNoTests', ...filters] : [];
+ok = vitest('vitest.browser.config.ts', join(root, 'test-results', 'browser.json'), browserEnv, extra) && ok;
+ok = vitest('vitest.backend.config.ts', join(root, 'test-results', 'backend.json'), browserEnv, extra.length ? extra : ['--passWithNoTests']) && ok;
 finish(ok);
