@@ -107,6 +107,30 @@ describe('splash and back-to-top', () => {
   });
 });
 
+describe('toast', () => {
+  it('a second toast replaces the first at once and stays its own full 2400 ms', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const page = await context.newPage();
+    // Without a share sheet, sharing copies the link and says so in a toast.
+    await page.addInitScript(() => { Object.defineProperty(navigator, 'share', { value: undefined }); });
+    await page.clock.install({ time: new Date('2026-12-19T10:00:00Z') });
+    await page.goto((await import('./harness.ts')).ORIGIN + '/#/product/9116');
+    await page.clock.runFor(3000);
+    const share = page.getByRole('button', { name: 'Share', exact: true });
+    const toastShown = () => page.locator('.toast.show').count();
+    await share.click();
+    await page.getByRole('status').filter({ hasText: 'Link copied' }).waitFor();
+    await page.clock.runFor(1000);
+    await share.click();
+    await page.clock.runFor(1400 + 100); // past the first toast's end
+    expect(await toastShown()).toBe(1);
+    await page.clock.runFor(1000); // past the second toast's own 2400 ms
+    expect(await toastShown()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('route links and back handling', () => {
   it('opens route links and ignores unknown and capitalised names', async () => {
     const { page, context } = await openApp(browser, { path: '/#/product/9116' });
