@@ -71,6 +71,7 @@ describe('the product screen', () => {
       if (b && b.y > 200 && b.y + b.height < 800) pick = i;
     }
     const name = (await cards.nth(pick).locator('.pc-name').textContent())!;
+    const before = (await cards.nth(pick).boundingBox())!.y;
     await cards.nth(pick).click();
     await page.getByRole('heading', { level: 1, name }).waitFor();
     expect(await page.locator('#nav').isHidden()).toBe(true);
@@ -82,6 +83,9 @@ describe('the product screen', () => {
     expect(await page.getByRole('searchbox', { name: 'Search products…' }).inputValue()).toBe('a');
     expect(await page.getByRole('button', { name: 'Shoes', exact: true }).getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => scrollY(page)).toBe(900);
+    // The same card is where it was: the rows above it are laid out (or stand in) at their height.
+    const after = (await page.locator('.pgrid .pcard').filter({ has: page.getByText(name, { exact: true }) }).first().boundingBox())!.y;
+    expect(Math.abs(after - before)).toBeLessThan(4);
     await context.close();
   });
 

@@ -1,0 +1,117 @@
+// Cost of the browsing screens in Chromium at 4x CPU throttling: a full render of the product
+// list with every product, one keystroke of the search (the grid-only redraw) and opening a
+// product. Beside each, the same content made by one plain `innerHTML` string in the same run:
+// hand-written card markup for the two list cases (texts escaped), and for the product screen
+// its own markup as the browser serialises it. Each case is timed to a laid-out screen. The ratio
+// is builder time over string time.
+import type { Browser, Page } from 'playwright-core';
+import { ORIGIN, median, phonePage, report } from './lib.ts';
+
+const PAGES = 3;
+const ROUNDS = 7;
+
+interface Pair { dom: number[]; html: number[] }
+
+async function ready(page: Page): Promise<void> {
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.goto(ORIGIN + '/');
+  await page.waitForFunction(() => document.querySelector('#app')?.getAttribute('data-screen') === 'home'
+    && document.querySelectorAll('.hrow .pcard').length > 0);
+  // The product bodies of the start-up load, so that opening a product draws its description.
+  await page.waitForTimeout(1500);
+}
+
+// Runs in the page: the timing of the screens, and the string that makes the same cards.
+async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: Pair; open: Pair; cards: number; keyCards: number }> {
+  return page.evaluate(async (n) => {
+    const tabs = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#nav button'));
+    const grid = () => document.getElementById('plist-grid') as HTMLElement;
+    const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+    interface Card { src: string; name: string; price: string; moq: string }
+    const cardsOf = (root: Element): Card[] => Array.from(root.querySelectorAll('.pcard')).map((c) => ({
+      src: c.querySelector('img')?.getAttribute('src') ?? '',
+      name: c.querySelector('.pc-name')?.textContent ?? '',
+      price: c.querySelector('.pc-price')?.textContent ?? '',
+      moq: c.querySelector('.pc-moq')?.textContent ?? '',
+    }));
+    const markup = (cards: Card[]): string => cards.map((c) =>
+      `<button type="button" class="pcard pc-grid"><span class="pc-pic"><img class="pic pc-img" alt="" loading="lazy" decoding="async" src="${esc(c.src)}"></span>`
+      + `<span class="pc-body"><span class="pc-name">${esc(c.name)}</span><span class="pc-price">${esc(c.price)}</span>`
+      + (c.moq ? `<span class="pc-moq">${esc(c.moq)}</span>` : '') + '</span></button>').join('');
+    // Every case ends with the layout read back, so each is timed to a laid-out screen (the render
+    // step's own scroll handling forces a layout, a bare innerHTML assignment would not).
+    const time = (fn: () => void): number => { const t = performance.now(); fn(); void document.body.offsetHeight; return performance.now() - t; };
+    const settle = () => new Promise((r) => setTimeout(r, 60));
+    const out = { list: { dom: [] as number[], html: [] as number[] }, key: { dom: [] as number[], html: [] as number[] }, open: { dom: [] as number[], html: [] as number[] }, cards: 0, keyCards: 0 };
+
+    for (let i = 0; i < n; i++) {
+      // The full list: from the home tab to the products tab, every product, no filter.
+      tabs()[0]!.click();
+      await settle();
+      out.list.dom.push(time(() => tabs()[1]!.click()));
+      const all = cardsOf(grid());
+      out.cards = all.length;
+      await settle();
+      out.list.html.push(time(() => { grid().innerHTML = markup(all); }));
+      await settle();
+
+      // One keystroke: "a" typed into the empty field redraws the grid only.
+      const field = document.querySelector<HTMLInputElement>('input[type="search"]')!;
+      field.focus();
+      field.value = '';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await settle();
+      out.key.dom.push(time(() => { field.value = 'a'; field.dispatchEvent(new Event('input', { bubbles: true })); }));
+      const typed = cardsOf(grid());
+      out.keyCards = typed.length;
+      await settle();
+      out.key.html.push(time(() => { grid().innerHTML = markup(typed); }));
+      field.value = '';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      field.blur();
+      await settle();
+
+      // Opening a product from the grid, then its own markup put back as one string.
+      const card = grid().querySelector<HTMLButtonElement>('.pcard')!;
+      out.open.dom.push(time(() => card.click()));
+      const app = document.getElementById('app')!;
+      const html = app.innerHTML;
+      await settle();
+      out.open.html.push(time(() => { app.innerHTML = html; }));
+      await settle();
+      history.back();
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    return out;
+  }, rounds);
+}
+
+function pair(label: string, p: Pair): void {
+  report(`screens: ${label}, DOM builder (4x CPU)`, p.dom);
+  report(`screens: ${label}, innerHTML string (4x CPU)`, p.html);
+  const ratio = median(p.dom) / Math.max(1e-6, median(p.html));
+  console.log(`${`screens: ${label}, ratio builder / string`.padEnd(58)} ${ratio.toFixed(2).padStart(16)} x`);
+}
+
+export async function run(browser: Browser): Promise<void> {
+  const all = { list: { dom: [], html: [] } as Pair, key: { dom: [], html: [] } as Pair, open: { dom: [], html: [] } as Pair };
+  let cards = 0;
+  let keyCards = 0;
+  for (let i = 0; i < PAGES; i++) {
+    const page = await phonePage(browser);
+    await ready(page);
+    const r = await measure(page, ROUNDS);
+    for (const k of ['list', 'key', 'open'] as const) {
+      // The first round of a page warms its code up and is left out.
+      all[k].dom.push(...r[k].dom.slice(1));
+      all[k].html.push(...r[k].html.slice(1));
+    }
+    cards = r.cards;
+    keyCards = r.keyCards;
+    await page.context().close();
+  }
+  pair(`product list, ${cards} cards`, all.list);
+  pair(`search keystroke, ${keyCards} cards`, all.key);
+  pair('opening a product', all.open);
+}
