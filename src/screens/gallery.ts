@@ -9,6 +9,7 @@
 // In the Arabic interface the strip runs right to left, like the about page's sliders: the first
 // picture is at the right, a swipe to the right shows the next, and the bars run the same way.
 import { galleryImg } from '../catalogue/images.ts';
+import { decEnt } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
 import { h } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
@@ -55,7 +56,7 @@ export function galleryPictures(p: Product): string[] {
 /** The gallery's content for a product; `gBind` brings it to life after the render. */
 export function galleryView(p: Product, label: (i: number, n: number) => string): HTMLElement {
   const pics = galleryPictures(p);
-  const alt = typeof p.en === 'string' ? p.en : '';
+  const alt = decEnt(typeof p.en === 'string' ? p.en : '');
   return h('div', { class: 'gal', 'data-gallery': '', role: 'region', 'aria-roledescription': 'carousel', 'aria-label': alt },
     h('div', { class: 'gal-strip' }, pics.map((src) => h('div', { class: 'gal-slide' }, galleryImg(src, 'gal-img', p.cat, alt)))),
     pics.length > 1
@@ -122,6 +123,7 @@ export function gSet(i: number, animate: boolean, soft = false): void {
   if (!soft) { gApply(target, animate); return; }
   for (const b of gDots()) {
     b.classList.remove('on');
+    b.removeAttribute('aria-current');
     const fill = b.querySelector<HTMLElement>('.gal-fill');
     if (fill) fill.style.width = '0%';
   }

@@ -3,6 +3,7 @@ import type { Product } from '../catalogue/types.ts';
 import { fakeRuntime } from '../platform/fake-runtime.ts';
 import { hooks } from '../shell/hooks.ts';
 import { state } from '../shell/state.ts';
+import { isArArt } from './home.ts';
 import { SEARCH_TRACK_MS, listed, searchTrack } from './products.ts';
 
 const product = (o: Partial<Product>): Product => ({
@@ -91,5 +92,17 @@ describe('the search event', () => {
   it('a failing event recorder does not disturb typing', () => {
     hooks.track = () => { throw new Error('down'); };
     expect(() => { type('bags'); vi.advanceTimersByTime(1000); }).not.toThrow();
+  });
+});
+
+describe('the article-language filter', () => {
+  it.each([
+    ['an English title', 'Used Clothing Market in Jordan', false],
+    ['an Arabic title', 'سوق الملابس المستعملة في الأردن', true],
+    ['an English title with its Arabic version after a bar, Arabic the larger part', 'Jordan | سوق الملابس المستعملة في الأردن', true],
+    ['exactly half Arabic letters is not more than half', 'abcd' + 'سوقس', false],
+    ['an empty title', '', false],
+  ])('%s', (_label, en, expected) => {
+    expect(isArArt({ en })).toBe(expected);
   });
 });

@@ -31,7 +31,7 @@ const currentBar = (page: Page): Promise<string | null> =>
   page.locator('.gal').getByRole('button', { name: / \/ / }).and(page.locator('[aria-current="true"]')).getAttribute('aria-label');
 
 async function galleryBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
-  const box = await page.getByRole('region', { name: THREE.en }).boundingBox();
+  const box = await page.getByRole('region', { name: decode(THREE.en) }).boundingBox();
   if (!box) throw new Error('no gallery on screen');
   return box;
 }
