@@ -62,6 +62,20 @@ describe('the product screen', () => {
     expect(detail().querySelectorAll('.pd-buy button')).toHaveLength(2);
   });
 
+  it('the inquiry button and the trust bar carry their channel sources', () => {
+    document.body.replaceChildren(h('main', { id: 'app' }), h('nav', { id: 'nav' }));
+    state.view = { name: 'detail', id: 9116 };
+    document.getElementById('app')!.append(detail());
+    document.querySelector<HTMLButtonElement>('.pd-buy button')!.click();
+    expect(state.view).toEqual({ name: 'inquiry', id: 9116 });
+    expect(state.CH_SRC).toEqual({ page: 'product', entry: 'form', refType: 'product', refId: 9116 });
+    state.view = { name: 'detail', id: 9116 };
+    document.getElementById('app')!.replaceChildren(detail());
+    document.querySelector<HTMLButtonElement>('.trust-bar')!.click();
+    expect(state.view).toEqual({ name: 'about' });
+    expect(state.ABOUT_SRC).toEqual({ page: 'product', entry: 'about_bar', refType: 'product', refId: 9116 });
+  });
+
   it('shows four grey lines while the bodies have not arrived', () => {
     state.view = { name: 'detail', id: 9116 };
     expect(detail().querySelectorAll('.skel-line')).toHaveLength(4);

@@ -295,8 +295,3 @@ export function gRelease(): void {
   G.watcher = null;
   G.frame = null;
 }
-
-/** Whether the gallery counts as paused now (tests and the bench look at it). */
-export function gPaused(): boolean {
-  return rt.now() < G.pausedUntil;
-}
