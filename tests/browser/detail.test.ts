@@ -127,6 +127,29 @@ describe('the product screen', () => {
     await context.close();
   });
 
+  it('follows a mouse drag with the main button on a device without touch', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false, isMobile: false });
+    await context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => { const s = document.getElementById('splash'); if (s) s.style.display = 'none'; });
+    });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${PORT}/#/product/${THREE.id}`);
+    await page.getByRole('heading', { level: 1, name: decode(THREE.en) }).waitFor();
+    const box = await galleryBox(page);
+    const drag = async (dx: number, button: 'left' | 'right') => {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down({ button });
+      for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + (dx * i) / 8, box.y + box.height / 2);
+      await page.mouse.up({ button });
+    };
+    await drag(-150, 'right');
+    await page.waitForTimeout(400);
+    expect(await currentBar(page)).toBe('1 / 3');
+    await drag(-150, 'left');
+    await expect.poll(() => currentBar(page)).toBe('2 / 3');
+    await context.close();
+  });
+
   it('in Arabic the strip runs right to left: a swipe to the right shows the next picture', async () => {
     const { page, context } = await openApp(browser, { storage: { vm_lang: 'ar' } });
     await page.evaluate((id) => { location.hash = `#/product/${id}`; }, THREE.id);
