@@ -9,7 +9,7 @@ interface AppPlugin {
   exitApp?(): unknown;
   getInfo?(): Promise<{ version?: string; build?: string }>;
 }
-interface SharePlugin { share?(o: { title?: string; text?: string; url?: string }): Promise<unknown> }
+interface SharePlugin { share?(o: { title?: string; text?: string; url?: string; dialogTitle?: string }): Promise<unknown> }
 interface ClipboardPlugin { write?(o: { string: string }): Promise<unknown> }
 interface BrowserPlugin { open?(o: { url: string }): Promise<unknown>; close?(): Promise<unknown>; addListener?(event: string, cb: Listener): unknown }
 interface CapacitorGlobal {
@@ -28,7 +28,8 @@ export interface BridgeWindow {
   open(url?: string, target?: string, features?: string): unknown;
 }
 
-export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+/** 'failed': the phone's share sheet reported an error other than the user cancelling. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'failed' | 'unavailable';
 
 export interface Bridge {
   /** Running inside the native shell (rather than a plain browser). */
@@ -42,7 +43,7 @@ export interface Bridge {
   onAppUrl(cb: (url: string) => void): boolean;
   /** Closes the app; the older exit call is the second try. False when neither exists. */
   exitApp(): boolean;
-  share(o: { title: string; text?: string; url: string }): Promise<ShareOutcome>;
+  share(o: { title: string; text?: string; url: string; dialogTitle?: string }): Promise<ShareOutcome>;
   copy(text: string): Promise<boolean>;
   openInAppBrowser(url: string, onClosed?: () => void): Promise<boolean>;
   closeInAppBrowser(): void;
@@ -89,12 +90,14 @@ export function createBridge(w: BridgeWindow): Bridge {
     },
     async share(o) {
       if (plugins.Share?.share) {
-        try { await plugins.Share.share(o); return 'shared'; } catch { return 'cancelled'; }
+        try { await plugins.Share.share(o); return 'shared'; } catch (e) {
+          const text = e instanceof Error ? e.message : String(e);
+          return /cancel/i.test(text) ? 'cancelled' : 'failed';
+        }
       }
       if (typeof w.navigator.share === 'function') {
-        try { await w.navigator.share(o); return 'shared'; } catch (e) {
-          return e instanceof Error && e.name === 'AbortError' ? 'cancelled' : 'unavailable';
-        }
+        // A failure of the system's own share function is not reported.
+        try { await w.navigator.share({ title: o.title, text: o.text, url: o.url }); return 'shared'; } catch { return 'cancelled'; }
       }
       return 'unavailable';
     },

@@ -112,7 +112,7 @@ describe('sharing', () => {
   it('hands title, text and link to the share sheet and records the share', async () => {
     state.view = { name: 'detail', id: 9116 };
     await shareCurrent();
-    expect(rt.bridgeCalls.shared).toEqual([{ title: 'Sneakers mix', text: 'Sneakers mix', url: 'https://www.velmora-textiles.com/product/sneakers-mix/' }]);
+    expect(rt.bridgeCalls.shared).toEqual([{ title: 'Sneakers mix', text: 'Sneakers mix', url: 'https://www.velmora-textiles.com/product/sneakers-mix/', dialogTitle: 'Share' }]);
     expect(events).toEqual([{ ev: 'share', fields: { target: 'detail', id: 9116 } }]);
   });
 
@@ -121,6 +121,14 @@ describe('sharing', () => {
     rt.bridge.share = async () => 'cancelled';
     await shareCurrent();
     expect(events).toEqual([]);
+    expect(rt.bridgeCalls.copied).toEqual([]);
+  });
+
+  it('a share sheet that fails records the failure and copies nothing', async () => {
+    state.view = { name: 'detail', id: 9116 };
+    rt.bridge.share = async () => 'failed';
+    await shareCurrent();
+    expect(events).toEqual([{ ev: 'share_fail', fields: { target: 'detail', id: 9116 } }]);
     expect(rt.bridgeCalls.copied).toEqual([]);
   });
 

@@ -107,12 +107,13 @@ export async function shareCurrent(): Promise<void> {
   });
   let outcome: Awaited<ReturnType<typeof rt.bridge.share>> | 'late';
   try {
-    outcome = await Promise.race([rt.bridge.share({ title, text: title, url }), guarded]);
+    outcome = await Promise.race([rt.bridge.share({ title, text: title, url, dialogTitle: 'Share' }), guarded]);
   } catch {
     outcome = 'unavailable';
   }
   if (guard !== null) { rt.timers.clearTimeout(guard); guard = null; }
   if (outcome === 'shared') emit('share', fields);
+  else if (outcome === 'failed') emit('share_fail', fields);
   else if (outcome === 'unavailable') {
     let copied = false;
     try { copied = await rt.bridge.copy(url); } catch { copied = false; }
