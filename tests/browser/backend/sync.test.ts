@@ -1,0 +1,73 @@
+// The content sync against the local backend, with the items changed the way the company's staff
+// change them (the admin command): edited, translated, untranslated, withdrawn, and written in
+// another language than English.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launch } from '../harness.ts';
+import { PRODUCTS, SYNCED, TEXTS, admin, card, cardNames, distinctProducts, firstStart, frName } from './backend.ts';
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  // Edits publish with a new time and added items have no delete: seeding again is the undo.
+  admin('reset', '--content');
+});
+
+describe('the content sync', () => {
+  it('an edited English title replaces the packaged one', async () => {
+    const p = distinctProducts()[3]!;
+    const title = `Restocked ${p.en}`;
+    admin('edit', `p${p.id}`, '--title', title);
+    const started = await firstStart(browser, { path: '/#/products' });
+    context = started.context;
+    const { page } = started;
+    await expect.poll(() => card(page, title).count(), SYNCED).toBe(1);
+    expect(await card(page, p.en).count()).toBe(0);
+  });
+
+  it('in French, an item without a translation keeps its packaged French title; a new translation is shown', async () => {
+    const [kept, retitled] = distinctProducts(true);
+    const title = `Lot spécial ${frName(retitled!)}`;
+    admin('untranslate', `p${kept!.id}`, '--lang', 'fr');
+    admin('translate', `p${retitled!.id}`, '--lang', 'fr', '--title', title);
+    const started = await firstStart(browser, { path: '/#/products', lang: 'fr' });
+    context = started.context;
+    const { page } = started;
+    await expect.poll(() => card(page, title).count(), SYNCED).toBe(1);
+    // The translation pass has run: the server sent the item without a French text, in English.
+    expect(await card(page, frName(kept!)).count()).toBe(1);
+    expect(await card(page, kept!.en).count()).toBe(0);
+    expect(await card(page, frName(retitled!)).count()).toBe(0);
+  });
+
+  it('a withdrawn product is gone after the sync', async () => {
+    const p = distinctProducts()[5]!;
+    admin('withdraw', `p${p.id}`);
+    const started = await firstStart(browser, { path: '/#/products' });
+    context = started.context;
+    const { page } = started;
+    await expect.poll(() => cardNames(page).then((n) => n.length)).toBeGreaterThan(300);
+    await expect.poll(() => card(page, p.en).count(), SYNCED).toBe(0);
+  });
+
+  it('a product sent in its original language shows the original-language note under its title', async () => {
+    const id = Math.max(...PRODUCTS.map((p) => p.id)) + 1;
+    const title = 'Fardo de camisetas de algodón – 45 kg';
+    admin('add-product', '--id', String(id), '--title', title, '--lang', 'es', '--cat', 'Summer', '--body', 'Camisetas de verano, grado A.');
+    const started = await firstStart(browser, { path: `/#/product/${id}`, lang: 'fr' });
+    context = started.context;
+    const { page } = started;
+    // The product exists only once the sync has merged it; the screen is drawn again then.
+    const heading = page.getByRole('heading', { level: 1, name: title });
+    await expect.poll(() => heading.count(), SYNCED).toBe(1);
+    const note = `🌐 ${TEXTS.fr!.origPrefix}${TEXTS.es!.langName}`;
+    await expect.poll(() => page.locator('.pd-body').getByText(note, { exact: true }).isVisible()).toBe(true);
+    // Right under the title.
+    const below = await page.getByText(note, { exact: true }).evaluate((el) => el.closest('.pd-lang-note')?.previousElementSibling?.textContent);
+    expect(below).toBe(title);
+  });
+});
