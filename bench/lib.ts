@@ -1,6 +1,6 @@
 // Shared helpers of the benchmarks: the server, Chromium with CPU throttling, medians.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -21,10 +21,12 @@ export function report(name: string, xs: number[], unit = 'ms'): void {
 }
 
 export async function startServer(): Promise<ChildProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const child = spawn(join(process.cwd(), 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), QUIET: '1', DATA_DIR: mkdtempSync(join(tmpdir(), 'velmora-bench-')) },
+    env: { ...process.env, PORT: String(PORT), QUIET: '1', DATA_DIR: dataDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  child.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
   const end = Date.now() + 30000;
   for (;;) {
     try { await fetch(ORIGIN + '/'); break; } catch { /* not up yet */ }

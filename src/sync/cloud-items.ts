@@ -9,7 +9,7 @@ import { blocksOf } from '../catalogue/text.ts';
 import type { Article, BodyKind, ContentBlock, Product } from '../catalogue/types.ts';
 import { rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
-import { ENV_SUFFIX } from './config.ts';
+import { ENV_SUFFIX, unfilteredArticle, unfilteredProduct } from './config.ts';
 
 export const ITEMS_KEY = `vm_cloud_items${ENV_SUFFIX}`;
 
@@ -28,7 +28,9 @@ interface KeptItem {
 const pairKey = (k: CloudKind, id: number | string): string => `${k}:${String(id)}`;
 const bodyKind = (k: CloudKind): BodyKind => (k === 'product' ? 'prod' : 'art');
 const listOf = (k: CloudKind): (Product | Article)[] => (k === 'product' ? DATA.products : DATA.articles);
-const find = (k: CloudKind, id: number): Product | Article | undefined => listOf(k).find((r) => String(r.id) === String(id));
+// Hidden records count too: the sync merges into them in place.
+const find = (k: CloudKind, id: number): Product | Article | undefined =>
+  listOf(k).find((r) => String(r.id) === String(id)) ?? (k === 'product' ? unfilteredProduct(id) : unfilteredArticle(id));
 
 /** The packaged records as text, taken at load before anything was merged into them. */
 let packaged = new Map<string, string>();

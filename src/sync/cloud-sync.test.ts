@@ -142,6 +142,19 @@ describe('which items are pulled', () => {
     expect(DATA.products.map((p) => p.id)).toEqual([1]);
   });
 
+  it('a pulled hidden record is updated in place and keeps its packaged fields, across a restart too', async () => {
+    SYNC_CFG.hidden = [1];
+    const { applySync } = await import('./config.ts');
+    applySync();
+    manifest = () => ok({ ok: true, items: [mi('c1', 1)], removed: [] });
+    items = { c1: { en: prod(1, 'Cotton Tees v2') } };
+    await cloudSync(false);
+    restart();
+    const p = DATA.products.filter((x) => x.id === 1);
+    expect(p).toHaveLength(1);
+    expect(p[0]).toMatchObject({ en: 'Cotton Tees v2', tr: { fr: { name: 'T-shirts coton' } }, moq: '1 bale', catId: 16 });
+  });
+
   it('120 needed items go in three requests of 50, 50 and 20 ids, in manifest order', async () => {
     const list = Array.from({ length: 120 }, (_, i) => mi(`c${i}`, 1000 + i));
     manifest = () => ok({ ok: true, items: list, removed: [] });

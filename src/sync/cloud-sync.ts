@@ -16,7 +16,7 @@ import { state } from '../shell/state.ts';
 import { fetchItems, fetchManifest, type ManifestItem, type PulledItem, type RemovedItem } from './api.ts';
 import { cloudAnon } from './backend.ts';
 import { dropKept, keptMarks, noteMerge, restoreCloudItems, saveCloudItems } from './cloud-items.ts';
-import { ENV_SUFFIX, freqPeriod, resetUnfiltered } from './config.ts';
+import { ENV_SUFFIX, freqPeriod, resetUnfiltered, unfilteredArticle, unfilteredProduct } from './config.ts';
 
 export const HASH_KEY = `vm_cloud_hashes${ENV_SUFFIX}`;
 export const AT_KEY = `vm_cloud_at${ENV_SUFFIX}`;
@@ -163,7 +163,7 @@ export function cloudApplyItem(item: PulledItem, lang = 'en'): void {
     const catName = cat ? (CLOUD_CAT[str(cat.id)] ?? (str(cat.name) || 'Summer')) : 'Summer';
     const more = Array.isArray(payload.images) ? payload.images.map(str) : [];
     const imgs = [image, ...more].filter(Boolean);
-    let p = productById(id);
+    let p = productById(id) ?? unfilteredProduct(id);
     if (!p) {
       p = { id, slug: str(payload.slug), cat: catName, catId: cat ? Number(cat.id) || 0 : 0, img: image, imgs, en: title, tr: {}, moq: '' } satisfies Product;
       DATA.products.push(p);
@@ -184,7 +184,7 @@ export function cloudApplyItem(item: PulledItem, lang = 'en'): void {
   }
 
   const mirror = str(item.image_mirror);
-  let a = articleById(id);
+  let a = articleById(id) ?? unfilteredArticle(id);
   if (!a) {
     a = {
       id, slug: str(payload.slug), date: str(payload.date).slice(0, 10), en: title, excerpt: str(payload.excerpt), tr: {},

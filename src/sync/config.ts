@@ -241,6 +241,19 @@ export function applySync(): void {
   resetCoverCache();
 }
 
+/**
+ * A record of the unfiltered catalogue, hidden ones included. The content sync merges into a
+ * hidden record in place: appended as new, it would be replaced by a bare copy without its
+ * packaged translations, quantity and specifications.
+ */
+export function unfilteredProduct(id: number): Product | undefined {
+  return unfiltered?.products.find((p) => p.id === id);
+}
+
+export function unfilteredArticle(id: number): Article | undefined {
+  return unfiltered?.articles.find((a) => a.id === id);
+}
+
 /** After a content sync: the visible catalogue, with what the sync merged and removed, becomes the unfiltered one. */
 export function resetUnfiltered(): void {
   unfiltered = { products: DATA.products.slice(), articles: DATA.articles.slice() };
