@@ -28,6 +28,11 @@ export interface OpenOptions {
   reducedMotion?: 'reduce' | 'no-preference';
   /** Keeps the splash from covering the screen (most tests do not look at it). */
   keepSplash?: boolean;
+  /**
+   * Lets the content sync run at start-up. Off by default: a run ends by redrawing the screen at a
+   * moment of its own, which tests of other things should not race with.
+   */
+  sync?: boolean;
 }
 
 export interface App {
@@ -73,12 +78,14 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
     colorScheme: o.colorScheme ?? 'light',
     reducedMotion: o.reducedMotion ?? 'no-preference',
   });
-  if (o.storage) {
+  // A sync time of now makes the daily content sync wait for tomorrow.
+  const storage = { ...(o.sync ? {} : { vm_cloud_at_local: String(Date.now()) }), ...o.storage };
+  if (Object.keys(storage).length > 0) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('__seeded')) return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       sessionStorage.setItem('__seeded', '1');
-    }, o.storage);
+    }, storage);
   }
   if (o.bridge) await context.addInitScript(fakeBridge, o.bridge);
   if (!o.keepSplash) {
