@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { localEnv } from './lib/local-env.mjs';
+import { localEnv, testBuildDir } from './lib/local-env.mjs';
 import { ensureBuild } from './lib/build.mjs';
 import { findChromium } from './lib/chromium.mjs';
 
@@ -10,11 +10,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.TEST_PORT || 18480);
 const env = localEnv(root, port);
 try {
-  ensureBuild(root, 'dist-test', env);
+  ensureBuild(root, testBuildDir(port), env);
   const chrome = findChromium();
   const r = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['bench/run.ts'], {
     cwd: root, stdio: 'inherit',
-    env: { ...process.env, ...env, CHROME_PATH: chrome, TEST_PORT: String(port), DIST_DIR: join(root, 'dist-test') },
+    env: { ...process.env, ...env, CHROME_PATH: chrome, TEST_PORT: String(port), DIST_DIR: join(root, testBuildDir(port)) },
   });
   process.exit(r.status ?? 1);
 } catch (e) {

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { localEnv } from './lib/local-env.mjs';
+import { localEnv, testBuildDir } from './lib/local-env.mjs';
 import { ensureBuild } from './lib/build.mjs';
 import { findChromium } from './lib/chromium.mjs';
 
@@ -51,8 +51,8 @@ if (!browserOnly) {
 let chrome;
 try { chrome = findChromium(); } catch (e) { console.error(String(e.message)); totals.failed += 1; finish(false); }
 const env = localEnv(root, TEST_PORT);
-try { ensureBuild(root, 'dist-test', env); } catch (e) { console.error(String(e.message)); totals.failed += 1; finish(false); }
-const browserEnv = { ...env, CHROME_PATH: chrome, TEST_PORT: String(TEST_PORT), DIST_DIR: join(root, 'dist-test') };
+try { ensureBuild(root, testBuildDir(TEST_PORT), env); } catch (e) { console.error(String(e.message)); totals.failed += 1; finish(false); }
+const browserEnv = { ...env, CHROME_PATH: chrome, TEST_PORT: String(TEST_PORT), DIST_DIR: join(root, testBuildDir(TEST_PORT)) };
 const extra = browserOnly && filters.length ? ['--passWithNoTests', ...filters] : [];
 ok = vitest('vitest.browser.config.ts', join(root, 'test-results', 'browser.json'), browserEnv, extra) && ok;
 ok = vitest('vitest.backend.config.ts', join(root, 'test-results', 'backend.json'), browserEnv, extra.length ? extra : ['--passWithNoTests']) && ok;

@@ -31,3 +31,8 @@ export function parsePort(text, fallback = DEFAULT_PORT) {
   if (!Number.isInteger(n) || n < 1 || n > 65534) throw new Error(`PORT must be a whole number from 1 to 65534, not "${text}"`);
   return n;
 }
+
+/** The folder of the test build for a port: each port has its own, so runs on two ports never share one. */
+export function testBuildDir(port) {
+  return port === 18480 ? 'dist-test' : `dist-test-${port}`;
+}
