@@ -166,14 +166,21 @@ describe('sharing', () => {
     expect(document.activeElement).not.toBe(field);
   });
 
-  it('a share sheet that never returns is not waited for beyond 15 s', async () => {
+  it('a share sheet still open after 15 s gets the page put back then, and its late answer is still recorded', async () => {
     state.view = { name: 'detail', id: 9116 };
-    rt.bridge.share = () => new Promise(() => undefined);
+    rt.bridge.share = () => new Promise((resolve) => { rt.timers.setTimeout(() => resolve('shared'), 20000); });
     const done = shareCurrent();
     document.documentElement.classList.add('page-lock');
     await vi.advanceTimersByTimeAsync(15000);
-    await done;
     expect(document.documentElement.classList.contains('page-lock')).toBe(false);
     expect(events).toEqual([]);
+    document.documentElement.classList.add('page-lock');
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    expect(events).toEqual([{ ev: 'share', fields: { target: 'detail', id: 9116 } }]);
+    // The page is put back only once.
+    vi.advanceTimersByTime(120);
+    expect(document.documentElement.classList.contains('page-lock')).toBe(true);
+    document.documentElement.classList.remove('page-lock');
   });
 });

@@ -4,6 +4,7 @@
 // before and put back after it.
 import { articleById, productById } from '../catalogue/data.ts';
 import { aname, pname } from '../catalogue/text.ts';
+import type { ShareOutcome } from '../platform/bridge.ts';
 import { rt } from '../platform/runtime.ts';
 import { SETTINGS } from '../platform/settings.ts';
 import { hooks } from '../shell/hooks.ts';
@@ -101,17 +102,16 @@ export async function shareCurrent(): Promise<void> {
   const title = pageShareTitle();
   const fields = { target: state.view.name, id: state.view.id ?? null };
   const restore = restorer(note());
-  let guard: unknown = null;
-  const guarded = new Promise<'late'>((resolve) => {
-    guard = rt.timers.setTimeout(() => { guard = null; restore(); resolve('late'); }, SHARE_GUARD_MS);
-  });
-  let outcome: Awaited<ReturnType<typeof rt.bridge.share>> | 'late';
+  // A sheet still open after the guard time gets the page put back then; its answer, whenever
+  // it comes, is still recorded.
+  const guard = rt.timers.setTimeout(restore, SHARE_GUARD_MS);
+  let outcome: ShareOutcome;
   try {
-    outcome = await Promise.race([rt.bridge.share({ title, text: title, url, dialogTitle: 'Share' }), guarded]);
+    outcome = await rt.bridge.share({ title, text: title, url, dialogTitle: 'Share' });
   } catch {
     outcome = 'unavailable';
   }
-  if (guard !== null) { rt.timers.clearTimeout(guard); guard = null; }
+  rt.timers.clearTimeout(guard);
   if (outcome === 'shared') emit('share', fields);
   else if (outcome === 'failed') emit('share_fail', fields);
   else if (outcome === 'unavailable') {
@@ -122,5 +122,5 @@ export async function shareCurrent(): Promise<void> {
       emit('share_copy', fields);
     }
   }
-  if (outcome !== 'late') rt.timers.setTimeout(restore, SHARE_RESTORE_MS);
+  rt.timers.setTimeout(restore, SHARE_RESTORE_MS);
 }
