@@ -34,6 +34,8 @@ describe('the frequency selector', () => {
     SYNC_CFG.frequency = f;
     const el = syncBadge();
     expect(el.querySelector('label')?.textContent).toBe('Content updates');
+    // The block holds the title and the drop-down only.
+    expect(el.textContent).toBe('Content updatesOnce a dayEvery time I openManual only');
     expect(options(el).map(([v, t]) => [v, t])).toEqual([['daily', 'Once a day'], ['open', 'Every time I open'], ['manual', 'Manual only']]);
     expect(options(el).filter((o) => o[2]).map((o) => o[0])).toEqual(selected ? [selected] : []);
     expect((el.querySelector('select') as HTMLSelectElement).value).toBe(selected ?? 'daily');

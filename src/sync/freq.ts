@@ -9,7 +9,7 @@ import { FREQ_KEY, FREQUENCIES, SYNC_CFG, loadSyncConfig, syncCache, writeSyncCa
 
 const LABELS: Record<Frequency, TextKey> = { daily: 'freqDaily', open: 'freqOpen', manual: 'freqManual' };
 
-/** The selector block: title, hint and a drop-down of the three frequencies. */
+/** The selector block: its title and a drop-down of the three frequencies. */
 export function syncBadge(): HTMLElement {
   const current = typeof SYNC_CFG.frequency === 'string' && SYNC_CFG.frequency ? SYNC_CFG.frequency : 'daily';
   const select = h('select', {
@@ -19,7 +19,6 @@ export function syncBadge(): HTMLElement {
   }, FREQUENCIES.map((f) => h('option', { value: f, selected: f === current }, T(LABELS[f]))));
   return h('div', { class: 'sync-freq' },
     h('label', { class: 'sync-freq-title', for: 'sync-freq' }, T('freqTitle')),
-    h('p', { class: 'sync-freq-hint' }, T('freqP')),
     select);
 }
 
