@@ -76,6 +76,15 @@ describe('the anon key', () => {
     expect(await r.json()).toEqual({ ok: false, error: 'invalid_api_key' });
   });
 
+  it.each([
+    ['an unknown function', 'POST', '/functions/v1/no-such-function'],
+    ['a GET of a function', 'GET', '/functions/v1/content-api'],
+  ])('is checked before anything else: %s without it answers 401', async (_label, method, path) => {
+    const r = await fetch(base + path, { method, ...(method === 'POST' ? { body: '{}' } : {}) });
+    expect(r.status).toBe(401);
+    expect(await r.json()).toEqual({ ok: false, error: 'invalid_api_key' });
+  });
+
   it('is checked by procedures too, answering as PostgREST does', async () => {
     const r = await post('/rest/v1/rpc/submit_inquiry_v3', { p_name: 'x' }, { Authorization: `Bearer ${KEY}` });
     expect(r.status).toBe(401);

@@ -18,10 +18,11 @@ export async function handleFunction(
   name: string, req: IncomingMessage, res: ServerResponse, db: Db, settings: Settings,
   table: ReadonlyMap<string, EdgeFunction> = FUNCTIONS,
 ): Promise<void> {
-  const fn = table.get(name);
-  if (!fn) { sendJson(res, 404, fault('function_not_found', `no function named "${name}"`)); return; }
-  if (req.method !== 'POST') { sendJson(res, 405, fault('method_not_allowed', 'use POST'), { Allow: 'POST, OPTIONS' }); return; }
+  // The key comes first: a caller without it learns nothing, not even which functions exist.
   if (!hasApiKey(req, settings.anonKey)) { req.resume(); sendJson(res, 401, { ok: false, error: 'invalid_api_key' }); return; }
+  const fn = table.get(name);
+  if (!fn) { req.resume(); sendJson(res, 404, fault('function_not_found', `no function named "${name}"`)); return; }
+  if (req.method !== 'POST') { req.resume(); sendJson(res, 405, fault('method_not_allowed', 'use POST'), { Allow: 'POST, OPTIONS' }); return; }
   const body = await readJsonBody(req, fn.maxBody ?? MAX_BODY_BYTES);
   if (!body.ok) {
     if (body.reason === 'too_large') sendJson(res, 413, fault('body_too_large', 'the request body is too large'), { Connection: 'close' });
