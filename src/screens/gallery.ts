@@ -259,10 +259,15 @@ export function gBind(): void {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       // A mouse would otherwise start dragging the picture itself.
       if (e.pointerType === 'mouse') e.preventDefault();
-      try { frame.setPointerCapture(e.pointerId); } catch { /* moves outside the frame are then lost */ }
       down(e.clientX, e.clientY);
     });
-    frame.addEventListener('pointermove', (e) => { if (move(e.clientX, e.clientY)) e.preventDefault(); });
+    frame.addEventListener('pointermove', (e) => {
+      if (!move(e.clientX, e.clientY)) return;
+      e.preventDefault();
+      // The frame holds the pointer only once the drag is horizontal: held from the press on, it
+      // would take the click of a bar for itself.
+      try { if (!frame.hasPointerCapture(e.pointerId)) frame.setPointerCapture(e.pointerId); } catch { /* moves outside the frame are then lost */ }
+    });
     frame.addEventListener('pointerup', up);
     frame.addEventListener('pointercancel', up);
   }

@@ -147,6 +147,9 @@ describe('the product screen', () => {
     expect(await currentBar(page)).toBe('1 / 3');
     await drag(-150, 'left');
     await expect.poll(() => currentBar(page)).toBe('2 / 3');
+    // A click on a bar shows its picture, though the frame holds the pointer.
+    await page.locator('.gal').getByRole('button', { name: '3 / 3' }).click();
+    await expect.poll(() => currentBar(page)).toBe('3 / 3');
     await context.close();
   });
 
