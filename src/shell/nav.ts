@@ -66,9 +66,10 @@ export function go(name: string, id?: ScreenId | null, src?: ChannelSource | nul
     return;
   }
   saveScroll();
+  // A visit to the about screen keeps the inquiry form's source: the form returned to from it still has its own.
   if (name === 'about') state.ABOUT_SRC = src ?? null;
   else if (name === 'inquiry') state.CH_SRC = src ?? null;
-  if (name !== 'inquiry') state.CH_SRC = null;
+  else state.CH_SRC = null;
   if (TAB_VIEW.includes(name)) {
     state.navStack = [];
     history((hs) => hs.replaceState({ [MARK]: depth }, ''));

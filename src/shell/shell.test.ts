@@ -70,6 +70,18 @@ describe('the back stack', () => {
     expect(S.state.CH_SRC).toBeNull();
   });
 
+  it('the about screen keeps its own source and leaves the inquiry form\'s; any other screen forgets the form\'s', () => {
+    const form = { page: 'product', entry: 'form', refType: 'product', refId: 9116 };
+    S.nav.go('inquiry', 9116, form);
+    S.nav.go('about', null, { page: 'inquiry', entry: 'about_bar' });
+    expect([S.state.CH_SRC, S.state.ABOUT_SRC]).toEqual([form, { page: 'inquiry', entry: 'about_bar' }]);
+    S.nav.nativeBack();
+    expect(screenName()).toBe('inquiry');
+    expect(S.state.CH_SRC).toEqual(form);
+    S.nav.go('favs');
+    expect([S.state.CH_SRC, S.state.ABOUT_SRC]).toEqual([null, { page: 'inquiry', entry: 'about_bar' }]);
+  });
+
   it('restores the list filters and the scroll offset of the list on back', () => {
     S.nav.go('products');
     S.state.cat = 'Shoes';
