@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, fakeRuntime, ok, type FakeRuntime } from '../platform/fake-runtime.ts';
 import type { HttpResult } from '../platform/http.ts';
 import { cloudPost, fetchManifest } from './api.ts';
-import { callFunction, callProcedure, cloudAnon, cloudApp, cloudBase, procAppId, supaCfg, supaHead } from './backend.ts';
+import { callFunction, callProcedure, callProjectFunction, cloudAnon, cloudApp, cloudBase, procAppId, supaCfg, supaHead } from './backend.ts';
 import { APP_ENV, ENV_BASES, SYNC_CFG, resetSyncConfig } from './config.ts';
 
 let r: FakeRuntime;
@@ -64,6 +64,19 @@ describe('the call forms', () => {
     SYNC_CFG.supabase = { url: `${B}/`, anonKey: 'k1' };
     await expect(callProcedure('record_wa_click', { p_x: 1 }, 3500)).resolves.toMatchObject({ ok: true, code: 204 });
     expect(r.sent[0]).toMatchObject({ url: `${B}/rest/v1/rpc/record_wa_click`, body: { p_x: 1 }, opts: { headers: supaHead({ anonKey: 'k1' }), timeoutMs: 3500 } });
+  });
+
+  it('upload-shot: the configured address only, with the procedure headers; without settings nothing is sent', async () => {
+    r.respond(() => ok({ ok: true }));
+    SYNC_CFG.supabase = { url: '', anonKey: 'k1' };
+    await expect(callProjectFunction('upload-shot', { ticket: 'T1' })).resolves.toMatchObject({ ok: false, status: 'no-config' });
+    expect(r.sent).toHaveLength(0);
+    SYNC_CFG.supabase = { url: `${B}/`, anonKey: 'k1' };
+    await callProjectFunction('upload-shot', { ticket: 'T1' });
+    expect(r.sent).toEqual([{
+      method: 'POST', url: `${B}/functions/v1/upload-shot`, body: { ticket: 'T1' },
+      opts: { headers: supaHead({ anonKey: 'k1' }), cache: 'no-store' },
+    }]);
   });
 });
 

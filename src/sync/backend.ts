@@ -1,6 +1,7 @@
-// The backend settings and the two call forms every backend call of the app uses: edge functions
-// (content-api, auth-api, upload-shot) and database procedures. Each call's fields live in the api
-// module of the folder that owns it; this module only knows addresses, keys and headers.
+// The backend settings and the call forms every backend call of the app uses: edge functions at
+// `cloudBase` (content-api, auth-api), database procedures and the one edge function that goes the
+// procedures' way (upload-shot). Each call's fields live in the api module of the folder that owns
+// it; this module only knows addresses, keys and headers.
 import type { HttpResult } from '../platform/http.ts';
 import { rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
@@ -92,7 +93,21 @@ export function callProcedure<T = unknown>(name: string, params: Record<string, 
   });
 }
 
-/** The application id that procedure calls send as `p_app_id`. */
+/**
+ * POST to an edge function of the configured backend the way procedures go (upload-shot): no
+ * fallback address, the procedure headers; without a complete backend object nothing is sent.
+ */
+export function callProjectFunction<T = unknown>(name: string, body: Record<string, unknown>, timeoutMs?: number): Promise<HttpResult<T>> {
+  const c = supaCfg();
+  if (!c) return Promise.resolve({ ok: false, status: 'no-config', code: 0 });
+  return rt.http.post<T>(`${trimSlash(c.url)}/functions/v1/${encodeURIComponent(name)}`, body, {
+    headers: supaHead(c),
+    cache: 'no-store',
+    ...(timeoutMs ? { timeoutMs } : {}),
+  });
+}
+
+/** The application id that procedure calls and upload-shot send (`p_app_id`, `app_id`). */
 export function procAppId(): string {
   return supaCfg()?.appId ?? DEFAULT_APP_ID;
 }
