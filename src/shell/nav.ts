@@ -17,6 +17,13 @@ const screenKey = (): string => `${state.view.name}|${idText(state.view.id)}`;
 // Depth of the current history entry; every entry the app makes carries its depth.
 let depth = 0;
 const MARK = 'vm';
+// Set while `go` follows a link that made its own history entry: that entry is the visit's entry.
+let linkEntry = false;
+
+const markOf = (st: unknown): number | undefined => {
+  const d = (st as Record<string, unknown> | null)?.[MARK];
+  return typeof d === 'number' ? d : undefined;
+};
 
 function history(fn: (hist: History) => void): void {
   try { fn(rt.win.history); } catch { /* a failing history call changes nothing else */ }
@@ -26,20 +33,30 @@ function history(fn: (hist: History) => void): void {
 export function initHistory(): void {
   history((hs) => hs.replaceState({ [MARK]: depth }, ''));
   rt.win.addEventListener('popstate', (e: PopStateEvent) => {
-    const d = (e.state as Record<string, unknown> | null)?.[MARK];
-    if (typeof d !== 'number') return; // a link's own entry: the route listener handles it
+    const d = markOf(e.state);
+    if (d === undefined) return; // a link's own entry: the route listener handles it
     const steps = depth - d;
     depth = d;
     for (let i = 0; i < steps; i++) stepBack();
   });
 }
 
-/** Gives the current entry the app's mark when a followed link made it (see `applyRoute`). */
-export function adoptEntry(): void {
-  history((hs) => {
-    const d = (hs.state as Record<string, unknown> | null)?.[MARK];
-    if (typeof d !== 'number') hs.replaceState({ [MARK]: depth }, '');
-  });
+/** True when the current history entry was made by a followed link, not by the app (or cannot be read). */
+export function onLinkEntry(): boolean {
+  let link = true;
+  history((hs) => { link = markOf(hs.state) === undefined; });
+  return link;
+}
+
+/**
+ * `go` to the screen a followed link names. The link has made its own history entry already, so
+ * that entry becomes the visit's entry instead of a second one being added.
+ */
+export function goLink(name: string, id?: ScreenId | null): void {
+  linkEntry = onLinkEntry();
+  try { go(name, id); } finally { linkEntry = false; }
+  // A link to the current screen leads nowhere; its entry still gets the app's mark.
+  history((hs) => { if (markOf(hs.state) === undefined) hs.replaceState({ [MARK]: depth }, ''); });
 }
 
 export function saveScroll(): void {
@@ -57,6 +74,8 @@ function ensureBodies(): void {
 
 /** Goes to a screen: the one way to change the current screen. */
 export function go(name: string, id?: ScreenId | null, src?: ChannelSource | null, force = false): void {
+  const viaLink = linkEntry;
+  linkEntry = false;
   const target = screen(name, id);
   if (sameScreen(target, state.view)) {
     if (!force) return;
@@ -75,7 +94,11 @@ export function go(name: string, id?: ScreenId | null, src?: ChannelSource | nul
     history((hs) => hs.replaceState({ [MARK]: depth }, ''));
   } else {
     state.navStack.push({ ...state.view, cat: state.cat, q: state.q, gcat: state.gcat, gq: state.gq });
-    history((hs) => { hs.pushState({ [MARK]: depth + 1 }, ''); depth += 1; });
+    history((hs) => {
+      if (viaLink) hs.replaceState({ [MARK]: depth + 1 }, '');
+      else hs.pushState({ [MARK]: depth + 1 }, '');
+      depth += 1;
+    });
   }
   state.view = target;
   render();

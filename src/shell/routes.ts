@@ -2,7 +2,7 @@
 // ("velmora://product/9116") that open a given screen.
 import { rt } from '../platform/runtime.ts';
 import { hooks } from './hooks.ts';
-import { adoptEntry, go } from './nav.ts';
+import { goLink } from './nav.ts';
 import { screen, type ScreenRecord } from './state.ts';
 
 export const ROUTE_MAP: Readonly<Record<string, string>> = {
@@ -28,9 +28,7 @@ export function routeFromHash(link: string): ScreenRecord | null {
 export function applyRoute(): void {
   let r: ScreenRecord | null = null;
   try { r = routeFromHash(rt.win.location.hash); } catch { r = null; }
-  if (!r) return;
-  adoptEntry();
-  go(r.name, r.id);
+  if (r) goLink(r.name, r.id);
 }
 
 /** The in-app path of an app scheme link: "/" + host + path, without a trailing "/". */

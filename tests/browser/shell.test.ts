@@ -146,6 +146,22 @@ describe('route links and back handling', () => {
     await context.close();
   });
 
+  it('a followed link adds one history entry per visit, and each step back through history is one back step', async () => {
+    const { page, context } = await openApp(browser);
+    const entries = () => page.evaluate(() => history.length);
+    const start = await entries();
+    for (const [link, screen] of [['#/favs', 'favs'], ['#/hist', 'hist']] as const) {
+      await page.evaluate((l) => { location.hash = l; }, link);
+      await expect.poll(() => current(page)).toBe(screen);
+    }
+    expect(await entries()).toBe(start + 2);
+    for (const screen of ['favs', 'home']) {
+      await page.evaluate(() => history.back());
+      await expect.poll(() => current(page)).toBe(screen);
+    }
+    await context.close();
+  });
+
   it('the phone back button walks the stack, then shows the exit hint, and a second press exits', async () => {
     const { page, context } = await openApp(browser, { bridge: 'android' });
     const back = () => page.evaluate(() => (window as unknown as { __bridge: { fire(e: string): void } }).__bridge.fire('backButton'));
