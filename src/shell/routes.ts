@@ -2,7 +2,7 @@
 // ("velmora://product/9116") that open a given screen.
 import { rt } from '../platform/runtime.ts';
 import { hooks } from './hooks.ts';
-import { goLink } from './nav.ts';
+import { goLink, onLinkEntry } from './nav.ts';
 import { screen, type ScreenRecord } from './state.ts';
 
 export const ROUTE_MAP: Readonly<Record<string, string>> = {
@@ -40,7 +40,9 @@ export function schemePath(link: string): string | null {
 
 /** Listens for app scheme links opened by the system. */
 export function initDeepLink(): void {
-  rt.win.addEventListener('hashchange', () => applyRoute());
+  // A step back onto an entry of the app's changes the link too, but it is a back step, already
+  // taken by the back handling: only a newly followed link is applied.
+  rt.win.addEventListener('hashchange', () => { if (onLinkEntry()) applyRoute(); });
   rt.bridge.onAppUrl((url) => {
     try {
       if (url.indexOf('oauth2redirect', 1) > 0) { hooks.googleRedirect?.(url); return; }

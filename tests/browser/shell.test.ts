@@ -162,6 +162,20 @@ describe('route links and back handling', () => {
     await context.close();
   });
 
+  it('going back through history does not follow the link of the entry it lands on again', async () => {
+    const { page, context } = await openApp(browser, { path: '/#/product/9116' });
+    await expect.poll(() => current(page)).toBe('detail');
+    await page.getByRole('button', { name: /Shipped direct from our Guangzhou factory/ }).click();
+    await expect.poll(() => current(page)).toBe('about');
+    await page.evaluate(() => { location.hash = '#/hist'; });
+    await expect.poll(() => current(page)).toBe('hist');
+    for (const screen of ['about', 'detail', 'home']) {
+      await page.evaluate(() => history.back());
+      await expect.poll(() => current(page)).toBe(screen);
+    }
+    await context.close();
+  });
+
   it('the phone back button walks the stack, then shows the exit hint, and a second press exits', async () => {
     const { page, context } = await openApp(browser, { bridge: 'android' });
     const back = () => page.evaluate(() => (window as unknown as { __bridge: { fire(e: string): void } }).__bridge.fire('backButton'));
