@@ -245,7 +245,8 @@ export function gBind(): void {
   G.drag = { active: false, x: 0, y: 0, dx: 0, axis: null };
   if (hasTouch()) {
     frame.addEventListener('touchstart', (e) => {
-      if (e.touches.length !== 1) { G.drag.active = false; return; }
+      // A second finger ends the swipe as a lifted one would, so the strip never stays between pictures.
+      if (e.touches.length !== 1) { up(); return; }
       down(e.touches[0]!.clientX, e.touches[0]!.clientY);
     }, { passive: true });
     frame.addEventListener('touchmove', (e) => {

@@ -114,6 +114,23 @@ describe('the product screen', () => {
     await context.close();
   });
 
+  it('a second finger ends a swipe: the strip does not stay between two pictures', async () => {
+    const { page, context } = await openApp(browser);
+    await openProduct(page, THREE);
+    const box = await galleryBox(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+    for (let i = 1; i <= 4; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 10 * i, y, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x - 40, y, id: 1 }, { x: x + 60, y: y + 40, id: 2 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => page.locator('.gal-strip').evaluate((el) => el.style.transform)).toBe('translateX(0%)');
+    expect(await currentBar(page)).toBe('1 / 3');
+    await context.close();
+  });
+
   it('stops advancing while scrolled off screen and resumes when it is back', async () => {
     const { page, context } = await openApp(browser);
     await openProduct(page, THREE);
