@@ -142,6 +142,21 @@ describe('which items are pulled', () => {
     expect(DATA.products.map((p) => p.id)).toEqual([1]);
   });
 
+  it('a pulled hidden record shows again, with its packaged fields, when a later load of the same run unhides it', async () => {
+    SYNC_CFG.hidden = [1, 20];
+    const { applySync } = await import('./config.ts');
+    applySync();
+    manifest = () => ok({ ok: true, items: [mi('c1', 1), mi('c20', 20, 'post')], removed: [] });
+    items = { c1: { en: prod(1, 'Cotton Tees v2') }, c20: { en: { source_id: 20, kind: 'post', title: 'Grading guide v2', payload: {} } } };
+    await cloudSync(false);
+    expect([DATA.products.map((p) => p.id), DATA.articles.map((a) => a.id)]).toEqual([[2], []]);
+    SYNC_CFG.hidden = [];
+    applySync();
+    expect(DATA.products.map((p) => p.id)).toEqual([2, 1]);
+    expect(DATA.products[1]).toMatchObject({ en: 'Cotton Tees v2', tr: { fr: { name: 'T-shirts coton' } }, moq: '1 bale' });
+    expect(DATA.articles).toMatchObject([{ id: 20, en: 'Grading guide v2', tr: { fr: 'Guide du tri' } }]);
+  });
+
   it('a pulled hidden record is updated in place and keeps its packaged fields, across a restart too', async () => {
     SYNC_CFG.hidden = [1];
     const { applySync } = await import('./config.ts');

@@ -45,6 +45,9 @@ export const CLOUD = { busy: false, done: false, err: '', pulled: 0, pruned: 0 }
 /** Record id → language of the original text merged for it when no translation existed. */
 export const FB = new Map<string, string>();
 
+/** Hidden records that the run under way merged into in place; they stay in the catalogue after it. */
+const mergedHidden = { products: new Set<Product>(), articles: new Set<Article>() };
+
 /** The website's product category ids. */
 export const CLOUD_CAT: Readonly<Record<string, string>> = { 16: 'Summer', 17: 'Winter', 33: 'Shoes', 43: 'Bags' };
 
@@ -102,6 +105,8 @@ export async function cloudSync(force = false): Promise<void> {
   if (!force && rt.now() - cloudSyncTime() < freqPeriod()) return;
   CLOUD.busy = true;
   CLOUD.err = '';
+  mergedHidden.products.clear();
+  mergedHidden.articles.clear();
   try {
     const manifest = await fetchManifest();
     const old = cloudHashes();
@@ -132,6 +137,10 @@ export async function cloudSync(force = false): Promise<void> {
     await saveCloudItems(seen, FB);
     cloudSaveHashes(seen);
     rt.store.set(AT_KEY, String(rt.now()));
+    // The catalogue after the run is the visible one: hidden records merged into must join it (the
+    // hiding rules hide them again), or they would be gone until the next start once unhidden.
+    for (const p of mergedHidden.products) if (!DATA.products.includes(p)) DATA.products.push(p);
+    for (const a of mergedHidden.articles) if (!DATA.articles.includes(a)) DATA.articles.push(a);
     resetUnfiltered();
     CLOUD.done = true;
     if (state.booted) {
@@ -163,7 +172,8 @@ export function cloudApplyItem(item: PulledItem, lang = 'en'): void {
     const catName = cat ? (CLOUD_CAT[str(cat.id)] ?? (str(cat.name) || 'Summer')) : 'Summer';
     const more = Array.isArray(payload.images) ? payload.images.map(str) : [];
     const imgs = [image, ...more].filter(Boolean);
-    let p = productById(id) ?? unfilteredProduct(id);
+    let p = productById(id);
+    if (!p && (p = unfilteredProduct(id))) mergedHidden.products.add(p);
     if (!p) {
       p = { id, slug: str(payload.slug), cat: catName, catId: cat ? Number(cat.id) || 0 : 0, img: image, imgs, en: title, tr: {}, moq: '' } satisfies Product;
       DATA.products.push(p);
@@ -184,7 +194,8 @@ export function cloudApplyItem(item: PulledItem, lang = 'en'): void {
   }
 
   const mirror = str(item.image_mirror);
-  let a = articleById(id) ?? unfilteredArticle(id);
+  let a = articleById(id);
+  if (!a && (a = unfilteredArticle(id))) mergedHidden.articles.add(a);
   if (!a) {
     a = {
       id, slug: str(payload.slug), date: str(payload.date).slice(0, 10), en: title, excerpt: str(payload.excerpt), tr: {},
@@ -243,4 +254,6 @@ export function restoreCloudContent(): void {
 export function resetCloud(): void {
   Object.assign(CLOUD, { busy: false, done: false, err: '', pulled: 0, pruned: 0 });
   FB.clear();
+  mergedHidden.products.clear();
+  mergedHidden.articles.clear();
 }
