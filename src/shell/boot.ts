@@ -85,12 +85,14 @@ export function boot(): void {
   try { rt.win.performance?.mark?.('vm-first-render'); } catch { /* ignored */ }
   safely(applyRoute);
   state.booted = true;
-  if (hooks.osInit) {
-    hooks.osInit().then((ok) => { if (ok) safely(hooks.osBindClick); }, () => undefined);
-  }
+  // A push start or configuration load that throws before it returns its promise has failed, as
+  // one that rejects: the rest of the start-up runs all the same.
+  safely(() => { hooks.osInit?.().then((ok) => { if (ok) safely(hooks.osBindClick); }, () => undefined); });
   rt.timers.setTimeout(watchdog, WATCHDOG_MS);
   if (hooks.loadSyncConfig) {
-    hooks.loadSyncConfig().then(afterConfig, () => afterConfig(false));
+    let loading: Promise<boolean>;
+    try { loading = hooks.loadSyncConfig(); } catch { loading = Promise.resolve(false); }
+    loading.then(afterConfig, () => afterConfig(false));
   }
   safely(() => hooks.track?.('app_open', { lang: state.lang }));
   rt.frame(() => rt.frame(hideSplash));
@@ -98,8 +100,8 @@ export function boot(): void {
   safely(hooks.runDemo);
   const lang = state.lang;
   // Both run in the background and do not re-render: the screens ask for their bodies themselves.
-  void hooks.loadArticles?.(lang).catch(() => false);
-  void hooks.loadProducts?.(lang).catch(() => false);
+  safely(() => { void hooks.loadArticles?.(lang).catch(() => false); });
+  safely(() => { void hooks.loadProducts?.(lang).catch(() => false); });
 }
 
 /** Runs the whole load order once, then `boot`. */

@@ -310,3 +310,50 @@ describe('bottom sheets', () => {
     expect(document.querySelector('.exit-hint.show')).not.toBeNull();
   });
 });
+
+describe('start-up', () => {
+  beforeEach(() => loadShell());
+
+  it('a push start, configuration load or body load that throws leaves the rest of the start-up running', async () => {
+    const { boot } = await import('./boot.ts');
+    const loadProducts = vi.fn(async () => true);
+    const after: string[] = [];
+    S.hooks.osInit = () => { throw new Error('no push'); };
+    S.hooks.loadSyncConfig = () => { throw new Error('no config'); };
+    S.hooks.loadArticles = () => { throw new Error('no bodies'); };
+    S.hooks.loadProducts = loadProducts;
+    S.hooks.envSelfCheck = () => { after.push('envSelfCheck'); };
+    S.hooks.cloudSync = () => { after.push('cloudSync'); };
+    boot();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(events.at(-1)).toEqual({ ev: 'app_open', fields: { lang: 'en' } });
+    expect(loadProducts).toHaveBeenCalledWith('en');
+    expect(after).toEqual(['envSelfCheck']);
+    expect(document.getElementById('splash')!.classList.contains('splash-out')).toBe(true);
+  });
+
+  it.each([
+    ['finished', true, ['envSelfCheck@0', 'checkForceUpdate@0', 'pendingPushRoute@0', 'cloudSync false@1200', 'popupCheck@2500', 'deviceBind@3000']],
+    ['failed', false, ['envSelfCheck@0']],
+  ])('after a configuration load that %s, the timers count from its end', async (_label, ok, want) => {
+    const { boot } = await import('./boot.ts');
+    let finish: (v: boolean) => void = () => undefined;
+    let end = 0;
+    const at = (what: string) => { calls.push(`${what}@${Date.now() - end}`); };
+    const calls: string[] = [];
+    S.hooks.loadSyncConfig = () => new Promise((r) => { finish = r; });
+    S.hooks.envSelfCheck = () => at('envSelfCheck');
+    S.hooks.checkForceUpdate = () => at('checkForceUpdate');
+    S.hooks.pendingPushRoute = () => at('pendingPushRoute');
+    S.hooks.cloudSync = (force) => at(`cloudSync ${force}`);
+    S.hooks.popupCheck = () => at('popupCheck');
+    S.hooks.deviceBind = () => at('deviceBind');
+    boot();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls).toEqual([]);
+    end = Date.now();
+    finish(ok);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(calls).toEqual(want);
+  });
+});
