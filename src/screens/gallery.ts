@@ -263,6 +263,8 @@ export function gBind(): void {
       down(e.clientX, e.clientY);
     });
     frame.addEventListener('pointermove', (e) => {
+      // A button let go outside the frame, before it held the pointer, ends the drag here.
+      if (e.pointerType === 'mouse' && (e.buttons & 1) === 0) { up(); return; }
       if (!move(e.clientX, e.clientY)) return;
       e.preventDefault();
       // The frame holds the pointer only once the drag is horizontal: held from the press on, it

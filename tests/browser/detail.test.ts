@@ -167,6 +167,13 @@ describe('the product screen', () => {
     // A click on a bar shows its picture, though the frame holds the pointer.
     await page.locator('.gal').getByRole('button', { name: '3 / 3' }).click();
     await expect.poll(() => currentBar(page)).toBe('3 / 3');
+    // Pressed at the edge, let go outside the frame: a later move without the button drags nothing.
+    await page.mouse.move(box.x + 3, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x - 20, box.y + box.height / 2);
+    await page.mouse.up();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 20 + 20 * i, box.y + box.height / 2);
+    expect(await page.locator('.gal-strip').evaluate((el) => el.style.transform)).not.toContain('px');
     await context.close();
   });
 
