@@ -153,7 +153,7 @@ describe('the configuration load', () => {
     remote = () => ok({ hidden: [3], pinnedProducts: [], whatsapp: '', inquiryChannel: 'demo', newBoostDays: 0 });
     await loadSyncConfig();
     expect(SYNC_CFG).toMatchObject({ hidden: [3], pinnedProducts: [], whatsapp: WA_DEF, inquiryChannel: 'supabase', newBoostDays: 0, promo: { id: 'old' }, cfgVer: 3 });
-    expect(cached()).toEqual({ at: NOW, cfg: { ...SYNC_CFG } });
+    expect(cached()).toEqual({ at: NOW, cfg: { ...SYNC_CFG }, remote: { hidden: [3], pinnedProducts: [], newBoostDays: 0 } });
   });
 
   it.each<[string, () => HttpResult]>([
@@ -199,6 +199,32 @@ describe('the configuration load', () => {
     putCache({ at, cfg: { ...SYNC_DEF } });
     await loadSyncConfig();
     expect(remoteCalls()).toBe(calls);
+  });
+
+  it('the company\'s settings outlast the next starts: the packaged copy does not undo them until the next fetch', async () => {
+    remote = () => ok({ hidden: [4], pinnedProducts: [3], whatsapp: '447700900123', supabase: { url: BASE, anonKey: 'rotated' } });
+    await loadSyncConfig();
+    const once = { ...SYNC_CFG };
+    vi.setSystemTime(NOW + 3600000);
+    remote = () => ok({ hidden: [] });
+    await loadSyncConfig(); // fresh: not fetched
+    expect(remoteCalls()).toBe(1);
+    vi.setSystemTime(NOW + DAY_MS + 1);
+    remote = () => fail('network');
+    await loadSyncConfig(); // due, but offline
+    expect(remoteCalls()).toBe(2);
+    expect(SYNC_CFG).toEqual(once);
+    expect(SYNC_CFG).toMatchObject({ hidden: [4], pinnedProducts: [3], whatsapp: '447700900123' });
+    expect(DATA.products.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(cached()!.at).toBe(NOW);
+  });
+
+  it('a kept remote copy goes through the environment rule again', async () => {
+    putCache({ at: NOW - 3600000, cfg: { ...SYNC_DEF }, remote: { hidden: [2], supabase: { url: 'https://other.example', anonKey: 'x' } } });
+    await loadSyncConfig();
+    expect(SYNC_CFG.supabase).toEqual(PACKAGED.supabase);
+    expect(SYNC_CFG.hidden).toEqual([2]);
+    expect(remoteCalls()).toBe(0);
   });
 
   it('a record only under the unsuffixed key is read when the suffixed one holds nothing', () => {

@@ -74,6 +74,8 @@ export interface SyncCache {
   /** Time of the last successful fetch of the remote copy; 0 when there was none. */
   at: number;
   cfg?: SyncConfig;
+  /** The cleaned remote copy of the last successful fetch; laid over the packaged copy at every load. */
+  remote?: SyncConfig;
 }
 
 const isFrequency = (v: unknown): v is Frequency => typeof v === 'string' && (FREQUENCIES as readonly string[]).includes(v);
@@ -106,7 +108,8 @@ function readCache(key: string): SyncCache | null {
   const v = rt.store.readJson(key);
   if (!isRecord(v)) return null;
   const at = typeof v.at === 'number' && Number.isFinite(v.at) ? v.at : 0;
-  return isRecord(v.cfg) ? { at, cfg: v.cfg } : { at };
+  if (!isRecord(v.cfg)) return { at };
+  return isRecord(v.remote) ? { at, cfg: v.cfg, remote: v.remote } : { at, cfg: v.cfg };
 }
 
 /** The configuration cache record, or none. */
@@ -116,8 +119,8 @@ export function syncCache(): SyncCache | null {
 }
 
 /** Writes the cache record with the effective configuration; false when the write failed. */
-export function writeSyncCache(at: number): boolean {
-  return rt.store.writeJson(SYNC_KEY, { at, cfg: SYNC_CFG });
+export function writeSyncCache(at: number, remote?: SyncConfig): boolean {
+  return rt.store.writeJson(SYNC_KEY, remote ? { at, cfg: SYNC_CFG, remote } : { at, cfg: SYNC_CFG });
 }
 
 /** The effective frequency ("daily" when empty) and its freshness period in ms. */
@@ -191,6 +194,13 @@ export async function loadSyncConfig(): Promise<boolean> {
   // which an older cached copy must not override.
   const packaged = await rt.http.get(withT(PACKAGED_CFG_URL, rt.now()), { cache: 'no-store' });
   if (packaged.ok && isRecord(packaged.data)) merged = { ...(merged ?? {}), ...packaged.data };
+  // The packaged copy carries most keys that the remote copy sets (hidden ids, pins, the number…):
+  // laid over the cached copy alone it would undo the company's settings at every start until the
+  // next fetch, and for good with "manual". So the last fetched copy is laid over it again, through
+  // the environment rule once more (the record may be another environment's, read unsuffixed).
+  const want = ENV_BASES[APP_ENV] ?? '';
+  let remoteCopy = rec?.remote ? cleanRemote(rec.remote, want).cfg : undefined;
+  if (remoteCopy) merged = { ...(merged ?? {}), ...remoteCopy };
   if (merged) {
     setEffective(merged);
     applySync();
@@ -202,9 +212,10 @@ export async function loadSyncConfig(): Promise<boolean> {
   if (!fresh) {
     const remote = await rt.http.get(withT(REMOTE_CFG_URL, rt.now()), { cache: 'no-store' });
     if (remote.ok && isRecord(remote.data)) {
-      const cleaned = cleanRemote(remote.data, ENV_BASES[APP_ENV] ?? '');
+      const cleaned = cleanRemote(remote.data, want);
       if (cleaned.warning) devWarn(cleaned.warning);
       merged = { ...(merged ?? {}), ...cleaned.cfg };
+      remoteCopy = cleaned.cfg;
       fetched = true;
     }
   }
@@ -212,7 +223,7 @@ export async function loadSyncConfig(): Promise<boolean> {
   if (!merged) return true;
   setEffective(merged);
   const differs = !rec?.cfg || JSON.stringify(rec.cfg) !== JSON.stringify(SYNC_CFG);
-  const written = writeSyncCache(fetched ? rt.now() : (rec?.at ?? 0));
+  const written = writeSyncCache(fetched ? rt.now() : (rec?.at ?? 0), remoteCopy);
   if (differs) {
     applySync();
     if (state.booted) {

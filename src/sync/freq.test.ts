@@ -42,14 +42,14 @@ describe('the frequency selector', () => {
   });
 
   it('"manual": stored with the cache record\'s time, redrawn, "Saved", no load', async () => {
-    r.memory.set(SYNC_KEY, JSON.stringify({ at: 1234, cfg: { frequency: 'daily' } }));
+    r.memory.set(SYNC_KEY, JSON.stringify({ at: 1234, cfg: { frequency: 'daily' }, remote: { hidden: [7] } }));
     const el = syncBadge();
     const select = el.querySelector('select') as HTMLSelectElement;
     select.value = 'manual';
     select.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(render).toHaveBeenCalled());
     expect(SYNC_CFG.frequency).toBe('manual');
-    expect(JSON.parse(r.memory.get(SYNC_KEY)!)).toMatchObject({ at: 1234, cfg: { frequency: 'manual' } });
+    expect(JSON.parse(r.memory.get(SYNC_KEY)!)).toMatchObject({ at: 1234, cfg: { frequency: 'manual' }, remote: { hidden: [7] } });
     expect(r.memory.get(FREQ_KEY)).toBe('manual');
     expect(document.querySelector('.toast')?.textContent).toBe('Saved');
     expect(r.sent).toHaveLength(0);

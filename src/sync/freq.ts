@@ -30,7 +30,8 @@ export async function setFreq(f: string): Promise<void> {
   if (!(FREQUENCIES as readonly string[]).includes(f)) return;
   SYNC_CFG.frequency = f;
   rt.store.set(FREQ_KEY, f);
-  writeSyncCache(syncCache()?.at ?? 0);
+  const rec = syncCache();
+  writeSyncCache(rec?.at ?? 0, rec?.remote);
   try { render(); } catch { /* a failed redraw leaves the screen as it was */ }
   toast(T('freqSaved'));
   if (f !== 'manual') await loadSyncConfig();
