@@ -296,13 +296,13 @@ describe('which body a screen shows', () => {
     expect(productBody(product)).toEqual([p('Descrição')]);
   });
 
-  it('product: an empty body shows the decoded English name; a loaded language without the id is still a placeholder', async () => {
+  it('product: an empty body gives no blocks; a loaded language without the id is still a placeholder', async () => {
     serve({ [PROD_EN]: ok({ 7: [] }), [PROD_PT]: ok({ 8: [] }) });
     state.lang = 'pt';
     await loadProducts('pt');
     expect(productBody(product)).toBeNull();
     await loadProducts('en');
-    expect(productBody(product)).toEqual([p("Men's Cotton T-Shirts & Polos")]);
+    expect(productBody(product)).toEqual([]);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { SETTINGS } from '../platform/settings.ts';
 import { hooks } from '../shell/hooks.ts';
 import { render } from '../shell/render.ts';
 import { state } from '../shell/state.ts';
-import { blocksOf, decEnt } from './text.ts';
+import { blocksOf } from './text.ts';
 import type { BodyKind, BodyStore, ContentBlock, Product } from './types.ts';
 
 /** A body file that has not arrived in this time counts as failed. */
@@ -220,15 +220,15 @@ export function articleBody(id: number | string): ContentBlock[] | null {
 }
 
 /**
- * The blocks of a product's description: the current language's body, else the English one; an
- * empty body gives the English name as its one paragraph. Null while there is none (the screen
- * then shows `prodSkeleton`).
+ * The blocks of a product's description: the current language's body, else the English one (an
+ * empty list for an empty body: the screen then shows the English name as its one paragraph).
+ * Null while there is none (the screen then shows `prodSkeleton`).
  */
 export function productBody(p: Product): ContentBlock[] | null {
   const key = String(p.id);
   const raw = entry('prod', state.lang, key) ?? entry('prod', 'en', key);
   if (!raw) return null;
-  return raw.length === 0 ? [{ t: 'p', v: decEnt(p.en) }] : blocksOf(raw);
+  return blocksOf(raw);
 }
 
 /** Four grey text lines standing in for a body that has not arrived. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRecords } from '../catalogue/data.ts';
-import { resetBodies } from '../catalogue/bodies.ts';
+import { pullBody, resetBodies } from '../catalogue/bodies.ts';
 import type { Product } from '../catalogue/types.ts';
 import { h } from '../platform/dom.ts';
 import { fakeRuntime, type FakeRuntime } from '../platform/fake-runtime.ts';
@@ -79,6 +79,13 @@ describe('the product screen', () => {
   it('shows four grey lines while the bodies have not arrived', () => {
     state.view = { name: 'detail', id: 9116 };
     expect(detail().querySelectorAll('.skel-line')).toHaveLength(4);
+  });
+
+  it('an empty body shows the English name as its one plain paragraph', () => {
+    pullBody('prod', 'en', 77, []);
+    state.view = { name: 'detail', id: 77 };
+    const paras = [...detail().querySelectorAll('.desc p')];
+    expect(paras.map((e) => [e.textContent, e.className])).toEqual([['Bags & belts', '']]);
   });
 });
 

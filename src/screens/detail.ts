@@ -3,7 +3,7 @@
 import './screens.css';
 import { prodSkeleton, productBody } from '../catalogue/bodies.ts';
 import { productById } from '../catalogue/data.ts';
-import { pname } from '../catalogue/text.ts';
+import { decEnt, pname } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
 import { h, type Child } from '../platform/dom.ts';
 import { hooks } from '../shell/hooks.ts';
@@ -63,7 +63,9 @@ const fold = (title: string, text: string): HTMLElement =>
 
 function description(p: Product): Node {
   const blocks = productBody(p);
-  return blocks ? productBlocks(blocks) : prodSkeleton();
+  if (!blocks) return prodSkeleton();
+  // An empty body shows the English name as its one plain paragraph (not as a short note line).
+  return blocks.length ? productBlocks(blocks) : h('div', { class: 'desc' }, h('p', null, decEnt(p.en)));
 }
 
 function safely<T>(fn: () => T): T | null {
