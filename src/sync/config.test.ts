@@ -141,6 +141,19 @@ describe('the configuration load', () => {
     expect(render).toHaveBeenCalledTimes(2);
   });
 
+  it('the first load of a start redraws the first screen, drawn from the defaults, even when the cached copy is confirmed', async () => {
+    putCache({ at: NOW - 3600000, cfg: { ...SYNC_DEF, ...PACKAGED, hidden: [2] }, remote: { hidden: [2] } });
+    state.booted = true;
+    vi.mocked(render).mockClear();
+    await loadSyncConfig();
+    expect(remoteCalls()).toBe(0);
+    expect(cached()!.cfg).toEqual({ ...SYNC_DEF, ...PACKAGED, hidden: [2] });
+    expect(render).toHaveBeenCalledTimes(1);
+    expect(DATA.products.map((p) => p.id)).toEqual([1, 3, 4]);
+    await loadSyncConfig();
+    expect(render).toHaveBeenCalledTimes(1);
+  });
+
   it('nothing anywhere: the defaults stay and nothing is written', async () => {
     packaged = () => fail('http', 404);
     await expect(loadSyncConfig()).resolves.toBe(true);

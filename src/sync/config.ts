@@ -187,6 +187,9 @@ const withT = (url: string, t: number): string => `${url}${url.includes('?') ? '
  * not fresh. Resolves false only when the cache record could not be written.
  */
 export async function loadSyncConfig(): Promise<boolean> {
+  // What the current screen was drawn with: at start-up the built-in defaults, so a load that only
+  // confirms the cached copy still changes that first screen (hidden items, pins) and redraws it.
+  const drawn = JSON.stringify(SYNC_CFG);
   const rec = syncCache();
   let merged: SyncConfig | null = rec?.cfg ? clone(rec.cfg) : null;
 
@@ -222,7 +225,8 @@ export async function loadSyncConfig(): Promise<boolean> {
 
   if (!merged) return true;
   setEffective(merged);
-  const differs = !rec?.cfg || JSON.stringify(rec.cfg) !== JSON.stringify(SYNC_CFG);
+  const now = JSON.stringify(SYNC_CFG);
+  const differs = !rec?.cfg || JSON.stringify(rec.cfg) !== now || drawn !== now;
   const written = writeSyncCache(fetched ? rt.now() : (rec?.at ?? 0), remoteCopy);
   if (differs) {
     applySync();

@@ -37,6 +37,13 @@ describe('the remote configuration', () => {
       await expect.poll(() => storedJson(page, 'vm_cloud_at_local'), SYNCED).not.toBeNull();
       expect(await card(page, p.en).count()).toBe(0);
 
+      // The next start the same day takes the remote copy from the cache: still hidden, and the
+      // first screen, drawn before the load, is drawn again without it.
+      await page.reload();
+      await expect.poll(() => cardNames(page).then((n) => n.length)).toBeGreaterThan(300);
+      await expect.poll(() => card(page, p.en).count(), SYNCED).toBe(0);
+      expect((await storedJson(page, CFG_KEY) as { cfg: { hidden: unknown[] } }).cfg.hidden).toEqual([p.id]);
+
       admin('config', 'unhide', String(p.id));
       await nextDay(page);
       await page.reload();
