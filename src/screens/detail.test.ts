@@ -40,7 +40,7 @@ afterEach(() => {
 });
 
 describe('the product screen', () => {
-  it('shows the specification rows in their fixed order, after the category, with non-empty values only', () => {
+  it('shows the product detail rows in their fixed order, after the category, with non-empty values only', () => {
     state.view = { name: 'detail', id: 9116 };
     const el = detail();
     const rows = Array.from(el.querySelectorAll('.spec-row')).map((r) => `${r.children[0]!.textContent}=${r.children[1]!.textContent}`);

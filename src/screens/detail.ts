@@ -1,4 +1,4 @@
-// The product detail screen: gallery, name, price line, specification box, the two notes on
+// The product detail screen: gallery, name, price line, product details box, the two notes on
 // quoting, the description, the trust bar and the fixed buy bar.
 import './screens.css';
 import { prodSkeleton, productBody } from '../catalogue/bodies.ts';
@@ -29,7 +29,7 @@ export const detailParts: {
   waButton?: (p: Product) => Child;
 } = {};
 
-/** The specification rows shown, in this order, with their labels. */
+/** The product detail rows shown, in this order, with their labels. */
 export const SPEC_ROWS: readonly (readonly [string, TextKey])[] = [
   ['Category', 'specCategory'],
   ['Condition', 'specCondition'],

@@ -259,7 +259,7 @@ export function applySync(): void {
 /**
  * A record of the unfiltered catalogue, hidden ones included. The content sync merges into a
  * hidden record in place: appended as new, it would be replaced by a bare copy without its
- * packaged translations, quantity and specifications.
+ * packaged translations, quantity and product details.
  */
 export function unfilteredProduct(id: number): Product | undefined {
   return unfiltered?.products.find((p) => p.id === id);

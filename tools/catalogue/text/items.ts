@@ -91,7 +91,7 @@ export const ITEMS: readonly Item[] = [
 
 export type GradeKey = 'A' | 'AA' | 'Cream' | 'B' | 'AB';
 
-/** Grade names as they appear in product names and specifications. */
+/** Grade names as they appear in product names and detail rows. */
 export const GRADES: Record<GradeKey, Record<Lang, string> & { spec: string }> = {
   A: { en: 'Grade A', fr: 'Grade A', es: 'Grado A', pt: 'Grau A', ar: 'درجة A', spec: 'A' },
   AA: { en: 'Grade AA', fr: 'Grade AA', es: 'Grado AA', pt: 'Grau AA', ar: 'درجة AA', spec: 'AA (selected A)' },
