@@ -104,7 +104,8 @@ export function detail(): HTMLElement {
           h('span', { class: 'bb-title' }, T('ptTitle')),
           h('span', { class: 'bb-sub' }, T('ptSub')),
         ),
-        h('span', { class: 'bb-arrow flip', 'aria-hidden': 'true' }, '›'),
+        // "›" is mirrored by the right-to-left text direction itself, so it is not flipped.
+        h('span', { class: 'bb-arrow', 'aria-hidden': 'true' }, '›'),
       ),
     ),
     h('div', { class: 'pd-buy' },

@@ -72,7 +72,7 @@ export function home(): HTMLElement {
         h('p', { class: 'hero-k' }, T('heroK')),
         h('h1', { class: 'hero-t' }, T('heroT')),
         h('p', { class: 'hero-p' }, T('heroP')),
-        h('button', { type: 'button', class: 'hero-btn', on: { click: () => go('products') } }, `${T('shop')} →`),
+        h('button', { type: 'button', class: 'hero-btn', on: { click: () => go('products') } }, T('shop'), ' ', h('span', { class: 'flip', 'aria-hidden': 'true' }, '→')),
       ),
     ),
     h('section', { class: 'sec' },
@@ -101,7 +101,8 @@ export function home(): HTMLElement {
         h('span', { class: 'bb-title' }, T('bbTitle')),
         h('span', { class: 'bb-sub' }, T('bbSub')),
       ),
-      h('span', { class: 'bb-arrow flip', 'aria-hidden': 'true' }, '›'),
+      // "›" is mirrored by the right-to-left text direction itself, so it is not flipped.
+      h('span', { class: 'bb-arrow', 'aria-hidden': 'true' }, '›'),
     ),
   );
 }
