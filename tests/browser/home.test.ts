@@ -36,7 +36,8 @@ describe('the home screen', () => {
     await app.getByRole('heading', { name: 'بضائع في المخزون جاهزة للشحن' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await app.getByRole('button', { name: 'أحذية', exact: true }).count()).toBe(1);
-    expect(await app.getByRole('button', { name: 'تصفّح المخزون →' }).isVisible()).toBe(true);
+    // The arrow is shown (pointing the reading way) but not read out.
+    expect(await app.getByRole('button', { name: 'تصفّح المخزون', exact: true }).textContent()).toBe('تصفّح المخزون →');
     expect(await app.locator('.hrow').getByText('السعر عند الطلب').count()).toBe(8);
     expect(await app.locator('.guide-list').getByRole('button').count()).toBe(3);
     await context.close();
@@ -49,7 +50,7 @@ describe('the home screen', () => {
     await app.getByRole('button', { name: 'Bags', exact: true }).click();
     await app.getByRole('searchbox', { name: 'Search products…' }).fill('grade');
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
-    await app.getByRole('button', { name: 'Browse stock →' }).click();
+    await app.getByRole('button', { name: 'Browse stock', exact: true }).click();
     expect(await app.getByRole('searchbox', { name: 'Search products…' }).inputValue()).toBe('grade');
     expect(await app.getByRole('button', { name: 'Bags', exact: true }).getAttribute('aria-pressed')).toBe('true');
 
