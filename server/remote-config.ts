@@ -2,6 +2,7 @@
 // configuration origin. It lives in the database so the admin command can edit it while the server
 // runs; each request reads the current document.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import QTY_TABLE from '../src/assets/qty-options.json';
 import type { Db, Migration } from './db.ts';
 import { CORS_HEADERS, isObject, requestPath, sendPreflight } from './http-util.ts';
 import type { Settings } from './settings.ts';
@@ -20,16 +21,8 @@ export const CONFIG_MIGRATIONS: readonly Migration[] = [{
 
 export const FREQUENCIES = ['daily', 'open', 'manual'] as const;
 
-/** The seven quantity options of the inquiry form, in every interface language. */
-export const QTY_OPTIONS: readonly Readonly<Record<string, string>>[] = [
-  { en: '1 bale (45 kg) minimum', fr: '1 balle (45 kg) minimum', es: '1 fardo (45 kg) mínimo', pt: '1 fardo (45 kg) no mínimo', ar: 'بالة واحدة (45 كغ) كحد أدنى' },
-  { en: '2–10 bales', fr: '2 à 10 balles', es: '2–10 fardos', pt: '2–10 fardos', ar: '2–10 بالات' },
-  { en: '11–50 bales', fr: '11 à 50 balles', es: '11–50 fardos', pt: '11–50 fardos', ar: '11–50 بالة' },
-  { en: '51–100 bales', fr: '51 à 100 balles', es: '51–100 fardos', pt: '51–100 fardos', ar: '51–100 بالة' },
-  { en: '20ft container (~13 t)', fr: 'Conteneur 20 pieds (~13 t)', es: 'Contenedor de 20 pies (~13 t)', pt: 'Contêiner de 20 pés (~13 t)', ar: 'حاوية 20 قدمًا (~13 طنًا)' },
-  { en: '40ft container (~28 t)', fr: 'Conteneur 40 pieds (~28 t)', es: 'Contenedor de 40 pies (~28 t)', pt: 'Contêiner de 40 pés (~28 t)', ar: 'حاوية 40 قدمًا (~28 طنًا)' },
-  { en: 'More than one container', fr: "Plus d'un conteneur", es: 'Más de un contenedor', pt: 'Mais de um contêiner', ar: 'أكثر من حاوية واحدة' },
-];
+/** The seven quantity options of the inquiry form, in every interface language (the app's own table). */
+export const QTY_OPTIONS: readonly Readonly<Record<string, string>>[] = QTY_TABLE;
 
 /** A time as the document writes it: local date and time with the offset, "2026-12-08T08:40:00+08:00". */
 export function isoWithOffset(d: Date): string {

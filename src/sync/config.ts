@@ -3,6 +3,7 @@
 // the company edits. It lives in memory for the whole run; the last result is kept in the local
 // store so the app starts from it offline. The hiding rules of the configuration are applied to
 // the catalogue here too.
+import QTY_OPTIONS from '../assets/qty-options.json';
 import { DATA } from '../catalogue/data.ts';
 import { resetCoverCache } from '../catalogue/images.ts';
 import { clearRankCache } from '../catalogue/ranking.ts';
@@ -38,15 +39,7 @@ export const DAY_MS = 86400000;
 export const FREQUENCIES: readonly Frequency[] = ['daily', 'open', 'manual'];
 
 /** The seven built-in quantity options of the inquiry form, in every interface language. */
-export const QTY_OPTIONS_DEF: readonly Readonly<Record<string, string>>[] = [
-  { en: '1 bale (45 kg) minimum', fr: '1 balle (45 kg) minimum', es: '1 fardo (45 kg) mínimo', pt: '1 fardo (45 kg) no mínimo', ar: 'بالة واحدة (45 كغ) كحد أدنى' },
-  { en: '2–10 bales', fr: '2 à 10 balles', es: '2–10 fardos', pt: '2–10 fardos', ar: '2–10 بالات' },
-  { en: '11–50 bales', fr: '11 à 50 balles', es: '11–50 fardos', pt: '11–50 fardos', ar: '11–50 بالة' },
-  { en: '51–100 bales', fr: '51 à 100 balles', es: '51–100 fardos', pt: '51–100 fardos', ar: '51–100 بالة' },
-  { en: '20ft container (~13 t)', fr: 'Conteneur 20 pieds (~13 t)', es: 'Contenedor de 20 pies (~13 t)', pt: 'Contêiner de 20 pés (~13 t)', ar: 'حاوية 20 قدمًا (~13 طنًا)' },
-  { en: '40ft container (~28 t)', fr: 'Conteneur 40 pieds (~28 t)', es: 'Contenedor de 40 pies (~28 t)', pt: 'Contêiner de 40 pés (~28 t)', ar: 'حاوية 40 قدمًا (~28 طنًا)' },
-  { en: 'More than one container', fr: "Plus d'un conteneur", es: 'Más de un contenedor', pt: 'Mais de um contêiner', ar: 'أكثر من حاوية واحدة' },
-];
+export const QTY_OPTIONS_DEF: readonly Readonly<Record<string, string>>[] = QTY_OPTIONS;
 
 /** The built-in defaults: exactly the keys that have one. */
 export const SYNC_DEF: Readonly<SyncConfig> = Object.freeze({
