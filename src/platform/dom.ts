@@ -80,13 +80,6 @@ export function svg<K extends keyof SVGElementTagNameMap>(tag: K, attrs?: Record
   return el;
 }
 
-/** A fragment of children, for screens that return several nodes. */
-export function frag(...children: Child[]): DocumentFragment {
-  const f = document.createDocumentFragment();
-  for (const c of children) append(f, c);
-  return f;
-}
-
 /** Replaces everything inside `root` with fresh nodes. */
 export function mount(root: Element, content: Child): void {
   const f = document.createDocumentFragment();
