@@ -40,8 +40,8 @@ function finish(ok) {
 let ok = true;
 if (!browserOnly) {
   console.log('Type-checking…');
-  if (!run(bin('tsc'), ['-p', 'tsconfig.json']) || !run(bin('tsc'), ['-p', 'tsconfig.node.json'])) {
-    console.error('Type errors: see above.');
+  if (!run(process.execPath, [join(root, 'scripts', 'check-cycles.mjs')]) || !run(bin('tsc'), ['-p', 'tsconfig.json']) || !run(bin('tsc'), ['-p', 'tsconfig.node.json'])) {
+    console.error('Import cycles or type errors: see above.');
     totals.failed += 1;
     finish(false);
   }

@@ -1,9 +1,12 @@
-// The one wiring file: the real platform adapters are handed in here, then the app starts.
+// The one wiring file: the real platform adapters and the build settings are handed in here,
+// then the subsystems are installed and the app starts.
 import './shell/styles.css';
 import { createBridge, type BridgeWindow } from './platform/bridge.ts';
 import { createDevice } from './platform/device.ts';
 import { createHttp } from './platform/http.ts';
+import { createHistory, createObservers, createPage, createScroll } from './platform/page.ts';
 import { installRuntime } from './platform/runtime.ts';
+import { readSettings } from './platform/settings.ts';
 import { createStore } from './platform/storage.ts';
 import { installCatalogue } from './catalogue/index.ts';
 import { startApp } from './shell/boot.ts';
@@ -24,8 +27,11 @@ installRuntime({
   bridge: createBridge(window as unknown as BridgeWindow),
   device: createDevice(window),
   timers,
-  win: window,
-  doc: document,
+  page: createPage(window),
+  history: createHistory(window),
+  scroll: createScroll(window),
+  observers: createObservers(window),
+  settings: readSettings(import.meta.env),
   now: () => Date.now(),
   frame: (fn) => { window.requestAnimationFrame(() => fn()); },
 });

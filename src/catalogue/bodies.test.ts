@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeRuntime, fail, ok, type FakeRuntime, type SentRequest } from '../platform/fake-runtime.ts';
+import { fail, ok, type FakeRuntime, type SentRequest } from '../platform/fake-runtime.ts';
 import { createHttp, type HttpResult } from '../platform/http.ts';
 import { rt as platform } from '../platform/runtime.ts';
-import { render } from '../shell/render.ts';
-import { hooks } from '../shell/hooks.ts';
+import { freshApp, type FreshApp } from '../fresh-app.ts';
+import { provide } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import {
   ART, ART_ERR, PROD, PROD_ERR, artLoading, artSkeleton, articleBody, ensureArt, ensureProd, hasBodies,
@@ -12,8 +12,7 @@ import {
 } from './bodies.ts';
 import type { ContentBlock, Product } from './types.ts';
 
-vi.mock('../shell/render.ts', () => ({ render: vi.fn() }));
-const renders = vi.mocked(render);
+let renders: FreshApp['redraw'];
 
 const ART_EN = 'data/articles_en.json?v=20261207a';
 const ART_FR = 'data/articles_fr.json?v=20261207a';
@@ -51,12 +50,10 @@ const urls = (): string[] => rt.sent.map((s) => s.url);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  rt = fakeRuntime();
+  ({ rt, redraw: renders } = freshApp());
   resetBodies();
-  renders.mockClear();
   state.lang = 'en';
   state.view = { name: 'home' };
-  delete hooks.errBox;
 });
 
 afterEach(() => {
@@ -315,7 +312,7 @@ describe('which body a screen shows', () => {
     await load('fr');
     // Until the error box is wired, the skeleton stands.
     expect((placeholder() as HTMLElement).className).toBe('skel');
-    hooks.errBox = (k) => Object.assign(document.createElement('div'), { className: `err-${k}` });
+    provide('errBox', (k) => Object.assign(document.createElement('div'), { className: `err-${k}` }));
     expect((placeholder() as HTMLElement).className).toBe(`err-${kind}`);
     state.lang = 'en';
     expect((placeholder() as HTMLElement).className).toBe('skel');

@@ -5,9 +5,8 @@ import './skeleton.css';
 import { h } from '../platform/dom.ts';
 import type { HttpResult } from '../platform/http.ts';
 import { rt } from '../platform/runtime.ts';
-import { SETTINGS } from '../platform/settings.ts';
-import { hooks } from '../shell/hooks.ts';
-import { render } from '../shell/render.ts';
+import { redraw as redrawScreen } from '../shell/redraw.ts';
+import { services } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import { blocksOf } from './text.ts';
 import type { BodyKind, BodyStore, ContentBlock, Product } from './types.ts';
@@ -65,7 +64,7 @@ export const prodLoading = (): string | null => KINDS.prod.loading;
 
 /** The address of a body file; the data version keeps a cached copy of another version from being used. */
 export function bodyUrl(k: BodyKind, lang: string): string {
-  return `data/${KINDS[k].file}_${encodeURIComponent(lang)}.json?v=${encodeURIComponent(SETTINGS.dataVersion)}`;
+  return `data/${KINDS[k].file}_${encodeURIComponent(lang)}.json?v=${encodeURIComponent(rt.settings.dataVersion)}`;
 }
 
 /** Whether the body file of a kind and language has been read in this run. */
@@ -126,7 +125,7 @@ export const loadProducts = (lang: string, force = false): Promise<boolean> => l
 
 function redraw(ks: KindState): void {
   if (state.view.name !== ks.screen) return;
-  try { render(); } catch { /* a failed redraw leaves the screen as it was */ }
+  try { redrawScreen(); } catch { /* a failed redraw leaves the screen as it was */ }
 }
 
 async function ensureBodies(k: BodyKind, force: boolean): Promise<void> {
@@ -237,8 +236,9 @@ export function bodySkeleton(): HTMLElement {
 }
 
 function placeholder(k: BodyKind): Node {
-  if (KINDS[k].failed.has(state.lang) && hooks.errBox) {
-    try { return hooks.errBox(k); } catch { /* the skeleton stands in */ }
+  if (KINDS[k].failed.has(state.lang)) {
+    const box = services.errBox(k);
+    if (box instanceof Node) return box;
   }
   return bodySkeleton();
 }

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeRuntime } from '../platform/fake-runtime.ts';
 import { rt } from '../platform/runtime.ts';
-import { hooks } from '../shell/hooks.ts';
+import { createPage, type PageWindow } from '../platform/page.ts';
+import { each } from '../shell/slots.ts';
 import { screen } from '../shell/state.ts';
 import { DATA } from './data.ts';
 import type { Article } from './types.ts';
 
-// The build settings, changeable per test.
-const cfg = vi.hoisted(() => ({ cdnBase: '', siteHost: '' }));
-vi.mock('../platform/settings.ts', () => ({ SETTINGS: cfg }));
-
-const {
+import {
   cdnUrl, img, coverImg, galleryImg, bodyImg, imgFallback, phFail, rewriteImages, installImages,
   ownCover, coverCount, resetCoverCache, moodOf, artEmo, MOODPAL, registerImageCache,
-} = await import('./images.ts');
+} from './images.ts';
+
+const setSettings = (o: Partial<typeof rt.settings>): void => { rt.settings = { ...rt.settings, ...o }; };
 
 const CDN = 'https://cdn.velmora.example/img';
 const SITE = 'https://www.velmora-textiles.com/wp-content/uploads/2026/11/bale-1.jpg';
@@ -21,9 +20,7 @@ const SITE_CDN = `${CDN}/wp-content/uploads/2026/11/bale-1.webp`;
 const MIRROR = 'https://store.backend.example/covers/88.webp';
 
 beforeEach(() => {
-  fakeRuntime();
-  cfg.cdnBase = CDN;
-  cfg.siteHost = 'velmora-textiles.com';
+  fakeRuntime({ settings: { cdnBase: CDN, siteHost: 'velmora-textiles.com' } });
   document.body.replaceChildren();
 });
 
@@ -67,12 +64,12 @@ describe('cdnUrl', () => {
   });
 
   it('joins the base with one slash, whatever the base ends with', () => {
-    cfg.cdnBase = `${CDN}//`;
+    setSettings({ cdnBase: `${CDN}//` });
     expect(cdnUrl(SITE)).toBe(SITE_CDN);
   });
 
   it('changes nothing when the CDN base is empty', () => {
-    cfg.cdnBase = '';
+    setSettings({ cdnBase: '' });
     expect(cdnUrl(SITE)).toBe(SITE);
     const el = placed(img(SITE, 'card-img', 'Summer'));
     expect(src(el)).toBe(SITE);
@@ -122,7 +119,7 @@ describe('rewriting the pictures of the screen', () => {
     document.body.append(app);
     installImages();
     app.replaceChildren(Object.assign(document.createElement('img'), { src: SITE }));
-    for (const after of hooks.afterRender ?? []) after(screen('home', undefined));
+    each('afterRender', screen('home', undefined));
     expect(src(app.querySelector('img')!)).toBe(SITE_CDN);
   });
 
@@ -341,7 +338,7 @@ describe('covers and mood tiles', () => {
 
 describe('registerImageCache', () => {
   const withWorkers = (serviceWorker: unknown): void => {
-    rt.win = { navigator: { serviceWorker } } as unknown as Window;
+    rt.page = { ...rt.page, registerWorker: createPage({ navigator: { serviceWorker } } as unknown as PageWindow).registerWorker };
   };
 
   it('registers the worker of the app package when the platform has workers', () => {

@@ -9,8 +9,7 @@
 import './images.css';
 import { h, safeUrl } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
-import { SETTINGS } from '../platform/settings.ts';
-import { hooks } from '../shell/hooks.ts';
+import { fill } from '../shell/slots.ts';
 import { DATA } from './data.ts';
 import type { Article } from './types.ts';
 
@@ -148,8 +147,7 @@ function siteAddress(host: string): RegExp {
 
 /** The CDN address of a picture on the company website; any other address comes back unchanged. */
 export function cdnUrl(u: string): string {
-  const base = SETTINGS.cdnBase;
-  const host = SETTINGS.siteHost;
+  const { cdnBase: base, siteHost: host } = rt.settings;
   if (!base || !host || typeof u !== 'string' || !u) return u;
   const m = siteAddress(host).exec(u);
   if (!m) return u;
@@ -364,32 +362,31 @@ function onAnyError(ev: Event): void {
  * by then. The builders above rewrite at creation and never do.)
  */
 export function installImages(): void {
-  const doc = rt.doc;
-  if (!installedOn.has(doc)) {
-    installedOn.add(doc);
+  const page = rt.page;
+  const root = page.root();
+  if (!installedOn.has(root)) {
+    installedOn.add(root);
     // Load and error events do not bubble: the document sees them in the capture phase.
-    doc.addEventListener('load', onAnyLoad, true);
-    doc.addEventListener('error', onAnyError, true);
-    (hooks.afterRender ??= []).push(() => rewriteImages(rt.doc.getElementById('app')));
+    page.onDocument('load', onAnyLoad, true);
+    page.onDocument('error', onAnyError, true);
+    fill('afterRender', () => rewriteImages(rt.page.byId('app')));
   }
-  const app = doc.getElementById('app');
-  const Observer = (rt.win as Window & typeof globalThis).MutationObserver;
-  if (!app || !Observer || installedOn.has(app)) return;
-  installedOn.add(app);
-  new Observer((records) => {
+  const app = page.byId('app');
+  if (!app || installedOn.has(app)) return;
+  const watching = rt.observers.mutations(app, (records) => {
     for (const r of records) {
       if (r.type === 'attributes') { if (r.target instanceof HTMLImageElement) rewriteOne(r.target); continue; }
       for (const n of Array.from(r.addedNodes)) if (n instanceof Element) rewriteImages(n);
     }
-  }).observe(app, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+  }, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+  if (!watching) return;
+  installedOn.add(app);
   rewriteImages(app);
 }
 
 /** Registers the offline image cache worker where the platform has workers; a failure is ignored. */
 export function registerImageCache(): void {
   try {
-    const workers = rt.win.navigator.serviceWorker;
-    if (!workers || typeof workers.register !== 'function') return;
-    workers.register(IMG_WORKER).catch(() => undefined);
+    rt.page.registerWorker(IMG_WORKER);
   } catch { /* pictures then load without offline copies */ }
 }

@@ -8,7 +8,7 @@ let shell: {
   boot: typeof import('../shell/boot.ts');
   i18n: typeof import('../shell/i18n.ts');
   state: typeof import('../shell/state.ts').state;
-  hooks: typeof import('../shell/hooks.ts').hooks;
+  lifecycle: typeof import('../shell/lifecycle.ts');
 };
 let bodies: typeof import('./bodies.ts');
 let homeRenders: number;
@@ -23,12 +23,12 @@ beforeEach(async () => {
   const { fakeRuntime } = await import('../platform/fake-runtime.ts');
   rt = fakeRuntime();
   rt.respond((req) => ok(req.url.startsWith('data/') ? { 101: [{ t: 'p', v: req.url }] } : {}));
-  const [boot, i18n, state, hooks, screens, index] = await Promise.all([
-    import('../shell/boot.ts'), import('../shell/i18n.ts'), import('../shell/state.ts'), import('../shell/hooks.ts'),
+  const [boot, i18n, state, lifecycle, screens, index] = await Promise.all([
+    import('../shell/boot.ts'), import('../shell/i18n.ts'), import('../shell/state.ts'), import('../shell/lifecycle.ts'),
     import('../shell/screens.ts'), import('./index.ts'),
   ]);
   bodies = await import('./bodies.ts');
-  shell = { boot, i18n, state: state.state, hooks: hooks.hooks };
+  shell = { boot, i18n, state: state.state, lifecycle };
   homeRenders = 0;
   screens.setScreen('home', () => { homeRenders += 1; return h('div', { class: 'screen' }, 'home screen with enough text to pass'); });
   index.installCatalogue();
@@ -62,7 +62,7 @@ describe('installCatalogue', () => {
   });
 
   it('the product dates are read at load', async () => {
-    shell.hooks.loadProductDates?.();
+    shell.lifecycle.runStep('productDates');
     await vi.advanceTimersByTimeAsync(0);
     expect(rt.sent.map((s) => s.url)).toEqual(['product_dates.json']);
   });

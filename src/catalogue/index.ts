@@ -1,22 +1,23 @@
 // The catalogue subsystem's wiring: the built-in records are put in place when this module
 // loads, and `installCatalogue` hands the body loads and the product dates to the shell.
 import './built-in.ts';
-import { hooks } from '../shell/hooks.ts';
+import { onStart } from '../shell/lifecycle.ts';
+import { provide } from '../shell/services.ts';
 import { ensureArt, ensureProd, hasBodies, loadArticles, loadProducts } from './bodies.ts';
 import { installImages, registerImageCache } from './images.ts';
 import { loadProductDates } from './ranking.ts';
 
 /**
- * Fills the shell's catalogue hooks: body loads for boot and the language switch, the screens'
- * `ensure…`, the product dates, the picture rewriting and the offline image cache worker.
+ * Provides the body loads for boot and the language switch and the screens' `ensure…`, and adds
+ * the start-up steps of the product dates, the picture rewriting and the offline image cache worker.
  */
 export function installCatalogue(): void {
-  hooks.loadArticles = loadArticles;
-  hooks.loadProducts = loadProducts;
-  hooks.hasArticles = (lang) => hasBodies('art', lang);
-  hooks.ensureArt = (force) => { void ensureArt(force); };
-  hooks.ensureProd = (force) => { void ensureProd(force); };
-  hooks.loadProductDates = () => { void loadProductDates(); };
-  hooks.installImages = installImages;
-  hooks.registerImageCache = registerImageCache;
+  provide('loadArticles', loadArticles);
+  provide('loadProducts', loadProducts);
+  provide('hasArticles', (lang) => hasBodies('art', lang));
+  provide('ensureArt', (force) => { void ensureArt(force); });
+  provide('ensureProd', (force) => { void ensureProd(force); });
+  onStart('productDates', () => { void loadProductDates(); });
+  onStart('images', installImages);
+  onStart('imageCache', registerImageCache);
 }

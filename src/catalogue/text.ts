@@ -1,7 +1,6 @@
 // Turning record fields and body texts into shown text: names and titles in the current
 // language with English fallback, the character references of names, and the one inline mark.
-import { h } from '../platform/dom.ts';
-import { rt } from '../platform/runtime.ts';
+import { h, text as textNode } from '../platform/dom.ts';
 import { state } from '../shell/state.ts';
 import type { Article, ContentBlock, Product } from './types.ts';
 
@@ -70,7 +69,7 @@ export function richParts(text: string): RichPart[] {
 
 /** The text as nodes: Text nodes and `strong` elements; nothing in the text becomes markup. */
 export function rich(text: string): Node[] {
-  return richParts(text).map((p) => (p.bold ? h('strong', null, p.text) : rt.doc.createTextNode(p.text)));
+  return richParts(text).map((p) => (p.bold ? h('strong', null, p.text) : textNode(p.text)));
 }
 
 const TEXT_TYPES = new Set(['lead', 'h2', 'h3', 'p', 'quote']);

@@ -40,6 +40,9 @@ function append(parent: Node, child: Child): void {
   parent.appendChild(typeof child === 'string' || typeof child === 'number' ? document.createTextNode(String(child)) : child);
 }
 
+/** A Text node: the text never becomes markup. */
+export const text = (s: string): Text => document.createTextNode(s);
+
 /** Builds an element: `h('button', { class: 'x', on: { click } }, 'Send')` gives an HTMLButtonElement. */
 export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attrs?: Attrs | null, ...children: Child[]): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);

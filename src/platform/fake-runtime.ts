@@ -3,7 +3,9 @@
 import type { Bridge, ShareOutcome } from './bridge.ts';
 import type { Device } from './device.ts';
 import type { Http, HttpResult, RequestOptions } from './http.ts';
+import { createHistory, createObservers, createPage, createScroll, type PageWindow } from './page.ts';
 import { installRuntime, type Runtime } from './runtime.ts';
+import { readSettings, type Settings } from './settings.ts';
 import { createStore, type KeyValue } from './storage.ts';
 
 export interface SentRequest {
@@ -27,7 +29,15 @@ export interface FakeRuntime extends Runtime {
 export const ok = <T>(data: T, code = 200): HttpResult<T> => ({ ok: true, status: 'ok', code, data });
 export const fail = (status: 'network' | 'http' | 'invalid' | 'no-config', code = 0): HttpResult<never> => ({ ok: false, status, code });
 
-export function fakeRuntime(o: { platform?: string; native?: boolean; online?: boolean } = {}): FakeRuntime {
+export interface FakeOptions {
+  platform?: string;
+  native?: boolean;
+  online?: boolean;
+  /** Build settings laid over the test build's own. */
+  settings?: Partial<Settings>;
+}
+
+export function fakeRuntime(o: FakeOptions = {}): FakeRuntime {
   const memory = new Map<string, string>();
   const kv: KeyValue = {
     getItem: (k) => (memory.has(k) ? memory.get(k)! : null),
@@ -95,8 +105,12 @@ export function fakeRuntime(o: { platform?: string; native?: boolean; online?: b
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
     },
-    win: window,
-    doc: document,
+    // The test window (happy-dom) stands in for the page, its history and its observers.
+    page: createPage(window as PageWindow),
+    history: createHistory(window as PageWindow),
+    scroll: createScroll(window as PageWindow),
+    observers: createObservers(window as PageWindow),
+    settings: { ...readSettings(import.meta.env as Record<string, string | undefined>), ...o.settings },
     now: () => Date.now(),
     frame: (fn) => { setTimeout(fn, 0); },
     memory,

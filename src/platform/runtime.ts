@@ -3,6 +3,8 @@
 import type { Bridge } from './bridge.ts';
 import type { Device } from './device.ts';
 import type { Http, Timers } from './http.ts';
+import type { Observers, Page, PageHistory, PageScroll } from './page.ts';
+import type { Settings } from './settings.ts';
 import type { Store } from './storage.ts';
 
 export interface Runtime {
@@ -11,8 +13,12 @@ export interface Runtime {
   bridge: Bridge;
   device: Device;
   timers: Timers;
-  win: Window;
-  doc: Document;
+  page: Page;
+  history: PageHistory;
+  scroll: PageScroll;
+  observers: Observers;
+  /** The build settings, read once by the wiring file. */
+  settings: Settings;
   now(): number;
   /** Runs `fn` at the next display frame. */
   frame(fn: () => void): void;

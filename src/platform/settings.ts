@@ -1,30 +1,39 @@
-// Build settings, read from Vite's env (`VITE_…`; the committed `.env` holds the local build's).
-// Every address, key and number of the build lives here; nothing else hard-codes one.
+// Build settings, read from Vite's env (`VITE_…`; the committed `.env` holds the local build's)
+// by the wiring file and handed in as `rt.settings`. Every address, key and number of the build
+// lives here; nothing else hard-codes one.
 
-const env = import.meta.env as Record<string, string | undefined>;
-const read = (name: string, fallback = ''): string => (env[name] ?? fallback).trim();
+export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 
-export const SETTINGS = {
-  /** Backend environment of this build: "prod" for the production build. */
-  appEnv: read('VITE_APP_ENV', 'prod'),
-  /** Backend base address (web origin, no path) of this build's environment. */
-  backendBase: read('VITE_BACKEND_BASE'),
-  /** Address of the remote configuration document. */
-  remoteConfigUrl: read('VITE_REMOTE_CFG_URL'),
-  /** Base address of the image CDN; empty switches CDN rewriting off. */
-  cdnBase: read('VITE_CDN_BASE'),
-  /** Host name of the company website (pictures, shared links). */
-  siteHost: read('VITE_SITE_HOST'),
-  /** Root address of the company website. */
-  siteRoot: read('VITE_SITE_ROOT'),
-  /** Reception WhatsApp number (international form, digits only). */
-  waNumber: read('VITE_WA_NUMBER'),
-  /** The backend's publishable anon key. */
-  anonKey: read('VITE_ANON_KEY'),
-  pushAppId: read('VITE_PUSH_APP_ID'),
-  googleClientId: read('VITE_GOOGLE_CLIENT_ID'),
-  googleRedirect: read('VITE_GOOGLE_REDIRECT'),
-  supportEmail: read('VITE_SUPPORT_EMAIL'),
-  /** Version of the body files; part of their addresses so a cached copy of another version is never used. */
-  dataVersion: read('VITE_DATA_VERSION', '20261207a'),
-} as const;
+/** The settings of a build environment; a missing value reads as its default. */
+export function readSettings(env: BuildEnv) {
+  const read = (name: string, fallback = ''): string => {
+    const v = env[name];
+    return (typeof v === 'string' ? v : fallback).trim();
+  };
+  return {
+    /** Backend environment of this build: "prod" for the production build. */
+    appEnv: read('VITE_APP_ENV', 'prod'),
+    /** Backend base address (web origin, no path) of this build's environment. */
+    backendBase: read('VITE_BACKEND_BASE'),
+    /** Address of the remote configuration document. */
+    remoteConfigUrl: read('VITE_REMOTE_CFG_URL'),
+    /** Base address of the image CDN; empty switches CDN rewriting off. */
+    cdnBase: read('VITE_CDN_BASE'),
+    /** Host name of the company website (pictures, shared links). */
+    siteHost: read('VITE_SITE_HOST'),
+    /** Root address of the company website. */
+    siteRoot: read('VITE_SITE_ROOT'),
+    /** Reception WhatsApp number (international form, digits only). */
+    waNumber: read('VITE_WA_NUMBER'),
+    /** The backend's publishable anon key. */
+    anonKey: read('VITE_ANON_KEY'),
+    pushAppId: read('VITE_PUSH_APP_ID'),
+    googleClientId: read('VITE_GOOGLE_CLIENT_ID'),
+    googleRedirect: read('VITE_GOOGLE_REDIRECT'),
+    supportEmail: read('VITE_SUPPORT_EMAIL'),
+    /** Version of the body files; part of their addresses so a cached copy of another version is never used. */
+    dataVersion: read('VITE_DATA_VERSION', '20261207a'),
+  } as const;
+}
+
+export type Settings = ReturnType<typeof readSettings>;

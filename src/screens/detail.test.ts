@@ -3,10 +3,11 @@ import { setRecords } from '../catalogue/data.ts';
 import { pullBody, resetBodies } from '../catalogue/bodies.ts';
 import type { Product } from '../catalogue/types.ts';
 import { h } from '../platform/dom.ts';
-import { fakeRuntime, type FakeRuntime } from '../platform/fake-runtime.ts';
-import { hooks } from '../shell/hooks.ts';
+import { freshApp, type FreshApp } from '../fresh-app.ts';
+import type { FakeRuntime } from '../platform/fake-runtime.ts';
+import { fill, unfill } from '../shell/slots.ts';
 import { state } from '../shell/state.ts';
-import { detail, detailParts } from './detail.ts';
+import { detail } from './detail.ts';
 import { swipeTarget } from './gallery.ts';
 import { pageShareTitle, pageShareUrl, shareCurrent } from './share.ts';
 
@@ -15,16 +16,13 @@ const product = (o: Partial<Product>): Product => ({
 });
 
 let rt: FakeRuntime;
-let events: { ev: string; fields?: Record<string, unknown> }[];
+let events: FreshApp['events'];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  rt = fakeRuntime();
-  document.body.replaceChildren(h('main', { id: 'app' }));
+  ({ rt, events } = freshApp());
   resetBodies();
   state.lang = 'en';
-  events = [];
-  hooks.track = (ev, fields) => { events.push({ ev, fields }); };
   setRecords([
     product({ specs: { Payment: 'T/T', Grade: 'A', Color: '', Secret: 'not shown', Category: 'Shoe mix' } }),
     product({ id: 77, slug: '', en: 'Bags &amp; belts', cat: 'Bags' }),
@@ -34,8 +32,6 @@ afterEach(() => {
   vi.runAllTimers();
   expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
-  delete hooks.track;
-  delete detailParts.waButton;
   state.view = { name: 'home' };
 });
 
@@ -58,8 +54,10 @@ describe('the product screen', () => {
   it('the buy bar has only the inquiry button until the WhatsApp hand-off supplies its own', () => {
     state.view = { name: 'detail', id: '9116' };
     expect(detail().querySelectorAll('.pd-buy button')).toHaveLength(1);
-    detailParts.waButton = () => h('button', { type: 'button' }, 'WA');
+    const wa = () => h('button', { type: 'button' }, 'WA');
+    fill('detailWa', wa);
     expect(detail().querySelectorAll('.pd-buy button')).toHaveLength(2);
+    unfill('detailWa', wa);
   });
 
   it('the inquiry button and the trust bar carry their channel sources', () => {

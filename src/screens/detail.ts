@@ -5,29 +5,17 @@ import { prodSkeleton, productBody } from '../catalogue/bodies.ts';
 import { productById } from '../catalogue/data.ts';
 import { decEnt, pname } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
-import { h, type Child } from '../platform/dom.ts';
-import { hooks } from '../shell/hooks.ts';
+import { h } from '../platform/dom.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
 import { go } from '../shell/nav.ts';
+import { services } from '../shell/services.ts';
+import { each, first } from '../shell/slots.ts';
 import { state } from '../shell/state.ts';
 import { topbar } from '../shell/topbar.ts';
 import { galleryView } from './gallery.ts';
 import { home } from './home.ts';
 import { catLabel } from './product-card.ts';
 import { productBlocks } from './product-blocks.ts';
-
-/**
- * Parts of the product screen that later subsystems supply; an empty part is left out.
- * - `langNote`: the original-language note under the title (content sync).
- * - `histAdd`: adds the product to the viewing history (saved items).
- * - `waButton`: the WhatsApp button of the buy bar (WhatsApp hand-off); without it the bar has
- *   only the inquiry button.
- */
-export const detailParts: {
-  langNote?: (p: Product) => Child;
-  histAdd?: (kind: 'product', id: number) => void;
-  waButton?: (p: Product) => Child;
-} = {};
 
 /** The product detail rows shown, in this order, with their labels. */
 export const SPEC_ROWS: readonly (readonly [string, TextKey])[] = [
@@ -68,10 +56,6 @@ function description(p: Product): Node {
   return blocks.length ? productBlocks(blocks) : h('div', { class: 'desc' }, h('p', null, decEnt(p.en)));
 }
 
-function safely<T>(fn: () => T): T | null {
-  try { return fn(); } catch { return null; }
-}
-
 const pictureLabel = (i: number, n: number): string => `${i} / ${n}`;
 
 /** The product screen for the current screen id; an unknown or hidden product shows the home content. */
@@ -79,15 +63,15 @@ export function detail(): HTMLElement {
   const id = state.view.id;
   const p = id === undefined ? undefined : productById(id);
   if (!p) return home();
-  safely(() => hooks.track?.('product_view', { product_id: p.id }));
-  safely(() => detailParts.histAdd?.('product', p.id));
+  services.track('product_view', { product_id: p.id });
+  each('detailHistory', 'product', p.id);
   const src = { page: 'product', refType: 'product', refId: p.id };
   return h('div', { class: 'screen detail' },
     topbar({ back: true, share: true, fav: { kind: 'product', id: p.id } }),
     galleryView(p, pictureLabel),
     h('div', { class: 'pd-body' },
       h('h1', { class: 'pd-title' }, pname(p)),
-      h('div', { class: 'pd-lang-note' }, safely(() => detailParts.langNote?.(p))),
+      h('div', { class: 'pd-lang-note' }, first('detailLangNote', p)),
       h('p', { class: 'pd-price' }, T('onRequest')),
       specBox(p),
       fold(`💼 ${T('quoteTitle')}`, T('quoteText')),
@@ -110,7 +94,8 @@ export function detail(): HTMLElement {
     ),
     h('div', { class: 'pd-buy' },
       h('button', { type: 'button', class: 'buy-main', on: { click: () => go('inquiry', p.id, { ...src, entry: 'form' }) } }, T('send')),
-      safely(() => detailParts.waButton?.(p)),
+      // Without the WhatsApp hand-off the bar has only the inquiry button.
+      first('detailWa', p),
     ),
   );
 }

@@ -43,7 +43,7 @@ const G = {
   autoTimer: null as unknown,
   paintTimer: null as unknown,
   softTimer: null as unknown,
-  watcher: null as IntersectionObserver | null,
+  watcher: null as { disconnect(): void } | null,
   drag: { active: false, x: 0, y: 0, dx: 0, axis: null as Axis },
 };
 
@@ -70,7 +70,7 @@ export function galleryView(p: Product, label: (i: number, n: number) => string)
 const strip = (): HTMLElement | null => G.frame?.querySelector<HTMLElement>('.gal-strip') ?? null;
 const slides = (): HTMLElement[] => Array.from(G.frame?.querySelectorAll<HTMLElement>('.gal-slide') ?? []);
 const count = (): number => slides().length;
-const rtl = (): boolean => G.frame !== null && rt.win.getComputedStyle(G.frame).direction === 'rtl';
+const rtl = (): boolean => G.frame !== null && rt.page.direction(G.frame) === 'rtl';
 
 /** The bars of the gallery, in order. */
 export function gDots(): HTMLButtonElement[] {
@@ -179,13 +179,12 @@ export function gPause(ms: number = GPAUSE_MS): void {
 
 /** Asks for every gallery picture at once; those still loading get an extra request. */
 export function gPreload(): void {
-  const Img = (rt.win as Window & typeof globalThis).Image;
   for (const s of slides()) {
     const el = s.querySelector('img');
     if (!el || el.complete) continue;
     el.loading = 'eager';
     const src = el.getAttribute('src');
-    if (src && Img) { try { new Img().src = src; } catch { /* the picture's own request stands */ } }
+    if (src) { try { rt.observers.preload(src); } catch { /* the picture's own request stands */ } }
   }
 }
 
@@ -229,21 +228,16 @@ function up(): void {
   gPause();
 }
 
-const hasTouch = (): boolean => {
-  const w = rt.win as Window & typeof globalThis;
-  return 'ontouchstart' in w || (w.navigator?.maxTouchPoints ?? 0) > 0;
-};
-
 /** Adopts the gallery on screen: swipe and bar handling and the visibility watcher. */
 export function gBind(): void {
   gRelease();
-  const frame = rt.doc.querySelector<HTMLElement>('[data-gallery]');
+  const frame = rt.page.query<HTMLElement>('[data-gallery]');
   if (!frame) return;
   G.frame = frame;
   G.idx = 0;
   G.pausedUntil = 0;
   G.drag = { active: false, x: 0, y: 0, dx: 0, axis: null };
-  if (hasTouch()) {
+  if (rt.page.touch()) {
     frame.addEventListener('touchstart', (e) => {
       // A second finger ends the swipe as a lifted one would, so the strip never stays between pictures.
       if (e.touches.length !== 1) { up(); return; }
@@ -280,20 +274,16 @@ export function gBind(): void {
       gPause();
     });
   }
-  const Watcher = (rt.win as Window & typeof globalThis).IntersectionObserver;
-  if (Watcher) {
-    G.watcher = new Watcher((entries) => {
-      const seen = entries[entries.length - 1]?.isIntersecting ?? true;
-      const now = rt.now();
-      if (!seen) G.pausedUntil = now + GHIDDEN_PAUSE_MS;
-      else if (G.pausedUntil - now > GHIDDEN_PAUSE_MIN_MS) {
-        G.pausedUntil = 0;
-        G.progStart = now;
-        G.progLen = GAUTO_MS;
-      }
-    }, { threshold: [0, 0.35] });
-    G.watcher.observe(frame);
-  }
+  G.watcher = rt.observers.visibility(frame, (entries) => {
+    const seen = entries[entries.length - 1]?.isIntersecting ?? true;
+    const now = rt.now();
+    if (!seen) G.pausedUntil = now + GHIDDEN_PAUSE_MS;
+    else if (G.pausedUntil - now > GHIDDEN_PAUSE_MIN_MS) {
+      G.pausedUntil = 0;
+      G.progStart = now;
+      G.progLen = GAUTO_MS;
+    }
+  }, { threshold: [0, 0.35] });
 }
 
 /** Lets the gallery go: its timers stop and its watcher is disconnected. */

@@ -1,9 +1,8 @@
 // The browsing screens' wiring: home, the product list and the product detail with its gallery
 // and the share button of the top bar.
-import { hooks } from '../shell/hooks.ts';
 import { setScreen } from '../shell/screens.ts';
+import { fill } from '../shell/slots.ts';
 import type { ScreenRecord } from '../shell/state.ts';
-import { topbarParts } from '../shell/topbar.ts';
 import { detail } from './detail.ts';
 import { gBind, gPreload, gRelease, gSet, gStartAuto } from './gallery.ts';
 import { home } from './home.ts';
@@ -28,6 +27,6 @@ export function installScreens(): void {
   setScreen('home', home);
   setScreen('products', products);
   setScreen('detail', detail);
-  topbarParts.share = () => { void shareCurrent(); };
-  (hooks.afterRender ??= []).push(galleryAfterRender);
+  fill('topbarShare', () => { void shareCurrent(); });
+  fill('afterRender', galleryAfterRender);
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../catalogue/types.ts';
-import { fakeRuntime } from '../platform/fake-runtime.ts';
-import { hooks } from '../shell/hooks.ts';
+import { freshApp } from '../fresh-app.ts';
+import { provide } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import { isArArt } from './home.ts';
 import { SEARCH_TRACK_MS, listed, searchTrack } from './products.ts';
@@ -15,7 +15,7 @@ const bags = product({ cat: 'Bags', en: 'Ladies Handbags Grade A – 45 kg bale'
 const entity = product({ en: 'Men&#39;s Jackets &amp; Coats' });
 
 describe('the product list filter', () => {
-  beforeEach(() => { fakeRuntime(); state.lang = 'en'; });
+  beforeEach(() => { freshApp(); state.lang = 'en'; });
   afterEach(() => { state.lang = 'en'; });
 
   it.each([
@@ -44,15 +44,12 @@ describe('the search event', () => {
   let events: { ev: string; fields?: Record<string, unknown> }[];
   beforeEach(() => {
     vi.useFakeTimers();
-    fakeRuntime();
-    events = [];
-    hooks.track = (ev, fields) => { events.push({ ev, fields }); };
+    ({ events } = freshApp());
   });
   afterEach(() => {
     vi.runAllTimers();
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
-    delete hooks.track;
     state.q = '';
   });
 
@@ -90,7 +87,7 @@ describe('the search event', () => {
   });
 
   it('a failing event recorder does not disturb typing', () => {
-    hooks.track = () => { throw new Error('down'); };
+    provide('track', () => { throw new Error('down'); });
     expect(() => { type('bags'); vi.advanceTimersByTime(1000); }).not.toThrow();
   });
 });

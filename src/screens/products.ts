@@ -6,9 +6,9 @@ import { pname } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
 import { h, mount } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
-import { hooks } from '../shell/hooks.ts';
 import { T } from '../shell/i18n.ts';
-import { render } from '../shell/render.ts';
+import { redraw } from '../shell/redraw.ts';
+import { services } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import { topbar } from '../shell/topbar.ts';
 import { catLabel, productCard } from './product-card.ts';
@@ -43,7 +43,7 @@ function grid(): HTMLElement {
 
 /** Redraws only the product grid of the list screen. */
 export function renderList(): void {
-  const el = rt.doc.getElementById(GRID_ID);
+  const el = rt.page.byId(GRID_ID);
   if (el) mount(el, filteredProducts().map(productCard));
 }
 
@@ -60,7 +60,7 @@ export function searchTrack(): void {
         const kw = state.q.trim();
         if (kw.length < SEARCH_MIN_CHARS || kw === searchMemory.lastKw) return;
         searchMemory.lastKw = kw;
-        hooks.track?.('search', { kw: kw.slice(0, SEARCH_KW_MAX) });
+        services.track('search', { kw: kw.slice(0, SEARCH_KW_MAX) });
       } catch { /* the search event never disturbs typing */ }
     }, SEARCH_TRACK_MS);
   } catch { /* ignored */ }
@@ -72,7 +72,7 @@ function chip(value: string, label: string): HTMLButtonElement {
     type: 'button',
     class: ['chip', on && 'on'],
     'aria-pressed': on ? 'true' : 'false',
-    on: { click: () => { state.cat = value; render(); } },
+    on: { click: () => { state.cat = value; redraw(); } },
   }, label);
 }
 

@@ -6,8 +6,7 @@ import { articleById, productById } from '../catalogue/data.ts';
 import { aname, pname } from '../catalogue/text.ts';
 import type { ShareOutcome } from '../platform/bridge.ts';
 import { rt } from '../platform/runtime.ts';
-import { SETTINGS } from '../platform/settings.ts';
-import { hooks } from '../shell/hooks.ts';
+import { services } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import { toast } from '../shell/toast.ts';
 
@@ -22,7 +21,7 @@ const LOCK_CLASSES = ['page-lock'];
 
 /** The company website's root address, always ending in "/". */
 export function siteRoot(): string {
-  const root = SETTINGS.siteRoot || '';
+  const root = rt.settings.siteRoot || '';
   return root.endsWith('/') ? root : `${root}/`;
 }
 
@@ -65,11 +64,11 @@ interface Noted {
 }
 
 function note(): Noted {
-  const root = rt.doc.documentElement;
+  const root = rt.page.root();
   return {
-    y: rt.win.scrollY,
+    y: rt.scroll.y(),
     locks: new Set(LOCK_CLASSES.filter((c) => root.classList.contains(c))),
-    bodyOverflow: rt.doc.body.style.overflow,
+    bodyOverflow: rt.page.body().style.overflow,
   };
 }
 
@@ -80,21 +79,20 @@ function restorer(n: Noted): () => void {
     if (done) return;
     done = true;
     try {
-      const root = rt.doc.documentElement;
+      const root = rt.page.root();
+      const body = rt.page.body();
       for (const c of LOCK_CLASSES) if (!n.locks.has(c)) root.classList.remove(c);
-      if (rt.doc.body.style.overflow !== n.bodyOverflow) rt.doc.body.style.overflow = n.bodyOverflow;
-      if (Math.abs(rt.win.scrollY - n.y) > SCROLL_SLACK_PX) rt.win.scrollTo(0, n.y);
-      const active = rt.doc.activeElement;
-      if (active instanceof HTMLElement && active !== rt.doc.body) active.blur();
+      if (body.style.overflow !== n.bodyOverflow) body.style.overflow = n.bodyOverflow;
+      if (Math.abs(rt.scroll.y() - n.y) > SCROLL_SLACK_PX) rt.scroll.to(n.y);
+      const active = rt.page.active();
+      if (active instanceof HTMLElement && active !== body) active.blur();
       // Reading the layout makes the platform lay the page out again after the sheet.
-      void rt.doc.body.offsetHeight;
+      void body.offsetHeight;
     } catch { /* the page stays as the sheet left it */ }
   };
 }
 
-const emit = (ev: string, fields: Record<string, unknown>): void => {
-  try { hooks.track?.(ev, fields); } catch { /* events never fail a share */ }
-};
+const emit = (ev: string, fields: Record<string, unknown>): void => services.track(ev, fields);
 
 /** Shares the current product or article (or the website on any other screen). */
 export async function shareCurrent(): Promise<void> {

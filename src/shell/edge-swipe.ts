@@ -12,12 +12,12 @@ export function initEdgeSwipe(): void {
   let x0 = 0;
   let y0 = 0;
   const opts = { passive: true } as const;
-  rt.win.addEventListener('touchstart', (e: TouchEvent) => {
+  rt.page.onWindow('touchstart', (e) => {
     const t = e.touches[0];
     tracking = e.touches.length === 1 && t !== undefined && t.clientX <= EDGE_START_MAX;
     if (tracking && t) { x0 = t.clientX; y0 = t.clientY; }
   }, opts);
-  rt.win.addEventListener('touchmove', (e: TouchEvent) => {
+  rt.page.onWindow('touchmove', (e) => {
     const t = e.touches[0];
     if (!tracking || e.touches.length !== 1 || !t) return;
     if (Math.abs(t.clientY - y0) > EDGE_DRIFT_MAX) { tracking = false; return; }
@@ -27,6 +27,6 @@ export function initEdgeSwipe(): void {
     }
   }, opts);
   const stop = () => { tracking = false; };
-  rt.win.addEventListener('touchend', stop, opts);
-  rt.win.addEventListener('touchcancel', stop, opts);
+  rt.page.onWindow('touchend', stop, opts);
+  rt.page.onWindow('touchcancel', stop, opts);
 }

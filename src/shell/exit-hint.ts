@@ -38,7 +38,7 @@ export function showExitHint(): void {
   );
   if (!layer || !layer.isConnected) {
     layer = h('div', { class: 'exit-hint', role: 'alert' });
-    rt.doc.body.appendChild(layer);
+    rt.page.body().appendChild(layer);
   }
   layer.replaceChildren(card);
   layer.classList.add('show');

@@ -2,8 +2,8 @@
 // which falls back to English; a language switch needs nothing more than a render.
 import I18N_TABLE from '../assets/i18n.json';
 import { rt } from '../platform/runtime.ts';
-import { hooks } from './hooks.ts';
-import { render } from './render.ts';
+import { redraw } from './redraw.ts';
+import { services } from './services.ts';
 import { hideSplash } from './splash.ts';
 import { state } from './state.ts';
 
@@ -37,7 +37,7 @@ export const isRtl = (lang: string): boolean => lang === 'ar';
 
 /** Document language and direction follow `lang`. */
 export function applyDirection(): void {
-  const root = rt.doc.documentElement;
+  const root = rt.page.root();
   root.lang = state.lang;
   root.dir = isRtl(state.lang) ? 'rtl' : 'ltr';
 }
@@ -52,12 +52,12 @@ export async function setLang(code: string): Promise<void> {
   state.lang = code;
   rt.store.set(LANG_KEY, code);
   applyDirection();
-  try { hooks.track?.('lang_change', { from, to: code }); } catch { /* events never stop the switch */ }
-  if (hooks.loadArticles && !(hooks.hasArticles?.(code) ?? false)) {
-    const loaded = await hooks.loadArticles(code);
+  services.track('lang_change', { from, to: code });
+  if (!services.hasArticles(code)) {
+    const loaded = await services.loadArticles(code);
     // A failed or refused load leaves the new language in effect; the screen shows it at its next render.
     if (!loaded) return;
     hideSplash();
   }
-  render();
+  redraw();
 }

@@ -36,7 +36,7 @@ export function probeInsets(): void {
       android: rt.device.isAndroid(),
       safeAreaSupported: rt.device.safeAreaSupported(),
     });
-    const s = rt.doc.documentElement.style;
+    const s = rt.page.root().style;
     s.setProperty('--sb-gap', `${v.gap}px`);
     s.setProperty('--sticky-top', `${v.sticky}px`);
   } catch { /* both stay at the platform's own safe-area inset */ }

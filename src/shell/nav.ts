@@ -3,8 +3,9 @@
 // entry, a tab visit replaces the current one, and each step back delivers one back event.
 import { rt } from '../platform/runtime.ts';
 import { hideExitHint, exitArmedRecently, showExitHint } from './exit-hint.ts';
-import { hooks } from './hooks.ts';
-import { render } from './render.ts';
+import { redraw } from './redraw.ts';
+import { services } from './services.ts';
+import { some } from './slots.ts';
 import { idText, sameScreen, screen, state, type ChannelSource, type ScreenId, type StackEntry } from './state.ts';
 
 export const TAB_VIEW: readonly string[] = ['home', 'products', 'guides', 'inquiry', 'account'];
@@ -25,15 +26,15 @@ const markOf = (st: unknown): number | undefined => {
   return typeof d === 'number' ? d : undefined;
 };
 
-function history(fn: (hist: History) => void): void {
-  try { fn(rt.win.history); } catch { /* a failing history call changes nothing else */ }
+function history(fn: (hist: typeof rt.history) => void): void {
+  try { fn(rt.history); } catch { /* a failing history call changes nothing else */ }
 }
 
 /** Marks the entry the app started on, so that back events can be told from link navigation. */
 export function initHistory(): void {
-  history((hs) => hs.replaceState({ [MARK]: depth }, ''));
-  rt.win.addEventListener('popstate', (e: PopStateEvent) => {
-    const d = markOf(e.state);
+  history((hs) => hs.replace({ [MARK]: depth }));
+  rt.history.onPop((st) => {
+    const d = markOf(st);
     if (d === undefined) return; // a link's own entry: the route listener handles it
     const steps = depth - d;
     depth = d;
@@ -44,7 +45,7 @@ export function initHistory(): void {
 /** True when the current history entry was made by a followed link, not by the app (or cannot be read). */
 export function onLinkEntry(): boolean {
   let link = true;
-  history((hs) => { link = markOf(hs.state) === undefined; });
+  history((hs) => { link = markOf(hs.state()) === undefined; });
   return link;
 }
 
@@ -56,20 +57,20 @@ export function goLink(name: string, id?: ScreenId | null): void {
   linkEntry = onLinkEntry();
   try { go(name, id); } finally { linkEntry = false; }
   // A link to the current screen leads nowhere; its entry still gets the app's mark.
-  history((hs) => { if (markOf(hs.state) === undefined) hs.replaceState({ [MARK]: depth }, ''); });
+  history((hs) => { if (markOf(hs.state()) === undefined) hs.replace({ [MARK]: depth }); });
 }
 
 export function saveScroll(): void {
-  try { SCROLL_MEM.set(screenKey(), rt.win.scrollY); } catch { /* never fails the navigation */ }
+  try { SCROLL_MEM.set(screenKey(), rt.scroll.y()); } catch { /* never fails the navigation */ }
 }
 
 export function restoreScroll(): void {
-  try { rt.win.scrollTo(0, SCROLL_MEM.get(screenKey()) ?? 0); } catch { /* top it is */ }
+  try { rt.scroll.to(SCROLL_MEM.get(screenKey()) ?? 0); } catch { /* top it is */ }
 }
 
 function ensureBodies(): void {
-  if (state.view.name === 'detail') hooks.ensureProd?.();
-  else if (state.view.name === 'article') hooks.ensureArt?.();
+  if (state.view.name === 'detail') services.ensureProd();
+  else if (state.view.name === 'article') services.ensureArt();
 }
 
 /** Goes to a screen: the one way to change the current screen. */
@@ -79,9 +80,9 @@ export function go(name: string, id?: ScreenId | null, src?: ChannelSource | nul
   const target = screen(name, id);
   if (sameScreen(target, state.view)) {
     if (!force) return;
-    const y = rt.win.scrollY;
-    render();
-    rt.win.scrollTo(0, y);
+    const y = rt.scroll.y();
+    redraw();
+    rt.scroll.to(y);
     return;
   }
   saveScroll();
@@ -91,17 +92,17 @@ export function go(name: string, id?: ScreenId | null, src?: ChannelSource | nul
   else state.CH_SRC = null;
   if (TAB_VIEW.includes(name)) {
     state.navStack = [];
-    history((hs) => hs.replaceState({ [MARK]: depth }, ''));
+    history((hs) => hs.replace({ [MARK]: depth }));
   } else {
     state.navStack.push({ ...state.view, cat: state.cat, q: state.q, gcat: state.gcat, gq: state.gq });
     history((hs) => {
-      if (viaLink) hs.replaceState({ [MARK]: depth + 1 }, '');
-      else hs.pushState({ [MARK]: depth + 1 }, '');
+      if (viaLink) hs.replace({ [MARK]: depth + 1 });
+      else hs.push({ [MARK]: depth + 1 });
       depth += 1;
     });
   }
   state.view = target;
-  render();
+  redraw();
   restoreScroll();
   ensureBodies();
 }
@@ -114,7 +115,7 @@ function stepBack(): void {
   state.view = screen(entry.name, entry.id);
   if (entry.name === 'products') { state.cat = entry.cat || state.cat; state.q = entry.q || ''; }
   if (entry.name === 'guides') { state.gcat = entry.gcat || state.gcat; state.gq = entry.gq || ''; }
-  render();
+  redraw();
   restoreScroll();
   ensureBodies();
 }
@@ -134,9 +135,7 @@ export function doExit(): boolean {
 
 /** The phone's back button and the edge swipe; true when handled, false when the app should close. */
 export function nativeBack(): boolean {
-  for (const close of hooks.closeLayer ?? []) {
-    try { if (close()) return true; } catch { /* next layer */ }
-  }
+  if (some('closeLayer')) return true;
   const onTab = TAB_VIEW.includes(state.view.name);
   if (onTab && state.navStack.length === 0) {
     if (state.view.name !== 'home') { go('home'); return true; }

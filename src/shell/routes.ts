@@ -1,7 +1,7 @@
 // Route links: in-app links ("#/product/9116") and links of the app's own scheme
 // ("velmora://product/9116") that open a given screen.
 import { rt } from '../platform/runtime.ts';
-import { hooks } from './hooks.ts';
+import { services } from './services.ts';
 import { goLink, onLinkEntry } from './nav.ts';
 import { screen, type ScreenRecord } from './state.ts';
 
@@ -27,7 +27,7 @@ export function routeFromHash(link: string): ScreenRecord | null {
 /** Follows the app's current in-app link, if it names a route. */
 export function applyRoute(): void {
   let r: ScreenRecord | null = null;
-  try { r = routeFromHash(rt.win.location.hash); } catch { r = null; }
+  try { r = routeFromHash(rt.page.hash()); } catch { r = null; }
   if (r) goLink(r.name, r.id);
 }
 
@@ -42,16 +42,16 @@ export function schemePath(link: string): string | null {
 export function initDeepLink(): void {
   // A step back onto an entry of the app's changes the link too, but it is a back step, already
   // taken by the back handling: only a newly followed link is applied.
-  rt.win.addEventListener('hashchange', () => { if (onLinkEntry()) applyRoute(); });
+  rt.page.onWindow('hashchange', () => { if (onLinkEntry()) applyRoute(); });
   rt.bridge.onAppUrl((url) => {
     try {
-      if (url.indexOf('oauth2redirect', 1) > 0) { hooks.googleRedirect?.(url); return; }
+      if (url.indexOf('oauth2redirect', 1) > 0) { services.googleRedirect(url); return; }
       // Only the app's own scheme leads anywhere; the host part is the route name.
       if (!/^velmora:\/\//i.test(url)) return;
       const path = schemePath(url);
       if (path === null) return;
-      if (rt.win.location.hash === '#' + path) { applyRoute(); return; }
-      rt.win.location.hash = path; // the hashchange listener follows it
+      if (rt.page.hash() === '#' + path) { applyRoute(); return; }
+      rt.page.setHash(path); // the hashchange listener follows it
     } catch { /* an unreadable link is ignored */ }
   });
 }

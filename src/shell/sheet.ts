@@ -1,7 +1,7 @@
 // Bottom sheets over a dimmed backdrop. One sheet at a time; the phone's back button closes it.
 import { h, type Child } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
-import { hooks } from './hooks.ts';
+import { fill } from './slots.ts';
 import { state } from './state.ts';
 
 /** The closing transition runs this long before the sheet is removed. */
@@ -21,7 +21,7 @@ export function openSheet(content: Child, o: SheetOptions): HTMLElement {
   if (open) removeNow();
   const sheet = h('div', { class: ['sheet', o.class], role: 'dialog', 'aria-modal': 'true', 'aria-label': o.label, dir: state.lang === 'ar' ? 'rtl' : 'ltr' }, content);
   const layer = h('div', { class: 'sheet-layer', on: { click: (e) => { if (e.target === layer) closeSheet(); } } }, sheet);
-  rt.doc.body.appendChild(layer);
+  rt.page.body().appendChild(layer);
   open = { layer, onClose: o.onClose };
   // The transition starts on the frame after the sheet is in place.
   rt.frame(() => layer.classList.add('show'));
@@ -51,5 +51,5 @@ export const sheetOpen = (): boolean => open !== null;
 
 /** Lets the back actions close an open sheet first. */
 export function installSheets(): void {
-  (hooks.closeLayer ??= []).push(() => { if (!open) return false; closeSheet(); return true; });
+  fill('closeLayer', () => { if (!open) return false; closeSheet(); return true; });
 }

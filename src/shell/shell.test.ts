@@ -7,7 +7,9 @@ type Shell = {
   state: typeof import('./state.ts').state;
   nav: typeof import('./nav.ts');
   render: typeof import('./render.ts');
-  hooks: typeof import('./hooks.ts').hooks;
+  provide: typeof import('./services.ts').provide;
+  onStart: typeof import('./lifecycle.ts').onStart;
+  fill: typeof import('./slots.ts').fill;
   toast: typeof import('./toast.ts').toast;
   hideSplash: typeof import('./splash.ts').hideSplash;
   i18n: typeof import('./i18n.ts');
@@ -23,18 +25,18 @@ async function loadShell(o: { platform?: string; native?: boolean } = {}): Promi
   document.body.replaceChildren(h('div', { id: 'splash' }), h('main', { id: 'app' }), h('nav', { id: 'nav' }));
   const { fakeRuntime } = await import('../platform/fake-runtime.ts');
   rt = fakeRuntime(o);
-  const [state, nav, render, hooks, toast, splash, i18n, screens] = await Promise.all([
-    import('./state.ts'), import('./nav.ts'), import('./render.ts'), import('./hooks.ts'),
+  const [state, nav, render, services, lifecycle, slots, toast, splash, i18n, screens] = await Promise.all([
+    import('./state.ts'), import('./nav.ts'), import('./render.ts'), import('./services.ts'), import('./lifecycle.ts'), import('./slots.ts'),
     import('./toast.ts'), import('./splash.ts'), import('./i18n.ts'), import('./screens.ts'),
   ]);
-  S = { state: state.state, nav, render, hooks: hooks.hooks, toast: toast.toast, hideSplash: splash.hideSplash, i18n };
+  S = { state: state.state, nav, render, provide: services.provide, onStart: lifecycle.onStart, fill: slots.fill, toast: toast.toast, hideSplash: splash.hideSplash, i18n };
   for (const name of ['home', 'products', 'detail', 'favs', 'inquiry', 'account'] as const) {
     screens.setScreen(name, () => h('div', { class: 'screen' }, `${name} screen with enough text ${state.state.view.id ?? ''}`));
   }
   events = [];
   pushed = [];
-  S.hooks.track = (ev, fields) => { events.push({ ev, fields }); };
-  S.hooks.evPush = (rec) => { pushed.push(rec); };
+  S.provide('track', (ev, fields) => { events.push({ ev, fields }); });
+  S.provide('evPush', (rec) => { pushed.push(rec); });
   S.render.render();
 }
 
@@ -110,7 +112,7 @@ describe('the back stack', () => {
 
   it('asks for the bodies on arrival at a product', () => {
     const ensureProd = vi.fn();
-    S.hooks.ensureProd = ensureProd;
+    S.provide('ensureProd', ensureProd);
     S.nav.go('detail', 9116);
     S.nav.go('favs');
     S.nav.nativeBack();
@@ -157,7 +159,7 @@ describe('the phone back button', () => {
     await loadShell({ platform: 'android', native: true });
     S.nav.go('detail', 1);
     let open = true;
-    S.hooks.closeLayer = [() => { if (!open) return false; open = false; return true; }];
+    S.fill('closeLayer', () => { if (!open) return false; open = false; return true; });
     S.nav.nativeBack();
     expect(screenName()).toBe('detail');
     S.nav.nativeBack();
@@ -194,10 +196,11 @@ describe('the render step', () => {
   });
 
   it('a screen function that throws leaves the app running', async () => {
-    S.hooks.diagLog = vi.fn();
+    const diag = vi.fn();
+    S.provide('diag', diag);
     (await import('./screens.ts')).setScreen('favs', () => { throw new Error('boom'); });
     S.nav.go('favs');
-    expect(S.hooks.diagLog).toHaveBeenCalledWith('render', 'favs: boom');
+    expect(diag).toHaveBeenCalledWith('render', 'favs: boom');
     expect(document.getElementById('nav')!.childElementCount).toBe(5);
   });
 });
@@ -277,8 +280,8 @@ describe('texts', () => {
 
   it('switching language stores it, emits the change, loads the new article bodies, then renders', async () => {
     let loaded = false;
-    S.hooks.hasArticles = () => loaded;
-    S.hooks.loadArticles = vi.fn(async () => { loaded = true; return true; });
+    S.provide('hasArticles', () => loaded);
+    S.provide('loadArticles', vi.fn(async () => { loaded = true; return true; }));
     await S.i18n.setLang('fr');
     expect(rt.memory.get('vm_lang')).toBe('fr');
     expect(events.at(-1)).toEqual({ ev: 'lang_change', fields: { from: 'en', to: 'fr' } });
@@ -318,12 +321,12 @@ describe('start-up', () => {
     const { boot } = await import('./boot.ts');
     const loadProducts = vi.fn(async () => true);
     const after: string[] = [];
-    S.hooks.osInit = () => { throw new Error('no push'); };
-    S.hooks.loadSyncConfig = () => { throw new Error('no config'); };
-    S.hooks.loadArticles = () => { throw new Error('no bodies'); };
-    S.hooks.loadProducts = loadProducts;
-    S.hooks.envSelfCheck = () => { after.push('envSelfCheck'); };
-    S.hooks.cloudSync = () => { after.push('cloudSync'); };
+    S.onStart('push', () => { throw new Error('no push'); });
+    S.onStart('config', () => { throw new Error('no config'); });
+    S.provide('loadArticles', () => { throw new Error('no bodies'); });
+    S.provide('loadProducts', loadProducts);
+    S.onStart('envSelfCheck', () => { after.push('envSelfCheck'); });
+    S.onStart('cloudSync', () => { after.push('cloudSync'); });
     boot();
     await vi.advanceTimersByTimeAsync(3000);
     expect(events.at(-1)).toEqual({ ev: 'app_open', fields: { lang: 'en' } });
@@ -341,13 +344,13 @@ describe('start-up', () => {
     let end = 0;
     const at = (what: string) => { calls.push(`${what}@${Date.now() - end}`); };
     const calls: string[] = [];
-    S.hooks.loadSyncConfig = () => new Promise((r) => { finish = r; });
-    S.hooks.envSelfCheck = () => at('envSelfCheck');
-    S.hooks.checkForceUpdate = () => at('checkForceUpdate');
-    S.hooks.pendingPushRoute = () => at('pendingPushRoute');
-    S.hooks.cloudSync = (force) => at(`cloudSync ${force}`);
-    S.hooks.popupCheck = () => at('popupCheck');
-    S.hooks.deviceBind = () => at('deviceBind');
+    S.onStart('config', () => new Promise((r) => { finish = r; }));
+    S.onStart('envSelfCheck', () => at('envSelfCheck'));
+    S.onStart('forceUpdate', () => at('checkForceUpdate'));
+    S.onStart('pushRoute', () => at('pendingPushRoute'));
+    S.onStart('cloudSync', () => at('cloudSync false'));
+    S.onStart('popupCheck', () => at('popupCheck'));
+    S.onStart('deviceBind', () => at('deviceBind'));
     boot();
     await vi.advanceTimersByTimeAsync(5000);
     expect(calls).toEqual([]);

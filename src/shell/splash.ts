@@ -12,7 +12,7 @@ let gone = false;
 /** Hides the splash, no earlier than 2400 ms after the first call; later calls never delay it. */
 export function hideSplash(): void {
   if (gone || hideTimer !== null) return;
-  const el = rt.doc.getElementById('splash');
+  const el = rt.page.byId('splash');
   if (!el) { gone = true; return; }
   if (!firstCall) firstCall = rt.now();
   const left = SPLASH_MIN_MS - (rt.now() - firstCall);

@@ -2,7 +2,7 @@
 import { h } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { T, type TextKey } from './i18n.ts';
-import { render } from './render.ts';
+import { redraw } from './redraw.ts';
 import { state, type Theme } from './state.ts';
 
 export const THEME_KEY = 'vm_theme';
@@ -22,10 +22,10 @@ export function resolvedTheme(): 'dark' | 'light' {
 
 export function applyTheme(): void {
   const t = resolvedTheme();
-  const root = rt.doc.documentElement;
+  const root = rt.page.root();
   root.dataset.theme = t;
   root.style.colorScheme = t;
-  const meta = rt.doc.querySelector('meta[name="theme-color"]');
+  const meta = rt.page.query('meta[name="theme-color"]');
   meta?.setAttribute('content', t === 'dark' ? '#14110f' : '#faf6f0');
 }
 
@@ -33,7 +33,7 @@ export function setTheme(t: Theme): void {
   state.theme = t;
   rt.store.set(THEME_KEY, t);
   applyTheme();
-  render();
+  redraw();
 }
 
 /** Follows the system preference while the choice is "auto", without a render. */

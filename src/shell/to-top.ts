@@ -13,9 +13,9 @@ let pending = false;
 
 function update(): void {
   pending = false;
-  const y = rt.win.scrollY;
+  const y = rt.scroll.y();
   button?.classList.toggle('show', y > TO_TOP_AFTER);
-  rt.doc.documentElement.classList.toggle('scrolled', y > SCROLLED_AFTER);
+  rt.page.root().classList.toggle('scrolled', y > SCROLLED_AFTER);
 }
 
 /** Creates the button on first use, then refreshes its label and visibility. */
@@ -24,15 +24,15 @@ export function ensureToTop(): void {
     button = h('button', {
       type: 'button',
       class: 'to-top',
-      on: { click: () => rt.win.scrollTo({ top: 0, behavior: rt.device.reducedMotion() ? 'auto' : 'smooth' }) },
+      on: { click: () => rt.scroll.to(0, !rt.device.reducedMotion()) },
     }, h('span', { 'aria-hidden': 'true' }, '↑'));
-    rt.doc.body.appendChild(button);
+    rt.page.body().appendChild(button);
     // Coalesced to one update per display frame; passive so scrolling is never delayed.
-    rt.win.addEventListener('scroll', () => {
+    rt.scroll.onScroll(() => {
       if (pending) return;
       pending = true;
       rt.frame(update);
-    }, { passive: true });
+    });
   }
   button.setAttribute('aria-label', T('toTop'));
   button.title = T('toTop');

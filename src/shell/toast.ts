@@ -11,7 +11,7 @@ let hideTimer: unknown = null;
 export function toast(message: string, ms: number = TOAST_MS): void {
   if (!area || !area.isConnected) {
     area = h('div', { class: 'toast', role: 'status', 'aria-live': 'polite' });
-    rt.doc.body.appendChild(area);
+    rt.page.body().appendChild(area);
   }
   const el = area;
   el.textContent = message;

@@ -1,7 +1,8 @@
 // The top bar every screen puts above its content.
-import { h, type Child } from '../platform/dom.ts';
+import { h } from '../platform/dom.ts';
 import { LANGS, T, setLang } from './i18n.ts';
 import { go, goBack } from './nav.ts';
+import { filled, first } from './slots.ts';
 import { state } from './state.ts';
 
 export interface TopbarOptions {
@@ -12,12 +13,6 @@ export interface TopbarOptions {
   sticky?: boolean;
 }
 
-/** Buttons other subsystems put into the bar (sharing, the save button). */
-export const topbarParts: {
-  share?: () => void;
-  favButton?: (fav: { kind: 'product' | 'article'; id: number }) => Child;
-} = {};
-
 export function topbar(o: TopbarOptions): HTMLElement {
   return h('header', { class: ['topbar', o.sticky === false ? 'static' : 'sticky'] },
     h('div', { class: 'topbar-in' },
@@ -27,9 +22,9 @@ export function topbar(o: TopbarOptions): HTMLElement {
         h('span', { class: 'brand-mark', 'aria-hidden': 'true' }, 'V'),
         h('span', { class: 'brand-name' }, 'Velmora')),
       h('span', { class: 'tb-fill' }),
-      o.share && topbarParts.share ? h('button', { type: 'button', class: 'tb-btn', 'aria-label': 'Share', on: { click: () => topbarParts.share?.() } },
+      o.share && filled('topbarShare') ? h('button', { type: 'button', class: 'tb-btn', 'aria-label': 'Share', on: { click: () => { first('topbarShare'); } } },
         h('span', { 'aria-hidden': 'true' }, '⤴')) : null,
-      o.fav && topbarParts.favButton ? topbarParts.favButton(o.fav) : null,
+      o.fav ? first('topbarFav', o.fav) : null,
       h('label', { class: 'lang-menu' },
         h('span', { class: 'globe', 'aria-hidden': 'true' }, '🌐'),
         h('select', {

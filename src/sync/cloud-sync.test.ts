@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hasBodies, loadProducts, PROD, ART, resetBodies } from '../catalogue/bodies.ts';
 import { DATA, setRecords } from '../catalogue/data.ts';
-import { fail, fakeRuntime, ok, type FakeRuntime, type SentRequest } from '../platform/fake-runtime.ts';
+import { fail, ok, type FakeRuntime, type SentRequest } from '../platform/fake-runtime.ts';
 import type { HttpResult } from '../platform/http.ts';
-import { render } from '../shell/render.ts';
+import { freshApp } from '../fresh-app.ts';
 import { state } from '../shell/state.ts';
 import { ITEMS_KEY } from './cloud-items.ts';
 import {
@@ -11,7 +11,6 @@ import {
 } from './cloud-sync.ts';
 import { DAY_MS, SYNC_CFG, resetSyncConfig } from './config.ts';
 
-vi.mock('../shell/render.ts', () => ({ render: vi.fn() }));
 
 const B = 'https://db.example';
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
@@ -24,6 +23,7 @@ const PRODUCTS = () => [
 const ARTICLES = () => [{ id: 20, slug: 'grading', date: '2026-11-01', en: 'Grading guide', excerpt: '', tr: { fr: 'Guide du tri' }, cover: 'img/a20.webp' }];
 
 let r: FakeRuntime;
+let render: ReturnType<typeof freshApp>['redraw'];
 /** The server side: manifest entries and the items by cloud id and language. */
 let manifest: () => HttpResult | Promise<HttpResult>;
 let items: Record<string, Record<string, Item>>;
@@ -45,7 +45,7 @@ function serveItems(q: SentRequest): HttpResult {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  r = fakeRuntime();
+  ({ rt: r, redraw: render } = freshApp());
   manifest = () => ok({ ok: true, items: [], removed: [] });
   items = {};
   itemsAnswer = serveItems;
@@ -61,7 +61,6 @@ beforeEach(() => {
   state.booted = true;
   setRecords(PRODUCTS(), ARTICLES(), { 20: 'market-guides' });
   restoreCloudContent();
-  vi.mocked(render).mockClear();
 });
 
 afterEach(() => {

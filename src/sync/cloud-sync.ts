@@ -11,7 +11,7 @@ import type { Article, Product } from '../catalogue/types.ts';
 import { rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
 import { I18N, T } from '../shell/i18n.ts';
-import { render } from '../shell/render.ts';
+import { redraw } from '../shell/redraw.ts';
 import { state } from '../shell/state.ts';
 import { fetchItems, fetchManifest, type ManifestItem, type PulledItem, type RemovedItem } from './api.ts';
 import { cloudAnon } from './backend.ts';
@@ -144,7 +144,7 @@ export async function cloudSync(force = false): Promise<void> {
     resetUnfiltered();
     CLOUD.done = true;
     if (state.booted) {
-      try { render(); } catch { /* a failed redraw is ignored */ }
+      try { redraw(); } catch { /* a failed redraw is ignored */ }
     }
   } catch (e) {
     CLOUD.err = e instanceof Error && e.message ? e.message : String(e);

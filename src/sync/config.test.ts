@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA, setRecords } from '../catalogue/data.ts';
-import { fail, fakeRuntime, ok, type FakeRuntime, type SentRequest } from '../platform/fake-runtime.ts';
+import { fail, ok, type FakeRuntime, type SentRequest } from '../platform/fake-runtime.ts';
 import type { HttpResult } from '../platform/http.ts';
-import { render } from '../shell/render.ts';
+import { freshApp } from '../fresh-app.ts';
 import { state } from '../shell/state.ts';
 import {
   APP_ENV, DAY_MS, ENV_BASES, ENV_SUFFIX, FREQ_KEY, REMOTE_CFG_URL, SYNC_CFG, SYNC_DEF, SYNC_KEY, WA_DEF,
   applySync, cleanRemote, envReport, envSelfCheck, loadSyncConfig, resetSyncConfig, resetUnfiltered, syncCache, waNum,
 } from './config.ts';
 
-vi.mock('../shell/render.ts', () => ({ render: vi.fn() }));
 
 const BASE = ENV_BASES[APP_ENV]!;
 const KEY = 'sb_publishable_test_key';
@@ -21,6 +20,7 @@ const PACKAGED = {
 };
 
 let r: FakeRuntime;
+let render: ReturnType<typeof freshApp>['redraw'];
 let packaged: () => HttpResult;
 let remote: () => HttpResult;
 
@@ -33,7 +33,7 @@ const cached = () => JSON.parse(r.memory.get(SYNC_KEY) ?? 'null') as { at: numbe
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  r = fakeRuntime();
+  ({ rt: r, redraw: render } = freshApp());
   packaged = () => ok(PACKAGED);
   remote = () => fail('network');
   r.respond((q) => (isPackaged(q) ? packaged() : isRemote(q) ? remote() : fail('network')));
@@ -144,8 +144,7 @@ describe('the configuration load', () => {
   it('the first load of a start redraws the first screen, drawn from the defaults, even when the cached copy is confirmed', async () => {
     putCache({ at: NOW - 3600000, cfg: { ...SYNC_DEF, ...PACKAGED, hidden: [2] }, remote: { hidden: [2] } });
     state.booted = true;
-    vi.mocked(render).mockClear();
-    await loadSyncConfig();
+      await loadSyncConfig();
     expect(remoteCalls()).toBe(0);
     expect(cached()!.cfg).toEqual({ ...SYNC_DEF, ...PACKAGED, hidden: [2] });
     expect(render).toHaveBeenCalledTimes(1);

@@ -9,10 +9,13 @@ import { resetCoverCache } from '../catalogue/images.ts';
 import { clearRankCache } from '../catalogue/ranking.ts';
 import type { Article, Product } from '../catalogue/types.ts';
 import { rt } from '../platform/runtime.ts';
-import { SETTINGS } from '../platform/settings.ts';
+import { readSettings } from '../platform/settings.ts';
 import { isRecord } from '../platform/storage.ts';
-import { render } from '../shell/render.ts';
+import { redraw } from '../shell/redraw.ts';
 import { state } from '../shell/state.ts';
+
+// The environment keys are fixed for the whole run, so they are read from the build once.
+const SETTINGS = readSettings(import.meta.env);
 
 export type SyncConfig = Record<string, unknown>;
 export type Frequency = 'daily' | 'open' | 'manual';
@@ -224,7 +227,7 @@ export async function loadSyncConfig(): Promise<boolean> {
   if (differs) {
     applySync();
     if (state.booted) {
-      try { render(); } catch { /* a failed redraw leaves the screen as it was */ }
+      try { redraw(); } catch { /* a failed redraw leaves the screen as it was */ }
     }
   }
   return written;

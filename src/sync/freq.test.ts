@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeRuntime, ok, type FakeRuntime } from '../platform/fake-runtime.ts';
-import { render } from '../shell/render.ts';
+import { ok, type FakeRuntime } from '../platform/fake-runtime.ts';
+import { freshApp } from '../fresh-app.ts';
 import { state } from '../shell/state.ts';
 import { FREQ_KEY, SYNC_CFG, SYNC_KEY, resetSyncConfig } from './config.ts';
 import { setFreq, syncBadge } from './freq.ts';
 
-vi.mock('../shell/render.ts', () => ({ render: vi.fn() }));
 
 let r: FakeRuntime;
+let render: ReturnType<typeof freshApp>['redraw'];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  r = fakeRuntime();
+  ({ rt: r, redraw: render } = freshApp());
   r.respond(() => ok({ frequency: 'daily' }));
   resetSyncConfig();
   state.lang = 'en';

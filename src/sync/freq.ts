@@ -3,7 +3,7 @@ import './freq.css';
 import { h } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
-import { render } from '../shell/render.ts';
+import { redraw } from '../shell/redraw.ts';
 import { toast } from '../shell/toast.ts';
 import { FREQ_KEY, FREQUENCIES, SYNC_CFG, loadSyncConfig, syncCache, writeSyncCache, type Frequency } from './config.ts';
 
@@ -32,7 +32,7 @@ export async function setFreq(f: string): Promise<void> {
   rt.store.set(FREQ_KEY, f);
   const rec = syncCache();
   writeSyncCache(rec?.at ?? 0, rec?.remote);
-  try { render(); } catch { /* a failed redraw leaves the screen as it was */ }
+  try { redraw(); } catch { /* a failed redraw leaves the screen as it was */ }
   toast(T('freqSaved'));
   if (f !== 'manual') await loadSyncConfig();
 }

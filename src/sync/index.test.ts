@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA } from '../catalogue/data.ts';
 import { rankConfig } from '../catalogue/ranking.ts';
-import { fakeRuntime, ok, type FakeRuntime } from '../platform/fake-runtime.ts';
-import { hooks } from '../shell/hooks.ts';
-import { detailParts } from '../screens/detail.ts';
+import { freshApp } from '../fresh-app.ts';
+import { ok, type FakeRuntime } from '../platform/fake-runtime.ts';
+import { hasStep, runStep } from '../shell/lifecycle.ts';
+import { first as firstFiller } from '../shell/slots.ts';
 import { ITEMS_KEY } from './cloud-items.ts';
 import { FB } from './cloud-sync.ts';
 import { SYNC_CFG, resetSyncConfig } from './config.ts';
@@ -13,7 +14,7 @@ let r: FakeRuntime;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  r = fakeRuntime();
+  ({ rt: r } = freshApp());
   resetSyncConfig();
 });
 
@@ -23,7 +24,7 @@ afterEach(() => {
 });
 
 describe('installSync', () => {
-  it('fills the start-up hooks, plugs the configuration into the ranking and puts kept content back over the built-in records', async () => {
+  it('adds the start-up steps, plugs the configuration into the ranking and puts kept content back over the built-in records', async () => {
     const first = DATA.products[0]!;
     r.memory.set(ITEMS_KEY, JSON.stringify({ [`product:${first.id}`]: { k: 'product', rec: { ...first, en: 'Renamed on the website' }, bodies: {} } }));
     installSync();
@@ -32,11 +33,10 @@ describe('installSync', () => {
     SYNC_CFG.pinnedProducts = [first.id];
     expect(rankConfig().pinnedProducts.has(String(first.id))).toBe(true);
     r.respond(() => ok({}));
-    await expect(hooks.loadSyncConfig!()).resolves.toBe(true);
-    expect(typeof hooks.envSelfCheck).toBe('function');
-    expect(typeof hooks.cloudSync).toBe('function');
+    await expect(runStep('config')).resolves.toBe(true);
+    expect([hasStep('envSelfCheck'), hasStep('cloudSync')]).toEqual([true, true]);
     FB.set(String(first.id), 'pt');
-    expect(detailParts.langNote?.(first)).toBe('🌐 Original language: Português');
-    expect(detailParts.langNote?.(DATA.products[1]!)).toBeNull();
+    expect(firstFiller('detailLangNote', first)).toBe('🌐 Original language: Português');
+    expect(firstFiller('detailLangNote', DATA.products[1]!)).toBeNull();
   });
 });

@@ -4,17 +4,17 @@
 // Kept content is put back over the built-in records, so these must be in place first.
 import '../catalogue/built-in.ts';
 import { setRankConfig } from '../catalogue/ranking.ts';
-import { detailParts } from '../screens/detail.ts';
-import { hooks } from '../shell/hooks.ts';
+import { onStart } from '../shell/lifecycle.ts';
+import { fill } from '../shell/slots.ts';
 import { cloudSync, fbLangNote, restoreCloudContent } from './cloud-sync.ts';
 import { SYNC_CFG, envSelfCheck, loadSyncConfig } from './config.ts';
 
-/** Fills the shell's configuration and sync hooks; call after `installCatalogue` and before `startApp`. */
+/** Adds the configuration and sync steps; call after `installCatalogue` and before `startApp`. */
 export function installSync(): void {
   setRankConfig(() => SYNC_CFG);
   try { restoreCloudContent(); } catch { /* kept content that cannot be read is ignored */ }
-  hooks.loadSyncConfig = loadSyncConfig;
-  hooks.envSelfCheck = () => { envSelfCheck(); };
-  hooks.cloudSync = (force) => { void cloudSync(force); };
-  detailParts.langNote = (p) => fbLangNote(p.id);
+  onStart('config', loadSyncConfig);
+  onStart('envSelfCheck', () => { envSelfCheck(); });
+  onStart('cloudSync', () => { void cloudSync(false); });
+  fill('detailLangNote', (p) => fbLangNote(p.id));
 }

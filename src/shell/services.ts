@@ -1,0 +1,67 @@
+// Services the shell and the screens call without knowing who provides them. Each has a no-op
+// default, a subsystem replaces it with `provide` when it is installed, and every call goes
+// through one guard here: a failing service never stops its caller, so callers never guard.
+import type { Child } from '../platform/dom.ts';
+
+export interface Services {
+  /** Records a usage event. */
+  track(ev: string, fields?: Record<string, unknown>): void;
+  /** Puts a record straight into the event upload queue. */
+  evPush(rec: Record<string, unknown>): void;
+  /** Logs a diagnostics record. */
+  diag(type: string, detail: string): void;
+  /** The error box of a kind ("prod", "art"); nothing until the diagnostics subsystem provides one. */
+  errBox(kind: string): Child;
+  /** Loads the article or product bodies of a language; true when they are loaded afterwards. */
+  loadArticles(lang: string, force?: boolean): Promise<boolean>;
+  loadProducts(lang: string, force?: boolean): Promise<boolean>;
+  /** Whether the article bodies of a language are in place (true when nobody loads them). */
+  hasArticles(lang: string): boolean;
+  /** Starts the body load the current detail or article screen needs. */
+  ensureProd(force?: boolean): void;
+  ensureArt(force?: boolean): void;
+  /** Unread message count, for the dot on the account button. */
+  msgUnread(): number;
+  /** The answer of the Google sign-in, handed over from an app scheme link. */
+  googleRedirect(url: string): void;
+}
+
+const DEFAULTS: Services = {
+  track: () => undefined,
+  evPush: () => undefined,
+  diag: () => undefined,
+  errBox: () => null,
+  loadArticles: async () => false,
+  loadProducts: async () => false,
+  hasArticles: () => true,
+  ensureProd: () => undefined,
+  ensureArt: () => undefined,
+  msgUnread: () => 0,
+  googleRedirect: () => undefined,
+};
+
+const current: Services = { ...DEFAULTS };
+
+// A call that throws answers as the default would; a promise that rejects resolves as it would.
+function guarded<K extends keyof Services>(name: K): Services[K] {
+  const call = (...args: unknown[]): unknown => {
+    const fallback = () => (DEFAULTS[name] as (...a: unknown[]) => unknown)(...args);
+    try {
+      const out = (current[name] as (...a: unknown[]) => unknown)(...args);
+      return out instanceof Promise ? out.catch(fallback) : out;
+    } catch {
+      return fallback();
+    }
+  };
+  return call as Services[K];
+}
+
+/** The services, each call guarded. */
+export const services: Services = Object.fromEntries(
+  (Object.keys(DEFAULTS) as (keyof Services)[]).map((k) => [k, guarded(k)]),
+) as unknown as Services;
+
+/** Puts a subsystem's implementation of a service in place. */
+export function provide<K extends keyof Services>(name: K, impl: Services[K]): void {
+  current[name] = impl;
+}
