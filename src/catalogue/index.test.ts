@@ -35,10 +35,15 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  vi.runAllTimers();
   expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
 });
+
+// The start-up's own timers (splash, watchdog) run out; the splash is gone by then.
+async function startUpDone(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(Math.max(shell.boot.WATCHDOG_MS, shell.boot.SPLASH_FALLBACK_MS));
+  expect(document.getElementById('splash')!.hidden).toBe(true);
+}
 
 describe('installCatalogue', () => {
   it('boot reads the article bodies and then the product bodies of the start language', async () => {
@@ -47,6 +52,7 @@ describe('installCatalogue', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(rt.sent.map((s) => s.url)).toEqual([ART('pt'), PROD('pt')]);
     expect(bodies.hasBodies('art', 'pt') && bodies.hasBodies('prod', 'pt')).toBe(true);
+    await startUpDone();
   });
 
   it('the language switch reads the new language\'s article bodies before it redraws; back to a loaded one reads nothing', async () => {
@@ -59,6 +65,7 @@ describe('installCatalogue', () => {
     await shell.i18n.setLang('en');
     expect(rt.sent).toHaveLength(3);
     expect(homeRenders).toBe(before + 2);
+    await startUpDone();
   });
 
   it('the product dates are read at load', async () => {

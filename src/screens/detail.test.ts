@@ -9,7 +9,8 @@ import { fill, unfill } from '../shell/slots.ts';
 import { state } from '../shell/state.ts';
 import { detail } from './detail.ts';
 import { swipeTarget } from './gallery.ts';
-import { pageShareTitle, pageShareUrl, shareCurrent } from './share.ts';
+import { TOAST_MS } from '../shell/toast.ts';
+import { SHARE_RESTORE_MS, pageShareTitle, pageShareUrl, shareCurrent } from './share.ts';
 
 const product = (o: Partial<Product>): Product => ({
   id: 9116, slug: 'sneakers-mix', cat: 'Shoes', catId: 33, img: 'img/p_9116.webp', imgs: [], en: 'Sneakers mix', tr: {}, moq: '', ...o,
@@ -29,7 +30,6 @@ beforeEach(() => {
   ], [{ id: 5, slug: '', date: '2026-12-01', en: 'A guide', excerpt: '', tr: {}, cover: '' }], {});
 });
 afterEach(() => {
-  vi.runAllTimers();
   expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
   state.view = { name: 'home' };
@@ -117,6 +117,7 @@ describe('sharing', () => {
   it('hands title, text and link to the share sheet and records the share', async () => {
     state.view = { name: 'detail', id: 9116 };
     await shareCurrent();
+    vi.advanceTimersByTime(SHARE_RESTORE_MS);
     expect(rt.bridgeCalls.shared).toEqual([{ title: 'Sneakers mix', text: 'Sneakers mix', url: 'https://www.velmora-textiles.com/product/sneakers-mix/', dialogTitle: 'Share' }]);
     expect(events).toEqual([{ ev: 'share', fields: { target: 'detail', id: 9116 } }]);
   });
@@ -125,6 +126,7 @@ describe('sharing', () => {
     state.view = { name: 'detail', id: 9116 };
     rt.bridge.share = async () => 'cancelled';
     await shareCurrent();
+    vi.advanceTimersByTime(SHARE_RESTORE_MS);
     expect(events).toEqual([]);
     expect(rt.bridgeCalls.copied).toEqual([]);
   });
@@ -133,6 +135,7 @@ describe('sharing', () => {
     state.view = { name: 'detail', id: 9116 };
     rt.bridge.share = async () => 'failed';
     await shareCurrent();
+    vi.advanceTimersByTime(SHARE_RESTORE_MS);
     expect(events).toEqual([{ ev: 'share_fail', fields: { target: 'detail', id: 9116 } }]);
     expect(rt.bridgeCalls.copied).toEqual([]);
   });
@@ -141,8 +144,11 @@ describe('sharing', () => {
     state.view = { name: 'detail', id: 77 };
     rt.bridge.share = async () => 'unavailable';
     await shareCurrent();
+    vi.advanceTimersByTime(SHARE_RESTORE_MS);
     expect(rt.bridgeCalls.copied).toEqual(['https://www.velmora-textiles.com/product/77/']);
     expect(document.querySelector('.toast')?.textContent).toBe('Link copied');
+    vi.advanceTimersByTime(TOAST_MS);
+    expect(document.querySelector('.toast.show')).toBeNull();
     expect(events).toEqual([{ ev: 'share_copy', fields: { target: 'detail', id: 77 } }]);
   });
 
@@ -151,6 +157,7 @@ describe('sharing', () => {
     rt.bridge.share = async () => 'unavailable';
     rt.bridge.copy = async () => false;
     await shareCurrent();
+    vi.advanceTimersByTime(SHARE_RESTORE_MS);
     expect(document.querySelector('.toast')).toBeNull();
     expect(events).toEqual([]);
   });

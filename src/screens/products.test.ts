@@ -47,7 +47,6 @@ describe('the search event', () => {
     ({ events } = freshApp());
   });
   afterEach(() => {
-    vi.runAllTimers();
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
     state.q = '';

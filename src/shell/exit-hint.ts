@@ -4,7 +4,7 @@ import { rt } from '../platform/runtime.ts';
 import { T } from './i18n.ts';
 
 export const EXIT_WINDOW_MS = 2400;
-const FADE_MS = 300;
+export const EXIT_FADE_MS = 300;
 
 let layer: HTMLElement | null = null;
 let armedAt = 0;
@@ -53,5 +53,5 @@ export function hideExitHint(): void {
   if (!el) return;
   el.classList.remove('show');
   if (clearTimer !== null) rt.timers.clearTimeout(clearTimer);
-  clearTimer = rt.timers.setTimeout(() => { clearTimer = null; if (!el.classList.contains('show')) el.replaceChildren(); }, FADE_MS);
+  clearTimer = rt.timers.setTimeout(() => { clearTimer = null; if (!el.classList.contains('show')) el.replaceChildren(); }, EXIT_FADE_MS);
 }

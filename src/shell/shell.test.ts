@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../platform/dom.ts';
 import type { FakeRuntime } from '../platform/fake-runtime.ts';
+import { EXIT_FADE_MS, EXIT_WINDOW_MS } from './exit-hint.ts';
+import { SPLASH_FADE_MS, SPLASH_MIN_MS } from './splash.ts';
 
 // Every test gets fresh shell modules (their run-long memory starts empty) and a fake platform.
 type Shell = {
@@ -45,8 +47,6 @@ const activeTab = () => document.querySelector('#nav [aria-current="page"] .nav-
 
 beforeEach(() => { vi.useFakeTimers(); vi.setSystemTime(new Date('2026-12-19T10:00:00Z')); });
 afterEach(() => {
-  // Timers that start timers (a hint that fades, then clears) run to the end: none may be left.
-  vi.runAllTimers();
   expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
 });
@@ -135,6 +135,8 @@ describe('the phone back button', () => {
     S.nav.nativeBack();
     expect(rt.bridgeCalls.exits).toBe(1);
     expect(document.querySelector('.exit-hint.show')).not.toBeNull();
+    vi.advanceTimersByTime(EXIT_WINDOW_MS + EXIT_FADE_MS);
+    expect(document.querySelector('.exit-hint')!.childElementCount).toBe(0);
   });
 
   it('tapping the hint disarms the exit', async () => {
@@ -143,6 +145,8 @@ describe('the phone back button', () => {
     (document.querySelector('.exit-card') as HTMLButtonElement).click();
     S.nav.nativeBack();
     expect(rt.bridgeCalls.exits).toBe(0);
+    vi.advanceTimersByTime(EXIT_WINDOW_MS + EXIT_FADE_MS);
+    expect(document.querySelector('.exit-hint.show')).toBeNull();
   });
 
   it('on iOS home nothing happens; on another tab it goes home without a hint', async () => {
@@ -260,6 +264,8 @@ describe('toast and splash', () => {
     expect(splash.classList.contains('splash-out')).toBe(false);
     vi.advanceTimersByTime(1);
     expect(splash.classList.contains('splash-out')).toBe(true);
+    vi.advanceTimersByTime(SPLASH_FADE_MS);
+    expect(splash.hidden).toBe(true);
   });
 });
 
@@ -291,6 +297,9 @@ describe('texts', () => {
     expect(events.length).toBe(n);
     await S.i18n.setLang('ar');
     expect(document.documentElement.dir).toBe('rtl');
+    // The first load of a language hid the splash, which goes after its minimum time and fade.
+    vi.advanceTimersByTime(SPLASH_MIN_MS + SPLASH_FADE_MS);
+    expect(document.getElementById('splash')!.hidden).toBe(true);
   });
 });
 
@@ -311,6 +320,7 @@ describe('bottom sheets', () => {
     closeSheet();
     S.nav.nativeBack();
     expect(document.querySelector('.exit-hint.show')).not.toBeNull();
+    vi.advanceTimersByTime(EXIT_WINDOW_MS + EXIT_FADE_MS);
   });
 });
 

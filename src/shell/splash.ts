@@ -3,7 +3,7 @@ import { rt } from '../platform/runtime.ts';
 
 /** The splash stays at least this long after the first `hideSplash` call. */
 export const SPLASH_MIN_MS = 2400;
-const FADE_MS = 320;
+export const SPLASH_FADE_MS = 320;
 
 let firstCall = 0;
 let hideTimer: unknown = null;
@@ -24,5 +24,5 @@ function hideNow(el: HTMLElement): void {
   gone = true;
   el.classList.add('splash-out');
   el.setAttribute('aria-hidden', 'true');
-  rt.timers.setTimeout(() => { el.hidden = true; }, FADE_MS);
+  rt.timers.setTimeout(() => { el.hidden = true; }, SPLASH_FADE_MS);
 }

@@ -318,7 +318,7 @@ describe('a failed run', () => {
   ])('manifest: %s — nothing written, nothing shown, the next start runs again', async (_l, answer, err) => {
     manifest = answer;
     const run = cloudSync(false);
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(20000); // past the slowest answer of the table
     await run;
     expect(CLOUD).toMatchObject({ busy: false, done: false, err });
     expect(r.memory.has(HASH_KEY) || r.memory.has(AT_KEY)).toBe(false);

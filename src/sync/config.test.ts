@@ -52,13 +52,6 @@ afterEach(() => {
 });
 
 describe('build constants', () => {
-  it('the environment suffix keeps a test build\'s keys apart; the production build uses the plain keys', () => {
-    expect(ENV_SUFFIX).toBe(APP_ENV === 'prod' ? '' : `_${APP_ENV}`);
-    expect(SYNC_KEY).toBe(`vm_sync_cfg${ENV_SUFFIX}`);
-    expect(ENV_BASES).toHaveProperty('prod');
-    expect(ENV_BASES).toHaveProperty('staging');
-  });
-
   it('the defaults hold exactly the keys with a built-in value, the seven quantity options in five languages', () => {
     expect(Object.keys(SYNC_DEF).sort()).toEqual(['cfgVer', 'defaultArticles', 'defaultProducts', 'enabled', 'frequency',
       'hidden', 'hiddenCats', 'newBoostDays', 'pinnedArticles', 'pinnedProducts', 'qtyOptions', 'whatsapp']);

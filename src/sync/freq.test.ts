@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, type FakeRuntime } from '../platform/fake-runtime.ts';
 import { freshApp } from '../fresh-app.ts';
+import { TOAST_MS } from '../shell/toast.ts';
 import { state } from '../shell/state.ts';
 import { FREQ_KEY, SYNC_CFG, SYNC_KEY, resetSyncConfig } from './config.ts';
 import { setFreq, syncBadge } from './freq.ts';
@@ -18,7 +19,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.runAllTimers();
   expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
 });
@@ -53,6 +53,8 @@ describe('the frequency selector', () => {
     expect(r.memory.get(FREQ_KEY)).toBe('manual');
     expect(document.querySelector('.toast')?.textContent).toBe('Saved');
     expect(r.sent).toHaveLength(0);
+    vi.advanceTimersByTime(TOAST_MS);
+    expect(document.querySelector('.toast.show')).toBeNull();
   });
 
   it('"open" starts a load, and the choice survives the packaged copy\'s "daily"', async () => {
@@ -60,6 +62,7 @@ describe('the frequency selector', () => {
     expect(r.sent.length).toBeGreaterThan(0);
     expect(SYNC_CFG.frequency).toBe('open');
     expect(JSON.parse(r.memory.get(SYNC_KEY)!).cfg.frequency).toBe('open');
+    vi.advanceTimersByTime(TOAST_MS);
   });
 
   it('a value outside the three changes nothing', async () => {
