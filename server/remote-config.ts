@@ -2,6 +2,7 @@
 // configuration origin. It lives in the database so the admin command can edit it while the server
 // runs; each request reads the current document.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import CONFIG_DEFAULTS from '../src/assets/config-defaults.json';
 import QTY_TABLE from '../src/assets/qty-options.json';
 import type { Db, Migration } from './db.ts';
 import { CORS_HEADERS, isObject, requestPath, sendPreflight } from './http-util.ts';
@@ -35,18 +36,10 @@ export function isoWithOffset(d: Date): string {
 
 /** The document a new backend starts with: the build's backend and number, nothing hidden or pinned. */
 export function defaultConfigDoc(s: Pick<Settings, 'backendBase' | 'anonKey' | 'waNumber' | 'pushAppId'>, now = new Date()): ConfigDoc {
+  // The app's built-in defaults, with the keys a document carries beyond them (one shared table).
   return {
-    cfgVer: 3,
-    enabled: true,
-    defaultProducts: true,
-    defaultArticles: true,
-    frequency: 'daily',
-    hidden: [],
-    hiddenCats: [],
-    pinnedProducts: [],
-    pinnedArticles: [],
-    newBoostDays: 14,
-    boostCapPerCat: 6,
+    ...structuredClone(CONFIG_DEFAULTS.builtIn),
+    ...structuredClone(CONFIG_DEFAULTS.document),
     whatsapp: s.waNumber,
     qtyOptions: QTY_OPTIONS.map((o) => ({ ...o })),
     onesignal: { appId: s.pushAppId },
