@@ -9,6 +9,7 @@ import { installRuntime } from './platform/runtime.ts';
 import { readSettings } from './platform/settings.ts';
 import { createStore } from './platform/storage.ts';
 import { installCatalogue } from './catalogue/index.ts';
+import { installConfig } from './config/index.ts';
 import { startApp } from './shell/boot.ts';
 import { installSync } from './sync/index.ts';
 import { installScreens } from './screens/index.ts';
@@ -37,6 +38,7 @@ installRuntime({
 });
 
 installCatalogue();
+installConfig();
 installSync();
 installScreens();
 startApp();

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, fakeRuntime, ok, type FakeRuntime } from '../platform/fake-runtime.ts';
 import type { HttpResult } from '../platform/http.ts';
-import { cloudPost, fetchManifest } from './api.ts';
+import { cloudPost, fetchManifest } from '../sync/api.ts';
 import { callFunction, callProcedure, callProjectFunction, cloudAnon, cloudApp, cloudBase, procAppId, supaCfg, supaHead } from './backend.ts';
-import { APP_ENV, ENV_BASES, SYNC_CFG, resetSyncConfig } from './config.ts';
+import { SYNC_CFG, startFromDefaults } from './config.ts';
 
 let r: FakeRuntime;
 const B = 'https://db.example';
@@ -11,7 +11,7 @@ const B = 'https://db.example';
 beforeEach(() => {
   vi.useFakeTimers();
   r = fakeRuntime();
-  resetSyncConfig();
+  startFromDefaults();
 });
 
 afterEach(() => {
@@ -21,7 +21,7 @@ afterEach(() => {
 
 describe('the backend settings', () => {
   it('with no backend object: the build environment\'s address, no key, no procedures', () => {
-    expect(cloudBase()).toBe(ENV_BASES[APP_ENV] ?? '');
+    expect(cloudBase()).toBe(r.settings.backendBase);
     expect(cloudAnon()).toBe('');
     expect(cloudApp()).toBe('velmora');
     expect(supaCfg()).toBeNull();

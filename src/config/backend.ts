@@ -1,11 +1,11 @@
 // The backend settings and the call forms every backend call of the app uses: edge functions at
 // `cloudBase` (content-api, auth-api), database procedures and the one edge function that goes the
-// procedures' way (upload-shot). Each call's fields live in the api module of the folder that owns
-// it; this module only knows addresses, keys and headers.
+// procedures' way (upload-shot). Each call's fields and time-out live in the `api.ts` of the folder
+// that owns it; this module only knows addresses, keys and headers.
 import type { HttpResult } from '../platform/http.ts';
 import { rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
-import { APP_ENV, ENV_BASES, SYNC_CFG } from './config.ts';
+import { SYNC_CFG, envBase } from './config.ts';
 
 /** The backend project as the effective configuration names it. */
 export interface SupaConfig {
@@ -15,19 +15,6 @@ export interface SupaConfig {
   appId: string;
 }
 
-/** Time-outs of the calls that have one, in ms; the other calls wait for their answer. */
-export const CALL_TIMEOUTS = {
-  manifest: 20000,
-  items: 30000,
-  sendCode: 20000,
-  verifyCode: 20000,
-  signout: 8000,
-  deleteAccount: 15000,
-  googleCode: 20000,
-  recordWaClick: 3500,
-  recordAppEvents: 6000,
-} as const;
-
 export const DEFAULT_APP_ID = 'velmora';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -35,7 +22,7 @@ const supabase = (): Record<string, unknown> => (isRecord(SYNC_CFG.supabase) ? S
 
 /** The effective backend address, else the build environment's, else empty. */
 export function cloudBase(): string {
-  return text(supabase().url) || ENV_BASES[APP_ENV] || '';
+  return text(supabase().url) || envBase();
 }
 
 /** The effective anon key, else empty. */

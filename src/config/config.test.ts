@@ -3,19 +3,22 @@ import { DATA, setRecords } from '../catalogue/data.ts';
 import { fail, ok, type FakeRuntime, type SentRequest } from '../platform/fake-runtime.ts';
 import type { HttpResult } from '../platform/http.ts';
 import { freshApp } from '../fresh-app.ts';
+import { readSettings } from '../platform/settings.ts';
 import { state } from '../shell/state.ts';
 import {
-  APP_ENV, DAY_MS, ENV_BASES, ENV_SUFFIX, FREQ_KEY, REMOTE_CFG_URL, SYNC_CFG, SYNC_DEF, SYNC_KEY, WA_DEF,
-  applySync, cleanRemote, envReport, envSelfCheck, loadSyncConfig, resetSyncConfig, resetUnfiltered, syncCache, waNum,
+  appEnv, DAY_MS, envSuffix, freqKey, remoteCfgUrl, SYNC_CFG, syncDefaults, syncKey, waDefault,
+  applySync, cleanRemote, envReport, envSelfCheck, loadSyncConfig, startFromDefaults, resetUnfiltered, syncCache, waNum,
 } from './config.ts';
 
 
-const BASE = ENV_BASES[APP_ENV]!;
+// The test build's own settings, as the fake platform hands them in.
+const BUILD = readSettings(import.meta.env);
+const BASE = BUILD.backendBase;
 const KEY = 'sb_publishable_test_key';
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 
 const PACKAGED = {
-  cfgVer: 3, frequency: 'daily', boostCapPerCat: 6, whatsapp: WA_DEF, inquiryChannel: 'supabase',
+  cfgVer: 3, frequency: 'daily', boostCapPerCat: 6, whatsapp: BUILD.waNumber, inquiryChannel: 'supabase',
   supabase: { url: BASE, anonKey: KEY, table: 'inquiries', appId: 'velmora' }, onesignal: { appId: '' },
 };
 
@@ -25,10 +28,10 @@ let packaged: () => HttpResult;
 let remote: () => HttpResult;
 
 const isPackaged = (q: SentRequest) => q.url.startsWith('config.json?');
-const isRemote = (q: SentRequest) => q.url.startsWith(`${REMOTE_CFG_URL}?`);
+const isRemote = (q: SentRequest) => q.url.startsWith(`${remoteCfgUrl()}?`);
 const remoteCalls = () => r.sent.filter(isRemote).length;
-const putCache = (rec: unknown) => r.memory.set(SYNC_KEY, JSON.stringify(rec));
-const cached = () => JSON.parse(r.memory.get(SYNC_KEY) ?? 'null') as { at: number; cfg: Record<string, unknown> } | null;
+const putCache = (rec: unknown) => r.memory.set(syncKey(), JSON.stringify(rec));
+const cached = () => JSON.parse(r.memory.get(syncKey()) ?? 'null') as { at: number; cfg: Record<string, unknown> } | null;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,7 +40,7 @@ beforeEach(() => {
   packaged = () => ok(PACKAGED);
   remote = () => fail('network');
   r.respond((q) => (isPackaged(q) ? packaged() : isRemote(q) ? remote() : fail('network')));
-  resetSyncConfig();
+  startFromDefaults();
   state.booted = false;
   setRecords(
     [{ id: 1, cat: 'Summer' }, { id: 2, cat: 'Shoes' }, { id: 3, cat: 'Winter' }, { id: 4, cat: 'Shoes' }],
@@ -53,13 +56,13 @@ afterEach(() => {
 
 describe('build constants', () => {
   it('the defaults hold exactly the keys with a built-in value, the seven quantity options in five languages', () => {
-    expect(Object.keys(SYNC_DEF).sort()).toEqual(['cfgVer', 'defaultArticles', 'defaultProducts', 'enabled', 'frequency',
+    expect(Object.keys(syncDefaults()).sort()).toEqual(['cfgVer', 'defaultArticles', 'defaultProducts', 'enabled', 'frequency',
       'hidden', 'hiddenCats', 'newBoostDays', 'pinnedArticles', 'pinnedProducts', 'qtyOptions', 'whatsapp']);
-    const qty = SYNC_DEF.qtyOptions as Record<string, string>[];
+    const qty = syncDefaults().qtyOptions as Record<string, string>[];
     expect(qty.map((o) => o.en)).toEqual(['1 bale (45 kg) minimum', '2–10 bales', '11–50 bales', '51–100 bales',
       '20ft container (~13 t)', '40ft container (~28 t)', 'More than one container']);
     for (const o of qty) expect(Object.keys(o).sort()).toEqual(['ar', 'en', 'es', 'fr', 'pt']);
-    expect(SYNC_CFG).toEqual(SYNC_DEF);
+    expect(SYNC_CFG).toEqual(syncDefaults());
   });
 });
 
@@ -114,11 +117,11 @@ describe('the environment self-check', () => {
 describe('the configuration load', () => {
   it('first start offline: the packaged copy is merged and cached with at 0, so the next start fetches again', async () => {
     await expect(loadSyncConfig()).resolves.toBe(true);
-    expect(SYNC_CFG).toEqual({ ...SYNC_DEF, ...PACKAGED });
-    expect(cached()).toEqual({ at: 0, cfg: { ...SYNC_DEF, ...PACKAGED } });
+    expect(SYNC_CFG).toEqual({ ...syncDefaults(), ...PACKAGED });
+    expect(cached()).toEqual({ at: 0, cfg: { ...syncDefaults(), ...PACKAGED } });
     const [p, q] = r.sent;
     expect(p).toMatchObject({ method: 'GET', url: `config.json?t=${NOW}`, opts: { cache: 'no-store' } });
-    expect(q).toMatchObject({ method: 'GET', url: `${REMOTE_CFG_URL}?t=${NOW}`, opts: { cache: 'no-store' } });
+    expect(q).toMatchObject({ method: 'GET', url: `${remoteCfgUrl()}?t=${NOW}`, opts: { cache: 'no-store' } });
     expect(q!.opts.timeoutMs).toBeUndefined();
     expect(r.sent).toHaveLength(2);
   });
@@ -135,11 +138,11 @@ describe('the configuration load', () => {
   });
 
   it('the first load of a start redraws the first screen, drawn from the defaults, even when the cached copy is confirmed', async () => {
-    putCache({ at: NOW - 3600000, cfg: { ...SYNC_DEF, ...PACKAGED, hidden: [2] }, remote: { hidden: [2] } });
+    putCache({ at: NOW - 3600000, cfg: { ...syncDefaults(), ...PACKAGED, hidden: [2] }, remote: { hidden: [2] } });
     state.booted = true;
       await loadSyncConfig();
     expect(remoteCalls()).toBe(0);
-    expect(cached()!.cfg).toEqual({ ...SYNC_DEF, ...PACKAGED, hidden: [2] });
+    expect(cached()!.cfg).toEqual({ ...syncDefaults(), ...PACKAGED, hidden: [2] });
     expect(render).toHaveBeenCalledTimes(1);
     expect(DATA.products.map((p) => p.id)).toEqual([1, 3, 4]);
     await loadSyncConfig();
@@ -149,15 +152,15 @@ describe('the configuration load', () => {
   it('nothing anywhere: the defaults stay and nothing is written', async () => {
     packaged = () => fail('http', 404);
     await expect(loadSyncConfig()).resolves.toBe(true);
-    expect(SYNC_CFG).toEqual(SYNC_DEF);
-    expect(r.memory.has(SYNC_KEY)).toBe(false);
+    expect(SYNC_CFG).toEqual(syncDefaults());
+    expect(r.memory.has(syncKey())).toBe(false);
   });
 
   it('the remote copy overlays the packaged and the cached copies key by key; its inquiryChannel has no effect', async () => {
-    putCache({ at: 0, cfg: { ...SYNC_DEF, hidden: [1], promo: { id: 'old' }, pinnedProducts: [9] } });
+    putCache({ at: 0, cfg: { ...syncDefaults(), hidden: [1], promo: { id: 'old' }, pinnedProducts: [9] } });
     remote = () => ok({ hidden: [3], pinnedProducts: [], whatsapp: '', inquiryChannel: 'demo', newBoostDays: 0 });
     await loadSyncConfig();
-    expect(SYNC_CFG).toMatchObject({ hidden: [3], pinnedProducts: [], whatsapp: WA_DEF, inquiryChannel: 'supabase', newBoostDays: 0, promo: { id: 'old' }, cfgVer: 3 });
+    expect(SYNC_CFG).toMatchObject({ hidden: [3], pinnedProducts: [], whatsapp: waDefault(), inquiryChannel: 'supabase', newBoostDays: 0, promo: { id: 'old' }, cfgVer: 3 });
     expect(cached()).toEqual({ at: NOW, cfg: { ...SYNC_CFG }, remote: { hidden: [3], pinnedProducts: [], newBoostDays: 0 } });
   });
 
@@ -167,10 +170,10 @@ describe('the configuration load', () => {
     ['a body that is not an object', () => ok([1, 2])],
     ['no answer', () => fail('network')],
   ])('%s from the remote host leaves the merged document and the fetch time as they were', async (_l, answer) => {
-    putCache({ at: NOW - 2 * DAY_MS, cfg: { ...SYNC_DEF, hidden: [2] } });
+    putCache({ at: NOW - 2 * DAY_MS, cfg: { ...syncDefaults(), hidden: [2] } });
     remote = answer;
     await expect(loadSyncConfig()).resolves.toBe(true);
-    expect(cached()).toEqual({ at: NOW - 2 * DAY_MS, cfg: { ...SYNC_DEF, hidden: [2], ...PACKAGED } });
+    expect(cached()).toEqual({ at: NOW - 2 * DAY_MS, cfg: { ...syncDefaults(), hidden: [2], ...PACKAGED } });
   });
 
   it('the packaged copy\'s backend object is taken without the environment rule; the self-check reports it', async () => {
@@ -180,7 +183,7 @@ describe('the configuration load', () => {
     await loadSyncConfig();
     expect(SYNC_CFG.supabase).toEqual({ url: 'https://elsewhere.example', anonKey: KEY });
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(envSelfCheck()).toEqual({ ok: false, env: APP_ENV, want: BASE, got: 'https://elsewhere.example' });
+    expect(envSelfCheck()).toEqual({ ok: false, env: appEnv(), want: BASE, got: 'https://elsewhere.example' });
     expect(warn).toHaveBeenCalledTimes(2);
     expect(String(warn.mock.calls[1]![0])).toContain(BASE);
   });
@@ -201,7 +204,7 @@ describe('the configuration load', () => {
     ['manual: fetched while no success was recorded', 'manual', 0, 1],
   ])('%s', async (_l, frequency, at, calls) => {
     packaged = () => ok({ ...PACKAGED, frequency });
-    putCache({ at, cfg: { ...SYNC_DEF } });
+    putCache({ at, cfg: { ...syncDefaults() } });
     await loadSyncConfig();
     expect(remoteCalls()).toBe(calls);
   });
@@ -225,7 +228,7 @@ describe('the configuration load', () => {
   });
 
   it('a kept remote copy goes through the environment rule again', async () => {
-    putCache({ at: NOW - 3600000, cfg: { ...SYNC_DEF }, remote: { hidden: [2], supabase: { url: 'https://other.example', anonKey: 'x' } } });
+    putCache({ at: NOW - 3600000, cfg: { ...syncDefaults() }, remote: { hidden: [2], supabase: { url: 'https://other.example', anonKey: 'x' } } });
     await loadSyncConfig();
     expect(SYNC_CFG.supabase).toEqual(PACKAGED.supabase);
     expect(SYNC_CFG.hidden).toEqual([2]);
@@ -234,8 +237,8 @@ describe('the configuration load', () => {
 
   it('a record only under the unsuffixed key is read when the suffixed one holds nothing', () => {
     r.memory.set('vm_sync_cfg', JSON.stringify({ at: 5, cfg: { hidden: [1] } }));
-    if (ENV_SUFFIX) expect(syncCache()).toEqual({ at: 5, cfg: { hidden: [1] } });
-    r.memory.set(SYNC_KEY, '{not json');
+    if (envSuffix()) expect(syncCache()).toEqual({ at: 5, cfg: { hidden: [1] } });
+    r.memory.set(syncKey(), '{not json');
     expect(syncCache()).toBeNull();
   });
 
@@ -248,7 +251,7 @@ describe('the configuration load', () => {
   });
 
   it('the user\'s frequency choice outranks the documents\' value', async () => {
-    r.memory.set(FREQ_KEY, 'open');
+    r.memory.set(freqKey(), 'open');
     remote = () => ok({ frequency: 'manual' });
     await loadSyncConfig();
     expect(SYNC_CFG.frequency).toBe('open');
@@ -291,8 +294,8 @@ describe('the hiding rules', () => {
 describe('the reception number', () => {
   it.each<[string, unknown, string]>([
     ['the configured number', '447700900123', '447700900123'],
-    ['an empty text falls back to the build\'s', '', WA_DEF],
-    ['a missing value falls back to the build\'s', undefined, WA_DEF],
+    ['an empty text falls back to the build\'s', '', BUILD.waNumber],
+    ['a missing value falls back to the build\'s', undefined, BUILD.waNumber],
   ])('%s', (_l, v, want) => {
     SYNC_CFG.whatsapp = v;
     expect(waNum()).toBe(want);

@@ -3,40 +3,41 @@
 // the company edits. It lives in memory for the whole run; the last result is kept in the local
 // store so the app starts from it offline. The hiding rules of the configuration are applied to
 // the catalogue here too.
+import CONFIG_DEFAULTS from '../assets/config-defaults.json';
 import QTY_OPTIONS from '../assets/qty-options.json';
 import { DATA } from '../catalogue/data.ts';
 import { resetCoverCache } from '../catalogue/images.ts';
 import { clearRankCache } from '../catalogue/ranking.ts';
 import type { Article, Product } from '../catalogue/types.ts';
 import { rt } from '../platform/runtime.ts';
-import { readSettings } from '../platform/settings.ts';
 import { isRecord } from '../platform/storage.ts';
 import { redraw } from '../shell/redraw.ts';
 import { state } from '../shell/state.ts';
 
-// The environment keys are fixed for the whole run, so they are read from the build once.
-const SETTINGS = readSettings(import.meta.env);
-
 export type SyncConfig = Record<string, unknown>;
 export type Frequency = 'daily' | 'open' | 'manual';
 
+// The build's environment comes from the settings handed in (`rt.settings`), read at each use.
+
 /** The backend environment of this build. */
-export const APP_ENV: string = SETTINGS.appEnv;
+export const appEnv = (): string => rt.settings.appEnv;
 /**
  * Environment → backend base address. The production address is known only to the production
  * build and a test environment's only to its own build, so each build fills in its own entry.
  */
-export const ENV_BASES: Readonly<Record<string, string>> = { prod: '', staging: '', [APP_ENV]: SETTINGS.backendBase };
+export const envBases = (): Readonly<Record<string, string>> => ({ prod: '', staging: '', [appEnv()]: rt.settings.backendBase });
+/** The backend base address of this build's environment, or the empty text. */
+export const envBase = (): string => envBases()[appEnv()] ?? '';
 /** Appended to the keys of backend-bound data, so that a test build keeps them apart from production's. */
-export const ENV_SUFFIX: string = APP_ENV === 'prod' ? '' : `_${APP_ENV}`;
-export const REMOTE_CFG_URL: string = SETTINGS.remoteConfigUrl;
+export const envSuffix = (): string => (appEnv() === 'prod' ? '' : `_${appEnv()}`);
+export const remoteCfgUrl = (): string => rt.settings.remoteConfigUrl;
 /** The reception WhatsApp number of the build. */
-export const WA_DEF: string = SETTINGS.waNumber;
+export const waDefault = (): string => rt.settings.waNumber;
 
-export const SYNC_KEY = `vm_sync_cfg${ENV_SUFFIX}`;
+export const syncKey = (): string => `vm_sync_cfg${envSuffix()}`;
 const SYNC_KEY_PLAIN = 'vm_sync_cfg';
 /** The frequency the user chose with the selector; it outranks the documents' value. */
-export const FREQ_KEY = `vm_sync_freq${ENV_SUFFIX}`;
+export const freqKey = (): string => `vm_sync_freq${envSuffix()}`;
 export const PACKAGED_CFG_URL = 'config.json';
 export const DAY_MS = 86400000;
 export const FREQUENCIES: readonly Frequency[] = ['daily', 'open', 'manual'];
@@ -44,26 +45,15 @@ export const FREQUENCIES: readonly Frequency[] = ['daily', 'open', 'manual'];
 /** The seven built-in quantity options of the inquiry form, in every interface language. */
 export const QTY_OPTIONS_DEF: readonly Readonly<Record<string, string>>[] = QTY_OPTIONS;
 
-/** The built-in defaults: exactly the keys that have one. */
-export const SYNC_DEF: Readonly<SyncConfig> = Object.freeze({
-  cfgVer: 2,
-  enabled: true,
-  defaultProducts: true,
-  defaultArticles: true,
-  frequency: 'daily',
-  hidden: [],
-  hiddenCats: [],
-  pinnedProducts: [],
-  pinnedArticles: [],
-  newBoostDays: 14,
-  whatsapp: WA_DEF,
-  qtyOptions: QTY_OPTIONS_DEF,
-});
-
 const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
+/** The built-in defaults: exactly the keys that have one (the number is the build's). */
+export function syncDefaults(): SyncConfig {
+  return { ...clone(CONFIG_DEFAULTS.builtIn), whatsapp: waDefault(), qtyOptions: clone(QTY_OPTIONS_DEF) };
+}
+
 /** The effective configuration. The object stays the same for the whole run; its keys are replaced. */
-export const SYNC_CFG: SyncConfig = clone(SYNC_DEF);
+export const SYNC_CFG: SyncConfig = {};
 
 /** The configuration cache record. */
 export interface SyncCache {
@@ -78,13 +68,13 @@ const isFrequency = (v: unknown): v is Frequency => typeof v === 'string' && (FR
 
 /** The frequency the user chose, or none. */
 export function chosenFreq(): Frequency | null {
-  const v = rt.store.get(FREQ_KEY);
+  const v = rt.store.get(freqKey());
   return isFrequency(v) ? v : null;
 }
 
 /** Replaces the effective configuration with the defaults overlaid with a merged document. */
 function setEffective(doc: SyncConfig): void {
-  const next: SyncConfig = { ...clone(SYNC_DEF), ...clone(doc) };
+  const next: SyncConfig = { ...syncDefaults(), ...clone(doc) };
   // The selector's choice would otherwise last only until the next load overlays the packaged
   // copy's "daily" again, the load that the selector itself starts among them.
   const chosen = chosenFreq();
@@ -93,10 +83,10 @@ function setEffective(doc: SyncConfig): void {
   Object.assign(SYNC_CFG, next);
 }
 
-/** Puts the effective configuration back to the defaults (tests). */
-export function resetSyncConfig(): void {
+/** Starts the effective configuration from the built-in defaults (at install, before the first load). */
+export function startFromDefaults(): void {
   for (const k of Object.keys(SYNC_CFG)) delete SYNC_CFG[k];
-  Object.assign(SYNC_CFG, clone(SYNC_DEF));
+  Object.assign(SYNC_CFG, syncDefaults());
   unfiltered = null;
 }
 
@@ -111,12 +101,12 @@ function readCache(key: string): SyncCache | null {
 /** The configuration cache record, or none. */
 export function syncCache(): SyncCache | null {
   // A test build without its own record starts from the production build's.
-  return rt.store.get(SYNC_KEY) !== null ? readCache(SYNC_KEY) : readCache(SYNC_KEY_PLAIN);
+  return rt.store.get(syncKey()) !== null ? readCache(syncKey()) : readCache(SYNC_KEY_PLAIN);
 }
 
 /** Writes the cache record with the effective configuration; false when the write failed. */
 export function writeSyncCache(at: number, remote?: SyncConfig): boolean {
-  return rt.store.writeJson(SYNC_KEY, remote ? { at, cfg: SYNC_CFG, remote } : { at, cfg: SYNC_CFG });
+  return rt.store.writeJson(syncKey(), remote ? { at, cfg: SYNC_CFG, remote } : { at, cfg: SYNC_CFG });
 }
 
 /** The effective frequency ("daily" when empty) and its freshness period in ms. */
@@ -146,7 +136,7 @@ export interface CleanedCopy {
  * address is exactly the build environment's `want` (no case or trailing "/" forgiven), so a
  * build never talks to another environment's backend; an empty `want` takes none.
  */
-export function cleanRemote(remote: SyncConfig, want: string, env: string = APP_ENV): CleanedCopy {
+export function cleanRemote(remote: SyncConfig, want: string, env: string = appEnv()): CleanedCopy {
   const cfg: SyncConfig = {};
   for (const k of REMOTE_KEYS) {
     const v = remote[k];
@@ -197,7 +187,7 @@ export async function loadSyncConfig(): Promise<boolean> {
   // laid over the cached copy alone it would undo the company's settings at every start until the
   // next fetch, and for good with "manual". So the last fetched copy is laid over it again, through
   // the environment rule once more (the record may be another environment's, read unsuffixed).
-  const want = ENV_BASES[APP_ENV] ?? '';
+  const want = envBase();
   let remoteCopy = rec?.remote ? cleanRemote(rec.remote, want).cfg : undefined;
   if (remoteCopy) merged = { ...(merged ?? {}), ...remoteCopy };
   if (merged) {
@@ -209,7 +199,7 @@ export async function loadSyncConfig(): Promise<boolean> {
   const fresh = !!rec && rec.at !== 0 && rt.now() - rec.at < period;
   let fetched = false;
   if (!fresh) {
-    const remote = await rt.http.get(withT(REMOTE_CFG_URL, rt.now()), { cache: 'no-store' });
+    const remote = await rt.http.get(withT(remoteCfgUrl(), rt.now()), { cache: 'no-store' });
     if (remote.ok && isRecord(remote.data)) {
       const cleaned = cleanRemote(remote.data, want);
       if (cleaned.warning) devWarn(cleaned.warning);
@@ -287,13 +277,13 @@ function supabaseUrl(): string {
 }
 
 /** The self-check's verdict for an expected and an actual address: equal texts, and a non-empty expected one. */
-export function envReport(want: string, got: string, env: string = APP_ENV): EnvCheck {
+export function envReport(want: string, got: string, env: string = appEnv()): EnvCheck {
   return { ok: want !== '' && want === got, env, want, got };
 }
 
 /** Compares the effective backend address with the build environment's; a mismatch is logged, never shown. */
 export function envSelfCheck(): EnvCheck {
-  const report = envReport(ENV_BASES[APP_ENV] ?? '', supabaseUrl());
+  const report = envReport(envBase(), supabaseUrl());
   if (!report.ok) devWarn(`[config] environment "${report.env}": backend address expected "${report.want}", configured "${report.got}"`);
   return report;
 }
@@ -301,5 +291,5 @@ export function envSelfCheck(): EnvCheck {
 /** The reception WhatsApp number: the configured one when non-empty, else the build's. */
 export function waNum(): string {
   const v = SYNC_CFG.whatsapp;
-  return typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : WA_DEF;
+  return typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : waDefault();
 }

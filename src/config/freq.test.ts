@@ -3,7 +3,7 @@ import { ok, type FakeRuntime } from '../platform/fake-runtime.ts';
 import { freshApp } from '../fresh-app.ts';
 import { TOAST_MS } from '../shell/toast.ts';
 import { state } from '../shell/state.ts';
-import { FREQ_KEY, SYNC_CFG, SYNC_KEY, resetSyncConfig } from './config.ts';
+import { freqKey, SYNC_CFG, syncKey, startFromDefaults } from './config.ts';
 import { setFreq, syncBadge } from './freq.ts';
 
 
@@ -14,7 +14,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   ({ rt: r, redraw: render } = freshApp());
   r.respond(() => ok({ frequency: 'daily' }));
-  resetSyncConfig();
+  startFromDefaults();
   state.lang = 'en';
 });
 
@@ -42,15 +42,15 @@ describe('the frequency selector', () => {
   });
 
   it('"manual": stored with the cache record\'s time, redrawn, "Saved", no load', async () => {
-    r.memory.set(SYNC_KEY, JSON.stringify({ at: 1234, cfg: { frequency: 'daily' }, remote: { hidden: [7] } }));
+    r.memory.set(syncKey(), JSON.stringify({ at: 1234, cfg: { frequency: 'daily' }, remote: { hidden: [7] } }));
     const el = syncBadge();
     const select = el.querySelector('select') as HTMLSelectElement;
     select.value = 'manual';
     select.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(render).toHaveBeenCalled());
     expect(SYNC_CFG.frequency).toBe('manual');
-    expect(JSON.parse(r.memory.get(SYNC_KEY)!)).toMatchObject({ at: 1234, cfg: { frequency: 'manual' }, remote: { hidden: [7] } });
-    expect(r.memory.get(FREQ_KEY)).toBe('manual');
+    expect(JSON.parse(r.memory.get(syncKey())!)).toMatchObject({ at: 1234, cfg: { frequency: 'manual' }, remote: { hidden: [7] } });
+    expect(r.memory.get(freqKey())).toBe('manual');
     expect(document.querySelector('.toast')?.textContent).toBe('Saved');
     expect(r.sent).toHaveLength(0);
     vi.advanceTimersByTime(TOAST_MS);
@@ -61,13 +61,13 @@ describe('the frequency selector', () => {
     await setFreq('open');
     expect(r.sent.length).toBeGreaterThan(0);
     expect(SYNC_CFG.frequency).toBe('open');
-    expect(JSON.parse(r.memory.get(SYNC_KEY)!).cfg.frequency).toBe('open');
+    expect(JSON.parse(r.memory.get(syncKey())!).cfg.frequency).toBe('open');
     vi.advanceTimersByTime(TOAST_MS);
   });
 
   it('a value outside the three changes nothing', async () => {
     await setFreq('hourly');
-    expect(r.memory.has(FREQ_KEY)).toBe(false);
+    expect(r.memory.has(freqKey())).toBe(false);
     expect(SYNC_CFG.frequency).toBe('daily');
   });
 });

@@ -5,7 +5,7 @@ import { rt } from '../platform/runtime.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
 import { redraw } from '../shell/redraw.ts';
 import { toast } from '../shell/toast.ts';
-import { FREQ_KEY, FREQUENCIES, SYNC_CFG, loadSyncConfig, syncCache, writeSyncCache, type Frequency } from './config.ts';
+import { FREQUENCIES, SYNC_CFG, freqKey, loadSyncConfig, syncCache, writeSyncCache, type Frequency } from './config.ts';
 
 const LABELS: Record<Frequency, TextKey> = { daily: 'freqDaily', open: 'freqOpen', manual: 'freqManual' };
 
@@ -29,7 +29,7 @@ export function syncBadge(): HTMLElement {
 export async function setFreq(f: string): Promise<void> {
   if (!(FREQUENCIES as readonly string[]).includes(f)) return;
   SYNC_CFG.frequency = f;
-  rt.store.set(FREQ_KEY, f);
+  rt.store.set(freqKey(), f);
   const rec = syncCache();
   writeSyncCache(rec?.at ?? 0, rec?.remote);
   try { redraw(); } catch { /* a failed redraw leaves the screen as it was */ }

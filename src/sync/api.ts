@@ -1,6 +1,10 @@
 // Every backend call of the configuration and sync folder: the content-api's manifest and items.
 import { isRecord } from '../platform/storage.ts';
-import { CALL_TIMEOUTS, callFunction, cloudApp } from './backend.ts';
+import { callFunction, cloudApp } from '../config/backend.ts';
+
+/** Time-outs of the content-api calls, in ms. */
+export const MANIFEST_MS = 20000;
+export const ITEMS_MS = 30000;
 
 /** One item of the manifest. */
 export interface ManifestItem {
@@ -34,7 +38,7 @@ const PLATFORM_TEXT: Record<string, string> = { network: 'network', 'no-config':
  * body; rejects with "HTTP " and the status, the body's `error` (else "bad_response") when the
  * body lacks `ok` true, or the platform's text for a time-out or a failed connection.
  */
-export async function cloudPost(body: Record<string, unknown>, timeoutMs: number = CALL_TIMEOUTS.manifest): Promise<Record<string, unknown>> {
+export async function cloudPost(body: Record<string, unknown>, timeoutMs: number = MANIFEST_MS): Promise<Record<string, unknown>> {
   const res = await callFunction('content-api', { ...body, app_id: cloudApp() }, timeoutMs);
   if (res.status === 'http') throw new CloudError(`HTTP ${res.code}`);
   if (!res.ok) throw new CloudError(PLATFORM_TEXT[res.status] ?? 'bad_response');
@@ -50,7 +54,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'n
 
 /** The content manifest in English. Entries without a cloud id are left out. */
 export async function fetchManifest(): Promise<Manifest> {
-  const data = await cloudPost({ action: 'manifest', lang: 'en' }, CALL_TIMEOUTS.manifest);
+  const data = await cloudPost({ action: 'manifest', lang: 'en' }, MANIFEST_MS);
   const items: ManifestItem[] = [];
   for (const it of Array.isArray(data.items) ? data.items : []) {
     if (!isRecord(it) || !str(it.id)) continue;
@@ -65,6 +69,6 @@ export async function fetchManifest(): Promise<Manifest> {
 
 /** Pulls at most 50 items by cloud id in one language. */
 export async function fetchItems(lang: string, ids: string[]): Promise<PulledItem[]> {
-  const data = await cloudPost({ action: 'items', lang, ids }, CALL_TIMEOUTS.items);
+  const data = await cloudPost({ action: 'items', lang, ids }, ITEMS_MS);
   return Array.isArray(data.items) ? data.items.filter(isRecord) : [];
 }

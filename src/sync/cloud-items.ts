@@ -9,9 +9,9 @@ import { blocksOf } from '../catalogue/text.ts';
 import type { Article, BodyKind, ContentBlock, Product } from '../catalogue/types.ts';
 import { rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
-import { ENV_SUFFIX, unfilteredArticle, unfilteredProduct } from './config.ts';
+import { envSuffix, unfilteredArticle, unfilteredProduct } from '../config/config.ts';
 
-export const ITEMS_KEY = `vm_cloud_items${ENV_SUFFIX}`;
+export const itemsKey = (): string => `vm_cloud_items${envSuffix()}`;
 
 /** "product" or "post", as the hash cache and the removed list name the kinds. */
 export type CloudKind = 'product' | 'post';
@@ -54,7 +54,7 @@ export function restoreCloudItems(): void {
   for (const a of DATA.articles) packaged.set(pairKey('post', a.id), JSON.stringify(a));
   kept = new Map();
   touched.clear();
-  const stored = rt.store.readJson(ITEMS_KEY);
+  const stored = rt.store.readJson(itemsKey());
   if (!isRecord(stored)) return;
   for (const [key, item] of Object.entries(stored)) {
     if (!isKept(item) || key !== pairKey(item.k, item.rec.id)) continue;
@@ -138,10 +138,10 @@ export async function saveCloudItems(seen: Record<string, HashOwner>, marks: Rea
   const owner = (e: HashOwner): string => pairKey(e.k === 'product' ? 'product' : 'post', e.s);
   const owned = new Set(Object.values(seen).map(owner));
   for (const key of [...kept.keys()]) if (!owned.has(key)) kept.delete(key);
-  if (kept.size === 0) { rt.store.remove(ITEMS_KEY); return; }
-  if (rt.store.writeJson(ITEMS_KEY, Object.fromEntries(kept))) return;
+  if (kept.size === 0) { rt.store.remove(itemsKey()); return; }
+  if (rt.store.writeJson(itemsKey(), Object.fromEntries(kept))) return;
   // An older copy left in place would put stale content back at the next start.
-  rt.store.remove(ITEMS_KEY);
+  rt.store.remove(itemsKey());
   for (const [id, e] of Object.entries(seen)) if (kept.has(owner(e))) delete seen[id];
   kept.clear();
 }

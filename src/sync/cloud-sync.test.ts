@@ -5,11 +5,11 @@ import { fail, ok, type FakeRuntime, type SentRequest } from '../platform/fake-r
 import type { HttpResult } from '../platform/http.ts';
 import { freshApp } from '../fresh-app.ts';
 import { state } from '../shell/state.ts';
-import { ITEMS_KEY } from './cloud-items.ts';
+import { itemsKey } from './cloud-items.ts';
 import {
-  AT_KEY, CLOUD, FB, HASH_KEY, cloudApplyItem, cloudHashes, cloudRemove, cloudSync, fbLangNote, resetCloud, restoreCloudContent,
+  atKey, CLOUD, FB, hashKey, cloudApplyItem, cloudHashes, cloudRemove, cloudSync, fbLangNote, resetCloud, restoreCloudContent,
 } from './cloud-sync.ts';
-import { DAY_MS, SYNC_CFG, resetSyncConfig } from './config.ts';
+import { DAY_MS, SYNC_CFG, startFromDefaults } from '../config/config.ts';
 
 
 const B = 'https://db.example';
@@ -35,7 +35,7 @@ const prod = (source: number, title: string, more: Item = {}): Item =>
   ({ source_id: source, kind: 'product', title, image: `https://cdn.example/${source}.jpg`, translated: true, fallback: false, payload: { blocks: [{ t: 'p', v: `${title} body` }], cats: [{ id: 16, name: 'Summer' }] }, ...more });
 const body = (q: SentRequest) => q.body as { action: string; lang: string; ids: string[] };
 const itemCalls = () => r.sent.filter((q) => q.method === 'POST' && body(q).action === 'items');
-const hashes = () => JSON.parse(r.memory.get(HASH_KEY) ?? 'null') as Record<string, Record<string, string>> | null;
+const hashes = () => JSON.parse(r.memory.get(hashKey()) ?? 'null') as Record<string, Record<string, string>> | null;
 
 function serveItems(q: SentRequest): HttpResult {
   const { lang, ids } = body(q);
@@ -53,7 +53,7 @@ beforeEach(() => {
     if (q.method === 'GET') return fail('http', 404);
     return body(q).action === 'manifest' ? manifest() : itemsAnswer(q);
   });
-  resetSyncConfig();
+  startFromDefaults();
   resetCloud();
   resetBodies();
   SYNC_CFG.supabase = { url: B, anonKey: 'k1' };
@@ -72,7 +72,7 @@ afterEach(() => {
 function restart(): void {
   resetCloud();
   resetBodies();
-  resetSyncConfig();
+  startFromDefaults();
   SYNC_CFG.supabase = { url: B, anonKey: 'k1' };
   setRecords(PRODUCTS(), ARTICLES(), { 20: 'market-guides' });
   restoreCloudContent();
@@ -95,7 +95,7 @@ describe('when a run happens', () => {
     ['force skips the frequency test', 'manual', NOW - 1000, true, 1],
   ])('%s', async (_l, frequency, at, force, calls) => {
     SYNC_CFG.frequency = frequency;
-    if (at) r.memory.set(AT_KEY, String(at));
+    if (at) r.memory.set(atKey(), String(at));
     await cloudSync(force);
     expect(r.sent).toHaveLength(calls);
   });
@@ -109,7 +109,7 @@ describe('when a run happens', () => {
 });
 
 describe('which items are pulled', () => {
-  const cache = (e: Record<string, unknown>) => r.memory.set(HASH_KEY, JSON.stringify(e));
+  const cache = (e: Record<string, unknown>) => r.memory.set(hashKey(), JSON.stringify(e));
   const entry = (s: string, h = 'h1', p = '2026-12-01T00:00:00Z', k = 'product') => ({ h, s, k, p, ls: 'en' });
 
   it.each<[string, Record<string, unknown>, ReturnType<typeof mi>, boolean]>([
@@ -131,7 +131,7 @@ describe('which items are pulled', () => {
 
   it('a hidden record counts as missing and is pulled again, yet stays hidden', async () => {
     SYNC_CFG.hidden = [2];
-    const { applySync } = await import('./config.ts');
+    const { applySync } = await import('../config/config.ts');
     applySync();
     cache({ c2: entry('2') });
     manifest = () => ok({ ok: true, items: [mi('c2', 2)], removed: [] });
@@ -143,7 +143,7 @@ describe('which items are pulled', () => {
 
   it('a pulled hidden record shows again, with its packaged fields, when a later load of the same run unhides it', async () => {
     SYNC_CFG.hidden = [1, 20];
-    const { applySync } = await import('./config.ts');
+    const { applySync } = await import('../config/config.ts');
     applySync();
     manifest = () => ok({ ok: true, items: [mi('c1', 1), mi('c20', 20, 'post')], removed: [] });
     items = { c1: { en: prod(1, 'Cotton Tees v2') }, c20: { en: { source_id: 20, kind: 'post', title: 'Grading guide v2', payload: {} } } };
@@ -158,7 +158,7 @@ describe('which items are pulled', () => {
 
   it('a pulled hidden record is updated in place and keeps its packaged fields, across a restart too', async () => {
     SYNC_CFG.hidden = [1];
-    const { applySync } = await import('./config.ts');
+    const { applySync } = await import('../config/config.ts');
     applySync();
     manifest = () => ok({ ok: true, items: [mi('c1', 1)], removed: [] });
     items = { c1: { en: prod(1, 'Cotton Tees v2') } };
@@ -182,7 +182,7 @@ describe('which items are pulled', () => {
 
 describe('a completed run', () => {
   it('merges, writes the new cache with the pulled languages and the time, rebuilds the lists, redraws', async () => {
-    r.memory.set(HASH_KEY, JSON.stringify({ gone: { h: 'x', s: '77', k: 'product', p: '', ls: 'en' } }));
+    r.memory.set(hashKey(), JSON.stringify({ gone: { h: 'x', s: '77', k: 'product', p: '', ls: 'en' } }));
     manifest = () => ok({ ok: true, items: [mi('c1', 1, 'product', 'h2'), mi('c5', 5)], removed: [] });
     items = { c1: { en: prod(1, 'Cotton Tees, grade A') }, c5: { en: prod(5, 'Canvas Bags', { payload: { blocks: [{ t: 'p', v: 'Canvas Bags body' }], cats: [{ id: 43 }], images: ['https://cdn.example/5b.jpg', ''] } }) } };
     await cloudSync(false);
@@ -191,7 +191,7 @@ describe('a completed run', () => {
       c1: { h: 'h2', s: '1', k: 'product', p: '2026-12-01T00:00:00Z', ls: 'en' },
       c5: { h: 'h1', s: '5', k: 'product', p: '2026-12-01T00:00:00Z', ls: 'en' },
     });
-    expect(r.memory.get(AT_KEY)).toBe(String(NOW));
+    expect(r.memory.get(atKey())).toBe(String(NOW));
     expect(DATA.products.find((p) => p.id === 1)).toMatchObject({ en: 'Cotton Tees, grade A', img: 'img/p1.webp', cat: 'Summer' });
     expect(DATA.products.find((p) => p.id === 5)).toEqual({
       id: 5, slug: '', cat: 'Bags', catId: 43, img: 'https://cdn.example/5.jpg', imgs: ['https://cdn.example/5.jpg', 'https://cdn.example/5b.jpg'],
@@ -230,7 +230,7 @@ describe('a completed run', () => {
 
   it('a repeated translation request for an item without a translation changes nothing and is not repeated', async () => {
     state.lang = 'fr';
-    r.memory.set(HASH_KEY, JSON.stringify({ c1: { h: 'h1', s: '1', k: 'product', p: '2026-12-01T00:00:00Z', ls: 'en' } }));
+    r.memory.set(hashKey(), JSON.stringify({ c1: { h: 'h1', s: '1', k: 'product', p: '2026-12-01T00:00:00Z', ls: 'en' } }));
     manifest = () => ok({ ok: true, items: [mi('c1', 1)], removed: [] });
     items = { c1: { fr: prod(1, 'Cotton Tees', { translated: false }) } };
     SYNC_CFG.frequency = 'open';
@@ -321,7 +321,7 @@ describe('a failed run', () => {
     await vi.advanceTimersByTimeAsync(20000); // past the slowest answer of the table
     await run;
     expect(CLOUD).toMatchObject({ busy: false, done: false, err });
-    expect(r.memory.has(HASH_KEY) || r.memory.has(AT_KEY)).toBe(false);
+    expect(r.memory.has(hashKey()) || r.memory.has(atKey())).toBe(false);
     expect(render).not.toHaveBeenCalled();
     expect(document.querySelector('.toast')).toBeNull();
     manifest = () => ok({ ok: true, items: [], removed: [] });
@@ -337,7 +337,7 @@ describe('a failed run', () => {
     await cloudSync(false);
     expect(CLOUD.err).toBe('HTTP 502');
     expect(DATA.products[0]!.en).toBe('Cotton Tees v2');
-    expect([r.memory.has(HASH_KEY), r.memory.has(AT_KEY), r.memory.has(ITEMS_KEY)]).toEqual([false, false, false]);
+    expect([r.memory.has(hashKey()), r.memory.has(atKey()), r.memory.has(itemsKey())]).toEqual([false, false, false]);
     restart();
     itemsAnswer = serveItems;
     await cloudSync(false);
@@ -356,7 +356,7 @@ describe('pulled content across restarts', () => {
     await loadProducts('en');
     await cloudSync(false);
     // Product 2 came back exactly as packaged: nothing of it needs keeping.
-    expect(Object.keys(JSON.parse(r.memory.get(ITEMS_KEY)!))).toEqual(['product:1']);
+    expect(Object.keys(JSON.parse(r.memory.get(itemsKey())!))).toEqual(['product:1']);
     restart();
     expect(DATA.products[0]!.en).toBe('Cotton Tees, grade A');
     expect(PROD.get('en')?.['1']).toEqual([{ t: 'p', v: 'Cotton Tees, grade A body' }]);
@@ -383,7 +383,7 @@ describe('pulled content across restarts', () => {
     items = { c1: { en: prod(1, 'Cotton Tees', { image: '' }), fr: prod(1, 'T-shirts coton', { image: '' }) } };
     await cloudSync(false);
     expect(CLOUD.err).toBe('');
-    expect(r.memory.has(ITEMS_KEY)).toBe(false);
+    expect(r.memory.has(itemsKey())).toBe(false);
     expect(hashes()).toEqual({ c1: { h: 'h1', s: '1', k: 'product', p: '2026-12-01T00:00:00Z', ls: 'en,fr' } });
   });
 
@@ -394,7 +394,7 @@ describe('pulled content across restarts', () => {
     await cloudSync(false);
     manifest = () => ok({ ok: true, items: [], removed: [{ kind: 'product', source_id: '1' }] });
     await cloudSync(false);
-    expect(r.memory.has(ITEMS_KEY)).toBe(false);
+    expect(r.memory.has(itemsKey())).toBe(false);
     restart();
     expect(DATA.products[0]!.en).toBe('Cotton Tees');
   });
@@ -403,10 +403,10 @@ describe('pulled content across restarts', () => {
     manifest = () => ok({ ok: true, items: [mi('c1', 1, 'product', 'h2'), mi('c2', 2)], removed: [] });
     items = { c1: { en: prod(1, 'Cotton Tees, grade A') }, c2: { en: prod(2, 'Ski Jackets v2') } };
     const write = r.store.writeJson;
-    r.store.writeJson = (key, value) => key !== ITEMS_KEY && write(key, value);
+    r.store.writeJson = (key, value) => key !== itemsKey() && write(key, value);
     await cloudSync(false);
     expect(Object.keys(hashes()!)).toEqual([]);
-    expect(r.memory.get(AT_KEY)).toBe(String(NOW));
+    expect(r.memory.get(atKey())).toBe(String(NOW));
     r.store.writeJson = write;
     restart();
     expect(DATA.products[0]!.en).toBe('Cotton Tees');
@@ -417,8 +417,8 @@ describe('pulled content across restarts', () => {
   });
 
   it('an unreadable hash cache or kept store counts as empty', async () => {
-    r.memory.set(HASH_KEY, '{oops');
-    r.memory.set(ITEMS_KEY, JSON.stringify({ 'product:1': { k: 'product', rec: { id: 'x' }, bodies: {} }, junk: 3 }));
+    r.memory.set(hashKey(), '{oops');
+    r.memory.set(itemsKey(), JSON.stringify({ 'product:1': { k: 'product', rec: { id: 'x' }, bodies: {} }, junk: 3 }));
     restart();
     expect(cloudHashes()).toEqual({});
     expect(DATA.products.map((p) => p.en)).toEqual(['Cotton Tees', 'Ski Jackets']);

@@ -14,12 +14,12 @@ import { I18N, T } from '../shell/i18n.ts';
 import { redraw } from '../shell/redraw.ts';
 import { state } from '../shell/state.ts';
 import { fetchItems, fetchManifest, type ManifestItem, type PulledItem, type RemovedItem } from './api.ts';
-import { cloudAnon } from './backend.ts';
+import { cloudAnon } from '../config/backend.ts';
 import { dropKept, keptMarks, noteMerge, restoreCloudItems, saveCloudItems } from './cloud-items.ts';
-import { ENV_SUFFIX, freqPeriod, resetUnfiltered, unfilteredArticle, unfilteredProduct } from './config.ts';
+import { envSuffix, freqPeriod, resetUnfiltered, unfilteredArticle, unfilteredProduct } from '../config/config.ts';
 
-export const HASH_KEY = `vm_cloud_hashes${ENV_SUFFIX}`;
-export const AT_KEY = `vm_cloud_at${ENV_SUFFIX}`;
+export const hashKey = (): string => `vm_cloud_hashes${envSuffix()}`;
+export const atKey = (): string => `vm_cloud_at${envSuffix()}`;
 /** Ids per items request. */
 export const PULL_SLICE = 50;
 
@@ -65,12 +65,12 @@ function readHashes(key: string): HashCache {
 
 /** The hash cache; an unreadable one counts as empty. */
 export function cloudHashes(): HashCache {
-  return readHashes(rt.store.get(HASH_KEY) !== null ? HASH_KEY : 'vm_cloud_hashes');
+  return readHashes(rt.store.get(hashKey()) !== null ? hashKey() : 'vm_cloud_hashes');
 }
 
 /** Writes the hash cache; a failed write is ignored. */
 export function cloudSaveHashes(cache: HashCache): void {
-  rt.store.writeJson(HASH_KEY, cache);
+  rt.store.writeJson(hashKey(), cache);
 }
 
 /** Time of the last completed run; 0 when none. */
@@ -79,7 +79,7 @@ export function cloudSyncTime(): number {
     const n = Number(rt.store.get(key) ?? '');
     return Number.isFinite(n) && n > 0 ? n : 0;
   };
-  return read(AT_KEY) || read('vm_cloud_at');
+  return read(atKey()) || read('vm_cloud_at');
 }
 
 const langs = (ls: string): string[] => ls.split(',').filter(Boolean);
@@ -136,7 +136,7 @@ export async function cloudSync(force = false): Promise<void> {
     resetCoverCache();
     await saveCloudItems(seen, FB);
     cloudSaveHashes(seen);
-    rt.store.set(AT_KEY, String(rt.now()));
+    rt.store.set(atKey(), String(rt.now()));
     // The catalogue after the run is the visible one: hidden records merged into must join it (the
     // hiding rules hide them again), or they would be gone until the next start once unhidden.
     for (const p of mergedHidden.products) if (!DATA.products.includes(p)) DATA.products.push(p);

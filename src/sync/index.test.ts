@@ -5,9 +5,10 @@ import { freshApp } from '../fresh-app.ts';
 import { ok, type FakeRuntime } from '../platform/fake-runtime.ts';
 import { hasStep, runStep } from '../shell/lifecycle.ts';
 import { first as firstFiller } from '../shell/slots.ts';
-import { ITEMS_KEY } from './cloud-items.ts';
+import { itemsKey } from './cloud-items.ts';
 import { FB } from './cloud-sync.ts';
-import { SYNC_CFG, resetSyncConfig } from './config.ts';
+import { SYNC_CFG, startFromDefaults } from '../config/config.ts';
+import { installConfig } from '../config/index.ts';
 import { installSync } from './index.ts';
 
 let r: FakeRuntime;
@@ -15,7 +16,7 @@ let r: FakeRuntime;
 beforeEach(() => {
   vi.useFakeTimers();
   ({ rt: r } = freshApp());
-  resetSyncConfig();
+  startFromDefaults();
 });
 
 afterEach(() => {
@@ -23,10 +24,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('installSync', () => {
+describe('installConfig and installSync', () => {
   it('adds the start-up steps, plugs the configuration into the ranking and puts kept content back over the built-in records', async () => {
     const first = DATA.products[0]!;
-    r.memory.set(ITEMS_KEY, JSON.stringify({ [`product:${first.id}`]: { k: 'product', rec: { ...first, en: 'Renamed on the website' }, bodies: {} } }));
+    r.memory.set(itemsKey(), JSON.stringify({ [`product:${first.id}`]: { k: 'product', rec: { ...first, en: 'Renamed on the website' }, bodies: {} } }));
+    installConfig();
     installSync();
     expect(DATA.products[0]!.en).toBe('Renamed on the website');
     expect(DATA.products.length).toBeGreaterThan(1);
