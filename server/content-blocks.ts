@@ -1,10 +1,9 @@
 // Bodies of products and articles: lists of typed content blocks, as the app's body files hold them.
 
-export type ContentBlock =
-  | { t: 'lead' | 'h2' | 'h3' | 'p' | 'quote'; v: string }
-  | { t: 'ul'; v: string[] }
-  | { t: 'table'; v: string[][] }
-  | { t: 'img'; v: string; alt: string; small: boolean };
+import type { ContentBlock } from '../src/catalogue/types.ts';
+
+// One definition of the block shapes, the app's own.
+export type { ContentBlock };
 
 const TEXT_TYPES = new Set(['lead', 'h2', 'h3', 'p', 'quote']);
 const isText = (v: unknown): v is string => typeof v === 'string';

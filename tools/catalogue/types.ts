@@ -1,4 +1,5 @@
 /** Shapes of the built-in catalogue files, as the app reads them. */
+import type { Article as AppArticle, NameRecord, Product as AppProduct } from '../../src/catalogue/types.ts';
 
 export const LANGS = ['en', 'fr', 'es', 'pt', 'ar'] as const;
 export type Lang = (typeof LANGS)[number];
@@ -11,40 +12,20 @@ export const SPEC_NAMES = [
 ] as const;
 export type SpecName = (typeof SPEC_NAMES)[number];
 
-export type NameRecord = { name: string };
+export type { NameRecord } from '../../src/catalogue/types.ts';
 
-export interface Product {
-  id: number;
-  slug: string;
-  cat: string;
-  catId: number;
-  img: string;
-  imgs: string[];
-  en: string;
+// The app's record shapes, with the generator's narrower languages and product detail names; an
+// article in the file has no categories (the app sets them at load from the category table).
+export type Product = Omit<AppProduct, 'tr' | 'specs'> & {
   tr: Partial<Record<OtherLang, NameRecord | string>>;
-  moq: string;
   /** Known names are shown in their fixed order; any other name is carried but not shown. */
   specs?: Partial<Record<SpecName, string>> & Record<string, string>;
-  link?: string;
-}
+};
 
-export interface Article {
-  id: number;
-  slug: string;
-  date: string;
-  en: string;
-  excerpt: string;
-  tr: Partial<Record<OtherLang, string>>;
-  cover: string;
-  coverMirror?: string;
-  link?: string;
-}
+export type Article = Omit<AppArticle, 'tr' | 'cats'> & { tr: Partial<Record<OtherLang, string>> };
 
-export type ContentBlock =
-  | { t: 'lead' | 'h2' | 'h3' | 'p' | 'quote'; v: string }
-  | { t: 'ul'; v: string[] }
-  | { t: 'table'; v: string[][] }
-  | { t: 'img'; v: string; alt: string; small: boolean };
+// The block shapes are the app's own, defined once.
+export type { ContentBlock } from '../../src/catalogue/types.ts';
 
 export const ARTICLE_CATS = ['market-guides', 'industry-news', 'business-tips', 'buyer-faqs'] as const;
 export type ArticleCat = (typeof ARTICLE_CATS)[number];
