@@ -1,11 +1,17 @@
-// The catalogue subsystem's wiring: the built-in records are put in place when this module
-// loads, and `installCatalogue` hands the body loads and the product dates to the shell.
+// The catalogue's face: the built-in records are put in place when this module loads, the
+// functions below are how other folders change what is listed, and `installCatalogue` hands the
+// body loads and the product dates to the shell.
 import './built-in.ts';
 import { onStart } from '../shell/lifecycle.ts';
 import { provide } from '../shell/services.ts';
 import { ensureArt, ensureProd, hasBodies, loadArticles, loadProducts } from './bodies.ts';
 import { installImages, registerImageCache } from './images.ts';
 import { loadProductDates } from './ranking.ts';
+
+export {
+  adoptVisible, applyHiding, catalogueChanged, findRecord, forgetUnfiltered, mergeRecord, removeRecords, replaceVisible,
+  type RecordKind, type RecordOf,
+} from './visible.ts';
 
 /**
  * Provides the body loads for boot and the language switch and the screens' `ensure…`, and adds

@@ -5,10 +5,7 @@
 // the catalogue here too.
 import CONFIG_DEFAULTS from '../assets/config-defaults.json';
 import QTY_OPTIONS from '../assets/qty-options.json';
-import { DATA } from '../catalogue/data.ts';
-import { resetCoverCache } from '../catalogue/images.ts';
-import { clearRankCache } from '../catalogue/ranking.ts';
-import type { Article, Product } from '../catalogue/types.ts';
+import { adoptVisible, applyHiding, forgetUnfiltered } from '../catalogue/index.ts';
 import { rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
 import { redraw } from '../shell/redraw.ts';
@@ -87,7 +84,7 @@ function setEffective(doc: SyncConfig): void {
 export function startFromDefaults(): void {
   for (const k of Object.keys(SYNC_CFG)) delete SYNC_CFG[k];
   Object.assign(SYNC_CFG, syncDefaults());
-  unfiltered = null;
+  forgetUnfiltered();
 }
 
 function readCache(key: string): SyncCache | null {
@@ -225,39 +222,16 @@ export async function loadSyncConfig(): Promise<boolean> {
 
 // ── Hiding rules ─────────────────────────────────────────────────────────────────────────────
 
-/** The catalogue before the hiding rules; records are shared with the visible lists. */
-let unfiltered: { products: Product[]; articles: Article[] } | null = null;
-
 const idSet = (v: unknown): Set<string> => new Set(Array.isArray(v) ? v.map((x) => String(x)) : []);
 
-/** Rebuilds the visible catalogue from the unfiltered one with the hidden ids and categories. */
+/** Rebuilds the visible catalogue from the full one with the hidden ids and categories. */
 export function applySync(): void {
-  if (!unfiltered) unfiltered = { products: DATA.products.slice(), articles: DATA.articles.slice() };
-  const hidden = idSet(SYNC_CFG.hidden);
-  const hiddenCats = idSet(SYNC_CFG.hiddenCats);
-  DATA.products = unfiltered.products.filter((p) => !hidden.has(String(p.id)) && !hiddenCats.has(String(p.cat)));
-  DATA.articles = unfiltered.articles.filter((a) => !hidden.has(String(a.id)));
-  // The next screen ranks again at once with the current pins, and counts covers again.
-  clearRankCache();
-  resetCoverCache();
+  applyHiding(idSet(SYNC_CFG.hidden), idSet(SYNC_CFG.hiddenCats));
 }
 
-/**
- * A record of the unfiltered catalogue, hidden ones included. The content sync merges into a
- * hidden record in place: appended as new, it would be replaced by a bare copy without its
- * packaged translations, quantity and product details.
- */
-export function unfilteredProduct(id: number): Product | undefined {
-  return unfiltered?.products.find((p) => p.id === id);
-}
-
-export function unfilteredArticle(id: number): Article | undefined {
-  return unfiltered?.articles.find((a) => a.id === id);
-}
-
-/** After a content sync: the visible catalogue, with what the sync merged and removed, becomes the unfiltered one. */
+/** After a content sync: the visible catalogue, with what the sync merged and removed, becomes the full one. */
 export function resetUnfiltered(): void {
-  unfiltered = { products: DATA.products.slice(), articles: DATA.articles.slice() };
+  adoptVisible();
   applySync();
 }
 

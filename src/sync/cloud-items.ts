@@ -5,11 +5,12 @@
 // written (quota), their hash entries are dropped instead, so the next run pulls them again.
 import { bodyUrl, jget, pullBody } from '../catalogue/bodies.ts';
 import { DATA } from '../catalogue/data.ts';
+import { findRecord, mergeRecord, type RecordKind } from '../catalogue/index.ts';
 import { blocksOf } from '../catalogue/text.ts';
 import type { Article, BodyKind, ContentBlock, Product } from '../catalogue/types.ts';
 import { rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
-import { envSuffix, unfilteredArticle, unfilteredProduct } from '../config/config.ts';
+import { envSuffix } from '../config/config.ts';
 
 export const itemsKey = (): string => `vm_cloud_items${envSuffix()}`;
 
@@ -27,10 +28,9 @@ interface KeptItem {
 
 const pairKey = (k: CloudKind, id: number | string): string => `${k}:${String(id)}`;
 const bodyKind = (k: CloudKind): BodyKind => (k === 'product' ? 'prod' : 'art');
-const listOf = (k: CloudKind): (Product | Article)[] => (k === 'product' ? DATA.products : DATA.articles);
+const recordKind = (k: CloudKind): RecordKind => (k === 'product' ? 'product' : 'article');
 // Hidden records count too: the sync merges into them in place.
-const find = (k: CloudKind, id: number): Product | Article | undefined =>
-  listOf(k).find((r) => String(r.id) === String(id)) ?? (k === 'product' ? unfilteredProduct(id) : unfilteredArticle(id));
+const find = (k: CloudKind, id: number): Product | Article | undefined => findRecord(recordKind(k), id)?.rec;
 
 /** The packaged records as text, taken at load before anything was merged into them. */
 let packaged = new Map<string, string>();
@@ -65,7 +65,7 @@ export function restoreCloudItems(): void {
     const id = item.rec.id;
     const current = find(item.k, id);
     if (current) Object.assign(current, item.rec);
-    else (listOf(item.k) as unknown[]).push(item.rec);
+    else mergeRecord(recordKind(item.k), item.rec);
     for (const [lang, blocks] of Object.entries(bodies)) pullBody(bodyKind(item.k), lang, id, blocks);
   }
 }

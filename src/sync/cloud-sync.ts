@@ -3,11 +3,11 @@
 // translations), merged into the catalogue in memory, and what the website withdrew is removed.
 // Nothing of it is ever shown to the user; a failed run leaves the hash cache and the sync time
 // unwritten, so the next start repeats it whole.
-import { articleById, DATA, productById } from '../catalogue/data.ts';
 import { pullBody } from '../catalogue/bodies.ts';
-import { resetCoverCache } from '../catalogue/images.ts';
+import { articleById, productById } from '../catalogue/data.ts';
+import { findRecord, mergeRecord, removeRecords, type RecordKind, type RecordOf } from '../catalogue/index.ts';
 import { blocksOf } from '../catalogue/text.ts';
-import type { Article, Product } from '../catalogue/types.ts';
+import type { Article, BodyKind, ContentBlock, Product } from '../catalogue/types.ts';
 import { rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
 import { I18N, T } from '../shell/i18n.ts';
@@ -16,7 +16,7 @@ import { state } from '../shell/state.ts';
 import { fetchItems, fetchManifest, type ManifestItem, type PulledItem, type RemovedItem } from './api.ts';
 import { cloudAnon } from '../config/backend.ts';
 import { dropKept, keptMarks, noteMerge, restoreCloudItems, saveCloudItems } from './cloud-items.ts';
-import { envSuffix, freqPeriod, resetUnfiltered, unfilteredArticle, unfilteredProduct } from '../config/config.ts';
+import { envSuffix, freqPeriod, resetUnfiltered } from '../config/config.ts';
 
 export const hashKey = (): string => `vm_cloud_hashes${envSuffix()}`;
 export const atKey = (): string => `vm_cloud_at${envSuffix()}`;
@@ -46,7 +46,7 @@ export const CLOUD = { busy: false, done: false, err: '', pulled: 0, pruned: 0 }
 export const FB = new Map<string, string>();
 
 /** Hidden records that the run under way merged into in place; they stay in the catalogue after it. */
-const mergedHidden = { products: new Set<Product>(), articles: new Set<Article>() };
+const mergedHidden = new Map<Product | Article, RecordKind>();
 
 /** The website's product category ids. */
 export const CLOUD_CAT: Readonly<Record<string, string>> = { 16: 'Summer', 17: 'Winter', 33: 'Shoes', 43: 'Bags' };
@@ -105,8 +105,7 @@ export async function cloudSync(force = false): Promise<void> {
   if (!force && rt.now() - cloudSyncTime() < freqPeriod()) return;
   CLOUD.busy = true;
   CLOUD.err = '';
-  mergedHidden.products.clear();
-  mergedHidden.articles.clear();
+  mergedHidden.clear();
   try {
     const manifest = await fetchManifest();
     const old = cloudHashes();
@@ -133,14 +132,12 @@ export async function cloudSync(force = false): Promise<void> {
     }
 
     CLOUD.pruned = cloudRemove(manifest.removed, seen);
-    resetCoverCache();
     await saveCloudItems(seen, FB);
     cloudSaveHashes(seen);
     rt.store.set(atKey(), String(rt.now()));
     // The catalogue after the run is the visible one: hidden records merged into must join it (the
     // hiding rules hide them again), or they would be gone until the next start once unhidden.
-    for (const p of mergedHidden.products) if (!DATA.products.includes(p)) DATA.products.push(p);
-    for (const a of mergedHidden.articles) if (!DATA.articles.includes(a)) DATA.articles.push(a);
+    for (const [rec, kind] of mergedHidden) mergeRecord(kind, rec as RecordOf<typeof kind>);
     resetUnfiltered();
     CLOUD.done = true;
     if (state.booted) {
@@ -153,6 +150,88 @@ export async function cloudSync(force = false): Promise<void> {
   }
 }
 
+/** What differs between the two kinds of pulled item; everything else takes one path. */
+interface PulledKind<K extends RecordKind> {
+  kind: K;
+  cloud: CloudKind;
+  body: BodyKind;
+  /** A new record from an item pulled in English. */
+  create(id: number, f: PulledFields): RecordOf<K>;
+  /** Takes an English pull's title and pictures into a known record. */
+  updateEn(rec: RecordOf<K>, f: PulledFields): void;
+  /** Takes a translated title into a record. */
+  translate(rec: RecordOf<K>, lang: string, title: string): void;
+}
+
+interface PulledFields {
+  item: PulledItem;
+  payload: Record<string, unknown>;
+  title: string;
+  image: string;
+  cats: Record<string, unknown>[];
+}
+
+type CloudKind = 'product' | 'post';
+
+const PRODUCT_ITEM: PulledKind<'product'> = {
+  kind: 'product', cloud: 'product', body: 'prod',
+  create(id, { payload, title, image, cats }) {
+    const cat = cats.find((c) => Object.hasOwn(CLOUD_CAT, str(c.id))) ?? cats[0];
+    const catName = cat ? (CLOUD_CAT[str(cat.id)] ?? (str(cat.name) || 'Summer')) : 'Summer';
+    return { id, slug: str(payload.slug), cat: catName, catId: cat ? Number(cat.id) || 0 : 0, img: image, imgs: productImages(payload, image), en: title, tr: {}, moq: '' };
+  },
+  updateEn(p, { payload, title, image }) {
+    p.en = title;
+    if (!p.img && image) { p.img = image; p.imgs = productImages(payload, image); }
+  },
+  translate(p, lang, title) {
+    const prev = p.tr[lang];
+    p.tr[lang] = { ...(typeof prev === 'object' && prev !== null ? prev : {}), name: title };
+  },
+};
+
+const ARTICLE_ITEM: PulledKind<'article'> = {
+  kind: 'article', cloud: 'post', body: 'art',
+  create(id, { item, payload, title, image, cats }) {
+    return {
+      id, slug: str(payload.slug), date: str(payload.date).slice(0, 10), en: title, excerpt: str(payload.excerpt), tr: {},
+      cover: image, coverMirror: str(item.image_mirror), cats: [str(cats[0]?.slug) || 'market-guides'],
+    };
+  },
+  updateEn(a, { item, title, image }) {
+    const mirror = str(item.image_mirror);
+    a.en = title;
+    if (!a.cover && image) a.cover = image;
+    if (mirror) a.coverMirror = mirror;
+  },
+  translate(a, lang, title) {
+    a.tr[lang] = title;
+  },
+};
+
+function productImages(payload: Record<string, unknown>, image: string): string[] {
+  const more = Array.isArray(payload.images) ? payload.images.map(str) : [];
+  return [image, ...more].filter(Boolean);
+}
+
+function applyPulled<K extends RecordKind>(k: PulledKind<K>, id: number, f: PulledFields, lang: string, blocks: ContentBlock[]): void {
+  const found = findRecord(k.kind, id);
+  let rec = found?.rec;
+  if (found?.hidden) mergedHidden.set(found.rec, k.kind);
+  if (!rec) {
+    rec = k.create(id, f);
+    mergeRecord(k.kind, rec);
+  } else if (lang === 'en') {
+    k.updateEn(rec, f);
+  }
+  // A pull in another language counts only when it brought a translation or a marked original.
+  const other = f.item.translated === true || f.item.fallback === true;
+  if (lang !== 'en' && !other) return;
+  if (lang !== 'en') k.translate(rec, lang, f.title);
+  noteMerge(k.cloud, id, lang, blocks);
+  pullBody(k.body, lang, id, blocks);
+}
+
 /** Merges one pulled item in a language ("en" when not given) into the catalogue and the body stores. */
 export function cloudApplyItem(item: PulledItem, lang = 'en'): void {
   const id = Number(item.source_id);
@@ -162,59 +241,12 @@ export function cloudApplyItem(item: PulledItem, lang = 'en'): void {
   const key = String(id);
   if (item.fallback === true) FB.set(key, str(item.lang_used) || 'en');
   else FB.delete(key);
-  const title = str(item.title);
-  const image = str(item.image);
-  const cats = Array.isArray(payload.cats) ? payload.cats.filter(isRecord) : [];
-  const other = item.translated === true || item.fallback === true;
-
-  if (item.kind === 'product') {
-    const cat = cats.find((c) => Object.hasOwn(CLOUD_CAT, str(c.id))) ?? cats[0];
-    const catName = cat ? (CLOUD_CAT[str(cat.id)] ?? (str(cat.name) || 'Summer')) : 'Summer';
-    const more = Array.isArray(payload.images) ? payload.images.map(str) : [];
-    const imgs = [image, ...more].filter(Boolean);
-    let p = productById(id);
-    if (!p && (p = unfilteredProduct(id))) mergedHidden.products.add(p);
-    if (!p) {
-      p = { id, slug: str(payload.slug), cat: catName, catId: cat ? Number(cat.id) || 0 : 0, img: image, imgs, en: title, tr: {}, moq: '' } satisfies Product;
-      DATA.products.push(p);
-    } else if (lang === 'en') {
-      p.en = title;
-      if (!p.img && image) { p.img = image; p.imgs = imgs; }
-    }
-    if (lang === 'en') {
-      noteMerge('product', id, 'en', blocks);
-      pullBody('prod', 'en', id, blocks);
-    } else if (other) {
-      const prev = p.tr[lang];
-      p.tr[lang] = { ...(typeof prev === 'object' && prev !== null ? prev : {}), name: title };
-      noteMerge('product', id, lang, blocks);
-      pullBody('prod', lang, id, blocks);
-    }
-    return;
-  }
-
-  const mirror = str(item.image_mirror);
-  let a = articleById(id);
-  if (!a && (a = unfilteredArticle(id))) mergedHidden.articles.add(a);
-  if (!a) {
-    a = {
-      id, slug: str(payload.slug), date: str(payload.date).slice(0, 10), en: title, excerpt: str(payload.excerpt), tr: {},
-      cover: image, coverMirror: mirror, cats: [str(cats[0]?.slug) || 'market-guides'],
-    } satisfies Article;
-    DATA.articles.push(a);
-  } else if (lang === 'en') {
-    a.en = title;
-    if (!a.cover && image) a.cover = image;
-    if (mirror) a.coverMirror = mirror;
-  }
-  if (lang === 'en') {
-    noteMerge('post', id, 'en', blocks);
-    pullBody('art', 'en', id, blocks);
-  } else if (other) {
-    a.tr[lang] = title;
-    noteMerge('post', id, lang, blocks);
-    pullBody('art', lang, id, blocks);
-  }
+  const fields: PulledFields = {
+    item, payload, title: str(item.title), image: str(item.image),
+    cats: Array.isArray(payload.cats) ? payload.cats.filter(isRecord) : [],
+  };
+  if (item.kind === 'product') applyPulled(PRODUCT_ITEM, id, fields, lang, blocks);
+  else applyPulled(ARTICLE_ITEM, id, fields, lang, blocks);
 }
 
 /**
@@ -224,11 +256,7 @@ export function cloudApplyItem(item: PulledItem, lang = 'en'): void {
 export function cloudRemove(removed: RemovedItem[] | null | undefined, seen: HashCache): number {
   if (!Array.isArray(removed) || removed.length === 0) return 0;
   const pairs = new Set(removed.map((r) => `${str(r.kind)}:${str(r.source_id)}`));
-  const products = DATA.products.filter((p) => !pairs.has(`product:${p.id}`));
-  const articles = DATA.articles.filter((a) => !pairs.has(`post:${a.id}`));
-  const count = DATA.products.length - products.length + DATA.articles.length - articles.length;
-  DATA.products = products;
-  DATA.articles = articles;
+  const count = removeRecords((kind, id) => pairs.has(`${kind === 'product' ? 'product' : 'post'}:${id}`));
   if (count > 0) {
     for (const [id, e] of Object.entries(seen)) if (pairs.has(`${e.k}:${e.s}`)) delete seen[id];
   }
@@ -254,6 +282,5 @@ export function restoreCloudContent(): void {
 export function resetCloud(): void {
   Object.assign(CLOUD, { busy: false, done: false, err: '', pulled: 0, pruned: 0 });
   FB.clear();
-  mergedHidden.products.clear();
-  mergedHidden.articles.clear();
+  mergedHidden.clear();
 }
