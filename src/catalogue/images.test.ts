@@ -7,9 +7,10 @@ import { screen } from '../shell/state.ts';
 import { DATA } from './data.ts';
 import type { Article } from './types.ts';
 
+import { MOODPAL, artEmo, coverCount, moodOf, ownCover, resetCoverCache } from './covers.ts';
+import { cdnUrl } from './image-address.ts';
 import {
-  cdnUrl, img, coverImg, galleryImg, bodyImg, imgFallback, phFail, rewriteImages, installImages,
-  ownCover, coverCount, resetCoverCache, moodOf, artEmo, MOODPAL, registerImageCache,
+  img, coverImg, galleryImg, bodyImg, imgFallback, phFail, rewriteImages, installImages, registerImageCache,
 } from './images.ts';
 
 const setSettings = (o: Partial<typeof rt.settings>): void => { rt.settings = { ...rt.settings, ...o }; };

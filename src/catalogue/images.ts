@@ -1,16 +1,16 @@
-// Pictures: which address a picture view loads first (the image CDN copy of a website picture),
-// what it falls back to when that fails (the cover mirror, the website address), the category
-// placeholder that stands in when everything failed, the loading shimmer, the article cover rule
-// with its mood tiles, and the registration of the offline image cache worker.
+// Picture views: which address a view loads first (the image CDN copy of a website picture, see
+// `image-address.ts`), what it falls back to when that fails (the cover mirror, the website
+// address), the category placeholder that stands in when everything failed, the loading shimmer,
+// and the registration of the offline image cache worker. Cover counts and mood tiles are in
+// `covers.ts`.
 //
 // The state of a picture view lives beside the element (`PICS`), so a re-render, which builds new
-// views, starts every picture from its first address again. The cover count is the one cache of
-// this module; it lives until `resetCoverCache`.
+// views, starts every picture from its first address again.
 import './images.css';
 import { h, safeUrl } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { fill } from '../shell/slots.ts';
-import { DATA } from './data.ts';
+import { cdnUrl } from './image-address.ts';
 import type { Article } from './types.ts';
 
 /** Product category (and "article") → placeholder kind. */
@@ -37,32 +37,6 @@ export const PH_IMG: Readonly<Record<string, string>> = {
 export const PH_DEFAULT = 'img/ph_matrix.png';
 export const PH_ARTICLE = 'img/ph_article.png';
 export const PH_ARTICLE_WIDE = 'img/ph_article_wide.png';
-
-export interface MoodPair {
-  bg: string;
-  fg: string;
-}
-
-/** The eight tile colour pairs of articles without a cover of their own. */
-export const MOODPAL: readonly MoodPair[] = [
-  { bg: '#FFE3EA', fg: '#A8324F' },
-  { bg: '#FFF4CC', fg: '#7A5B00' },
-  { bg: '#D9F5E6', fg: '#146B4A' },
-  { bg: '#D9E9FF', fg: '#14497A' },
-  { bg: '#EADFFF', fg: '#4A2D7A' },
-  { bg: '#FFE6D2', fg: '#8A4A16' },
-  { bg: '#D6F3F1', fg: '#0F5F5A' },
-  { bg: '#F3E8D9', fg: '#6B4E2E' },
-];
-
-/** Article category slug → emoji of its mood tile. */
-export const CATEMO: Readonly<Record<string, string>> = {
-  'market-guides': '🌍',
-  'industry-news': '📰',
-  'business-tips': '💡',
-  'buyer-faqs': '❓',
-};
-const CATEMO_DEFAULT = '📦';
 
 /** The file name of the offline image cache worker in the app package. */
 export const IMG_WORKER = 'sw.js';
@@ -135,25 +109,6 @@ function noteFailure(el: HTMLImageElement, s: PicState): void {
 // ---------------------------------------------------------------------------------------------
 // CDN rewriting
 
-let siteRule: { host: string; re: RegExp } | null = null;
-
-function siteAddress(host: string): RegExp {
-  if (siteRule?.host !== host) {
-    const name = host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    siteRule = { host, re: new RegExp(`^https?://(?:www\\.)?${name}(?::\\d+)?/([^?]*)`, 'i') };
-  }
-  return siteRule.re;
-}
-
-/** The CDN address of a picture on the company website; any other address comes back unchanged. */
-export function cdnUrl(u: string): string {
-  const { cdnBase: base, siteHost: host } = rt.settings;
-  if (!base || !host || typeof u !== 'string' || !u) return u;
-  const m = siteAddress(host).exec(u);
-  if (!m) return u;
-  const path = (m[1] ?? '').replace(/\.(jpe?g|png|gif)$/i, '.webp').replaceAll('@', '%40');
-  return `${base.replace(/\/+$/, '')}/${path}`;
-}
 
 function rewriteOne(el: HTMLImageElement): void {
   const s = pic(el);
@@ -294,45 +249,6 @@ export function bodyImg(src: string, cls: string, alt: string, gone: (el: HTMLIm
 }
 
 // ---------------------------------------------------------------------------------------------
-// Covers and mood tiles
-
-let coverCache: Map<string, number> | null = null;
-
-/** Cover address → number of visible articles with that cover; counted on first use. */
-export function coverCount(): ReadonlyMap<string, number> {
-  if (!coverCache) {
-    const counts = new Map<string, number>();
-    for (const a of DATA.articles) {
-      const c = a?.cover;
-      if (typeof c === 'string' && c) counts.set(c, (counts.get(c) ?? 0) + 1);
-    }
-    coverCache = counts;
-  }
-  return coverCache;
-}
-
-/** Forgets the cover count: after a sync or when the hiding rules replaced the article list. */
-export function resetCoverCache(): void {
-  coverCache = null;
-}
-
-/** True when the article has a cover that no other visible article uses. */
-export function ownCover(a: Article | null | undefined): boolean {
-  const c = a?.cover;
-  return typeof c === 'string' && c !== '' && coverCount().get(c) === 1;
-}
-
-/** The mood tile colours of an article. */
-export function moodOf(a: Pick<Article, 'id'>): MoodPair {
-  const i = Math.abs(Math.trunc(Number(a?.id))) % MOODPAL.length;
-  return MOODPAL[Number.isFinite(i) ? i : 0]!;
-}
-
-/** The emoji of the article's first category. */
-export function artEmo(a: Pick<Article, 'cats'>): string {
-  const slug = Array.isArray(a?.cats) ? a.cats[0] : undefined;
-  return typeof slug === 'string' && Object.hasOwn(CATEMO, slug) ? CATEMO[slug]! : CATEMO_DEFAULT;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Installation

@@ -1,6 +1,7 @@
 // The home screen: hero, categories, featured stock, the leading market guides and the brand bar.
 import './screens.css';
-import { artEmo, coverImg, moodOf, ownCover } from '../catalogue/images.ts';
+import { artEmo, moodOf, ownCover } from '../catalogue/covers.ts';
+import { coverImg } from '../catalogue/images.ts';
 import { PCATS, homeProducts, rankArticles } from '../catalogue/ranking.ts';
 import { aname } from '../catalogue/text.ts';
 import type { Article } from '../catalogue/types.ts';
