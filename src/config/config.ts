@@ -7,7 +7,7 @@ import CONFIG_DEFAULTS from '../assets/config-defaults.json';
 import QTY_OPTIONS from '../assets/qty-options.json';
 import { adoptVisible, applyHiding, forgetUnfiltered } from '../catalogue/index.ts';
 import { rt } from '../platform/runtime.ts';
-import { isRecord } from '../platform/storage.ts';
+import { isOneOf, isRecord, storedText } from '../platform/storage.ts';
 import { redraw } from '../shell/redraw.ts';
 import { state } from '../shell/state.ts';
 
@@ -61,12 +61,12 @@ export interface SyncCache {
   remote?: SyncConfig;
 }
 
-const isFrequency = (v: unknown): v is Frequency => typeof v === 'string' && (FREQUENCIES as readonly string[]).includes(v);
+/** The frequency the user chose with the selector; a stored value outside the three reads as none. */
+export const chosenFreqStore = () => storedText<Frequency | ''>(rt.store, freqKey(), isOneOf(FREQUENCIES), '');
 
 /** The frequency the user chose, or none. */
 export function chosenFreq(): Frequency | null {
-  const v = rt.store.get(freqKey());
-  return isFrequency(v) ? v : null;
+  return chosenFreqStore().get() || null;
 }
 
 /** Replaces the effective configuration with the defaults overlaid with a merged document. */

@@ -1,11 +1,10 @@
 // The refresh frequency selector of the account screen's preferences card.
 import './freq.css';
 import { h } from '../platform/dom.ts';
-import { rt } from '../platform/runtime.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
 import { redraw } from '../shell/redraw.ts';
 import { toast } from '../shell/toast.ts';
-import { FREQUENCIES, SYNC_CFG, freqKey, loadSyncConfig, syncCache, writeSyncCache, type Frequency } from './config.ts';
+import { FREQUENCIES, SYNC_CFG, chosenFreqStore, loadSyncConfig, syncCache, writeSyncCache, type Frequency } from './config.ts';
 
 const LABELS: Record<Frequency, TextKey> = { daily: 'freqDaily', open: 'freqOpen', manual: 'freqManual' };
 
@@ -29,7 +28,7 @@ export function syncBadge(): HTMLElement {
 export async function setFreq(f: string): Promise<void> {
   if (!(FREQUENCIES as readonly string[]).includes(f)) return;
   SYNC_CFG.frequency = f;
-  rt.store.set(freqKey(), f);
+  chosenFreqStore().set(f as Frequency);
   const rec = syncCache();
   writeSyncCache(rec?.at ?? 0, rec?.remote);
   try { redraw(); } catch { /* a failed redraw leaves the screen as it was */ }

@@ -69,6 +69,26 @@ export function stored<T>(store: Store, key: string, isValid: Guard<T>, fallback
   };
 }
 
+/**
+ * A typed stored text, kept as the plain text (not JSON) as earlier versions wrote it: a value
+ * the guard refuses reads as the default.
+ */
+export function storedText<T extends string>(store: Store, key: string, isValid: Guard<T>, fallback: T): Stored<T> {
+  return {
+    key,
+    get: () => {
+      const v = store.get(key);
+      return v !== null && isValid(v) ? v : fallback;
+    },
+    set: (v) => store.set(key, v),
+    remove: () => store.remove(key),
+  };
+}
+
+/** A guard for one of a fixed list of texts. */
+export const isOneOf = <T extends string>(values: readonly T[]) => (v: unknown): v is T =>
+  typeof v === 'string' && (values as readonly string[]).includes(v);
+
 function structuredCloneSafe<T>(v: T): T {
   return v !== null && typeof v === 'object' ? (JSON.parse(JSON.stringify(v)) as T) : v;
 }

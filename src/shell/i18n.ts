@@ -2,6 +2,7 @@
 // which falls back to English; a language switch needs nothing more than a render.
 import I18N_TABLE from '../assets/i18n.json';
 import { rt } from '../platform/runtime.ts';
+import { isOneOf, storedText } from '../platform/storage.ts';
 import { redraw } from './redraw.ts';
 import { services } from './services.ts';
 import { hideSplash } from './splash.ts';
@@ -27,10 +28,12 @@ export function T(key: TextKey): string {
   return I18N[state.lang]?.[key] || I18N_TABLE.en[key];
 }
 
-/** The stored language, else "en". */
-export function readLang(): string {
-  const v = rt.store.get(LANG_KEY);
-  return v ? v : 'en';
+const LANG_CODES = LANGS.map((l) => l.code);
+const storedLang = () => storedText<LangCode>(rt.store, LANG_KEY, isOneOf(LANG_CODES), 'en');
+
+/** The stored language when it is one of the interface languages, else "en". */
+export function readLang(): LangCode {
+  return storedLang().get();
 }
 
 export const isRtl = (lang: string): boolean => lang === 'ar';
@@ -50,7 +53,7 @@ export async function setLang(code: string): Promise<void> {
   if (code === state.lang) return;
   const from = state.lang;
   state.lang = code;
-  rt.store.set(LANG_KEY, code);
+  storedLang().set(code as LangCode);
   applyDirection();
   services.track('lang_change', { from, to: code });
   if (!services.hasArticles(code)) {

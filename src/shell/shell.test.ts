@@ -272,6 +272,24 @@ describe('toast and splash', () => {
 describe('texts', () => {
   beforeEach(() => loadShell());
 
+  it.each([
+    ['a stored interface language', 'ar', 'ar'],
+    ['nothing stored', null, 'en'],
+    ['a language the app has no texts for', 'de', 'en'],
+    ['a JSON-quoted value', '"fr"', 'en'],
+  ])('the start language from %s', (_label, value, want) => {
+    if (value !== null) rt.memory.set('vm_lang', value);
+    expect(S.i18n.readLang()).toBe(want);
+  });
+
+  it.each([
+    ['a stored choice', 'dark', 'dark'],
+    ['an unknown value', 'sepia', 'auto'],
+  ])('the theme from %s', async (_label, value, want) => {
+    rt.memory.set('vm_theme', value);
+    expect((await import('./theme.ts')).readTheme()).toBe(want);
+  });
+
   it('falls back to English for a missing or empty text and for an unknown language', () => {
     S.state.lang = 'fr';
     const fr = S.i18n.I18N.fr!;

@@ -1,6 +1,7 @@
 // The theme: light, dark or following the system, remembered across starts.
 import { h } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
+import { isOneOf, storedText } from '../platform/storage.ts';
 import { T, type TextKey } from './i18n.ts';
 import { redraw } from './redraw.ts';
 import { state, type Theme } from './state.ts';
@@ -8,10 +9,11 @@ import { state, type Theme } from './state.ts';
 export const THEME_KEY = 'vm_theme';
 const THEMES: readonly Theme[] = ['auto', 'light', 'dark'];
 
+const storedTheme = () => storedText<Theme>(rt.store, THEME_KEY, isOneOf(THEMES), 'auto');
+
 /** The stored theme, else "auto". */
 export function readTheme(): Theme {
-  const v = rt.store.get(THEME_KEY);
-  return THEMES.includes(v as Theme) ? (v as Theme) : 'auto';
+  return storedTheme().get();
 }
 
 /** "dark" or "light": the choice, with "auto" resolved by the system preference. */
@@ -31,7 +33,7 @@ export function applyTheme(): void {
 
 export function setTheme(t: Theme): void {
   state.theme = t;
-  rt.store.set(THEME_KEY, t);
+  storedTheme().set(t);
   applyTheme();
   redraw();
 }
