@@ -169,7 +169,7 @@ export class RpcService {
       const result = await this.db.transaction(async (tx) => {
         // As PostgREST does: the call runs with the anon role's rights only.
         await tx.query("SELECT set_config('role', 'anon', true)");
-        const rows = await tx.query<{ result: string | boolean | null }>(statement, [JSON.stringify(params)]);
+        const rows = await tx.query<{ result: string | boolean | null }>(statement, statement.includes('$1') ? [JSON.stringify(params)] : []);
         return rows[0]?.result ?? null;
       });
       if (proc.returnsVoid) { res.writeHead(204, { 'Access-Control-Allow-Origin': '*' }).end(); return; }
