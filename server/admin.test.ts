@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { manifest, pullItems } from './content-store.ts';
 import { readConfigDoc } from './remote-config.ts';
-import { startTestBackend, type TestBackend } from './test-backend.ts';
+import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
 let dir = '';
@@ -16,7 +16,7 @@ const pull = async (id: string, lang = 'en') => (await pullItems(t.db, [id], lan
 beforeEach(async () => {
   t = await startTestBackend({ now: new Date('2026-12-23T09:00:00Z') });
   dir = t.dir;
-});
+}, STARTUP_MS);
 afterEach(async () => { await t?.close(); });
 
 describe('use of the command', () => {

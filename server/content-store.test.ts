@@ -8,7 +8,7 @@ import { canonicalJson, findItem, insertItems, manifest, pullItems, saveItem } f
 import { MEMORY_URL, openDatabase, type Db } from './db.ts';
 import { migrate } from './migrate.ts';
 import { writeSeedFixture } from './seed-fixture.ts';
-import { startTestBackend, type TestBackend } from './test-backend.ts';
+import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
 let db: Db;
@@ -18,7 +18,7 @@ beforeEach(async () => {
   t = await startTestBackend();
   db = t.db;
   seedDir = t.settings.seedDir;
-});
+}, STARTUP_MS);
 afterEach(async () => { await t?.close(); });
 
 describe('seeding from the built-in catalogue', () => {

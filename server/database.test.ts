@@ -2,7 +2,7 @@
 // The database as the anon key meets it, and the procedure frame over it: a fresh backend per
 // file, procedures added by the test itself as a migration would add them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './test-backend.ts';
+import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
 /** The procedures that the anon key may execute. A new procedure of the contract is added here. */
 const ANON_PROCEDURES: string[] = [];
@@ -26,7 +26,7 @@ beforeAll(async () => {
     REVOKE EXECUTE ON FUNCTION public.test_secret() FROM PUBLIC;
   `);
   await t.server.rpc.reload();
-});
+}, STARTUP_MS);
 afterAll(async () => {
   await t?.db.exec('DROP FUNCTION public.test_greet, public.test_refuse, public.test_nothing, public.test_rows, public.test_peek, public.test_secret');
   await t?.close();

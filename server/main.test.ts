@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_KEY as KEY, startTestBackend, type TestBackend } from './test-backend.ts';
+import { STARTUP_MS, TEST_KEY as KEY, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
 let base = '';
@@ -15,7 +15,7 @@ beforeAll(async () => {
   t = await startTestBackend();
   base = t.base;
   writeFileSync(join(t.dir, 'secret.txt'), 'outside the app folder');
-});
+}, STARTUP_MS);
 afterAll(async () => { await t?.close(); });
 
 const post = (path: string, body: unknown, headers?: Record<string, string>) => t.post(path, body, headers);

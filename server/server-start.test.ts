@@ -25,7 +25,7 @@ async function quietAdmin(env: Record<string, string>, ...argv: string[]) {
 const addProduct = (env: Record<string, string>, n: number) => quietAdmin(env, 'add-product', '--id', String(9600 + n), '--title', `Bale ${n}`, '--cloud-id', `p${9600 + n}`);
 
 describe('the request log', () => {
-  it('logs a connection that closed before any answer as such, not as a status never sent', async () => {
+  it('logs a connection that closed before any answer as such, not as a status never sent', { timeout: 30000 }, async () => {
     const lines: string[] = [];
     const t = await startTestBackend({ log: (l) => lines.push(l) });
     try {
@@ -48,7 +48,7 @@ describe('the request log', () => {
 });
 
 describe('admin commands side by side', () => {
-  it('four at once through the running server all succeed', async () => {
+  it('four at once through the running server all succeed', { timeout: 30000 }, async () => {
     const t = await startTestBackend();
     try {
       const results = await Promise.all([1, 2, 3, 4].map((n) => addProduct(t.env, n)));

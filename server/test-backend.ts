@@ -15,6 +15,9 @@ import { loadSettings, type Settings } from './settings.ts';
 
 export const TEST_KEY = 'test-anon-key-0123456789';
 
+/** Time to give a hook that starts a backend: the first one of a file also builds the template. */
+export const STARTUP_MS = 30000;
+
 export interface TestBackend {
   server: RunningServer;
   db: Db;
