@@ -12,7 +12,7 @@ import {
   cmdAddArticle, cmdAddProduct, cmdEdit, cmdList, cmdShow, cmdStatus, cmdTranslate, cmdUntranslate,
 } from './admin-content.ts';
 import { callAdminEndpoint } from './admin-endpoint.ts';
-import { openBackend, reseedContent, type Backend } from './backend.ts';
+import { openBackend, reseedContent, type Backend, type OpenedBackend } from './backend.ts';
 import type { Queryable } from './db.ts';
 import { BACKEND_WRITE_LOCK, defaultConfigDoc, writeConfigDoc } from './remote-config.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -217,9 +217,10 @@ export async function runAdmin(argv: readonly string[], io: Io, opts: AdminOptio
     io.err(`the running server's admin endpoint failed: ${e instanceof Error ? e.message : String(e)}`);
     return 1;
   }
-  let backend: Backend | null = null;
+  let backend: OpenedBackend | null = null;
   try {
     backend = await openBackend(settings);
+    for (const note of backend.notes) io.err(note);
   } catch (e) {
     io.err(e instanceof Error ? e.message : String(e));
     return 1;
