@@ -35,26 +35,26 @@ ALTER TABLE public.content_texts ENABLE ROW LEVEL SECURITY;
 REVOKE ALL ON public.content_items, public.content_texts FROM anon, authenticated, PUBLIC;
 
 -- The manifest answer of content-api: every published item with its hash, in store order, and the
--- website ids of the withdrawn ones.
+-- website ids of the withdrawn ones. PL/pgSQL keeps the plans of its statements between calls.
 CREATE FUNCTION public.content_manifest() RETURNS json
-LANGUAGE sql STABLE SET search_path = '' AS $$
-  SELECT json_build_object(
+LANGUAGE plpgsql STABLE SET search_path = '' AS $$
+BEGIN
+  RETURN json_build_object(
     'ok', true,
-    'items', coalesce((
-      SELECT json_agg(json_build_object('id', i.cloud_id, 'hash', i.hash, 'source_id', i.source_id,
-                                        'kind', i.kind, 'published_at', i.published_at) ORDER BY i.seq)
-        FROM public.content_items AS i WHERE i.status = 'published'), '[]'::json),
-    'removed', coalesce((
-      SELECT json_agg(json_build_object('kind', i.kind, 'source_id', i.source_id) ORDER BY i.seq)
-        FROM public.content_items AS i WHERE i.status = 'withdrawn'), '[]'::json))
-$$;
+    'items', coalesce((SELECT json_agg(m) FROM (
+        SELECT i.cloud_id AS id, i.hash, i.source_id, i.kind, i.published_at
+          FROM public.content_items AS i WHERE i.status = 'published' ORDER BY i.seq) AS m), '[]'::json),
+    'removed', coalesce((SELECT json_agg(w) FROM (
+        SELECT i.kind, i.source_id FROM public.content_items AS i WHERE i.status = 'withdrawn' ORDER BY i.seq) AS w), '[]'::json));
+END $$;
 
 -- The items answer of content-api: the published items among p_ids (a JSON list of cloud ids), in
 -- the order asked and once each, in language p_lang. An item without a text of its own in p_lang
 -- comes in the language it was written in, marked as a fallback.
 CREATE FUNCTION public.content_pull(p_ids jsonb, p_lang text) RETURNS json
-LANGUAGE sql STABLE SET search_path = '' AS $$
-  SELECT json_build_object('ok', true, 'items', coalesce(json_agg(json_build_object(
+LANGUAGE plpgsql STABLE SET search_path = '' AS $$
+BEGIN
+  RETURN json_build_object('ok', true, 'items', coalesce((SELECT json_agg(json_build_object(
       'id', i.cloud_id, 'source_id', i.source_id, 'kind', i.kind, 'hash', i.hash,
       'published_at', i.published_at,
       'title', coalesce(tl.title, tor.title, ''),
@@ -64,13 +64,13 @@ LANGUAGE sql STABLE SET search_path = '' AS $$
       'payload', json_build_object(
         'blocks', coalesce(tl.blocks, tor.blocks, '[]'::jsonb), 'cats', i.cats, 'images', i.images,
         'slug', i.slug, 'date', i.date, 'excerpt', i.excerpt)
-    ) ORDER BY asked.ord), '[]'::json))
-    FROM (SELECT id, min(ord) AS ord FROM jsonb_array_elements_text(p_ids) WITH ORDINALITY AS a (id, ord) GROUP BY id) AS asked
+    ) ORDER BY asked.ord)
+    FROM (SELECT a.id, min(a.ord) AS ord FROM jsonb_array_elements_text(p_ids) WITH ORDINALITY AS a (id, ord) GROUP BY a.id) AS asked
     JOIN public.content_items AS i ON i.cloud_id = asked.id
     LEFT JOIN public.content_texts AS tl ON tl.cloud_id = i.cloud_id AND tl.lang = p_lang
     LEFT JOIN public.content_texts AS tor ON tor.cloud_id = i.cloud_id AND tor.lang = i.orig_lang
-   WHERE i.status = 'published'
-$$;
+   WHERE i.status = 'published'), '[]'::json));
+END $$;
 
 -- Served by the content-api edge function only, never to the anon key directly.
 REVOKE ALL ON FUNCTION public.content_manifest(), public.content_pull(jsonb, text) FROM anon, authenticated, PUBLIC;
