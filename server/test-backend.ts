@@ -48,7 +48,7 @@ export interface TestBackendOptions {
 
 const SERVER_URL = process.env.TEST_DATABASE_URL?.trim() ?? '';
 
-let template: Promise<{ pg: PGlite; seedDir: string }> | null = null;
+let template: Promise<PGlite> | null = null;
 
 function testEnv(dir: string, seedDir: string): Record<string, string> {
   return {
@@ -58,13 +58,17 @@ function testEnv(dir: string, seedDir: string): Record<string, string> {
 }
 
 /** Migrated and seeded once per test file; every test backend starts from a copy of it. */
-function memoryTemplate(): Promise<{ pg: PGlite; seedDir: string }> {
+function memoryTemplate(): Promise<PGlite> {
   template ??= (async () => {
+    // Seeded from a copy of the fixture that only this build reads; each backend gets its own copy.
     const seedDir = writeSeedFixture(mkdtempSync(join(tmpdir(), 'velmora-seed-')));
-    const pg = await PGlite.create();
-    const settings = loadSettings({ ...testEnv(tmpdir(), seedDir), DATABASE_URL: MEMORY_URL });
-    await openBackend(settings, pgliteDb(pg));
-    return { pg, seedDir };
+    try {
+      const pg = await PGlite.create();
+      await openBackend(loadSettings({ ...testEnv(tmpdir(), seedDir), DATABASE_URL: MEMORY_URL }), pgliteDb(pg));
+      return pg;
+    } finally {
+      rmSync(seedDir, { recursive: true, force: true });
+    }
   })();
   return template;
 }
@@ -88,19 +92,16 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   mkdirSync(join(dir, 'dist'));
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dir, 'dist', 'config.json'), '{"inquiryChannel":"supabase"}');
+  const seedDir = writeSeedFixture(join(dir, 'seed'));
   let db: Db | undefined;
-  let seedDir: string;
   let drop = async () => {};
   let databaseUrl = MEMORY_URL;
   if (SERVER_URL) {
-    seedDir = writeSeedFixture(join(dir, 'seed'));
     const made = await serverDatabase();
     databaseUrl = made.url;
     drop = made.drop;
   } else {
-    const t = await memoryTemplate();
-    seedDir = t.seedDir;
-    db = await cloneMemoryDb(t.pg);
+    db = await cloneMemoryDb(await memoryTemplate());
   }
   const env = { ...testEnv(dir, seedDir), DATABASE_URL: databaseUrl, ...(options.log ? { QUIET: '0' } : {}) };
   const settings = loadSettings(env);
