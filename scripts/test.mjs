@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { localEnv, testBuildDir } from './lib/local-env.mjs';
 import { ensureBuild } from './lib/build.mjs';
 import { findChromium } from './lib/chromium.mjs';
+import { startThrowawayPostgres } from './lib/postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (n) => join(root, 'node_modules', '.bin', n);
@@ -46,6 +47,17 @@ if (!browserOnly) {
     finish(false);
   }
   ok = vitest('vitest.config.ts', join(root, 'test-results', 'unit.json')) && ok;
+  // The backend's tests once more against a real PostgreSQL server (they ran on PGlite above).
+  const pg = await startThrowawayPostgres(TEST_PORT + 60);
+  if (pg.skipped) console.log(`\nSkipping the backend tests against a PostgreSQL server: ${pg.skipped}.`);
+  else {
+    console.log(`\nThe backend tests against a throwaway PostgreSQL server (${pg.url})…`);
+    try {
+      ok = vitest('vitest.config.ts', join(root, 'test-results', 'postgres.json'), { TEST_DATABASE_URL: pg.url }, ['server/', 'supabase/']) && ok;
+    } finally {
+      await pg.stop();
+    }
+  }
 }
 
 let chrome;

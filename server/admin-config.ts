@@ -2,7 +2,7 @@
 // take the new document at their next configuration load.
 import { existsSync, readFileSync } from 'node:fs';
 import { AdminError, UsageError, checkUrl, flag, parseOptions, str, type Io, type OptionSpec } from './admin-common.ts';
-import type { Db } from './db.ts';
+import type { Queryable } from './db.ts';
 import { isObject } from './http-util.ts';
 import {
   FREQUENCIES, QTY_OPTIONS, defaultConfigDoc, readConfigDoc, updateConfigDoc, writeConfigDoc, type ConfigDoc,
@@ -173,12 +173,12 @@ function configEdit(sub: string, args: readonly string[], settings: Settings): E
   }
 }
 
-export function cmdConfig(db: Db, settings: Settings, args: readonly string[], io: Io, now: Date): void {
+export async function cmdConfig(db: Queryable, settings: Settings, args: readonly string[], io: Io, now: Date): Promise<void> {
   const [sub, ...rest] = args;
   if (sub === undefined) throw new UsageError('config needs a command (see config --help)');
   if (sub === 'show') {
     const p = parseOptions(rest, {});
-    const doc = readConfigDoc(db) ?? defaultConfigDoc(settings, now);
+    const doc = await readConfigDoc(db) ?? defaultConfigDoc(settings, now);
     if (p.positionals.length === 0) { io.out(JSON.stringify(doc, null, 2)); return; }
     const key = checkKey(p.positionals[0]);
     io.out(key in doc ? JSON.stringify(doc[key], null, 2) : '(none)');
@@ -186,12 +186,12 @@ export function cmdConfig(db: Db, settings: Settings, args: readonly string[], i
   }
   if (sub === 'reset') {
     parseOptions(rest, {});
-    const before = readConfigDoc(db);
-    writeConfigDoc(db, defaultConfigDoc(settings, now));
+    const before = await readConfigDoc(db);
+    await writeConfigDoc(db, defaultConfigDoc(settings, now));
     io.out(before ? 'configuration: back to the default document' : 'configuration: default document written');
     return;
   }
-  const lines = updateConfigDoc(db, settings, configEdit(sub, rest, settings), now);
+  const lines = await updateConfigDoc(db, settings, configEdit(sub, rest, settings), now);
   if (lines.length === 0) io.out('configuration: nothing changed');
   for (const l of lines) io.out(`configuration: ${l}`);
 }

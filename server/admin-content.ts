@@ -11,7 +11,7 @@ import {
   type Kind, type NewItem, type Status, type StoredItem,
 } from './content-store.ts';
 import { articleCategory, productCategory } from './content-seed.ts';
-import type { Db } from './db.ts';
+import type { Queryable } from './db.ts';
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const blockCount = (b: unknown[] | null | undefined) => (b ? `${b.length} block${b.length === 1 ? '' : 's'}` : '(none)');
@@ -34,9 +34,9 @@ export function describeItemChanges(a: StoredItem, b: StoredItem): string[] {
   return lines;
 }
 
-function mustFind(db: Db, ref: string | undefined): StoredItem {
+async function mustFind(db: Queryable, ref: string | undefined): Promise<StoredItem> {
   if (!ref) throw new UsageError('name the item: its cloud id (p9116, a8582, …) or kind:id (product:9116, post:8582)');
-  const item = findItem(db, ref);
+  const item = await findItem(db, ref);
   if (!item) throw new AdminError(`no item ${ref}`);
   return item;
 }
@@ -48,11 +48,11 @@ function printSaved(io: Io, before: StoredItem, after: StoredItem, lines: string
 }
 
 /** Saves `next` as the published version when it differs from `item`. */
-function publishChanges(db: Db, io: Io, item: StoredItem, next: StoredItem, now: string): void {
+async function publishChanges(db: Queryable, io: Io, item: StoredItem, next: StoredItem, now: string): Promise<void> {
   const draft = { ...next, status: 'published' as Status };
   const lines = describeItemChanges(item, draft);
   if (lines.length === 0) { io.out(`${item.cloudId}: nothing changed`); return; }
-  const saved = saveItem(db, { ...draft, publishedAt: now }, now);
+  const saved = await saveItem(db, { ...draft, publishedAt: now }, now);
   printSaved(io, item, saved, lines);
 }
 
@@ -115,33 +115,33 @@ function applyEdits(item: StoredItem, p: Parsed): StoredItem {
   return next;
 }
 
-export function cmdEdit(db: Db, args: readonly string[], io: Io, now: string): void {
+export async function cmdEdit(db: Queryable, args: readonly string[], io: Io, now: string): Promise<void> {
   const p = parseOptions(args, EDIT_OPTIONS);
   if (p.positionals.length !== 1) throw new UsageError('edit takes one item');
   if (Object.keys(p.values).length === 0) throw new UsageError('nothing to edit: give --title, --body, --image, … (see edit --help)');
-  const item = mustFind(db, p.positionals[0]);
-  publishChanges(db, io, item, applyEdits(item, p), now);
+  const item = await mustFind(db, p.positionals[0]);
+  await publishChanges(db, io, item, applyEdits(item, p), now);
 }
 
-export function cmdTranslate(db: Db, args: readonly string[], io: Io, now: string): void {
+export async function cmdTranslate(db: Queryable, args: readonly string[], io: Io, now: string): Promise<void> {
   const p = parseOptions(args, { lang: { type: 'string' }, title: { type: 'string' }, ...BODY_OPTIONS });
   if (p.positionals.length !== 1) throw new UsageError('translate takes one item');
   const lang = str(p, 'lang');
   if (lang === undefined || str(p, 'title') === undefined) throw new UsageError('translate needs --lang and --title');
-  const item = mustFind(db, p.positionals[0]);
+  const item = await mustFind(db, p.positionals[0]);
   if (checkLang(lang) === item.origLang) throw new AdminError(`${item.cloudId} is written in ${lang}: use edit to change its original text`);
-  publishChanges(db, io, item, applyEdits(item, p), now);
+  await publishChanges(db, io, item, applyEdits(item, p), now);
 }
 
-export function cmdUntranslate(db: Db, args: readonly string[], io: Io, now: string): void {
+export async function cmdUntranslate(db: Queryable, args: readonly string[], io: Io, now: string): Promise<void> {
   const p = parseOptions(args, { lang: { type: 'string' } });
   const lang = str(p, 'lang');
   if (p.positionals.length !== 1 || lang === undefined) throw new UsageError('untranslate takes one item and --lang');
-  const item = mustFind(db, p.positionals[0]);
+  const item = await mustFind(db, p.positionals[0]);
   if (checkLang(lang) === item.origLang) throw new AdminError(`${lang} is the original language of ${item.cloudId}; it cannot be removed`);
   const next = structuredClone(item);
   delete next.texts[lang];
-  publishChanges(db, io, item, next, now);
+  await publishChanges(db, io, item, next, now);
 }
 
 const ADD_OPTIONS: OptionSpec = {
@@ -150,7 +150,7 @@ const ADD_OPTIONS: OptionSpec = {
   cat: { type: 'string' }, 'cat-id': { type: 'string' },
 };
 
-function cmdAdd(kind: Kind, db: Db, args: readonly string[], io: Io, now: string): void {
+async function cmdAdd(kind: Kind, db: Queryable, args: readonly string[], io: Io, now: string): Promise<void> {
   const extra: OptionSpec = kind === 'product'
     ? { images: { type: 'string' } }
     : { mirror: { type: 'string' }, excerpt: { type: 'string' }, date: { type: 'string' } };
@@ -160,11 +160,11 @@ function cmdAdd(kind: Kind, db: Db, args: readonly string[], io: Io, now: string
   const title = str(p, 'title');
   if (title === undefined) throw new UsageError('--title is required');
   const lang = checkLang(str(p, 'lang') ?? 'en');
-  const existing = findBySource(db, kind, sourceId);
+  const existing = await findBySource(db, kind, sourceId);
   if (existing) throw new AdminError(`${kind} ${sourceId} exists already as ${existing.cloudId} (${existing.status}): use edit or publish`);
   const cloudId = str(p, 'cloud-id') ?? randomUUID();
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(cloudId)) throw new AdminError(`"${cloudId}" is not a usable cloud id (letters, digits, "-" and "_")`);
-  if (findItem(db, cloudId)) throw new AdminError(`the cloud id ${cloudId} is taken`);
+  if (await findItem(db, cloudId)) throw new AdminError(`the cloud id ${cloudId} is taken`);
   const blank: StoredItem = {
     cloudId, kind, sourceId, origLang: lang, slug: '', image: '', imageMirror: '', images: [],
     cats: [kind === 'product' ? productCategory('Summer') : articleCategory('market-guides')],
@@ -174,44 +174,44 @@ function cmdAdd(kind: Kind, db: Db, args: readonly string[], io: Io, now: string
   const item = applyEdits(blank, { ...p, values: { ...p.values, lang } });
   const status: Status = flag(p, 'draft') ? 'draft' : 'published';
   const added: NewItem = { ...item, status, publishedAt: status === 'published' ? now : '' };
-  if (insertItems(db, [added], now) !== 1) throw new AdminError(`${kind} ${sourceId} could not be added: it exists already`);
-  const saved = findItem(db, cloudId) as StoredItem;
+  if (await insertItems(db, [added], now) !== 1) throw new AdminError(`${kind} ${sourceId} could not be added: it exists already`);
+  const saved = await findItem(db, cloudId) as StoredItem;
   io.out(`added ${cloudId}: ${kind} ${sourceId} ${quote(title.trim())} written in ${lang}, ${status === 'published' ? `published ${saved.publishedAt}` : 'draft (not in the manifest)'}, hash ${saved.hash.slice(0, 12)}`);
 }
 
-export const cmdAddProduct = (db: Db, args: readonly string[], io: Io, now: string) => cmdAdd('product', db, args, io, now);
-export const cmdAddArticle = (db: Db, args: readonly string[], io: Io, now: string) => cmdAdd('post', db, args, io, now);
+export const cmdAddProduct = (db: Queryable, args: readonly string[], io: Io, now: string) => cmdAdd('product', db, args, io, now);
+export const cmdAddArticle = (db: Queryable, args: readonly string[], io: Io, now: string) => cmdAdd('post', db, args, io, now);
 
 /** withdraw, publish and unpublish: the item's state in the manifest. */
-export function cmdStatus(to: Status, db: Db, args: readonly string[], io: Io, now: string): void {
+export async function cmdStatus(to: Status, db: Queryable, args: readonly string[], io: Io, now: string): Promise<void> {
   const p = parseOptions(args, {});
   if (p.positionals.length !== 1) throw new UsageError('name one item');
-  const item = mustFind(db, p.positionals[0]);
+  const item = await mustFind(db, p.positionals[0]);
   if (item.status === to && to !== 'published') { io.out(`${item.cloudId}: already ${to}`); return; }
-  const saved = saveItem(db, { ...item, status: to, publishedAt: to === 'published' ? now : item.publishedAt }, now);
+  const saved = await saveItem(db, { ...item, status: to, publishedAt: to === 'published' ? now : item.publishedAt }, now);
   const where = to === 'published' ? `in the manifest, published ${saved.publishedAt}`
     : to === 'withdrawn' ? 'listed as removed: phones drop it at their next sync'
       : 'out of the manifest; phones keep what they have';
   io.out(`${item.cloudId}: ${item.status} → ${to} (${where})`);
 }
 
-export function cmdList(db: Db, args: readonly string[], io: Io): void {
+export async function cmdList(db: Queryable, args: readonly string[], io: Io): Promise<void> {
   const p = parseOptions(args, { kind: { type: 'string' }, status: { type: 'string' } });
   const kindOpt = str(p, 'kind');
   const kind = kindOpt === 'article' ? 'post' : kindOpt;
   if (kind !== undefined && kind !== 'product' && kind !== 'post') throw new UsageError('--kind is product or post');
   const status = str(p, 'status');
   if (status !== undefined && !STATUSES.includes(status as Status)) throw new UsageError(`--status is one of ${STATUSES.join(', ')}`);
-  for (const it of listItems(db)) {
+  for (const it of await listItems(db)) {
     if ((kind && it.kind !== kind) || (status && it.status !== status)) continue;
     io.out([it.cloudId, it.kind, it.sourceId, it.status, it.publishedAt || '-', it.title].join('\t'));
   }
 }
 
-export function cmdShow(db: Db, args: readonly string[], io: Io): void {
+export async function cmdShow(db: Queryable, args: readonly string[], io: Io): Promise<void> {
   const p = parseOptions(args, { lang: { type: 'string' }, json: { type: 'boolean' } });
   if (p.positionals.length !== 1) throw new UsageError('show takes one item');
-  const item = mustFind(db, p.positionals[0]);
+  const item = await mustFind(db, p.positionals[0]);
   if (flag(p, 'json')) { io.out(JSON.stringify(item, null, 2)); return; }
   const lang = str(p, 'lang');
   if (lang !== undefined) {

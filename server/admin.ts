@@ -1,6 +1,8 @@
 // `npm run admin -- <command> …`: what the company's staff do to the local backend — edit and
 // publish items, add translations and new items, withdraw items, edit the remote configuration.
-// It writes the same database as the running server, which sees every change at its next request.
+// While a server runs on the data folder, the command goes through that server's admin endpoint
+// (the embedded database belongs to one process); otherwise it opens the database itself. Either
+// way every command runs in one transaction, and the server sees the change at its next request.
 // Exit codes: 0 done (or nothing to change), 1 the change could not be made, 2 wrong use.
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
@@ -9,9 +11,10 @@ import { cmdConfig } from './admin-config.ts';
 import {
   cmdAddArticle, cmdAddProduct, cmdEdit, cmdList, cmdShow, cmdStatus, cmdTranslate, cmdUntranslate,
 } from './admin-content.ts';
-import { openBackend, reseedContent } from './backend.ts';
-import type { Db } from './db.ts';
-import { defaultConfigDoc, writeConfigDoc } from './remote-config.ts';
+import { callAdminEndpoint } from './admin-endpoint.ts';
+import { openBackend, reseedContent, type Backend, type OpenedBackend } from './backend.ts';
+import type { Queryable } from './db.ts';
+import { BACKEND_WRITE_LOCK, defaultConfigDoc, writeConfigDoc } from './remote-config.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 const ITEM = '<item> is a cloud id (p9116, a8582, a uuid) or kind:id (product:9116, post:8582)';
@@ -98,8 +101,9 @@ Other:
 The data folder is DATA_DIR (default .data), the same as the server's.
 Exit codes: 0 done, 1 the change could not be made, 2 wrong use.`;
 
-type Command = (db: Db, settings: Settings, args: readonly string[], io: Io, now: Date) => void;
+type Command = (db: Queryable, settings: Settings, args: readonly string[], io: Io, now: Date) => Promise<void>;
 
+/** New admin verbs are added here (with their HELP entry). */
 const COMMANDS: Record<string, Command> = {
   list: (db, _s, a, io) => cmdList(db, a, io),
   show: (db, _s, a, io) => cmdShow(db, a, io),
@@ -112,7 +116,7 @@ const COMMANDS: Record<string, Command> = {
   publish: (db, _s, a, io, now) => cmdStatus('published', db, a, io, now.toISOString()),
   unpublish: (db, _s, a, io, now) => cmdStatus('draft', db, a, io, now.toISOString()),
   config: (db, s, a, io, now) => cmdConfig(db, s, a, io, now),
-  reset: (db, s, a, io, now) => {
+  reset: async (db, s, a, io, now) => {
     const content = a.includes('--content');
     const config = a.includes('--config');
     const rest = a.filter((x) => x !== '--content' && x !== '--config');
@@ -123,16 +127,52 @@ const COMMANDS: Record<string, Command> = {
       else throw new UsageError(`unexpected ${rest[i]} (see reset --help)`);
     }
     if (content || !config) {
-      const r = reseedContent(db, seedDir);
+      const r = await reseedContent(db, seedDir);
       if (r.state !== 'seeded') throw new AdminError(`no built-in catalogue in ${seedDir}`);
       io.out(`content: seeded again with ${r.items} items from ${seedDir}`);
     }
     if (config || !content) {
-      writeConfigDoc(db, defaultConfigDoc(s, now));
+      await writeConfigDoc(db, defaultConfigDoc(s, now));
       io.out('configuration: back to the default document');
     }
   },
 };
+
+/** Options whose value is a path: made absolute here, since a running server may have another working folder. */
+const PATH_OPTIONS = ['--body-file', '--file', '--seed-dir'];
+
+function absolutePaths(args: readonly string[]): string[] {
+  const out = [...args];
+  for (let i = 0; i < out.length; i++) {
+    const eq = out[i].indexOf('=');
+    const name = eq >= 0 ? out[i].slice(0, eq) : out[i];
+    if (!PATH_OPTIONS.includes(name)) continue;
+    if (eq >= 0) out[i] = `${name}=${resolve(out[i].slice(eq + 1))}`;
+    else if (out[i + 1] !== undefined) { out[i + 1] = resolve(out[i + 1]); i++; }
+  }
+  return out;
+}
+
+/**
+ * Runs one command line (name first) on an open backend, in one transaction: a failed command
+ * changes nothing. Returns its exit code.
+ */
+export async function runAdminCommand(backend: Backend, argv: readonly string[], io: Io, now = new Date()): Promise<number> {
+  const [name, ...rest] = argv;
+  const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command) { io.err(`unknown command "${name ?? ''}"; npm run admin -- --help lists them`); return 2; }
+  try {
+    await backend.db.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock($1::bigint)', [BACKEND_WRITE_LOCK]);
+      await command(tx, backend.settings, rest, io, now);
+    });
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) { io.err(`${e.message}\nUsage: npm run admin -- ${HELP[name]}`); return 2; }
+    io.err(e instanceof Error ? e.message : String(e));
+    return 1;
+  }
+}
 
 export interface AdminOptions {
   env?: Record<string, string | undefined>;
@@ -140,7 +180,7 @@ export interface AdminOptions {
 }
 
 /** Runs one admin command line (without the program name) and returns its exit code. */
-export function runAdmin(argv: readonly string[], io: Io, opts: AdminOptions = {}): number {
+export async function runAdmin(argv: readonly string[], io: Io, opts: AdminOptions = {}): Promise<number> {
   const args = [...argv];
   const env = { ...(opts.env ?? process.env) };
   const dd = args.findIndex((a) => a === '--data-dir' || a.startsWith('--data-dir='));
@@ -162,23 +202,38 @@ export function runAdmin(argv: readonly string[], io: Io, opts: AdminOptions = {
   const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!command) { io.err(`unknown command "${name}"; npm run admin -- --help lists them`); return 2; }
   if (rest.includes('--help') || rest.includes('-h')) { io.out(`Usage: npm run admin -- ${HELP[name]}`); return 0; }
-  let backend: ReturnType<typeof openBackend> | null = null;
+  const now = opts.now ?? new Date();
+  const line = [name, ...absolutePaths(rest)];
+  let settings: Settings;
+  try { settings = loadSettings(env); } catch (e) { io.err(e instanceof Error ? e.message : String(e)); return 2; }
   try {
-    const settings = loadSettings(env);
-    backend = openBackend(settings);
-    command(backend.db, settings, rest, io, opts.now ?? new Date());
-    return 0;
+    const viaServer = await callAdminEndpoint(settings.dataDir, line, now);
+    if (viaServer) {
+      for (const l of viaServer.out) io.out(l);
+      for (const l of viaServer.err) io.err(l);
+      return viaServer.code;
+    }
   } catch (e) {
-    if (e instanceof UsageError) { io.err(`${e.message}\nUsage: npm run admin -- ${HELP[name]}`); return 2; }
+    io.err(`the running server's admin endpoint failed: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  }
+  let backend: OpenedBackend | null = null;
+  try {
+    backend = await openBackend(settings);
+    for (const note of backend.notes) io.err(note);
+  } catch (e) {
     io.err(e instanceof Error ? e.message : String(e));
     return 1;
+  }
+  try {
+    return await runAdminCommand(backend, line, io, now);
   } finally {
-    backend?.db.close();
+    await backend.db.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = runAdmin(process.argv.slice(2), {
+  process.exitCode = await runAdmin(process.argv.slice(2), {
     out: (l) => process.stdout.write(`${l}\n`),
     err: (l) => process.stderr.write(`${l}\n`),
   });

@@ -1,67 +1,92 @@
-// The backend's SQLite database: one file in the data folder, shared by the server and the admin
-// command. WAL mode lets the admin command write while the server reads; the server reads per
-// request, so every change is visible to it at once.
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+// Opens the backend's PostgreSQL: embedded PGlite in the data folder by default, in memory for
+// tests ("memory://"), or the server that DATABASE_URL names. The rest of server/ sees only the
+// database interface and never knows which one runs.
+import { PGlite } from '@electric-sql/pglite';
+import postgres from 'postgres';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Db, Queryable } from '../supabase/functions/_shared/db.ts';
+import { postgresDb, type PostgresClient } from '../supabase/functions/_shared/postgres-db.ts';
 
-export type Db = Database.Database;
+export type { Db, Queryable } from '../supabase/functions/_shared/db.ts';
+export { dbError, type DbError } from '../supabase/functions/_shared/db.ts';
 
-/** One step of the schema. Steps run once each, in the order given, each in its own transaction. */
-export interface Migration {
-  /** Unique and never changed once released (it is what the database records). */
-  id: string;
-  up: (db: Db) => void;
+/** The embedded database's folder inside the data folder. */
+export const PGLITE_DIR = 'pg';
+/** Held by the process that has the embedded database open: it belongs to one process at a time. */
+export const LOCK_FILE = 'pg.lock';
+export const MEMORY_URL = 'memory://';
+
+const LOCK_WAIT_MS = 60000;
+
+function pgliteDb(pg: PGlite, onClose: () => void = () => {}): Db {
+  const wrap = (c: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
+    query: async (text, params = []) => (await c.query(text, [...params])).rows as never,
+    exec: async (script) => { await c.exec(script); },
+  });
+  return {
+    ...wrap(pg),
+    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    close: async () => { try { if (!pg.closed) await pg.close(); } finally { onClose(); } },
+  };
 }
 
-export const DB_FILE = 'velmora.sqlite';
-
-/** Opens (creating when needed) the database of `dataDir` and brings its schema up to date. */
-export function openDatabase(dataDir: string, migrations: readonly Migration[]): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DB_FILE), { timeout: 5000 });
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db, migrations);
-  return db;
+function alive(pid: number): boolean {
+  try { process.kill(pid, 0); return true; } catch (e) { return (e as NodeJS.ErrnoException).code === 'EPERM'; }
 }
 
-/** Runs the migrations that the database has not recorded yet; returns their ids. */
-export function migrate(db: Db, migrations: readonly Migration[]): string[] {
-  const ids = new Set<string>();
-  for (const m of migrations) {
-    if (ids.has(m.id)) throw new Error(`two migrations share the id "${m.id}"`);
-    ids.add(m.id);
+/**
+ * Takes the lock of the embedded database of `dataDir`, waiting while another live process holds
+ * it; a lock left by a process that is gone is taken over. Returns its release.
+ */
+export async function lockEmbedded(dataDir: string, waitMs = LOCK_WAIT_MS): Promise<() => void> {
+  const file = join(dataDir, LOCK_FILE);
+  const token = `${process.pid}`;
+  const end = Date.now() + waitMs;
+  for (;;) {
+    try {
+      writeFileSync(file, token, { flag: 'wx' });
+      return () => { try { if (readFileSync(file, 'utf8') === token) rmSync(file); } catch { /* already gone */ } };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    let holder = 0;
+    try { holder = Number(readFileSync(file, 'utf8')); } catch { continue; }
+    if (!Number.isInteger(holder) || holder <= 0 || holder === process.pid || !alive(holder)) {
+      rmSync(file, { force: true });
+      continue;
+    }
+    if (Date.now() > end) throw new Error(`the database in ${dataDir} is in use by process ${holder}`);
+    await new Promise((r) => setTimeout(r, 100));
   }
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const has = db.prepare<[string], { id: string }>('SELECT id FROM schema_migrations WHERE id = ?');
-  const record = db.prepare<[string, string]>('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
-  const applied: string[] = [];
-  for (const m of migrations) {
-    // IMMEDIATE takes the write lock first, so a server and an admin command starting together
-    // cannot both run the same step.
-    db.transaction(() => {
-      if (has.get(m.id)) return;
-      m.up(db);
-      record.run(m.id, new Date().toISOString());
-      applied.push(m.id);
-    }).immediate();
+}
+
+export interface DatabaseSettings {
+  dataDir: string;
+  /** Empty: embedded in the data folder; "memory://": embedded, in memory; else a PostgreSQL address. */
+  databaseUrl: string;
+}
+
+/** Opens the database that the settings name (not yet migrated). */
+export async function openDatabase(s: DatabaseSettings): Promise<Db> {
+  if (s.databaseUrl === MEMORY_URL) return pgliteDb(await PGlite.create());
+  if (s.databaseUrl !== '') {
+    const sql = postgres(s.databaseUrl, { max: 10, onnotice: () => {} }) as unknown as PostgresClient;
+    return postgresDb(sql);
   }
-  return applied;
+  mkdirSync(s.dataDir, { recursive: true });
+  const release = await lockEmbedded(s.dataDir);
+  try {
+    return pgliteDb(await PGlite.create(join(s.dataDir, PGLITE_DIR)), release);
+  } catch (e) {
+    release();
+    throw e;
+  }
 }
 
-/** A value of the small key-value table `meta`, or null. */
-export function getMeta(db: Db, key: string): string | null {
-  const row = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key);
-  return row ? row.value : null;
+/** A copy of an open in-memory database, for tests that each want a fresh one from one template. */
+export async function cloneMemoryDb(source: PGlite): Promise<Db> {
+  return pgliteDb(await source.clone() as PGlite);
 }
 
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
-}
-
-export const META_MIGRATION: Migration = {
-  id: '0001-meta',
-  up: (db) => db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)'),
-};
+export { PGlite, pgliteDb };

@@ -5,15 +5,19 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /** Default largest request body of a backend call. */
 export const MAX_BODY_BYTES = 256 * 1024;
 
+export type RawBodyResult =
+  | { ok: true; bytes: Buffer }
+  | { ok: false; reason: 'too_large' | 'aborted' };
+
 export type BodyResult =
   | { ok: true; value: unknown }
   | { ok: false; reason: 'too_large' | 'invalid_json' | 'aborted' };
 
 /**
- * Reads and parses a JSON request body of at most `limit` bytes. An empty body reads as null.
- * It never throws: a body over the limit, one that is not JSON and a dropped connection are reasons.
+ * Reads a request body of at most `limit` bytes. It never throws: a body over the limit and a
+ * dropped connection are reasons.
  */
-export function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<BodyResult> {
+export function readRawBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<RawBodyResult> {
   return new Promise((done) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) { req.resume(); done({ ok: false, reason: 'too_large' }); return; }
@@ -31,13 +35,17 @@ export function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Prom
     req.on('data', onData);
     req.on('error', () => done({ ok: false, reason: 'aborted' }));
     req.on('aborted', () => done({ ok: false, reason: 'aborted' }));
-    req.on('end', () => {
-      if (size > limit) return;
-      const text = Buffer.concat(chunks).toString('utf8').replace(/^\uFEFF/, '');
-      if (text.trim() === '') { done({ ok: true, value: null }); return; }
-      try { done({ ok: true, value: JSON.parse(text) as unknown }); } catch { done({ ok: false, reason: 'invalid_json' }); }
-    });
+    req.on('end', () => { if (size <= limit) done({ ok: true, bytes: Buffer.concat(chunks) }); });
   });
+}
+
+/** Reads and parses a JSON request body of at most `limit` bytes. An empty body reads as null. */
+export async function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<BodyResult> {
+  const raw = await readRawBody(req, limit);
+  if (!raw.ok) return raw;
+  const text = raw.bytes.toString('utf8').replace(/^\uFEFF/, '');
+  if (text.trim() === '') return { ok: true, value: null };
+  try { return { ok: true, value: JSON.parse(text) as unknown }; } catch { return { ok: false, reason: 'invalid_json' }; }
 }
 
 /** True for a plain JSON object (not a list, not null). */

@@ -1,49 +1,26 @@
 // @vitest-environment node
-// The server as the app meets it: real listeners on free ports, a temporary data folder seeded
-// from the fixture catalogue, and requests over HTTP.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// The server as the app meets it: real listeners on free ports, a fresh database seeded from the
+// fixture catalogue, and requests over HTTP.
+import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin.ts';
-import { startServer, type RunningServer } from './main.ts';
-import { writeSeedFixture } from './seed-fixture.ts';
-import { loadSettings } from './settings.ts';
+import { STARTUP_MS, TEST_KEY as KEY, startTestBackend, type TestBackend } from './test-backend.ts';
 
-const KEY = 'test-anon-key-0123456789';
-let dir = '';
-let server: RunningServer;
+let t: TestBackend;
 let base = '';
-let env: Record<string, string> = {};
+const server = { get port() { return t.server.port; }, get configPort() { return t.server.configPort; } };
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
-  writeSeedFixture(join(dir, 'seed'));
-  mkdirSync(join(dir, 'dist'));
-  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>');
-  writeFileSync(join(dir, 'dist', 'config.json'), '{"inquiryChannel":"supabase"}');
-  writeFileSync(join(dir, 'secret.txt'), 'outside the app folder');
-  env = {
-    PORT: '0', DATA_DIR: join(dir, 'data'), SEED_DIR: join(dir, 'seed'), DIST_DIR: join(dir, 'dist'),
-    ANON_KEY: KEY, BACKEND_BASE: 'http://127.0.0.1:18999', WA_NUMBER: '8613800138000', QUIET: '1',
-  };
-  server = await startServer(loadSettings(env));
-  base = `http://127.0.0.1:${server.port}`;
-});
-afterAll(async () => {
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+  t = await startTestBackend();
+  base = t.base;
+  writeFileSync(join(t.dir, 'secret.txt'), 'outside the app folder');
+}, STARTUP_MS);
+afterAll(async () => { await t?.close(); });
 
-function post(path: string, body: unknown, headers: Record<string, string> = { apikey: KEY }) {
-  return fetch(base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-}
-const content = (body: unknown) => post('/functions/v1/content-api', body);
+const post = (path: string, body: unknown, headers?: Record<string, string>) => t.post(path, body, headers);
+const content = (body: unknown) => t.fn('content-api', body);
+const admin = (...argv: string[]) => t.admin(...argv);
 
 /** A request sent with its path exactly as written (fetch would normalise "..").  */
 function rawGet(path: string): Promise<{ status: number; body: string }> {
@@ -56,13 +33,6 @@ function rawGet(path: string): Promise<{ status: number; body: string }> {
     req.on('error', fail);
     req.end();
   });
-}
-
-function admin(...argv: string[]): { code: number; out: string[]; err: string[] } {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = runAdmin(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, { env });
-  return { code, out, err };
 }
 
 describe('the anon key', () => {
@@ -195,9 +165,9 @@ describe('content-api', () => {
 describe('admin changes reach the running server at once', () => {
   it('an edited title, a withdrawn item and a hidden id', async () => {
     const before = await (await content({ action: 'manifest' })).json() as { items: { id: string; hash: string }[] };
-    expect(admin('edit', 'p9116', '--title', 'Premium Tees').code).toBe(0);
-    expect(admin('withdraw', 'a8570').code).toBe(0);
-    expect(admin('config', 'hide', '9130').code).toBe(0);
+    expect((await admin('edit', 'p9116', '--title', 'Premium Tees')).code).toBe(0);
+    expect((await admin('withdraw', 'a8570')).code).toBe(0);
+    expect((await admin('config', 'hide', '9130')).code).toBe(0);
 
     const after = await (await content({ action: 'manifest' })).json() as { items: { id: string; hash: string }[]; removed: unknown[] };
     expect(after.items.find((i) => i.id === 'p9116')?.hash).not.toBe(before.items[0].hash);

@@ -8,13 +8,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { openBackend } from './backend.ts';
+import { runAdminCommand } from './admin.ts';
+import { startAdminEndpoint } from './admin-endpoint.ts';
+import { openBackend, type OpenedBackend } from './backend.ts';
 import { handleCdn } from './cdn.ts';
 import type { Db } from './db.ts';
-import { handleFunction } from './functions/index.ts';
+import { FunctionMount } from './functions.ts';
 import { requestPath, sendJson, sendPreflight } from './http-util.ts';
 import { handleConfigRequest, readConfigDoc } from './remote-config.ts';
-import { handleRpc } from './rpc.ts';
+import { RpcService } from './rpc.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { serveStatic } from './static.ts';
 
@@ -22,38 +24,53 @@ export interface RunningServer {
   port: number;
   configPort: number;
   db: Db;
+  rpc: RpcService;
   close(): Promise<void>;
 }
+
+export interface ServerOptions {
+  /** An open database to serve instead of the one the settings name (tests); it is closed with the server. */
+  db?: Db;
+  /** Where the request log and the start-up lines go. */
+  log?: (line: string) => void;
+}
+
+interface Routes { functions: FunctionMount; rpc: RpcService; db: Db; settings: Settings }
 
 const FUNCTION_PATH = /^\/functions\/v1\/([A-Za-z0-9_-]{1,64})\/?$/;
 const RPC_PATH = /^\/rest\/v1\/rpc\/([A-Za-z0-9_]{1,63})\/?$/;
 
-async function route(req: IncomingMessage, res: ServerResponse, db: Db, settings: Settings): Promise<void> {
+async function route(req: IncomingMessage, res: ServerResponse, r: Routes): Promise<void> {
   const path = requestPath(req);
   const isFunction = path.startsWith('/functions/v1/');
   if (isFunction || path.startsWith('/rest/v1/')) {
     if (req.method === 'OPTIONS') { sendPreflight(res); return; }
     const fn = FUNCTION_PATH.exec(path);
-    if (fn) { await handleFunction(fn[1], req, res, db, settings); return; }
+    if (fn) { await r.functions.handle(fn[1], req, res); return; }
     const rpc = RPC_PATH.exec(path);
-    if (rpc) { await handleRpc(rpc[1], req, res, db, settings); return; }
+    if (rpc) { await r.rpc.handle(rpc[1], req, res); return; }
     req.resume();
     if (isFunction) sendJson(res, 404, { ok: false, error: 'function_not_found', message: 'no such function' });
     else sendJson(res, 404, { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null });
     return;
   }
-  if (await serveStatic(settings.distDir, req, res)) return;
+  if (await serveStatic(r.settings.distDir, req, res)) return;
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
 }
 
-/** One line per request: method, path (no query: it may carry personal data), status and time taken. */
-function logRequests(settings: Settings, label: string, req: IncomingMessage, res: ServerResponse): void {
-  if (settings.quiet) return;
+/**
+ * One line per request: method, path (no query: it may carry personal data), what was answered and
+ * the time taken. A connection that closed before any answer is logged as such, not as a status
+ * that was never sent, and an answer cut off midway is marked.
+ */
+export function requestLine(label: string, req: IncomingMessage, res: ServerResponse, ms: number): string {
+  const answered = !res.headersSent ? 'closed before an answer' : res.writableFinished ? String(res.statusCode) : `${res.statusCode} cut off`;
+  return `${label}${req.method ?? '?'} ${requestPath(req)} ${answered} ${ms.toFixed(1)}ms`;
+}
+
+function logRequests(log: (line: string) => void, label: string, req: IncomingMessage, res: ServerResponse): void {
   const start = process.hrtime.bigint();
-  res.on('close', () => {
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
-    console.log(`${label}${req.method ?? '?'} ${requestPath(req)} ${res.statusCode} ${ms.toFixed(1)}ms`);
-  });
+  res.on('close', () => log(requestLine(label, req, res, Number(process.hrtime.bigint() - start) / 1e6)));
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -75,46 +92,64 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
-/** Opens the backend and starts both listeners. Port 0 gives two free ports (for tests). */
-export async function startServer(settings: Settings): Promise<RunningServer> {
+/** Opens the backend and starts both listeners and the admin endpoint. Port 0 gives free ports (for tests). */
+export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
   if (settings.anonKey === '') throw new Error('The anon key is not set: set ANON_KEY, or VITE_ANON_KEY in .env.');
-  const say = (line: string) => { if (!settings.quiet) console.log(line); };
-  const backend = openBackend(settings);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const say = (line: string) => { if (!settings.quiet) log(line); };
+  let backend: OpenedBackend;
+  try {
+    backend = await openBackend(settings, options.db);
+  } catch (e) {
+    await options.db?.close();
+    throw e;
+  }
   const { db } = backend;
+  for (const note of backend.notes) console.warn(note);
   if (backend.seed.state === 'seeded') say(`Content store seeded with ${backend.seed.items} items${backend.seed.skipped ? ` (${backend.seed.skipped} malformed records skipped)` : ''}.`);
   if (backend.seed.state === 'no-catalogue') console.warn(`No built-in catalogue in ${settings.seedDir} yet: the content store starts empty and is seeded at a later start.`);
   if (backend.seed.state === 'kept' && backend.seed.stale) console.warn('The built-in catalogue changed since the content store was seeded; `npm run admin -- reset --content` seeds it again.');
-  const doc = readConfigDoc(db);
+  const doc = await readConfigDoc(db);
   const supa = doc?.supabase as { url?: unknown; anonKey?: unknown } | undefined;
   if (supa && supa.anonKey !== settings.anonKey) console.warn('The remote configuration names another anon key than the server checks; `npm run admin -- config supabase --anon-key …` fixes it.');
   if (supa && supa.url !== settings.backendBase) console.warn(`The remote configuration names the backend ${String(supa.url)}, the build ${settings.backendBase}.`);
   if (!existsSync(settings.distDir)) console.warn(`${settings.distDir} does not exist: build the app first (npm run build).`);
 
+  const rpc = new RpcService(db, settings);
+  const routes: Routes = { functions: new FunctionMount({ db, anonKey: settings.anonKey }), rpc, db, settings };
   const fail = (res: ServerResponse, e: unknown) => {
     console.error(`request failed: ${e instanceof Error ? e.message : String(e)}`);
     if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('server error');
   };
   const app = createServer((req, res) => {
-    logRequests(settings, '', req, res);
-    route(req, res, db, settings).catch((e: unknown) => fail(res, e));
+    if (!settings.quiet) logRequests(log, '', req, res);
+    route(req, res, routes).catch((e: unknown) => fail(res, e));
   });
   const config = createServer((req, res) => {
-    logRequests(settings, '[config] ', req, res);
+    if (!settings.quiet) logRequests(log, '[config] ', req, res);
     handleCdn(req, res)
-      .then((done) => { if (!done) handleConfigRequest(db, req, res); })
+      .then((done) => (done ? undefined : handleConfigRequest(db, req, res)))
       .catch((e: unknown) => fail(res, e));
   });
+  let admin: { close(): Promise<void> } | null = null;
+  const closeAll = async () => {
+    await Promise.all([closeServer(app), closeServer(config), admin?.close()]);
+    await db.close();
+  };
   try {
+    await rpc.reload();
     const port = await listen(app, settings.port, settings.host);
     const configPort = await listen(config, settings.port === 0 ? 0 : settings.port + 1, settings.host);
-    return {
-      port, configPort, db,
-      close: async () => { await Promise.all([closeServer(app), closeServer(config)]); db.close(); },
-    };
+    admin = await startAdminEndpoint(settings.dataDir, async (argv, now) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runAdminCommand(backend, argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, now);
+      return { code, out, err };
+    });
+    return { port, configPort, db, rpc, close: closeAll };
   } catch (e) {
-    await Promise.all([closeServer(app), closeServer(config)]);
-    db.close();
+    await closeAll();
     throw e;
   }
 }

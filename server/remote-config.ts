@@ -4,21 +4,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import CONFIG_DEFAULTS from '../src/assets/config-defaults.json';
 import QTY_TABLE from '../src/assets/qty-options.json';
-import type { Db, Migration } from './db.ts';
+import type { Db, Queryable } from './db.ts';
 import { CORS_HEADERS, isObject, requestPath, sendPreflight } from './http-util.ts';
 import type { Settings } from './settings.ts';
 
 export type ConfigDoc = Record<string, unknown>;
-
-export const CONFIG_MIGRATIONS: readonly Migration[] = [{
-  id: '0003-remote-config',
-  up: (db) => db.exec(`
-    CREATE TABLE remote_config (
-      id INTEGER PRIMARY KEY CHECK (id = 1),
-      doc TEXT NOT NULL,
-      updated_at TEXT NOT NULL
-    )`),
-}];
 
 export const FREQUENCIES = ['daily', 'open', 'manual'] as const;
 
@@ -52,26 +42,33 @@ export function defaultConfigDoc(s: Pick<Settings, 'backendBase' | 'anonKey' | '
 }
 
 /** The stored document, or null before the first one is written. */
-export function readConfigDoc(db: Db): ConfigDoc | null {
-  const row = db.prepare<[], { doc: string }>('SELECT doc FROM remote_config WHERE id = 1').get();
-  if (!row) return null;
-  try { const v = JSON.parse(row.doc) as unknown; return isObject(v) ? v : null; } catch { return null; }
+export async function readConfigDoc(db: Queryable): Promise<ConfigDoc | null> {
+  const rows = await db.query<{ doc: string }>('SELECT doc::text AS doc FROM public.remote_config WHERE id = 1');
+  if (rows.length === 0) return null;
+  try { const v = JSON.parse(rows[0].doc) as unknown; return isObject(v) ? v : null; } catch { return null; }
 }
 
-export function writeConfigDoc(db: Db, doc: ConfigDoc): void {
-  db.prepare(`INSERT INTO remote_config (id, doc, updated_at) VALUES (1, ?, ?)
-              ON CONFLICT (id) DO UPDATE SET doc = excluded.doc, updated_at = excluded.updated_at`)
-    .run(JSON.stringify(doc, null, 2), new Date().toISOString());
+export async function writeConfigDoc(db: Queryable, doc: ConfigDoc): Promise<void> {
+  await db.query(`INSERT INTO public.remote_config (id, doc, updated_at) VALUES (1, $1::text::json, now())
+                  ON CONFLICT (id) DO UPDATE SET doc = excluded.doc, updated_at = excluded.updated_at`,
+  [JSON.stringify(doc, null, 2)]);
 }
 
 /** Writes the default document unless one is stored; true when it wrote one. */
-export function seedConfigDoc(db: Db, s: Settings): boolean {
-  return db.transaction(() => {
-    if (readConfigDoc(db)) return false;
-    writeConfigDoc(db, defaultConfigDoc(s));
+export async function seedConfigDoc(db: Db, s: Settings): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1::bigint)', [BACKEND_WRITE_LOCK]);
+    if (await readConfigDoc(tx)) return false;
+    await writeConfigDoc(tx, defaultConfigDoc(s));
     return true;
-  }).immediate();
+  });
 }
+
+/**
+ * Taken at the start of a transaction that reads and then writes the backend's data (seeding, an
+ * admin command), so two processes on one PostgreSQL server never interleave such changes.
+ */
+export const BACKEND_WRITE_LOCK = 7340002;
 
 const MASKED = new Set(['anonKey']);
 
@@ -111,25 +108,23 @@ export function describeChanges(before: ConfigDoc, after: ConfigDoc): string[] {
  * Applies `edit` to a copy of the stored document and stores the result with a new `updated` time
  * when anything changed. Returns the change lines (empty when nothing changed).
  */
-export function updateConfigDoc(db: Db, s: Settings, edit: (doc: ConfigDoc) => ConfigDoc | void, now = new Date()): string[] {
-  return db.transaction(() => {
-    const before = readConfigDoc(db) ?? defaultConfigDoc(s, now);
-    const draft = structuredClone(before);
-    const after = edit(draft) ?? draft;
-    const lines = describeChanges(before, after);
-    if (lines.length > 0) writeConfigDoc(db, { ...after, updated: isoWithOffset(now) });
-    return lines;
-  }).immediate();
+export async function updateConfigDoc(db: Queryable, s: Settings, edit: (doc: ConfigDoc) => ConfigDoc | void, now = new Date()): Promise<string[]> {
+  const before = await readConfigDoc(db) ?? defaultConfigDoc(s, now);
+  const draft = structuredClone(before);
+  const after = edit(draft) ?? draft;
+  const lines = describeChanges(before, after);
+  if (lines.length > 0) await writeConfigDoc(db, { ...after, updated: isoWithOffset(now) });
+  return lines;
 }
 
 /** Answers the configuration origin: GET or HEAD of "/config.json", readable from any origin, never cached. */
-export function handleConfigRequest(db: Db, req: IncomingMessage, res: ServerResponse): void {
+export async function handleConfigRequest(db: Queryable, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const path = requestPath(req);
   const plain = { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' };
   if (path !== '/config.json') { res.writeHead(404, plain).end('not found'); return; }
   if (req.method === 'OPTIONS') { sendPreflight(res); return; }
   if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405, { ...plain, Allow: 'GET, HEAD, OPTIONS' }).end('method not allowed'); return; }
-  const doc = readConfigDoc(db);
+  const doc = await readConfigDoc(db);
   if (!doc) { res.writeHead(404, plain).end('no configuration document'); return; }
   const text = JSON.stringify(doc, null, 2);
   res.writeHead(200, {

@@ -24,6 +24,11 @@ export interface Settings {
   waNumber: string;
   /** OneSignal app id of the build (may be empty). */
   pushAppId: string;
+  /**
+   * The PostgreSQL that holds the backend's data: empty for the embedded database in the data
+   * folder, "memory://" for an embedded one in memory, else a connection string (DATABASE_URL).
+   */
+  databaseUrl: string;
   /** No request log. */
   quiet: boolean;
 }
@@ -80,6 +85,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     backendBase: pick(['BACKEND_BASE', 'VITE_BACKEND_BASE'], `http://127.0.0.1:${port || DEFAULT_PORT}`),
     waNumber: pick(['WA_NUMBER', 'VITE_WA_NUMBER']),
     pushAppId: pick(['PUSH_APP_ID', 'VITE_PUSH_APP_ID']),
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
     quiet: env.QUIET === '1' || env.QUIET === 'true',
   };
 }

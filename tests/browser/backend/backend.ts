@@ -39,12 +39,12 @@ export function distinctProducts(fr = false): ProductRec[] {
 
 /**
  * Runs one admin command line against the server's data folder (DATA_DIR, set by the global
- * setup) and returns its output; a failed command fails the test.
+ * setup), through the running server, and returns its output; a failed command fails the test.
  */
-export function admin(...argv: string[]): string {
+export async function admin(...argv: string[]): Promise<string> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runAdmin(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, { env: { ...process.env, PORT: String(PORT) } });
+  const code = await runAdmin(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, { env: { ...process.env, PORT: String(PORT) } });
   if (code !== 0) throw new Error(`admin ${argv.join(' ')} exited with ${code}: ${err.join('\n')}`);
   return out.join('\n');
 }

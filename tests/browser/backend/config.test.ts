@@ -24,7 +24,7 @@ async function nextDay(page: Page): Promise<void> {
 describe('the remote configuration', () => {
   it('a hidden product disappears after the configuration load, and shows again once unhidden', async () => {
     const p = distinctProducts()[7]!;
-    admin('config', 'hide', String(p.id));
+    await admin('config', 'hide', String(p.id));
     let context: BrowserContext | null = null;
     try {
       const started = await firstStart(browser, { path: '/#/products' });
@@ -44,13 +44,13 @@ describe('the remote configuration', () => {
       await expect.poll(() => card(page, p.en).count(), SYNCED).toBe(0);
       expect((await storedJson(page, CFG_KEY) as { cfg: { hidden: unknown[] } }).cfg.hidden).toEqual([p.id]);
 
-      admin('config', 'unhide', String(p.id));
+      await admin('config', 'unhide', String(p.id));
       await nextDay(page);
       await page.reload();
       await expect.poll(() => card(page, p.en).count(), SYNCED).toBe(1);
       expect((await storedJson(page, CFG_KEY) as { cfg: { hidden: unknown[] } }).cfg.hidden).toEqual([]);
     } finally {
-      admin('config', 'unhide', String(p.id));
+      await admin('config', 'unhide', String(p.id));
       await context?.close();
     }
   });
@@ -64,14 +64,14 @@ describe('the remote configuration', () => {
     await before.context.close();
     const p = PRODUCTS.find((q) => q.en === last)!;
 
-    admin('config', 'pin-product', String(p.id));
+    await admin('config', 'pin-product', String(p.id));
     try {
       const { page, context } = await firstStart(browser, { path: '/#/products' });
       await expect.poll(() => page.locator('.pgrid .pc-name').first().textContent(), SYNCED).toBe(p.en);
       expect(await card(page, p.en).count()).toBe(1);
       await context.close();
     } finally {
-      admin('config', 'unpin-product', String(p.id));
+      await admin('config', 'unpin-product', String(p.id));
     }
   });
 

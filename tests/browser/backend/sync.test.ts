@@ -14,14 +14,14 @@ afterEach(async () => {
   await context?.close();
   context = null;
   // Edits publish with a new time and added items have no delete: seeding again is the undo.
-  admin('reset', '--content');
+  await admin('reset', '--content');
 });
 
 describe('the content sync', () => {
   it('an edited English title replaces the packaged one', async () => {
     const p = distinctProducts()[3]!;
     const title = `Restocked ${p.en}`;
-    admin('edit', `p${p.id}`, '--title', title);
+    await admin('edit', `p${p.id}`, '--title', title);
     const started = await firstStart(browser, { path: '/#/products' });
     context = started.context;
     const { page } = started;
@@ -32,8 +32,8 @@ describe('the content sync', () => {
   it('in French, an item without a translation keeps its packaged French title; a new translation is shown', async () => {
     const [kept, retitled] = distinctProducts(true);
     const title = `Lot spécial ${frName(retitled!)}`;
-    admin('untranslate', `p${kept!.id}`, '--lang', 'fr');
-    admin('translate', `p${retitled!.id}`, '--lang', 'fr', '--title', title);
+    await admin('untranslate', `p${kept!.id}`, '--lang', 'fr');
+    await admin('translate', `p${retitled!.id}`, '--lang', 'fr', '--title', title);
     const started = await firstStart(browser, { path: '/#/products', lang: 'fr' });
     context = started.context;
     const { page } = started;
@@ -46,7 +46,7 @@ describe('the content sync', () => {
 
   it('a withdrawn product is gone after the sync', async () => {
     const p = distinctProducts()[5]!;
-    admin('withdraw', `p${p.id}`);
+    await admin('withdraw', `p${p.id}`);
     const started = await firstStart(browser, { path: '/#/products' });
     context = started.context;
     const { page } = started;
@@ -57,7 +57,7 @@ describe('the content sync', () => {
   it('a product sent in its original language shows the original-language note under its title', async () => {
     const id = Math.max(...PRODUCTS.map((p) => p.id)) + 1;
     const title = 'Fardo de camisetas de algodón – 45 kg';
-    admin('add-product', '--id', String(id), '--title', title, '--lang', 'es', '--cat', 'Summer', '--body', 'Camisetas de verano, grado A.');
+    await admin('add-product', '--id', String(id), '--title', title, '--lang', 'es', '--cat', 'Summer', '--body', 'Camisetas de verano, grado A.');
     const started = await firstStart(browser, { path: `/#/product/${id}`, lang: 'fr' });
     context = started.context;
     const { page } = started;

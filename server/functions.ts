@@ -1,0 +1,55 @@
+// The edge functions of the backend by name, mounted at "/functions/v1/<name>". Each is a Web
+// handler from supabase/functions/<name>/handler.ts, served here as Supabase's edge runtime serves
+// it: the local server turns the Node request into a Web Request and writes back its Response.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { contentApi } from '../supabase/functions/content-api/handler.ts';
+import type { EdgeFunction, FunctionEnv, Handler } from '../supabase/functions/_shared/http.ts';
+import { MAX_BODY_BYTES, hasApiKey, readRawBody, sendJson } from './http-util.ts';
+
+/** New edge functions are added here. */
+export const FUNCTIONS = new Map<string, EdgeFunction>([
+  ['content-api', contentApi],
+]);
+
+const fault = (error: string, message: string) => ({ ok: false, error, message });
+
+function webHeaders(req: IncomingMessage): Headers {
+  const h = new Headers();
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v === undefined) continue;
+    for (const one of Array.isArray(v) ? v : [v]) h.append(k, one);
+  }
+  return h;
+}
+
+export class FunctionMount {
+  private readonly handlers = new Map<string, Handler>();
+
+  constructor(private readonly env: FunctionEnv, table: ReadonlyMap<string, EdgeFunction> = FUNCTIONS) {
+    for (const [name, make] of table) this.handlers.set(name, make(env));
+  }
+
+  /** Answers one request to "/functions/v1/<name>". */
+  async handle(name: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // The key comes first: a caller without it learns nothing, not even which functions exist.
+    if (!hasApiKey(req, this.env.anonKey)) { req.resume(); sendJson(res, 401, { ok: false, error: 'invalid_api_key' }); return; }
+    const handler = this.handlers.get(name);
+    if (!handler) { req.resume(); sendJson(res, 404, fault('function_not_found', `no function named "${name}"`)); return; }
+    if (req.method !== 'POST') { req.resume(); sendJson(res, 405, fault('method_not_allowed', 'use POST'), { Allow: 'POST, OPTIONS' }); return; }
+    // The platform's own limit, as the edge runtime has one; the handler checks its own after it.
+    const body = await readRawBody(req, MAX_BODY_BYTES);
+    if (!body.ok) {
+      if (body.reason === 'too_large') sendJson(res, 413, fault('body_too_large', 'the request body is too large'), { Connection: 'close' });
+      else res.destroy();
+      return;
+    }
+    const request = new Request(`http://${req.headers.host ?? '127.0.0.1'}${req.url ?? '/'}`, {
+      method: req.method, headers: webHeaders(req), body: new Uint8Array(body.bytes),
+    });
+    const response = await handler(request);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const headers: Record<string, string> = Object.fromEntries(response.headers);
+    headers['content-length'] = String(bytes.length);
+    res.writeHead(response.status, headers).end(bytes);
+  }
+}

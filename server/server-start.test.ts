@@ -1,0 +1,103 @@
+// @vitest-environment node
+// The server's life around the requests: what its log says of an answer that never went out, admin
+// commands side by side, and a data folder of the embedded database (an old one among them).
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { runAdmin } from './admin.ts';
+import { OLD_SQLITE_DIR, OLD_SQLITE_FILE } from './backend.ts';
+import { startServer } from './main.ts';
+import { writeSeedFixture } from './seed-fixture.ts';
+import { loadSettings } from './settings.ts';
+import { TEST_KEY, startTestBackend } from './test-backend.ts';
+
+const dirs: string[] = [];
+afterAll(() => { for (const d of dirs) rmSync(d, { recursive: true, force: true }); });
+
+async function quietAdmin(env: Record<string, string>, ...argv: string[]) {
+  const err: string[] = [];
+  const code = await runAdmin(argv, { out: () => {}, err: (l) => err.push(l) }, { env });
+  return { code, err: err.join('\n') };
+}
+
+const addProduct = (env: Record<string, string>, n: number) => quietAdmin(env, 'add-product', '--id', String(9600 + n), '--title', `Bale ${n}`, '--cloud-id', `p${9600 + n}`);
+
+describe('the request log', () => {
+  it('logs a connection that closed before any answer as such, not as a status never sent', { timeout: 30000 }, async () => {
+    const lines: string[] = [];
+    const t = await startTestBackend({ log: (l) => lines.push(l) });
+    try {
+      await new Promise<void>((done) => {
+        const req = request({
+          host: '127.0.0.1', port: t.server.port, path: '/functions/v1/content-api?device=secret', method: 'POST',
+          headers: { apikey: TEST_KEY, 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+        });
+        req.on('error', () => done());
+        req.write('{"action":');
+        setTimeout(() => { req.destroy(); done(); }, 100);
+      });
+      await expect.poll(() => lines.find((l) => l.startsWith('POST '))).toMatch(/^POST \/functions\/v1\/content-api closed before an answer \d+\.\dms$/);
+      await fetch(`${t.base}/`);
+      await expect.poll(() => lines).toContainEqual(expect.stringMatching(/^GET \/ 200 /));
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('admin commands side by side', () => {
+  it('four at once through the running server all succeed', { timeout: 30000 }, async () => {
+    const t = await startTestBackend();
+    try {
+      const results = await Promise.all([1, 2, 3, 4].map((n) => addProduct(t.env, n)));
+      expect(results).toEqual(Array(4).fill({ code: 0, err: '' }));
+      expect((await t.admin('list', '--kind', 'product')).out.split('\n').filter((l) => l.startsWith('p96'))).toHaveLength(4);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the embedded database in the data folder', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-embedded-'));
+  dirs.push(dir);
+  mkdirSync(join(dir, 'dist'));
+  const env = {
+    PORT: '0', DATA_DIR: join(dir, 'data'), SEED_DIR: writeSeedFixture(join(dir, 'seed')), DIST_DIR: join(dir, 'dist'),
+    ANON_KEY: TEST_KEY, QUIET: '1', DATABASE_URL: '',
+  };
+
+  it('an old data folder of the SQLite backend: set aside with a clear line, the store seeded afresh', async () => {
+    mkdirSync(env.DATA_DIR, { recursive: true });
+    writeFileSync(join(env.DATA_DIR, OLD_SQLITE_FILE), 'SQLite format 3\0 not really');
+    writeFileSync(join(env.DATA_DIR, `${OLD_SQLITE_FILE}-wal`), '');
+    const warnings: string[] = [];
+    const warn = console.warn;
+    console.warn = (l: string) => { warnings.push(l); };
+    try {
+      const s = await startServer(loadSettings(env));
+      const r = await fetch(`http://127.0.0.1:${s.port}/functions/v1/content-api`, { method: 'POST', headers: { apikey: TEST_KEY }, body: '{"action":"manifest"}' });
+      expect((await r.json() as { items: unknown[] }).items).toHaveLength(5);
+      await s.close();
+    } finally {
+      console.warn = warn;
+    }
+    expect(warnings.join('\n')).toContain('held the database of the earlier SQLite backend; it is not converted');
+    expect(existsSync(join(env.DATA_DIR, OLD_SQLITE_FILE))).toBe(false);
+    expect(existsSync(join(env.DATA_DIR, OLD_SQLITE_DIR, OLD_SQLITE_FILE))).toBe(true);
+  }, 30000);
+
+  it('admin commands without a server wait for each other instead of failing on the lock', async () => {
+    const results = await Promise.all([5, 6].map((n) => addProduct(env, n)));
+    expect(results).toEqual([{ code: 0, err: '' }, { code: 0, err: '' }]);
+    const s = await startServer(loadSettings(env));
+    try {
+      const r = await fetch(`http://127.0.0.1:${s.port}/functions/v1/content-api`, { method: 'POST', headers: { apikey: TEST_KEY }, body: '{"action":"manifest"}' });
+      expect((await r.json() as { items: { id: string }[] }).items.map((i) => i.id)).toEqual(expect.arrayContaining(['p9605', 'p9606']));
+    } finally {
+      await s.close();
+    }
+  }, 30000);
+});

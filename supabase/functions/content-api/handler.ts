@@ -1,0 +1,42 @@
+// The content-api edge function: one entry per action. Later actions (messages, content pages,
+// version policy, device binding) are added to CONTENT_ACTIONS.
+import type { Db } from '../_shared/db.ts';
+import { fail, jsonFunction, jsonText, type EdgeFunction } from '../_shared/http.ts';
+import { MAX_PULL_IDS, manifestText, pullText } from './content.ts';
+
+export type ContentAction = (body: Record<string, unknown>, db: Db) => Promise<Response>;
+
+const LANG_RE = /^[a-z]{2,3}$/;
+const MAX_ID_LENGTH = 128;
+
+/** The language of a request: "en" when none is given, null when the value is not a language code. */
+export function requestLang(v: unknown): string | null {
+  if (v === undefined || v === null || v === '') return 'en';
+  return typeof v === 'string' && LANG_RE.test(v) ? v : null;
+}
+
+async function manifestAction(_body: Record<string, unknown>, db: Db): Promise<Response> {
+  return jsonText(200, await manifestText(db));
+}
+
+async function itemsAction(body: Record<string, unknown>, db: Db): Promise<Response> {
+  const ids = body.ids;
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string' && id !== '' && id.length <= MAX_ID_LENGTH)) {
+    return fail(400, 'invalid_ids', 'ids must be a list of cloud ids (texts)');
+  }
+  if (ids.length > MAX_PULL_IDS) return fail(400, 'too_many_ids', `at most ${MAX_PULL_IDS} ids per request`, { max: MAX_PULL_IDS });
+  const lang = requestLang(body.lang);
+  if (lang === null) return fail(400, 'invalid_lang', 'lang must be a language code such as "en"');
+  return jsonText(200, await pullText(db, ids as string[], lang));
+}
+
+export const CONTENT_ACTIONS = new Map<string, ContentAction>([
+  ['manifest', manifestAction],
+  ['items', itemsAction],
+]);
+
+export const contentApi: EdgeFunction = (env) => jsonFunction('content-api', env, async (body) => {
+  const action = typeof body.action === 'string' ? CONTENT_ACTIONS.get(body.action) : undefined;
+  if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...CONTENT_ACTIONS.keys()].join(', ')}`);
+  return action(body, env.db);
+});
