@@ -5,7 +5,7 @@ export type HttpStatus = 'ok' | 'no-config' | 'network' | 'http' | 'invalid';
 
 export type HttpResult<T = unknown> =
   | { ok: true; status: 'ok'; code: number; data: T }
-  | { ok: false; status: Exclude<HttpStatus, 'ok'>; code: number };
+  | { ok: false; status: Exclude<HttpStatus, 'ok'>; code: number; /** The answer's text of a non-2xx status, for callers that read error bodies. */ raw?: string };
 
 export interface RequestOptions {
   /** Cancel after this many ms (0 or absent: no time-out of our own). */
@@ -44,7 +44,7 @@ export function createHttp(fetchFn: FetchFn | undefined, timers: Timers): Http {
     try {
       const res = await fetchFn(url, { ...init, signal: ctl.signal, ...(opts.cache ? { cache: opts.cache } : {}) });
       const raw = await res.text();
-      if (res.status < 200 || res.status > 299) return { ok: false, status: 'http', code: res.status };
+      if (res.status < 200 || res.status > 299) return { ok: false, status: 'http', code: res.status, raw };
       if (opts.text) return { ok: true, status: 'ok', code: res.status, data: raw as T };
       try {
         return { ok: true, status: 'ok', code: res.status, data: (raw === '' ? null : JSON.parse(raw)) as T };

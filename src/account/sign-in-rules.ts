@@ -1,0 +1,18 @@
+// The texts of the e-mail sign-in that follow from a number or an answer.
+
+export type VerifyErrorKey = 'codeExpired' | 'codeTooMany' | 'netErr' | 'wrongCode';
+
+/** The line under the code field for a refused verification. */
+export function verifyErrorKey(error: unknown): VerifyErrorKey {
+  if (error === 'expired') return 'codeExpired';
+  if (error === 'too_many_attempts') return 'codeTooMany';
+  if (error === 'network') return 'netErr';
+  return 'wrongCode';
+}
+
+/** The resend button during the countdown: "Resend (59s)". */
+export const resendLabel = (resend: string, sec: string, left: number): string => `${resend} (${left}${sec})`;
+
+/** Seconds of the resend countdown, and its tick. */
+export const RESEND_SECONDS = 60;
+export const RESEND_TICK_MS = 1000;
