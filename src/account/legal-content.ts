@@ -1,7 +1,7 @@
 // The content of a legal page, rebuilt from an allow-list: only headings, paragraphs, lists,
 // emphasis, the highlighted box and links to http, https or mailto addresses come over, as
 // fresh nodes without any attribute of the page. Everything else in the page is either dropped
-// with its content (scripts, styles, navigation, footers, the older pages' language switch,
+// with its content (scripts, styles, navigation, footers, the older pages' language switch and hidden parts,
 // forms, frames, media) or unwrapped to its children, so nothing in a page can run or load.
 import { h, type Child } from '../platform/dom.ts';
 
@@ -34,7 +34,8 @@ function copy(n: Node): Child {
   if (n.nodeType !== 1) return null;
   const el = n as Element;
   const tag = el.tagName.toLowerCase();
-  if (DROPPED.has(tag) || el.classList.contains('lang')) return null;
+  // A hidden part of a page (the older pages' second language) stays hidden.
+  if (DROPPED.has(tag) || el.classList.contains('lang') || el.hasAttribute('hidden')) return null;
   if (tag === 'a') {
     const href = legalHref(el.getAttribute('href'));
     return href ? h('a', { href, rel: 'noopener noreferrer', target: '_blank' }, children(el)) : children(el);
