@@ -1,0 +1,236 @@
+// The auth-api edge function: passwordless sign-in by a mailed 6-digit code, Google sign-in by
+// an authorization code with PKCE, sign-out and account deletion. Codes and tokens are kept only
+// as hashes and never logged; every failure answers `ok` false with a short `error` code.
+import type { Db, Queryable } from '../_shared/db.ts';
+import { fail, jsonFunction, ok, type FunctionEnv, type Handler } from '../_shared/http.ts';
+import { codeHash, newCode, newToken, sameText, sha256Hex } from './crypto.ts';
+
+/** A sign-in code lives this long. */
+export const CODE_TTL_MS = 10 * 60 * 1000;
+/** Wrong codes allowed before the code is void. */
+export const MAX_ATTEMPTS = 5;
+/** Codes sent to one address per hour. */
+export const MAX_SENDS_PER_HOUR = 5;
+const HOUR_MS = 3600 * 1000;
+const PROVIDER_TIMEOUT_MS = 10000;
+
+export interface MailMessage { to: string; subject: string; text: string; code: string }
+
+/** Delivers the sign-in mail: by SMTP when the server has mail settings, else into the local outbox. */
+export interface Mailer { send(m: MailMessage): Promise<void> }
+
+export interface OAuthSettings {
+  /** The provider's token address (Google's in production, the stand-in's locally). */
+  tokenUrl: string;
+  clientId: string;
+  /** Installed-app clients have none; sent only when set. */
+  clientSecret: string;
+  /** The redirect addresses registered for the client: a code is exchanged only for one of them. */
+  redirectUris: readonly string[];
+  /** Accepted `iss` values of the ID token; empty accepts any. */
+  issuers: readonly string[];
+}
+
+export interface AuthEnv extends FunctionEnv {
+  mailer: Mailer;
+  /** Key of the code hashes. */
+  codeSecret: string;
+  oauth: OAuthSettings;
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  now?: () => number;
+}
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The address in the form accounts are kept under, or null when it is not one. */
+export function normalEmail(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const e = v.trim().toLowerCase();
+  return e.length <= 254 && EMAIL_RE.test(e) ? e : null;
+}
+
+const ts = (ms: number): string => new Date(ms).toISOString();
+
+function mailText(code: string): { subject: string; text: string } {
+  return {
+    subject: `Your Velmora sign-in code: ${code}`,
+    text: `Your Velmora sign-in code is ${code}.\n\nIt is valid for 10 minutes. If you did not ask for it, you can ignore this e-mail.\n\nVelmora`,
+  };
+}
+
+/** Serialises the calls for one address, so that the send rate and the attempts are counted exactly. */
+async function lockAddress(tx: Queryable, email: string): Promise<void> {
+  await tx.query('select pg_advisory_xact_lock(hashtext($1::text))', [`auth:${email}`]);
+}
+
+/** Creates the user on first sign-in and opens a session; answers the token the app keeps. */
+async function openSession(tx: Queryable, email: string, provider: string, now: number): Promise<string> {
+  const [user] = await tx.query<{ id: number | string }>(
+    `insert into users (email, last_provider, created_at, last_sign_in_at) values ($1::text, $2::text, $3::timestamptz, $3::timestamptz)
+     on conflict (email) do update set last_sign_in_at = excluded.last_sign_in_at, last_provider = excluded.last_provider
+     returning id`, [email, provider, ts(now)]);
+  const token = newToken();
+  await tx.query('insert into sessions (token_hash, user_id, provider, created_at) values ($1::text, $2::bigint, $3::text, $4::timestamptz)',
+    [await sha256Hex(token), user!.id, provider, ts(now)]);
+  return token;
+}
+
+type Action = (body: Record<string, unknown>, env: AuthEnv, now: number) => Promise<Response>;
+
+const sendCode: Action = async (body, env, now) => {
+  const email = normalEmail(body.email);
+  if (!email) return fail(400, 'invalid_email', 'email must be an e-mail address');
+  const code = newCode();
+  const hash = await codeHash(env.codeSecret, email, code);
+  const limited = await env.db.transaction(async (tx) => {
+    await lockAddress(tx, email);
+    const [{ n }] = await tx.query<{ n: number | string }>(
+      'select count(*) as n from sign_in_codes where email = $1::text and created_at > $2::timestamptz', [email, ts(now - HOUR_MS)]) as [{ n: number | string }];
+    if (Number(n) >= MAX_SENDS_PER_HOUR) return true;
+    // A new code replaces the earlier ones.
+    await tx.query('update sign_in_codes set void_at = $2::timestamptz where email = $1::text and void_at is null', [email, ts(now)]);
+    await tx.query('insert into sign_in_codes (email, code_hash, created_at, expires_at) values ($1::text, $2::text, $3::timestamptz, $4::timestamptz)',
+      [email, hash, ts(now), ts(now + CODE_TTL_MS)]);
+    return false;
+  });
+  if (limited) return fail(429, 'rate_limited', `at most ${MAX_SENDS_PER_HOUR} codes per address and hour`);
+  try {
+    await env.mailer.send({ to: email, code, ...mailText(code) });
+  } catch (e) {
+    console.error(`sign-in mail not delivered: ${e instanceof Error ? e.message : String(e)}`);
+    return fail(502, 'mail_failed', 'the code could not be sent');
+  }
+  return ok();
+};
+
+interface CodeRow { id: number | string; code_hash: string; attempts: number; expires_at: string | Date; void_at: string | Date | null }
+
+const verifyCode: Action = async (body, env, now) => {
+  const email = normalEmail(body.email);
+  if (!email) return fail(400, 'invalid_email', 'email must be an e-mail address');
+  const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).trim() : '';
+  const hash = await codeHash(env.codeSecret, email, code);
+  return env.db.transaction(async (tx) => {
+    await lockAddress(tx, email);
+    const [row] = await tx.query<CodeRow>(
+      'select id, code_hash, attempts, expires_at, void_at from sign_in_codes where email = $1::text order by created_at desc, id desc limit 1', [email]);
+    if (!row) return fail(400, 'invalid_code', 'no code was sent to this address');
+    if (row.attempts >= MAX_ATTEMPTS) return fail(429, 'too_many_attempts', 'too many wrong codes; ask for a new one');
+    if (row.void_at !== null) return fail(400, 'invalid_code', 'this code was already used; ask for a new one');
+    if (new Date(row.expires_at).getTime() <= now) {
+      await tx.query('update sign_in_codes set void_at = $2::timestamptz where id = $1::bigint', [row.id, ts(now)]);
+      return fail(400, 'expired', 'the code has expired; ask for a new one');
+    }
+    if (!sameText(hash, row.code_hash)) {
+      const attempts = row.attempts + 1;
+      const spent = attempts >= MAX_ATTEMPTS;
+      await tx.query('update sign_in_codes set attempts = $2::int, void_at = $3::timestamptz where id = $1::bigint',
+        [row.id, attempts, spent ? ts(now) : null]);
+      return spent
+        ? fail(429, 'too_many_attempts', 'too many wrong codes; ask for a new one')
+        : fail(400, 'invalid_code', 'the code is not correct', { attempts_left: MAX_ATTEMPTS - attempts });
+    }
+    await tx.query('update sign_in_codes set void_at = $2::timestamptz where id = $1::bigint', [row.id, ts(now)]);
+    const token = await openSession(tx, email, 'email', now);
+    return ok({ token, email });
+  });
+};
+
+const tokenOf = (body: Record<string, unknown>): string | null =>
+  typeof body.token === 'string' && body.token !== '' && body.token.length <= 512 ? body.token : null;
+
+const signout: Action = async (body, env) => {
+  const token = tokenOf(body);
+  if (!token) return fail(400, 'invalid_token', 'token is required');
+  await env.db.query('delete from sessions where token_hash = $1::text', [await sha256Hex(token)]);
+  return ok();
+};
+
+const deleteAccount: Action = async (body, env) => {
+  const token = tokenOf(body);
+  if (!token) return fail(401, 'invalid_session', 'sign in again to delete the account');
+  const hash = await sha256Hex(token);
+  const done = await env.db.transaction(async (tx) => {
+    const [s] = await tx.query<{ user_id: number | string }>('select user_id from sessions where token_hash = $1::text', [hash]);
+    if (!s) return false;
+    await tx.query('select auth_delete_account($1::bigint)', [s.user_id]);
+    return true;
+  });
+  return done ? ok() : fail(401, 'invalid_session', 'sign in again to delete the account');
+};
+
+const VERIFIER_RE = /^[A-Za-z0-9._~-]{43,128}$/;
+
+/** The claims of an ID token that came straight from the provider's token address over TLS. */
+function idClaims(idToken: unknown): Record<string, unknown> | null {
+  if (typeof idToken !== 'string') return null;
+  const part = idToken.split('.')[1];
+  if (!part) return null;
+  try {
+    const bin = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const v: unknown = JSON.parse(new TextDecoder().decode(Uint8Array.from(bin, (c) => c.charCodeAt(0))));
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch { return null; }
+}
+
+const googleCode: Action = async (body, env, now) => {
+  const { code, code_verifier: verifier, redirect_uri: redirectUri } = body;
+  if (typeof code !== 'string' || code === '' || code.length > 2048) return fail(400, 'invalid_request', 'code is required');
+  if (typeof verifier !== 'string' || !VERIFIER_RE.test(verifier)) return fail(400, 'invalid_verifier', 'code_verifier must be a PKCE verifier');
+  if (typeof redirectUri !== 'string' || !env.oauth.redirectUris.includes(redirectUri)) {
+    return fail(400, 'redirect_uri_mismatch', 'redirect_uri is not registered for this client');
+  }
+  const form = new URLSearchParams({ grant_type: 'authorization_code', code, code_verifier: verifier, client_id: env.oauth.clientId, redirect_uri: redirectUri });
+  if (env.oauth.clientSecret) form.set('client_secret', env.oauth.clientSecret);
+  let res: Response;
+  try {
+    res = await env.fetch(env.oauth.tokenUrl, {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body: form.toString(), signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
+    });
+  } catch {
+    return fail(502, 'provider_unreachable', 'the sign-in provider could not be reached');
+  }
+  let answer: Record<string, unknown> = {};
+  try { const v: unknown = await res.json(); if (v && typeof v === 'object') answer = v as Record<string, unknown>; } catch { /* no body */ }
+  if (!res.ok) {
+    const error = typeof answer.error === 'string' && /^[a-z_]{1,64}$/.test(answer.error) ? answer.error : 'exchange_failed';
+    return fail(400, error, 'the provider refused the code');
+  }
+  const claims = idClaims(answer.id_token);
+  const aud = claims?.aud;
+  const audOk = aud === env.oauth.clientId || (Array.isArray(aud) && aud.includes(env.oauth.clientId));
+  const issOk = env.oauth.issuers.length === 0 || env.oauth.issuers.includes(String(claims?.iss));
+  const expOk = typeof claims?.exp === 'number' && claims.exp * 1000 > now;
+  if (!claims || !audOk || !issOk || !expOk) return fail(400, 'invalid_id_token', 'the provider answered no valid ID token');
+  const email = normalEmail(claims.email);
+  if (!email) return fail(400, 'no_email', 'the account has no e-mail address');
+  if (claims.email_verified === false || claims.email_verified === 'false') return fail(400, 'email_not_verified', 'the e-mail address of the account is not verified');
+  const token = await env.db.transaction((tx) => openSession(tx, email, 'google', now));
+  return ok({ token, email });
+};
+
+export const AUTH_ACTIONS = new Map<string, Action>([
+  ['send-code', sendCode],
+  ['verify-code', verifyCode],
+  ['signout', signout],
+  ['delete-account', deleteAccount],
+  ['google-code', googleCode],
+]);
+
+export function authApi(env: AuthEnv): Handler {
+  return jsonFunction('auth-api', env, async (body) => {
+    const action = typeof body.action === 'string' ? AUTH_ACTIONS.get(body.action) : undefined;
+    if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...AUTH_ACTIONS.keys()].join(', ')}`);
+    return action(body, env, env.now?.() ?? Date.now());
+  }, { maxBody: 16 * 1024 });
+}
+
+/** The mailer of a server without mail settings: the mail goes into the outbox table. */
+export function outboxMailer(db: Db): Mailer {
+  return {
+    async send(m) {
+      await db.query('insert into outbox (email, subject, body, code) values ($1::text, $2::text, $3::text, $4::text)', [m.to, m.subject, m.text, m.code]);
+    },
+  };
+}
