@@ -11,7 +11,7 @@ interface AppPlugin {
 }
 interface SharePlugin { share?(o: { title?: string; text?: string; url?: string; dialogTitle?: string }): Promise<unknown> }
 interface ClipboardPlugin { write?(o: { string: string }): Promise<unknown> }
-interface BrowserPlugin { open?(o: { url: string }): Promise<unknown>; close?(): Promise<unknown>; addListener?(event: string, cb: Listener): unknown }
+interface BrowserPlugin { open?(o: { url: string; presentationStyle?: string }): Promise<unknown>; close?(): Promise<unknown>; addListener?(event: string, cb: Listener): unknown }
 interface CapacitorGlobal {
   isNativePlatform?(): boolean;
   getPlatform?(): string;
@@ -45,7 +45,10 @@ export interface Bridge {
   exitApp(): boolean;
   share(o: { title: string; text?: string; url: string; dialogTitle?: string }): Promise<ShareOutcome>;
   copy(text: string): Promise<boolean>;
-  openInAppBrowser(url: string, onClosed?: () => void): Promise<boolean>;
+  /** An in-app browser is there: the native one, or in a plain browser a new window. */
+  readonly hasInAppBrowser: boolean;
+  /** Opens the address in the in-app browser ("popover" style); the failure's message, or null when it opened. */
+  openInAppBrowser(url: string, onClosed?: () => void): Promise<string | null>;
   closeInAppBrowser(): void;
   /** Opens an outside address with the system (WhatsApp, download page, promotion links). */
   openExternal(url: string): void;
@@ -118,16 +121,20 @@ export function createBridge(w: BridgeWindow): Bridge {
         return done;
       } catch { return false; }
     },
+    hasInAppBrowser: Boolean(plugins.Browser?.open) || (!native && typeof w.open === 'function'),
     async openInAppBrowser(url, onClosed) {
       const b = plugins.Browser;
+      const message = (e: unknown): string => (e instanceof Error ? e.message : String(e)) || 'open failed';
       if (b?.open) {
         try {
           if (onClosed) b.addListener?.('browserFinished', () => onClosed());
-          await b.open({ url });
-          return true;
-        } catch { /* fall back */ }
+          await b.open({ url, presentationStyle: 'popover' });
+          return null;
+        } catch (e) { return message(e); }
       }
-      try { return Boolean(w.open(url, '_blank', 'noopener')); } catch { return false; }
+      if (native) return 'Browser plugin missing';
+      // A window opened without an opener answers null even when it opened.
+      try { w.open(url, '_blank', 'noopener'); return null; } catch (e) { return message(e); }
     },
     closeInAppBrowser() { try { void plugins.Browser?.close?.(); } catch { /* ignored */ } },
     openExternal(url) {

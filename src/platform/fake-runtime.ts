@@ -22,7 +22,7 @@ export interface FakeRuntime extends Runtime {
   sent: SentRequest[];
   /** Answers requests; the default answers every request with a network failure. */
   respond(fn: Responder): void;
-  bridgeCalls: { exits: number; shared: unknown[]; copied: string[] };
+  bridgeCalls: { exits: number; shared: unknown[]; copied: string[]; opened: string[] };
   setOnline(v: boolean): void;
 }
 
@@ -58,7 +58,7 @@ export function fakeRuntime(o: FakeOptions = {}): FakeRuntime {
       return (await responder(req)) as HttpResult<T>;
     },
   };
-  const calls = { exits: 0, shared: [] as unknown[], copied: [] as string[] };
+  const calls = { exits: 0, shared: [] as unknown[], copied: [] as string[], opened: [] as string[] };
   const backListeners: (() => void)[] = [];
   const urlListeners: ((u: string) => void)[] = [];
   let online = o.online ?? true;
@@ -73,7 +73,8 @@ export function fakeRuntime(o: FakeOptions = {}): FakeRuntime {
     exitApp: () => { calls.exits += 1; return true; },
     share: async (s): Promise<ShareOutcome> => { calls.shared.push(s); return 'shared'; },
     copy: async (t) => { calls.copied.push(t); return true; },
-    openInAppBrowser: async () => true,
+    hasInAppBrowser: true,
+    openInAppBrowser: async (url) => { calls.opened.push(url); return null; },
     closeInAppBrowser: () => undefined,
     openExternal: () => undefined,
     chooseMedia: async () => [],

@@ -30,6 +30,10 @@ export function readSettings(env: BuildEnv) {
     pushAppId: read('VITE_PUSH_APP_ID'),
     googleClientId: read('VITE_GOOGLE_CLIENT_ID'),
     googleRedirect: read('VITE_GOOGLE_REDIRECT'),
+    /** The redirect address of a plain browser: a page of the app's own origin (a browser tab cannot be sent back by an app scheme). */
+    googleWebRedirect: read('VITE_GOOGLE_WEB_REDIRECT'),
+    /** The provider's authorization address: Google's unless a build names another (the local stand-in). */
+    googleAuthUrl: read('VITE_GOOGLE_AUTH_URL', 'https://accounts.google.com/o/oauth2/v2/auth'),
     supportEmail: read('VITE_SUPPORT_EMAIL'),
     /** Version of the body files; part of their addresses so a cached copy of another version is never used. */
     dataVersion: read('VITE_DATA_VERSION', '20261207a'),

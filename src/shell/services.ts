@@ -24,6 +24,14 @@ export interface Services {
   msgUnread(): number;
   /** The answer of the Google sign-in, handed over from an app scheme link. */
   googleRedirect(url: string): void;
+  /** Offers push notifications at one of the moments that ask for them. */
+  askPush(moment: 'inquiry' | 'signin'): void;
+  /** Binds this device to the backend (after a sign-in changes who it belongs to). */
+  bindDevice(): void;
+  /** Reloads the cloud messages; true when they were loaded. */
+  reloadMessages(): Promise<boolean>;
+  /** The app's version name (the installed one once the phone has told it). */
+  appVersion(): string;
 }
 
 const DEFAULTS: Services = {
@@ -38,6 +46,10 @@ const DEFAULTS: Services = {
   ensureArt: () => undefined,
   msgUnread: () => 0,
   googleRedirect: () => undefined,
+  askPush: () => undefined,
+  bindDevice: () => undefined,
+  reloadMessages: async () => false,
+  appVersion: () => '2.24.0',
 };
 
 const current: Services = { ...DEFAULTS };

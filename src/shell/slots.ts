@@ -17,8 +17,10 @@ export interface SlotFillers {
   detailHistory: (kind: 'product', id: number) => void;
   /** The WhatsApp button of the product screen's buy bar. */
   detailWa: (p: Product) => Child;
-  /** Cards of the account screen, in installation order. */
+  /** Cards of the account screen's preferences (the push card), in installation order. */
   accountCards: () => Child;
+  /** Entries of the account screen's about and help card (the problem report), in installation order. */
+  accountHelp: () => Child;
   /** Back handling of open layers (picture viewer, bottom sheets): true when one was closed. */
   closeLayer: () => boolean;
   /** Runs after every render with the screen shown. */
