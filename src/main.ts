@@ -8,6 +8,7 @@ import { createHistory, createObservers, createPage, createScroll } from './plat
 import { installRuntime } from './platform/runtime.ts';
 import { readSettings } from './platform/settings.ts';
 import { createStore } from './platform/storage.ts';
+import { installAccount } from './account/index.ts';
 import { installCatalogue } from './catalogue/index.ts';
 import { installConfig } from './config/index.ts';
 import { startApp } from './shell/boot.ts';
@@ -41,4 +42,12 @@ installCatalogue();
 installConfig();
 installSync();
 installScreens();
+installAccount({
+  crypto: window.crypto,
+  parseHtml: (text) => new DOMParser().parseFromString(text, 'text/html'),
+  onWebReturn(fn) {
+    // The redirect page of a plain browser runs in another window of the same origin.
+    try { new BroadcastChannel('velmora-oauth').onmessage = (e) => { if (typeof e.data === 'string') fn(e.data); }; } catch { /* no return without it */ }
+  },
+});
 startApp();

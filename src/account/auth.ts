@@ -1,7 +1,9 @@
 // The account client: every call of the account service "auth-api", and the signed-in user
 // record. Nothing here throws: failures come back as results with `ok` false. The session token
 // travels only in the bodies of the actions that need it and is never logged.
+import { cloudAnon, cloudBase } from '../config/backend.ts';
 import type { Http } from '../platform/http.ts';
+import { rt } from '../platform/runtime.ts';
 import type { Store } from '../platform/storage.ts';
 import { userRecord, type AuthUser } from './user.ts';
 
@@ -95,4 +97,25 @@ export function createAuth(d: AuthDeps): AuthClient {
       post({ action: 'google-code', code, code_verifier: verifier, redirect_uri: redirectUri, app_id: AUTH_APP_ID }),
   };
   return client;
+}
+
+/**
+ * The account client of the running app, over the installed platform and the effective backend
+ * settings (read at each call, so a configuration load that changes them applies at once).
+ */
+export const AUTH: AuthClient = {
+  user: () => live().user(),
+  save: (u) => live().save(u),
+  clear: () => live().clear(),
+  token: () => live().token(),
+  post: (body, timeoutMs) => live().post(body, timeoutMs),
+  sendCode: (email) => live().sendCode(email),
+  verifyCode: (email, code) => live().verifyCode(email, code),
+  signout: () => live().signout(),
+  deleteAccount: () => live().deleteAccount(),
+  googleCode: (code, verifier, redirectUri) => live().googleCode(code, verifier, redirectUri),
+};
+
+function live(): AuthClient {
+  return createAuth({ http: rt.http, store: rt.store, base: cloudBase, anon: cloudAnon, now: () => rt.now() });
 }

@@ -16,3 +16,9 @@ export const resendLabel = (resend: string, sec: string, left: number): string =
 /** Seconds of the resend countdown, and its tick. */
 export const RESEND_SECONDS = 60;
 export const RESEND_TICK_MS = 1000;
+
+/**
+ * The e-mail pattern of the sign-in and the inquiry form: no white space or second "@", and after
+ * the "@" a dot with at least one character before it and two after it.
+ */
+export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;

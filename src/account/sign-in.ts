@@ -1,0 +1,149 @@
+// The sign-in box of the account screen: the e-mail step (address, "Send code", the Google
+// block) and the code step (code, "Verify", "Resend" with its 60 s countdown), and the actions
+// of the signed-in card: sign-out and account deletion through the confirmation sheet.
+import { h, type Child } from '../platform/dom.ts';
+import { rt } from '../platform/runtime.ts';
+import { openConfirm } from '../shell/confirm.ts';
+import { T } from '../shell/i18n.ts';
+import { go } from '../shell/nav.ts';
+import { redraw } from '../shell/redraw.ts';
+import { services } from '../shell/services.ts';
+import { state } from '../shell/state.ts';
+import { toast } from '../shell/toast.ts';
+import { AUTH } from './auth.ts';
+import { googleBtn } from './google.ts';
+import { offerPushSoon } from './push-offer.ts';
+import { signin } from './session-state.ts';
+import { EMAIL_RE, RESEND_SECONDS, RESEND_TICK_MS, resendLabel, verifyErrorKey } from './sign-in-rules.ts';
+
+const byId = <E extends HTMLElement>(id: string): E | null => rt.page.byId(id) as E | null;
+
+function clearErrors(): void {
+  for (const id of ['acct-email-err', 'acct-code-err']) byId(id)?.remove();
+}
+
+function errorLine(field: HTMLElement, id: string, text: string): void {
+  field.after(h('p', { id, class: 'field-err', role: 'alert' }, text));
+  field.setAttribute('aria-describedby', id);
+  field.focus();
+}
+
+/** The sign-in box of the current step. */
+export function signInBox(): Child {
+  return signin.step === 2 ? codeStep() : emailStep();
+}
+
+function emailStep(): Child {
+  return h('div', { class: 'signin-box' },
+    h('label', { class: 'field-label', for: 'acct-email' }, T('email')),
+    h('input', { id: 'acct-email', class: 'field', type: 'email', inputmode: 'email', autocomplete: 'email', placeholder: 'buyer@yourcompany.com', value: signin.email }),
+    h('button', { type: 'button', id: 'acct-send', class: 'btn-primary', on: { click: () => { void acctSendCode(); } } }, T('sendCode')),
+    googleBtn());
+}
+
+function codeStep(): Child {
+  return h('div', { class: 'signin-box' },
+    h('p', { class: 'code-sent' }, T('codeSent'), ' ', h('b', null, h('bdi', null, signin.email))),
+    h('label', { class: 'field-label', for: 'acct-code' }, T('verify')),
+    h('input', { id: 'acct-code', class: 'field code-field', type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: 6, placeholder: '••••••' }),
+    h('button', { type: 'button', id: 'acct-verify', class: 'btn-primary', on: { click: () => { void acctVerify(); } } }, T('verify')),
+    h('button', { type: 'button', id: 'acct-resend', class: 'btn-text', on: { click: () => { void resend(); } } }, T('resend')));
+}
+
+/** "Send code": checks the address, sends the code and moves to the code step. */
+export async function acctSendCode(): Promise<void> {
+  clearErrors();
+  const field = byId<HTMLInputElement>('acct-email');
+  const email = (field?.value ?? '').trim();
+  if (!EMAIL_RE.test(email)) { if (field) errorLine(field, 'acct-email-err', T('errEmail')); return; }
+  signin.email = email;
+  const btn = byId<HTMLButtonElement>('acct-send');
+  if (btn) { btn.disabled = true; btn.textContent = T('submitting'); }
+  const r = await AUTH.sendCode(email);
+  if (btn) { btn.disabled = false; btn.textContent = T('sendCode'); }
+  if (!r.ok) return;
+  signin.step = 2;
+  redraw();
+  startCountdown();
+}
+
+/** Cancels the resend countdown. */
+export function stopCountdown(): void {
+  if (signin.tick !== null) { rt.timers.clearTimeout(signin.tick); signin.tick = null; }
+}
+
+/** Starts the 60 s resend countdown on the resend button that is on the screen. */
+export function startCountdown(): void {
+  signin.left = RESEND_SECONDS;
+  const btn = byId<HTMLButtonElement>('acct-resend');
+  if (!btn) return;
+  btn.disabled = true;
+  stopCountdown();
+  const tick = (): void => {
+    signin.tick = null;
+    signin.left -= 1;
+    if (!btn.isConnected) return;
+    if (signin.left <= 0) { btn.disabled = false; btn.textContent = T('resend'); return; }
+    btn.textContent = resendLabel(T('resend'), T('sec'), signin.left);
+    signin.tick = rt.timers.setTimeout(tick, RESEND_TICK_MS);
+  };
+  signin.tick = rt.timers.setTimeout(tick, RESEND_TICK_MS);
+}
+
+async function resend(): Promise<void> {
+  const r = await AUTH.sendCode(signin.email);
+  if (!r.ok) return;
+  redraw();
+  startCountdown();
+}
+
+/** "Verify": sends the code; signed in on success, else one error line under the code field. */
+export async function acctVerify(): Promise<void> {
+  const field = byId<HTMLInputElement>('acct-code');
+  const code = (field?.value ?? '').trim();
+  clearErrors();
+  const r = await AUTH.verifyCode(signin.email, code);
+  if (r.ok) {
+    signin.step = 1;
+    stopCountdown();
+    redraw();
+    services.bindDevice();
+    void services.reloadMessages().then((loaded) => {
+      if (loaded && (state.view.name === 'account' || state.view.name === 'messages')) redraw();
+    });
+    offerPushSoon();
+    return;
+  }
+  const now = byId<HTMLInputElement>('acct-code');
+  if (now) errorLine(now, 'acct-code-err', T(verifyErrorKey(r.error)));
+}
+
+/** Sign-out after confirmation; the record goes even when the backend cannot be reached. */
+export function acctSignout(): void {
+  openConfirm({
+    title: T('signout'), text: T('signoutAsk'), ok: T('signout'),
+    onOk: () => {
+      toast(T('signingOut'));
+      void AUTH.signout().then(() => go('account', null, null, true));
+    },
+  });
+}
+
+/** Account deletion after confirmation; a refusal keeps the user signed in and says why. */
+export function acctDelete(): void {
+  openConfirm({
+    title: T('delT'), text: T('delB'), ok: T('confirmDel'), danger: true,
+    onOk: () => {
+      toast(T('submitting'));
+      void AUTH.deleteAccount().then((r) => {
+        if (r.ok) {
+          AUTH.clear();
+          go('account', null, null, true);
+          toast(T('acctDeleted'));
+        } else {
+          toast(typeof r.error === 'string' && r.error ? r.error : 'Failed');
+        }
+      });
+    },
+  });
+}
