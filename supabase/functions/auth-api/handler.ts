@@ -40,7 +40,7 @@ export interface AuthEnv extends FunctionEnv {
   now?: () => number;
 }
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
 /** The address in the form accounts are kept under, or null when it is not one. */
 export function normalEmail(v: unknown): string | null {
@@ -103,7 +103,7 @@ const sendCode: Action = async (body, env, now) => {
   return ok();
 };
 
-interface CodeRow { id: number | string; code_hash: string; attempts: number; expires_at: string | Date; void_at: string | Date | null }
+type CodeRow = { id: number | string; code_hash: string; attempts: number; expires_at: string | Date; void_at: string | Date | null };
 
 const verifyCode: Action = async (body, env, now) => {
   const email = normalEmail(body.email);
