@@ -77,7 +77,7 @@ export const fr: LegalLang = {
     ],
   },
   terms: {
-    title: 'Conditions d\'utilisation',
+    title: 'Conditions d’utilisation',
     sections: [
       { heading: 'Acceptation', blocks: [
         'Les présentes conditions régissent votre utilisation de l\'application acheteurs Velmora (« l\'application »), exploitée par Velmora (« nous »). En utilisant l\'application, vous les acceptez. Si vous l\'utilisez pour le compte d\'une entreprise, vous confirmez être habilité à les accepter en son nom.',
