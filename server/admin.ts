@@ -6,6 +6,7 @@
 // Exit codes: 0 done (or nothing to change), 1 the change could not be made, 2 wrong use.
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
+import { cmdOutbox } from './admin-accounts.ts';
 import { AdminError, UsageError, type Io } from './admin-common.ts';
 import { cmdConfig } from './admin-config.ts';
 import {
@@ -61,6 +62,9 @@ ${BODY}`,
   reset: `reset [--content] [--config] [--seed-dir DIR]
   Seeds the content store again from the built-in catalogue and/or writes the default configuration
   document (both when neither is named). Staff edits are lost.`,
+  outbox: `outbox [--limit N]
+  The sign-in mails a server without mail settings kept instead of sending, newest first, tab-separated:
+  address, code, time (UTC). Default limit 20.`,
   config: `config show [KEY]
 config hide ID…  |  config unhide ID…           products and articles not shown
 config hide-cat NAME…  |  config unhide-cat NAME…   product categories not shown
@@ -94,6 +98,8 @@ Content (every change is published at once and pulled by the next sync):
 Remote configuration:
   config          hide ids and categories, pin items, boost settings, WhatsApp number, quantity
                   options, frequency, promo, update address, backend settings
+Accounts:
+  outbox          the sign-in codes mailed on this machine (a server without SMTP settings)
 Other:
   reset           seed the content again and/or restore the default configuration
   help <command>  the options of a command (or: <command> --help)
@@ -116,6 +122,7 @@ const COMMANDS: Record<string, Command> = {
   publish: (db, _s, a, io, now) => cmdStatus('published', db, a, io, now.toISOString()),
   unpublish: (db, _s, a, io, now) => cmdStatus('draft', db, a, io, now.toISOString()),
   config: (db, s, a, io, now) => cmdConfig(db, s, a, io, now),
+  outbox: (db, _s, a, io) => cmdOutbox(db, a, io),
   reset: async (db, s, a, io, now) => {
     const content = a.includes('--content');
     const config = a.includes('--config');

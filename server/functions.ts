@@ -2,6 +2,7 @@
 // handler from supabase/functions/<name>/handler.ts, served here as Supabase's edge runtime serves
 // it: the local server turns the Node request into a Web Request and writes back its Response.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { authApi } from '../supabase/functions/auth-api/handler.ts';
 import { contentApi } from '../supabase/functions/content-api/handler.ts';
 import type { EdgeFunction, FunctionEnv, Handler } from '../supabase/functions/_shared/http.ts';
 import { MAX_BODY_BYTES, hasApiKey, readRawBody, sendJson } from './http-util.ts';
@@ -9,6 +10,7 @@ import { MAX_BODY_BYTES, hasApiKey, readRawBody, sendJson } from './http-util.ts
 /** New edge functions are added here. */
 export const FUNCTIONS = new Map<string, EdgeFunction>([
   ['content-api', contentApi],
+  ['auth-api', authApi],
 ]);
 
 const fault = (error: string, message: string) => ({ ok: false, error, message });

@@ -11,7 +11,10 @@ import { pathToFileURL } from 'node:url';
 import { runAdminCommand } from './admin.ts';
 import { startAdminEndpoint } from './admin-endpoint.ts';
 import { openBackend, type OpenedBackend } from './backend.ts';
+import { randomBytes } from 'node:crypto';
 import { handleCdn } from './cdn.ts';
+import { serverMailer } from './mail.ts';
+import { handleOutsideHost, oauthProvider } from './oauth-provider.ts';
 import type { Db } from './db.ts';
 import { FunctionMount } from './functions.ts';
 import { requestPath, sendJson, sendPreflight } from './http-util.ts';
@@ -116,7 +119,17 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   if (!existsSync(settings.distDir)) console.warn(`${settings.distDir} does not exist: build the app first (npm run build).`);
 
   const rpc = new RpcService(db, settings);
-  const routes: Routes = { functions: new FunctionMount({ db, anonKey: settings.anonKey }), rpc, db, settings };
+  // Without a token address of its own, the local server signs in through its stand-in provider,
+  // whose address is known once the outside hosts' port is.
+  const oauth = { ...settings.oauth, redirectUris: [...settings.oauth.redirectUris], issuers: [...settings.oauth.issuers] };
+  const auth = {
+    mailer: serverMailer(db, settings.smtp),
+    codeSecret: settings.authCodeSecret || randomBytes(32).toString('base64url'),
+    oauth,
+    fetch: (url: string, init: RequestInit) => fetch(url, init),
+  };
+  const provider = oauthProvider({ clientId: oauth.clientId, redirectUris: oauth.redirectUris, issuer: () => oauth.issuers[0] ?? '' });
+  const routes: Routes = { functions: new FunctionMount({ db, anonKey: settings.anonKey, auth }), rpc, db, settings };
   const fail = (res: ServerResponse, e: unknown) => {
     console.error(`request failed: ${e instanceof Error ? e.message : String(e)}`);
     if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -129,6 +142,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
   const config = createServer((req, res) => {
     if (!settings.quiet) logRequests(log, '[config] ', req, res);
     handleCdn(req, res)
+      .then((done) => done || handleOutsideHost(provider, req, res))
       .then((done) => (done ? undefined : handleConfigRequest(db, req, res)))
       .catch((e: unknown) => fail(res, e));
   });
@@ -141,6 +155,10 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     await rpc.reload();
     const port = await listen(app, settings.port, settings.host);
     const configPort = await listen(config, settings.port === 0 ? 0 : settings.port + 1, settings.host);
+    if (!settings.oauth.tokenUrl) {
+      oauth.tokenUrl = `http://${settings.host}:${configPort}/token`;
+      oauth.issuers = [`http://${settings.host}:${configPort}`];
+    }
     admin = await startAdminEndpoint(settings.dataDir, async (argv, now) => {
       const out: string[] = [];
       const err: string[] = [];

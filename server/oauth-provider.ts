@@ -3,13 +3,14 @@
 // token address at "/token" that exchanges the code once, only for the client, redirect address
 // and PKCE verifier it was issued for. Its ID token is unsigned: the account service receives it
 // straight from the token address, never through the app.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { s256 } from '../supabase/functions/auth-api/crypto.ts';
 
 export interface OAuthProviderOptions {
   clientId: string;
   redirectUris: readonly string[];
-  /** The `iss` of the ID tokens. */
-  issuer: string;
+  /** The `iss` of the ID tokens (known once the server listens). */
+  issuer: () => string;
   now?: () => number;
 }
 
@@ -88,7 +89,7 @@ export function oauthProvider(o: OAuthProviderOptions): (req: Request) => Promis
     if (form.get('redirect_uri') !== grant.redirectUri) return json(400, { error: 'redirect_uri_mismatch' });
     if (await s256(form.get('code_verifier') ?? '') !== grant.challenge) return json(400, { error: 'invalid_grant', error_description: 'Invalid code verifier.' });
     const iat = Math.floor(now() / 1000);
-    const claims = { iss: o.issuer, aud: grant.clientId, sub: b64url(grant.email), email: grant.email, email_verified: true, iat, exp: iat + 3600 };
+    const claims = { iss: o.issuer(), aud: grant.clientId, sub: b64url(grant.email), email: grant.email, email_verified: true, iat, exp: iat + 3600 };
     const idToken = `${b64url(JSON.stringify({ alg: 'none', typ: 'JWT' }))}.${b64url(JSON.stringify(claims))}.`;
     return json(200, { access_token: `ya29.${crypto.randomUUID()}`, token_type: 'Bearer', expires_in: 3599, scope: 'openid email profile', id_token: idToken });
   }
@@ -99,4 +100,24 @@ export function oauthProvider(o: OAuthProviderOptions): (req: Request) => Promis
     if (url.pathname === TOKEN_PATH && req.method === 'POST') return token(req);
     return null;
   };
+}
+
+/** Serves a Web handler of the outside hosts from the Node server; false when it does not answer the path. */
+export async function handleOutsideHost(handler: (req: Request) => Promise<Response | null>, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  const path = (req.url ?? '/').split('?')[0];
+  if (path !== AUTH_PATH && path !== TOKEN_PATH) return false;
+  const method = req.method ?? 'GET';
+  const chunks: Buffer[] = [];
+  if (method === 'POST') {
+    let size = 0;
+    for await (const c of req) { size += (c as Buffer).length; if (size > 64 * 1024) { res.writeHead(413).end(); return true; } chunks.push(c as Buffer); }
+  }
+  const headers = new Headers();
+  for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers.set(k, v);
+  const answer = await handler(new Request(`http://${req.headers.host ?? '127.0.0.1'}${req.url ?? '/'}`, {
+    method, headers, ...(method === 'POST' ? { body: Buffer.concat(chunks) } : {}),
+  }));
+  if (!answer) return false;
+  res.writeHead(answer.status, Object.fromEntries(answer.headers)).end(Buffer.from(await answer.arrayBuffer()));
+  return true;
 }

@@ -29,6 +29,12 @@ export interface Settings {
    * folder, "memory://" for an embedded one in memory, else a connection string (DATABASE_URL).
    */
   databaseUrl: string;
+  /** Mail delivery of the sign-in codes: SMTP when a host is set, else the local outbox. */
+  smtp: { host: string; port: number; user: string; pass: string; from: string };
+  /** Key of the sign-in code hashes; empty: a fresh one for each start (pending codes end with the process). */
+  authCodeSecret: string;
+  /** The sign-in provider: token address (empty: the local stand-in), client, registered redirect addresses, accepted issuers. */
+  oauth: { tokenUrl: string; clientId: string; clientSecret: string; redirectUris: string[]; issuers: string[] };
   /** No request log. */
   quiet: boolean;
 }
@@ -74,6 +80,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     for (const n of names) { const v = dot[n]; if (v !== undefined && v.trim() !== '') return movePorts(v.trim(), port); }
     return fallback;
   };
+  const list = (text: string): string[] => text.split(',').map((s) => s.trim()).filter(Boolean);
   const dir = (name: string, fallback: string): string => resolve(root, env[name]?.trim() || fallback);
   return {
     port,
@@ -86,6 +93,21 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     waNumber: pick(['WA_NUMBER', 'VITE_WA_NUMBER']),
     pushAppId: pick(['PUSH_APP_ID', 'VITE_PUSH_APP_ID']),
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    smtp: {
+      host: pick(['SMTP_HOST']),
+      port: Number(pick(['SMTP_PORT'], '587')) || 587,
+      user: pick(['SMTP_USER']),
+      pass: pick(['SMTP_PASS']),
+      from: pick(['MAIL_FROM'], 'Velmora <no-reply@velmora-textiles.com>'),
+    },
+    authCodeSecret: pick(['AUTH_CODE_SECRET']),
+    oauth: {
+      tokenUrl: pick(['OAUTH_TOKEN_URL']),
+      clientId: pick(['GOOGLE_CLIENT_ID', 'VITE_GOOGLE_CLIENT_ID']),
+      clientSecret: pick(['GOOGLE_CLIENT_SECRET']),
+      redirectUris: list(pick(['OAUTH_REDIRECT_URIS']) || [pick(['VITE_GOOGLE_REDIRECT']), pick(['VITE_GOOGLE_WEB_REDIRECT'])].join(',')),
+      issuers: list(pick(['OAUTH_ISSUERS'])),
+    },
     quiet: env.QUIET === '1' || env.QUIET === 'true',
   };
 }

@@ -1,12 +1,15 @@
 // The frame of the backend's edge functions as plain Web handlers (Request → Response): CORS, the
 // anon key, POST only, a bounded JSON object body; answers are JSON objects with `ok`, failures
 // `ok` false with a short `error` code and a `message`. Nothing here depends on Node or Deno.
+import type { AuthServices } from '../auth-api/handler.ts';
 import type { Db } from './db.ts';
 
 /** What an edge function is given: the database and the publishable key that callers must send. */
 export interface FunctionEnv {
   db: Db;
   anonKey: string;
+  /** The account service's mail delivery, code key and sign-in provider (auth-api). */
+  auth?: AuthServices;
 }
 
 export type Handler = (req: Request) => Promise<Response>;

@@ -2,7 +2,7 @@
 // an authorization code with PKCE, sign-out and account deletion. Codes and tokens are kept only
 // as hashes and never logged; every failure answers `ok` false with a short `error` code.
 import type { Db, Queryable } from '../_shared/db.ts';
-import { fail, jsonFunction, ok, type FunctionEnv, type Handler } from '../_shared/http.ts';
+import { fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
 import { codeHash, newCode, newToken, sameText, sha256Hex } from './crypto.ts';
 
 /** A sign-in code lives this long. */
@@ -31,7 +31,7 @@ export interface OAuthSettings {
   issuers: readonly string[];
 }
 
-export interface AuthEnv extends FunctionEnv {
+export interface AuthServices {
   mailer: Mailer;
   /** Key of the code hashes. */
   codeSecret: string;
@@ -39,6 +39,8 @@ export interface AuthEnv extends FunctionEnv {
   fetch: (url: string, init: RequestInit) => Promise<Response>;
   now?: () => number;
 }
+
+type AuthEnv = FunctionEnv & AuthServices;
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
@@ -218,13 +220,16 @@ export const AUTH_ACTIONS = new Map<string, Action>([
   ['google-code', googleCode],
 ]);
 
-export function authApi(env: AuthEnv): Handler {
-  return jsonFunction('auth-api', env, async (body) => {
+export const authApi: EdgeFunction = (base) => {
+  const services = base.auth;
+  return jsonFunction('auth-api', base, async (body) => {
+    if (!services) return fail(503, 'not_configured', 'the account service has no mail and provider settings');
+    const env: AuthEnv = { ...base, ...services };
     const action = typeof body.action === 'string' ? AUTH_ACTIONS.get(body.action) : undefined;
     if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...AUTH_ACTIONS.keys()].join(', ')}`);
     return action(body, env, env.now?.() ?? Date.now());
   }, { maxBody: 16 * 1024 });
-}
+};
 
 /** The mailer of a server without mail settings: the mail goes into the outbox table. */
 export function outboxMailer(db: Db): Mailer {
