@@ -48,6 +48,7 @@ function fakeBridge(platform: string): void {
     exits: 0,
     shared: [] as unknown[],
     copied: [] as string[],
+    opened: [] as string[],
     fire(ev: string, data?: unknown) { for (const cb of listeners[ev] ?? []) cb(data); },
   };
   const b = w.__bridge as { exits: number; shared: unknown[]; copied: string[] };
@@ -62,6 +63,7 @@ function fakeBridge(platform: string): void {
       },
       Share: { share: async (o: unknown) => { b.shared.push(o); } },
       Clipboard: { write: async (o: { string: string }) => { b.copied.push(o.string); } },
+      Browser: { open: async (o: { url: string }) => { (b as unknown as { opened: string[] }).opened.push(o.url); } },
     },
   };
 }
