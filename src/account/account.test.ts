@@ -38,7 +38,7 @@ beforeEach(() => {
   provide('askPush', (m) => { asked.push(m); });
   provide('bindDevice', () => { bound += 1; });
   installAccount({ crypto: webcrypto as unknown as CryptoLike, parseHtml: (t) => new DOMParser().parseFromString(t, 'text/html'), onWebReturn: () => undefined });
-  Object.assign(signin, { step: 1, email: '' });
+  Object.assign(signin, { acctStep: 1, acctEmail: '' });
   Object.assign(google, { state: null, verifier: null });
   state.lang = 'en';
   state.view = { name: 'home' };

@@ -4,9 +4,9 @@
 
 export const signin = {
   /** 1: the e-mail step; 2: the code step. */
-  step: 1 as 1 | 2,
+  acctStep: 1 as 1 | 2,
   /** The trimmed address the last code was sent to. */
-  email: '',
+  acctEmail: '',
   /** Seconds left of the resend countdown, and its pending tick. */
   left: 0,
   tick: null as unknown,

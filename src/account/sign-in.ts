@@ -30,20 +30,20 @@ function errorLine(field: HTMLElement, id: string, text: string): void {
 
 /** The sign-in box of the current step. */
 export function signInBox(): Child {
-  return signin.step === 2 ? codeStep() : emailStep();
+  return signin.acctStep === 2 ? codeStep() : emailStep();
 }
 
 function emailStep(): Child {
   return h('div', { class: 'signin-box' },
     h('label', { class: 'field-label', for: 'acct-email' }, T('email')),
-    h('input', { id: 'acct-email', class: 'field', type: 'email', inputmode: 'email', autocomplete: 'email', placeholder: 'buyer@yourcompany.com', value: signin.email }),
+    h('input', { id: 'acct-email', class: 'field', type: 'email', inputmode: 'email', autocomplete: 'email', placeholder: 'buyer@yourcompany.com', value: signin.acctEmail }),
     h('button', { type: 'button', id: 'acct-send', class: 'btn-primary', on: { click: () => { void acctSendCode(); } } }, T('sendCode')),
     googleBtn());
 }
 
 function codeStep(): Child {
   return h('div', { class: 'signin-box' },
-    h('p', { class: 'code-sent' }, T('codeSent'), ' ', h('b', null, h('bdi', null, signin.email))),
+    h('p', { class: 'code-sent' }, T('codeSent'), ' ', h('b', null, h('bdi', null, signin.acctEmail))),
     h('label', { class: 'field-label', for: 'acct-code' }, T('verify')),
     h('input', { id: 'acct-code', class: 'field code-field', type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: 6, placeholder: '••••••' }),
     h('button', { type: 'button', id: 'acct-verify', class: 'btn-primary', on: { click: () => { void acctVerify(); } } }, T('verify')),
@@ -56,13 +56,13 @@ export async function acctSendCode(): Promise<void> {
   const field = byId<HTMLInputElement>('acct-email');
   const email = (field?.value ?? '').trim();
   if (!EMAIL_RE.test(email)) { if (field) errorLine(field, 'acct-email-err', T('errEmail')); return; }
-  signin.email = email;
+  signin.acctEmail = email;
   const btn = byId<HTMLButtonElement>('acct-send');
   if (btn) { btn.disabled = true; btn.textContent = T('submitting'); }
   const r = await AUTH.sendCode(email);
   if (btn) { btn.disabled = false; btn.textContent = T('sendCode'); }
   if (!r.ok) return;
-  signin.step = 2;
+  signin.acctStep = 2;
   redraw();
   startCountdown();
 }
@@ -91,7 +91,7 @@ export function startCountdown(): void {
 }
 
 async function resend(): Promise<void> {
-  const r = await AUTH.sendCode(signin.email);
+  const r = await AUTH.sendCode(signin.acctEmail);
   if (!r.ok) return;
   redraw();
   startCountdown();
@@ -102,9 +102,9 @@ export async function acctVerify(): Promise<void> {
   const field = byId<HTMLInputElement>('acct-code');
   const code = (field?.value ?? '').trim();
   clearErrors();
-  const r = await AUTH.verifyCode(signin.email, code);
+  const r = await AUTH.verifyCode(signin.acctEmail, code);
   if (r.ok) {
-    signin.step = 1;
+    signin.acctStep = 1;
     stopCountdown();
     redraw();
     services.bindDevice();
