@@ -97,11 +97,19 @@ describe('sessions and deletion', () => {
   });
 
   it('delete-account removes the user, every session and the personal fields of their inquiries', async () => {
-    const hasInquiries = (await t.db.query<{ t: string | null }>("select to_regclass('public.inquiries')::text as t"))[0]!.t !== null;
-    if (!hasInquiries) {
-      await t.db.exec(`create table public.inquiries (id int generated always as identity, name text not null, email text not null, phone text not null default '', message text not null default '', payload jsonb not null)`);
+    // The inquiries table is the inquiry subsystem's; a database without it gets a stand-in of its shape.
+    const made = (await t.db.query<{ t: string | null }>("select to_regclass('public.inquiries')::text as t"))[0]!.t === null;
+    if (made) {
+      await t.db.exec(`create table public.inquiries (id int generated always as identity, app_id text not null, device_id text not null,
+        name text not null, email text not null, phone text not null default '', message text not null default '',
+        channel_page text not null, channel_entry text not null, payload jsonb not null)`);
     }
-    await t.db.query(`insert into public.inquiries (name, email, phone, message, payload) values ('Ada', 'D@b.co', '+44 1', 'bales', '{"name":"Ada","email":"D@b.co","phone":"+44 1","message":"bales"}'::jsonb)`).catch(() => undefined);
+    const row = (name: string, email: string, phone: string) => t.db.query(
+      `insert into public.inquiries (app_id, device_id, name, email, phone, message, channel_page, channel_entry, payload)
+       values ('velmora', 'd-1', $1::text, $2::text, $3::text, 'bales', 'product', 'form', $4::text::jsonb)`,
+      [name, email, phone, JSON.stringify({ name, email, phone, message: 'bales' })]);
+    await row('Ada', 'D@b.co', '+44 1');
+    await row('Bo', 'other@b.co', '+1');
     const t1 = await signIn('d@b.co');
     const t2 = await signIn('d@b.co');
     expect(await call({ action: 'delete-account', token: t1 })).toEqual({ status: 200, body: { ok: true } });
@@ -109,12 +117,12 @@ describe('sessions and deletion', () => {
     expect(await t.db.query('select * from public.sessions')).toEqual([]);
     expect(await sessionEmail(t2)).toBeNull();
     expect((await call({ action: 'delete-account', token: t2 })).body.error).toBe('invalid_session');
-    if (!hasInquiries) {
-      expect(await t.db.query('select name, email, phone, message, payload from public.inquiries')).toEqual([
-        { name: '', email: '', phone: '', message: 'bales', payload: { name: '', email: '', phone: '', message: 'bales' } },
-      ]);
-      await t.db.exec('drop table public.inquiries');
-    }
+    expect(await t.db.query("select name, email, phone, message, payload from public.inquiries where device_id = 'd-1' order by id")).toEqual([
+      { name: '', email: '', phone: '', message: 'bales', payload: { name: '', email: '', phone: '', message: 'bales' } },
+      { name: 'Bo', email: 'other@b.co', phone: '+1', message: 'bales', payload: { name: 'Bo', email: 'other@b.co', phone: '+1', message: 'bales' } },
+    ]);
+    if (made) await t.db.exec('drop table public.inquiries');
+    else await t.db.exec("delete from public.inquiries where device_id = 'd-1'");
   });
 });
 
