@@ -140,6 +140,32 @@ describe('sign-out and deletion', () => {
   });
 });
 
+describe('the session token', () => {
+  it('travels only in the bodies of sign-out and deletion, and is kept nowhere but the user record', async () => {
+    const { page, context, token } = await signedIn();
+    const carried: string[] = [];
+    await context.route('**/*', async (r) => {
+      const req = r.request();
+      const text = `${req.url()} ${JSON.stringify(req.headers())} ${req.postData() ?? ''}`;
+      if (text.includes(token)) carried.push(`${req.url()} ${req.postData() ?? ''}`);
+      await r.continue();
+    });
+    // Some browsing, so that events, diagnostics and reports (where the app has them) are made.
+    for (const tab of ['Home', 'Products', 'Guides', 'Account']) await page.getByRole('navigation').getByRole('button', { name: tab }).click();
+    await page.evaluate(() => { window.dispatchEvent(new Event('offline')); window.dispatchEvent(new Event('online')); });
+    await page.waitForTimeout(3000);
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k !== 'vm_user').map((k) => `${k}=${localStorage.getItem(k)}`));
+    expect(stored.filter((kv) => kv.includes(token))).toEqual([]);
+    expect(carried).toEqual([]);
+    expect(await page.content()).not.toContain(token);
+    await app(page).getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog', { name: 'Sign out' }).getByRole('button', { name: 'Sign out' }).click();
+    await app(page).getByRole('button', { name: 'Send code' }).waitFor();
+    expect(carried).toEqual([`${AUTH_API} ${JSON.stringify({ action: 'signout', token })}`]);
+    await context.close();
+  });
+});
+
 describe('Google sign-in through the stand-in provider', () => {
   const opened = (page: Page) => page.evaluate(() => (window as unknown as { __bridge: { opened: string[] } }).__bridge.opened);
   const returnLink = async (authUrl: string, account: string): Promise<string> => {
