@@ -3,10 +3,10 @@
 // code exchange through the stand-in provider of the outside hosts' origin.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { s256 } from '../supabase/functions/auth-api/crypto.ts';
-import { startTestBackend, type TestBackend } from './test-backend.ts';
+import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
-beforeAll(async () => { t = await startTestBackend(); });
+beforeAll(async () => { t = await startTestBackend(); }, STARTUP_MS);
 afterAll(async () => { await t?.close(); });
 beforeEach(async () => { await t.db.exec('truncate public.users, public.sessions, public.sign_in_codes, public.outbox restart identity cascade'); });
 
