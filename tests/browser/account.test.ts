@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp } from './harness.ts';
+import { TEXTS } from './backend/backend.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -41,6 +42,22 @@ describe('the account screen', () => {
     expect(await app(page).locator('.acct-ver').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     // The session token is never drawn.
     expect(await page.content()).not.toContain('tok-secret-123');
+    await context.close();
+  });
+
+  it.each([
+    ['en', false], ['ar', false], ['en', true], ['ar', true],
+  ] as const)('in %s, signed in %s: the account box, then the same three sections for everyone', async (lang, inside) => {
+    const t = TEXTS[lang]!;
+    const { page, context } = await openApp(browser, { storage: { vm_lang: lang, ...(inside ? { vm_user: USER } : {}) }, path: '/#/account' });
+    await app(page).getByRole('heading', { name: t.acctT }).waitFor();
+    expect(await app(page).getByText(t.acctP).count()).toBe(inside ? 0 : 1);
+    expect(await app(page).getByRole('button', { name: t.sendCode }).count()).toBe(inside ? 0 : 1);
+    expect(await app(page).getByRole('button', { name: t.gSignin }).count()).toBe(inside ? 0 : 1);
+    expect(await app(page).getByText(t.signedInAs).count()).toBe(inside ? 1 : 0);
+    expect(await app(page).getByRole('button', { name: t.delAcct }).count()).toBe(inside ? 1 : 0);
+    expect(await sections(page)).toEqual([t.myContentH, t.prefsH, t.aboutHelpH]);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
     await context.close();
   });
 
