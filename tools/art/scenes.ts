@@ -48,7 +48,7 @@ function stripedAwning(x: number, y: number, w: number, colors: [string, string]
   return out;
 }
 
-function marketScene(w: number, h: number, rng: Rng): string {
+export function marketScene(w: number, h: number, rng: Rng): string {
   let out = '';
   const stalls = rng.int(1, 2);
   for (let k = 0; k < stalls; k++) {
@@ -67,7 +67,7 @@ function marketScene(w: number, h: number, rng: Rng): string {
   return out;
 }
 
-function portScene(w: number, h: number, rng: Rng): string {
+export function portScene(w: number, h: number, rng: Rng): string {
   let out = `<rect y="${num(h * 0.66)}" width="${w}" height="${num(h * 0.34)}" fill="#8FB3B0"/>` +
     `<path d="M0 ${num(h * 0.7)} Q${num(w * 0.25)} ${num(h * 0.68)} ${num(w * 0.5)} ${num(h * 0.7)} T${w} ${num(h * 0.7)}" fill="none" stroke="#C9DEDB" stroke-width="3"/>`;
   const hullY = h * 0.56;
@@ -86,7 +86,7 @@ function portScene(w: number, h: number, rng: Rng): string {
   return out;
 }
 
-function factoryScene(w: number, h: number, rng: Rng): string {
+export function factoryScene(w: number, h: number, rng: Rng): string {
   const wall = rng.pick(['#D9B99B', '#CFAF8F', '#E2C6A6']);
   let roof = `M${num(w * 0.05)} ${num(h * 0.36)}`;
   for (let i = 0; i < 5; i++) {

@@ -1,5 +1,6 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { factoryWallPicture, investiturePicture, partnerPicture, type InvestitureScene, type PartnerRegion } from '../art/about-scenes.ts';
 import { toPng, toWebp } from '../art/render.ts';
 import {
   boothPicture, coverPicture, factoryPicture, lonePicture, placeholderPicture, portraitPicture,
@@ -41,6 +42,10 @@ const COVER_KINDS: Record<ArticleCat, CoverKind[]> = {
 
 type Job = [path: string, make: () => Promise<Buffer>];
 
+/** The about page's slider pictures, by the names its content table gives them. */
+const ABOUT_PARTNERS: readonly PartnerRegion[] = ['africa_w', 'africa_e', 'latam', 'uae', 'asia', 'europe'];
+const ABOUT_INVESTITURE: readonly InvestitureScene[] = ['chief_coronation', 'chief_media', 'chief_community', 'chief_handshake'];
+
 function jobs(catalogue: Catalogue): Job[] {
   const out: Job[] = [];
   const pick = (label: string): Rng => rngFor(`picture:${label}`);
@@ -74,6 +79,9 @@ function jobs(catalogue: Catalogue): Job[] {
   out.push(['about/hero.webp', () => toWebp(factoryPicture(pick('about-hero')), LARGE_QUALITY)]);
   out.push(['about/chief.webp', () => toWebp(portraitPicture(pick('about-chief')), LARGE_QUALITY)]);
   out.push(['about/booth.webp', () => toWebp(boothPicture(pick('about-booth')), LARGE_QUALITY)]);
+  for (let i = 1; i <= 10; i++) out.push([`about/fac10_${i}.webp`, () => toWebp(factoryWallPicture(i, pick(`about-fac-${i}`)), LARGE_QUALITY)]);
+  for (const region of ABOUT_PARTNERS) out.push([`about/${region}.webp`, () => toWebp(partnerPicture(region, pick(`about-${region}`)), LARGE_QUALITY)]);
+  for (const scene of ABOUT_INVESTITURE) out.push([`about/${scene}.webp`, () => toWebp(investiturePicture(scene, pick(`about-${scene}`)), LARGE_QUALITY)]);
   return out;
 }
 
