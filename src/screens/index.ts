@@ -1,13 +1,22 @@
-// The browsing screens' wiring: home, the product list and the product detail with its gallery
-// and the share button of the top bar.
+// The browsing screens' wiring: home, the product list and detail with its gallery, the guides
+// and the article reader, the about page with its sliders and viewer, saved items and history,
+// and the top bar's share and save buttons.
+import { rt } from '../platform/runtime.ts';
 import { setScreen } from '../shell/screens.ts';
+import { closeSheet, sheetOpen } from '../shell/sheet.ts';
 import { fill } from '../shell/slots.ts';
-import type { ScreenRecord } from '../shell/state.ts';
+import { sameScreen, type ScreenRecord } from '../shell/state.ts';
+import { aboutView } from './about.ts';
+import { abInit, abStop, setAppHidden } from './about-sliders.ts';
+import { article, ensureEnglishBody } from './article.ts';
 import { detail } from './detail.ts';
 import { gBind, gPreload, gRelease, gSet, gStartAuto } from './gallery.ts';
+import { balanceWalls, guides } from './guides.ts';
 import { home } from './home.ts';
 import { products } from './products.ts';
+import { favBtn, favsView, histAdd, histView } from './saved.ts';
 import { shareCurrent } from './share.ts';
+import { closeAbGallery, releaseStaleLock, viewerScreen } from './viewer.ts';
 
 // Every drawing of the product screen starts its gallery again at the first picture; any other
 // screen stops it.
@@ -22,11 +31,52 @@ function galleryAfterRender(shown: ScreenRecord): void {
   }
 }
 
-/** Installs the home, product list and product detail screens, the share button and the gallery's start and stop. */
+function articleAfterRender(shown: ScreenRecord): void {
+  if (shown.name === 'article') ensureEnglishBody(shown.id);
+}
+
+// Every drawing of the about page starts its sliders from the first item; any other screen stops them.
+function slidersAfterRender(shown: ScreenRecord): void {
+  if (shown.name === 'about') abInit();
+  else abStop();
+}
+
+// Card walls are balanced once their cards have been laid out.
+function wallsAfterRender(shown: ScreenRecord): void {
+  if (shown.name === 'guides' || shown.name === 'favs' || shown.name === 'hist' || shown.name === 'article') rt.frame(balanceWalls);
+}
+
+// The viewer and a bottom sheet belong to the screen they were opened on.
+let lastShown: ScreenRecord | null = null;
+function layersAfterRender(shown: ScreenRecord): void {
+  const opened = viewerScreen();
+  if (opened && !sameScreen(opened, shown)) closeAbGallery();
+  if (lastShown && !sameScreen(lastShown, shown) && sheetOpen()) closeSheet();
+  lastShown = { ...shown };
+}
+
+/** Installs the browsing screens, the top bar's buttons, and the start and stop of the gallery, sliders and viewer. */
 export function installScreens(): void {
   setScreen('home', home);
   setScreen('products', products);
   setScreen('detail', detail);
+  setScreen('guides', guides);
+  setScreen('article', article);
+  setScreen('about', aboutView);
+  setScreen('favs', favsView);
+  setScreen('hist', histView);
   fill('topbarShare', () => { void shareCurrent(); });
+  fill('topbarFav', (fav) => favBtn(fav.kind, fav.id));
+  fill('detailHistory', histAdd);
   fill('afterRender', galleryAfterRender);
+  fill('afterRender', articleAfterRender);
+  fill('afterRender', slidersAfterRender);
+  fill('afterRender', wallsAfterRender);
+  fill('afterRender', layersAfterRender);
+  // Filled before the shell's sheets: the back button closes an open viewer before anything else.
+  fill('closeLayer', closeAbGallery);
+  rt.device.onBackground((hidden) => {
+    setAppHidden(hidden);
+    if (!hidden) releaseStaleLock();
+  });
 }

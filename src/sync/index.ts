@@ -1,5 +1,5 @@
 // The content sync's wiring: pulled content kept from earlier runs is put back, start-up gets the
-// content sync, and the product screen gets the original-language note.
+// content sync, and the product and article screens get the original-language note.
 // Kept content is put back over the built-in records, so these must be in place first.
 import '../catalogue/built-in.ts';
 import { onStart } from '../shell/lifecycle.ts';
@@ -11,4 +11,5 @@ export function installSync(): void {
   try { restoreCloudContent(); } catch { /* kept content that cannot be read is ignored */ }
   onStart('cloudSync', () => { void cloudSync(false); });
   fill('detailLangNote', (p) => fbLangNote(p.id));
+  fill('articleLangNote', (a) => fbLangNote(a.id));
 }
