@@ -37,8 +37,10 @@ const figures = (list: readonly (readonly string[])[], cls: string): HTMLElement
   h('div', { class: ['ab-figs', cls] }, list.map(([value, label]) =>
     h('div', { class: 'ab-fig' }, h('bdi', { class: 'ab-fig-v' }, value ?? ''), h('span', { class: 'ab-fig-l' }, label ?? ''))));
 
+// Sections without a slider are laid out only when scrolled near (`ab-later`); the sliders
+// measure their width at once, so theirs are laid out with the page.
 const section = (no: string, ...content: Child[]): HTMLElement =>
-  h('section', { class: 'ab-sec' }, h('span', { class: 'ab-no', 'aria-hidden': 'true' }, no), content);
+  h('section', { class: ['ab-sec', !['03', '04'].includes(no) && 'ab-later'] }, h('span', { class: 'ab-no', 'aria-hidden': 'true' }, no), content);
 
 function slider(items: readonly (readonly string[])[], label: string): HTMLElement {
   const pics = items.map(([name]) => abPic(name ?? ''));
@@ -107,7 +109,7 @@ export function aboutView(): HTMLElement {
     section('06',
       h('img', { class: 'ab-booth', src: AB_BOOTH, alt: 'Velmora booth at CCEF 2024', loading: 'lazy', decoding: 'async' }),
       h('h2', null, A.ccefT), h('p', null, A.ccefD)),
-    h('section', { class: 'ab-cta' }, h('h2', null, A.ctaT), h('p', null, A.ctaD)),
+    h('section', { class: 'ab-cta ab-later' }, h('h2', null, A.ctaT), h('p', null, A.ctaD)),
     h('div', { class: 'pd-buy' },
       h('button', { type: 'button', class: 'buy-main', on: { click: () => go('inquiry', null, { ...src }) } }, A.ctaBtn),
       safely(() => aboutParts.waButton?.({ page: src.page, entry: 'wa_about_bar', refType: src.refType, refId: src.refId })),

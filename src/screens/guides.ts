@@ -80,22 +80,15 @@ function guideCard(a: Article, i: number): HTMLButtonElement {
   );
 }
 
-/**
- * The cards of a list in two columns, read down the left one first. They are split as if all
- * were the same height; `balanceWalls` moves the split once the real heights are known.
- */
-export function guideCards(list: readonly Article[]): HTMLElement[] {
-  const cards = list.map(guideCard);
-  const left = wallSplit(cards.map(() => 1));
-  return [
-    h('div', { class: 'gw-col' }, cards.slice(0, left)),
-    h('div', { class: 'gw-col' }, cards.slice(left)),
-  ];
+/** The cards of a list, in order (the wall puts them into its two columns). */
+export function guideCards(list: readonly Article[]): HTMLButtonElement[] {
+  return list.map(guideCard);
 }
 
 /** Moves cards between the two columns of every wall on screen so that their heights balance. */
 export function balanceWalls(): void {
   for (const wall of Array.from(rt.doc.querySelectorAll<HTMLElement>('#app .gwall'))) {
+    if (WALLS.has(wall)) continue; // still being drawn: balanced when its last cards are in
     const [a, b] = Array.from(wall.querySelectorAll<HTMLElement>(':scope > .gw-col'));
     if (!a || !b) continue;
     const cards = [...Array.from(a.children), ...Array.from(b.children)] as HTMLElement[];
@@ -106,20 +99,63 @@ export function balanceWalls(): void {
   }
 }
 
-function wallContent(list: readonly Article[]): HTMLElement | HTMLElement[] {
-  return list.length ? guideCards(list) : h('p', { class: 'gw-empty' }, T('loadFail'));
+/**
+ * The cards at the top of each column are drawn with the screen, the rest a frame at a time, so
+ * a wall of 150 guides costs the first frame only what is on screen. The columns are split as if
+ * all cards were the same height; `balanceWalls` moves the split once the real heights are known.
+ */
+export const WALL_FIRST = 4;
+export const WALL_CHUNK = 24;
+
+// Walls whose later cards are still being added: wall → the drawing that adds them. A wall
+// redrawn meanwhile gets a new entry, so the earlier drawing stops.
+const WALLS = new WeakMap<HTMLElement, object>();
+
+function fillWall(wall: HTMLElement, list: readonly Article[]): void {
+  if (list.length === 0) {
+    WALLS.delete(wall);
+    mount(wall, h('p', { class: 'gw-empty' }, T('loadFail')));
+    return;
+  }
+  const left = wallSplit(list.map(() => 1));
+  const cols = [list.slice(0, left), list.slice(left)] as const;
+  const a = h('div', { class: 'gw-col' });
+  const b = h('div', { class: 'gw-col' });
+  let at = 0;
+  const add = (n: number): void => {
+    const end = at + n;
+    for (const [col, items, base] of [[a, cols[0], 0], [b, cols[1], left]] as const) {
+      for (let i = at; i < Math.min(end, items.length); i++) col.append(guideCard(items[i]!, base + i));
+    }
+    at = end;
+  };
+  add(WALL_FIRST);
+  mount(wall, [a, b]);
+  if (at >= cols[0].length && at >= cols[1].length) { WALLS.delete(wall); return; }
+  const drawing = {};
+  WALLS.set(wall, drawing);
+  const next = (): void => {
+    if (WALLS.get(wall) !== drawing || !wall.isConnected) return;
+    add(WALL_CHUNK);
+    if (at < cols[0].length || at < cols[1].length) { rt.frame(next); return; }
+    WALLS.delete(wall);
+    balanceWalls();
+  };
+  rt.frame(next);
 }
 
 /** A card wall of the given articles (the guides screen's, or a block of the saved lists). */
 export function guideWall(list: readonly Article[], id?: string): HTMLElement {
-  return h('div', { id, class: 'gwall' }, wallContent(list));
+  const wall = h('div', { id, class: 'gwall' });
+  fillWall(wall, list);
+  return wall;
 }
 
 /** Redraws only the card wall of the guides screen. */
 export function renderGuides(): void {
   const el = rt.doc.getElementById(WALL_ID);
   if (!el) return;
-  mount(el, wallContent(guideList()));
+  fillWall(el, guideList());
   rt.frame(balanceWalls);
 }
 

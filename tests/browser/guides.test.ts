@@ -28,7 +28,7 @@ describe('the guides tab', () => {
     }
     expect(await app.getByRole('button', { name: 'All', exact: true }).getAttribute('aria-pressed')).toBe('true');
     await app.getByRole('button', { name: 'Buyer FAQs', exact: true }).click();
-    expect(await wall(page).getByRole('button').count()).toBe(16);
+    await expect.poll(() => wall(page).getByRole('button').count()).toBe(16);
     expect(await wall(page).getByText(/ · Buyer FAQs$/).count()).toBe(16);
 
     await app.getByRole('button', { name: 'All', exact: true }).click();
@@ -40,7 +40,7 @@ describe('the guides tab', () => {
     expect(await field.evaluate((el) => el === document.activeElement && (el as HTMLInputElement).selectionStart === 5)).toBe(true);
     // The excerpt's markup is searched as it is stored.
     await field.fill('</p>');
-    expect(await wall(page).getByRole('button').count()).toBeGreaterThan(100);
+    await expect.poll(() => wall(page).getByRole('button').count()).toBeGreaterThan(100);
     await field.fill('zzqx');
     expect(await wall(page).getByRole('button').count()).toBe(0);
     expect(await wall(page).getByText('Could not load this page. Check your connection and try again.').isVisible()).toBe(true);
@@ -86,7 +86,7 @@ describe('the article reader', () => {
     const app = main(page);
     await expect.poll(() => app.getAttribute('data-screen')).toBe('article');
     await app.getByRole('searchbox', { name: 'Search guides…' }).waitFor();
-    expect(await wall(page).getByRole('button').count()).toBeGreaterThan(100);
+    await expect.poll(() => wall(page).getByRole('button').count()).toBeGreaterThan(100);
     expect(await navBar(page).isHidden()).toBe(true);
     await context.close();
   });
