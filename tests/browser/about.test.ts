@@ -165,7 +165,7 @@ describe('the viewer zooms', () => {
     const img = viewer.locator('.vw-slide').nth(1).locator('img');
     const zoom = () => img.evaluate((el) => Number((el as HTMLElement).dataset.zoom ?? '1'));
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, points: { x: number; y: number }[]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
 
     // Pinch: two fingers move apart from 100 to 300 points.

@@ -161,7 +161,7 @@ function umbrella(x: number, y: number, r: number): string {
   return out;
 }
 
-function crowd(w: number, h: number, rng: Rng, n: number, y: number, size: number): string {
+function crowd(w: number, rng: Rng, n: number, y: number, size: number): string {
   let out = '';
   for (let i = 0; i < n; i++) out += person(w * (0.05 + (i * 0.9) / Math.max(1, n - 1)), y, size, rng.pick(GARMENT), rng.pick(SKINS), rng);
   return out;
@@ -174,7 +174,7 @@ export function investiturePicture(scene: InvestitureScene, rng: Rng, w = 1080, 
   let body = `<rect width="${w}" height="${h}" fill="#F6E2C2"/><rect y="${num(h * 0.78)}" width="${w}" height="${num(h * 0.22)}" fill="#CDAE8C"/>`;
   switch (scene) {
     case 'chief_coronation':
-      body += crowd(w, h, rng, 9, h * 0.5, h * 0.3) + umbrella(w * 0.5, h * 0.08, w * 0.16) + robe(w * 0.5, h * 0.36, h * 0.46, rng);
+      body += crowd(w, rng, 9, h * 0.5, h * 0.3) + umbrella(w * 0.5, h * 0.08, w * 0.16) + robe(w * 0.5, h * 0.36, h * 0.46, rng);
       break;
     case 'chief_media':
       body += robe(w * 0.5, h * 0.3, h * 0.5, rng);
@@ -190,7 +190,7 @@ export function investiturePicture(scene: InvestitureScene, rng: Rng, w = 1080, 
       break;
     case 'chief_handshake':
       body += `<rect x="${num(w * 0.05)}" y="${num(h * 0.1)}" width="${num(w * 0.9)}" height="${num(h * 0.12)}" fill="#146B4A"/>` +
-        crowd(w, h, rng, 6, h * 0.36, h * 0.26) + robe(w * 0.38, h * 0.3, h * 0.5, rng) + robe(w * 0.62, h * 0.3, h * 0.5, rng) +
+        crowd(w, rng, 6, h * 0.36, h * 0.26) + robe(w * 0.38, h * 0.3, h * 0.5, rng) + robe(w * 0.62, h * 0.3, h * 0.5, rng) +
         `<circle cx="${num(w * 0.5)}" cy="${num(h * 0.6)}" r="${num(h * 0.035)}" fill="#C68A62" ${outline}/>`;
       break;
   }
