@@ -96,13 +96,7 @@ function tick(s: Slider): void {
 }
 
 function watch(s: Slider): void {
-  const Watcher = (rt.win as Window & typeof globalThis).IntersectionObserver;
-  if (!Watcher) {
-    s.visible = true;
-    s.started = true;
-    return;
-  }
-  const w = new Watcher((entries) => {
+  const w = rt.observers.visibility(s.el, (entries) => {
     const e = entries[entries.length - 1];
     if (!e) return;
     s.visible = e.isIntersecting && e.intersectionRatio > 0;
@@ -112,8 +106,10 @@ function watch(s: Slider): void {
       pause(s, AB_SEEN_PAUSE_MS);
     }
   }, { threshold: [0, AB_SEEN_SHARE] });
-  w.observe(s.el);
-  AB.watchers.push(w);
+  if (w) { AB.watchers.push(w); return; }
+  // Without a watcher the slider counts as seen from the start.
+  s.visible = true;
+  s.started = true;
 }
 
 function start(el: HTMLElement): void {
@@ -147,7 +143,7 @@ function start(el: HTMLElement): void {
 /** Starts the sliders of the page just drawn (stopping earlier ones first). */
 export function abInit(): void {
   abStop();
-  rt.doc.querySelectorAll<HTMLElement>('#app [data-ab-slider]').forEach(start);
+  rt.page.byId('app')?.querySelectorAll<HTMLElement>('[data-ab-slider]').forEach(start);
 }
 
 /** Stops every slider timer and watcher. */

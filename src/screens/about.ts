@@ -3,20 +3,13 @@
 // channel source it was opened with on to the inquiry and the WhatsApp hand-off.
 import './about.css';
 import { h, type Child } from '../platform/dom.ts';
-import { hooks } from '../shell/hooks.ts';
 import { go } from '../shell/nav.ts';
+import { services } from '../shell/services.ts';
+import { first } from '../shell/slots.ts';
 import { state, type ChannelSource } from '../shell/state.ts';
 import { topbar } from '../shell/topbar.ts';
 import { AB_FAC, AB_FAC_GAL, abPic, aboutEntry } from './about-content.ts';
 import { openAbGallery } from './viewer.ts';
-
-/**
- * Parts of the about page that other subsystems supply; an empty part is left out.
- * - `waButton`: the WhatsApp button of the buy bar (WhatsApp hand-off), with the hand-off's source.
- */
-export const aboutParts: {
-  waButton?: (src: ChannelSource) => Child;
-} = {};
 
 export const AB_HERO = abPic('hero');
 export const AB_CHIEF = abPic('chief');
@@ -25,12 +18,8 @@ export const AB_BOOTH = abPic('booth');
 const AB_WIDE = new Set([1, 2, 3, 10]);
 
 /** The page's channel source: the one navigation kept, else page "other", entry "about_nav". */
-export function aboutSource(): ChannelSource {
+export function aboutCh(): ChannelSource {
   return state.ABOUT_SRC ?? { page: 'other', entry: 'about_nav' };
-}
-
-function safely<R>(fn: () => R): R | null {
-  try { return fn(); } catch { return null; }
 }
 
 const figures = (list: readonly (readonly string[])[], cls: string): HTMLElement =>
@@ -71,9 +60,9 @@ function factoryWall(): HTMLElement {
 
 /** The about page's content. */
 export function aboutView(): HTMLElement {
-  safely(() => hooks.track?.('about_view'));
+  services.track('about_view');
   const A = aboutEntry(state.lang);
-  const src = aboutSource();
+  const src = aboutCh();
   return h('div', { class: 'screen about' },
     topbar({ back: true }),
     h('section', { class: 'ab-hero' },
@@ -112,7 +101,7 @@ export function aboutView(): HTMLElement {
     h('section', { class: 'ab-cta ab-later' }, h('h2', null, A.ctaT), h('p', null, A.ctaD)),
     h('div', { class: 'pd-buy' },
       h('button', { type: 'button', class: 'buy-main', on: { click: () => go('inquiry', null, { ...src }) } }, A.ctaBtn),
-      safely(() => aboutParts.waButton?.({ page: src.page, entry: 'wa_about_bar', refType: src.refType, refId: src.refId })),
+      first('aboutWa', { page: src.page, entry: 'wa_about_bar', refType: src.refType, refId: src.refId }),
     ),
   );
 }

@@ -3,31 +3,22 @@
 import './article.css';
 import { ART, artSkeleton, articleBody, hasBodies, loadArticles } from '../catalogue/bodies.ts';
 import { articleById } from '../catalogue/data.ts';
-import { artEmo, bodyImg, coverImg, moodOf, ownCover } from '../catalogue/images.ts';
+import { artEmo, moodOf, ownCover } from '../catalogue/covers.ts';
+import { bodyImg, coverImg } from '../catalogue/images.ts';
 import { aname, rich } from '../catalogue/text.ts';
 import type { Article, ContentBlock } from '../catalogue/types.ts';
-import { h, type Child } from '../platform/dom.ts';
-import { hooks } from '../shell/hooks.ts';
+import { h } from '../platform/dom.ts';
 import { T } from '../shell/i18n.ts';
 import { go } from '../shell/nav.ts';
-import { render } from '../shell/render.ts';
+import { redraw } from '../shell/redraw.ts';
+import { services } from '../shell/services.ts';
+import { first } from '../shell/slots.ts';
 import { closeSheet, openSheet } from '../shell/sheet.ts';
 import { state, type ChannelSource } from '../shell/state.ts';
 import { topbar } from '../shell/topbar.ts';
 import { catKey, guides } from './guides.ts';
 import { isArArt } from './home.ts';
-
-/**
- * Parts of the article screen that other subsystems supply; an empty part is left out.
- * - `langNote`: the original-language note under the title (content sync).
- * - `histAdd`: adds the article to the viewing history (saved items).
- * - `waButton`: the WhatsApp button of the buy bar (WhatsApp hand-off).
- */
-export const articleParts: {
-  langNote?: (a: Article) => Child;
-  histAdd?: (kind: 'article', id: number) => void;
-  waButton?: (a: Article, src: ChannelSource) => Child;
-} = {};
+import { histAdd } from './saved.ts';
 
 /** The packaged picture of the company card. */
 export const TEAM_IMG = 'img/about/team.webp';
@@ -111,7 +102,7 @@ export function ensureEnglishBody(id: number | string | undefined): void {
   if (englishAsked.has(state.lang)) return;
   englishAsked.add(state.lang);
   void loadArticles('en').then((ok) => {
-    if (ok && state.view.name === 'article' && String(state.view.id) === String(id)) render();
+    if (ok && state.view.name === 'article' && String(state.view.id) === String(id)) redraw();
   });
 }
 
@@ -146,15 +137,15 @@ export function article(): HTMLElement {
   const a = id === undefined ? undefined : articleById(id);
   if (!a || (state.lang !== 'ar' && isArArt(a))) return guides();
   const blocks = articleBody(a.id);
-  safely(() => hooks.track?.('article_view', { article_id: a.id }));
-  safely(() => articleParts.histAdd?.('article', a.id));
+  services.track('article_view', { article_id: a.id });
+  safely(() => histAdd('article', a.id));
   const src: ChannelSource = { page: 'article', refType: 'article', refId: a.id };
   return h('div', { class: 'screen article' },
     topbar({ back: true, share: true, fav: { kind: 'article', id: a.id } }),
     cover(a),
     h('div', { class: 'art-head' },
       h('h1', { class: 'art-title', dir: 'auto' }, aname(a)),
-      h('div', { class: 'art-lang-note' }, safely(() => articleParts.langNote?.(a))),
+      h('div', { class: 'art-lang-note' }, first('articleLangNote', a)),
       h('p', { class: 'art-meta' },
         h('bdi', null, typeof a.date === 'string' ? a.date : ''), ' · ',
         h('button', { type: 'button', class: 'art-byline', on: { click: () => askAbout() } }, T('byline')),
@@ -163,7 +154,7 @@ export function article(): HTMLElement {
     blocks ? artBlocksWithCta(blocks, a) : h('div', { class: 'art-body' }, artSkeleton()),
     h('div', { class: 'pd-buy' },
       h('button', { type: 'button', class: 'buy-main', on: { click: () => go('inquiry', a.id, { ...src, entry: 'form' }) } }, T('send')),
-      safely(() => articleParts.waButton?.(a, { ...src, entry: 'wa_bar' })),
+      first('articleWa', a, { ...src, entry: 'wa_bar' }),
     ),
   );
 }

@@ -1,7 +1,8 @@
 // The guides screen: the day's ranked trade articles as a two-column card wall, with category
 // chips and a search field. Typing redraws only the wall, so the field keeps focus and caret.
 import './guides.css';
-import { artEmo, coverImg, moodOf, ownCover } from '../catalogue/images.ts';
+import { artEmo, moodOf, ownCover } from '../catalogue/covers.ts';
+import { coverImg } from '../catalogue/images.ts';
 import { rankArticles } from '../catalogue/ranking.ts';
 import { aname } from '../catalogue/text.ts';
 import type { Article } from '../catalogue/types.ts';
@@ -9,7 +10,7 @@ import { h, mount, type Child } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
 import { go } from '../shell/nav.ts';
-import { render } from '../shell/render.ts';
+import { redraw } from '../shell/redraw.ts';
 import { state } from '../shell/state.ts';
 import { topbar } from '../shell/topbar.ts';
 import { isArArt } from './home.ts';
@@ -87,7 +88,7 @@ export function guideCards(list: readonly Article[]): HTMLButtonElement[] {
 
 /** Moves cards between the two columns of every wall on screen so that their heights balance. */
 export function balanceWalls(): void {
-  for (const wall of Array.from(rt.doc.querySelectorAll<HTMLElement>('#app .gwall'))) {
+  for (const wall of Array.from(rt.page.byId('app')?.querySelectorAll<HTMLElement>('.gwall') ?? [])) {
     if (WALLS.has(wall)) continue; // still being drawn: balanced when its last cards are in
     const [a, b] = Array.from(wall.querySelectorAll<HTMLElement>(':scope > .gw-col'));
     if (!a || !b) continue;
@@ -153,7 +154,7 @@ export function guideWall(list: readonly Article[], id?: string): HTMLElement {
 
 /** Redraws only the card wall of the guides screen. */
 export function renderGuides(): void {
-  const el = rt.doc.getElementById(WALL_ID);
+  const el = rt.page.byId(WALL_ID);
   if (!el) return;
   fillWall(el, guideList());
   rt.frame(balanceWalls);
@@ -165,7 +166,7 @@ function chip(value: string): HTMLButtonElement {
     type: 'button',
     class: ['chip', on && 'on'],
     'aria-pressed': on ? 'true' : 'false',
-    on: { click: () => { state.gcat = value; render(); } },
+    on: { click: () => { state.gcat = value; redraw(); } },
   }, T(value === 'All' ? 'all' : catKey(value)));
 }
 

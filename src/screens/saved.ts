@@ -7,7 +7,7 @@ import { h } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { stored } from '../platform/storage.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
-import { render } from '../shell/render.ts';
+import { redraw } from '../shell/redraw.ts';
 import { toast } from '../shell/toast.ts';
 import { topbar } from '../shell/topbar.ts';
 import { guideWall } from './guides.ts';
@@ -54,7 +54,7 @@ export function histAdd(kind: SavedKind, id: number | string): void {
 export function histClear(): void {
   histStore().remove();
   toast(T('histCleared'), SAVED_TOAST_MS);
-  render();
+  redraw();
 }
 
 function paintStar(btn: HTMLButtonElement, on: boolean): void {

@@ -137,8 +137,8 @@ export function openAbGallery(list: readonly string[], index: number): void {
   V.strip = strip;
   V.count = list.length;
   V.openedOn = { ...state.view };
-  rt.doc.body.appendChild(layer);
-  rt.doc.documentElement.classList.add(LOCK_CLASS);
+  rt.page.body().appendChild(layer);
+  rt.page.root().classList.add(LOCK_CLASS);
   const at = Math.min(list.length - 1, Math.max(0, Math.trunc(index)));
   rt.frame(() => {
     if (V.strip !== strip) return;
@@ -155,11 +155,11 @@ export function closeAbGallery(): boolean {
   V.strip = null;
   V.openedOn = null;
   layer.remove();
-  rt.doc.documentElement.classList.remove(LOCK_CLASS);
+  rt.page.root().classList.remove(LOCK_CLASS);
   return true;
 }
 
 /** Back in the foreground: a page still locked with no viewer present is unlocked. */
 export function releaseStaleLock(): void {
-  if (!V.layer) rt.doc.documentElement.classList.remove(LOCK_CLASS);
+  if (!V.layer) rt.page.root().classList.remove(LOCK_CLASS);
 }

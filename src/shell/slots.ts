@@ -1,8 +1,8 @@
 // Places a screen lets other subsystems fill: a subsystem adds its filler when it is installed,
 // the screen asks for the fillers of a slot when it draws. A filler that throws is left out.
-import type { Product } from '../catalogue/types.ts';
+import type { Article, Product } from '../catalogue/types.ts';
 import type { Child } from '../platform/dom.ts';
-import type { ScreenRecord } from './state.ts';
+import type { ChannelSource, ScreenRecord } from './state.ts';
 
 export type FavRef = { kind: 'product' | 'article'; id: number };
 
@@ -17,6 +17,12 @@ export interface SlotFillers {
   detailHistory: (kind: 'product', id: number) => void;
   /** The WhatsApp button of the product screen's buy bar. */
   detailWa: (p: Product) => Child;
+  /** Under the article title: the original-language note. */
+  articleLangNote: (a: Article) => Child;
+  /** The WhatsApp button of the article screen's buy bar, with the hand-off's channel source. */
+  articleWa: (a: Article, src: ChannelSource) => Child;
+  /** The WhatsApp button of the about page's buy bar, with the hand-off's channel source. */
+  aboutWa: (src: ChannelSource) => Child;
   /** Cards of the account screen's preferences (the push card), in installation order. */
   accountCards: () => Child;
   /** Entries of the account screen's about and help card (the problem report), in installation order. */
