@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hasBodies, loadProducts, PROD, ART, resetBodies } from '../catalogue/bodies.ts';
-import { DATA, setRecords } from '../catalogue/data.ts';
+import { ACATS, DATA, setRecords } from '../catalogue/data.ts';
 import { fail, ok, type FakeRuntime, type SentRequest } from '../platform/fake-runtime.ts';
 import type { HttpResult } from '../platform/http.ts';
 import { freshApp } from '../fresh-app.ts';
@@ -261,6 +261,17 @@ describe('merging one item', () => {
       id: 30, slug: '', date: '2026-12-20', en: 'Ports', excerpt: 'e', tr: {}, cover: '', coverMirror: 'https://m.example/30.jpg', cats: ['market-guides'],
     });
     expect(ART.get('en')?.['30']).toEqual([]);
+  });
+
+  it('every pulled article writes its category slug into the category table; an existing one keeps its cats', () => {
+    cloudApplyItem({ source_id: 31, kind: 'post', title: 'FAQ', payload: { cats: [{ id: 9, slug: 'buyer-faqs' }] } });
+    expect(ACATS['31']).toBe('buyer-faqs');
+    expect(DATA.articles.find((a) => a.id === 31)!.cats).toEqual(['buyer-faqs']);
+    cloudApplyItem({ source_id: 31, kind: 'post', title: 'FAQ', payload: { cats: [{ id: 4, slug: 'industry-news' }] } });
+    expect(ACATS['31']).toBe('industry-news');
+    expect(DATA.articles.find((a) => a.id === 31)!.cats).toEqual(['buyer-faqs']);
+    cloudApplyItem({ source_id: 32, kind: 'post', title: 'No category' });
+    expect(ACATS['32']).toBe('market-guides');
   });
 
   it('an item sent as a fallback in Spanish shows the note with "Español" until a translated version comes', () => {

@@ -4,7 +4,7 @@
 // Nothing of it is ever shown to the user; a failed run leaves the hash cache and the sync time
 // unwritten, so the next start repeats it whole.
 import { pullBody } from '../catalogue/bodies.ts';
-import { articleById, productById } from '../catalogue/data.ts';
+import { ACATS, articleById, productById } from '../catalogue/data.ts';
 import { findRecord, mergeRecord, removeRecords, type RecordKind, type RecordOf } from '../catalogue/index.ts';
 import { blocksOf } from '../catalogue/text.ts';
 import type { Article, BodyKind, ContentBlock, Product } from '../catalogue/types.ts';
@@ -245,8 +245,10 @@ export function cloudApplyItem(item: PulledItem, lang = 'en'): void {
     item, payload, title: str(item.title), image: str(item.image),
     cats: Array.isArray(payload.cats) ? payload.cats.filter(isRecord) : [],
   };
-  if (item.kind === 'product') applyPulled(PRODUCT_ITEM, id, fields, lang, blocks);
-  else applyPulled(ARTICLE_ITEM, id, fields, lang, blocks);
+  if (item.kind === 'product') { applyPulled(PRODUCT_ITEM, id, fields, lang, blocks); return; }
+  // The category table follows every pulled article; an existing record keeps its own `cats`.
+  ACATS[key] = str(fields.cats[0]?.slug) || 'market-guides';
+  applyPulled(ARTICLE_ITEM, id, fields, lang, blocks);
 }
 
 /**
