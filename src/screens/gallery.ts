@@ -13,6 +13,7 @@ import { decEnt } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
 import { h } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
+import { openAbGallery } from './viewer.ts';
 
 /** Each picture stays this long before the gallery advances by itself. */
 export const GAUTO_MS = 4500;
@@ -45,6 +46,8 @@ const G = {
   softTimer: null as unknown,
   watcher: null as { disconnect(): void } | null,
   drag: { active: false, x: 0, y: 0, dx: 0, axis: null as Axis },
+  /** The last touch or press moved past the lock distance: its click is not a tap on the picture. */
+  moved: false,
 };
 
 /** The gallery of a product: its `imgs`, or its one `img` when the list is empty. */
@@ -198,6 +201,7 @@ export function swipeTarget(idx: number, dx: number, width: number, rightToLeft:
 
 function down(x: number, y: number): void {
   G.drag = { active: true, x, y, dx: 0, axis: null };
+  G.moved = false;
   gPause();
   const s = strip();
   if (s) s.style.transition = 'none';
@@ -220,6 +224,7 @@ function up(): void {
   const d = G.drag;
   if (!d.active) return;
   d.active = false;
+  G.moved = d.axis !== null;
   if (d.axis === 'x') {
     const width = G.frame?.clientWidth ?? 0;
     gSet(swipeTarget(G.idx, d.dx, width, rtl()), true, false);
@@ -268,6 +273,12 @@ export function gBind(): void {
     frame.addEventListener('pointerup', up);
     frame.addEventListener('pointercancel', up);
   }
+  // A tap on the picture (not a swipe, not a bar) opens the pictures full screen at the one shown.
+  strip()?.addEventListener('click', () => {
+    if (G.moved) return;
+    const pics = slides().map((el) => el.querySelector('img')?.getAttribute('src') ?? '').filter(Boolean);
+    openAbGallery(pics, G.idx);
+  });
   for (const bar of gDots()) {
     bar.addEventListener('click', () => {
       gSet(Number(bar.dataset.i), true, false);

@@ -196,4 +196,27 @@ describe('the viewer zooms', () => {
     expect(await zoom()).toBe(2.5);
     await close();
   });
+
+  it('a tap on a product\'s gallery opens its pictures in the viewer at the one shown; a swipe does not', async () => {
+    const { page, context } = await openApp(browser, { bridge: 'android', path: '/#/product/18499' });
+    const gallery = main(page).locator('[data-gallery]');
+    await gallery.waitFor();
+    const box = (await gallery.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
+    for (let x = 280; x >= 80; x -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+    const viewer = page.getByRole('dialog');
+    expect(await viewer.count()).toBe(0);
+    await page.touchscreen.tap(box.x + box.width / 2, y);
+    await viewer.waitFor();
+    await expect.poll(() => viewer.locator('.vw-count').textContent()).toBe('2 / 3');
+    await back(page);
+    await viewer.waitFor({ state: 'detached' });
+    expect(await main(page).getAttribute('data-screen')).toBe('detail');
+    await context.close();
+  });
 });
+
