@@ -1,7 +1,7 @@
 // Cost of the guides, article and about screens in Chromium at 4x CPU throttling: drawing the
 // guides wall with every guide (the first frame: the cards at the top of its columns), one keystroke of the guide search (the wall-only redraw), opening
 // the article with the longest body, and drawing the about page. Each case is timed to a
-// laid-out screen.
+// laid-out screen. The home screen is drawn too, as the yardstick of this machine.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { ORIGIN, phonePage, report } from './lib.ts';
@@ -9,7 +9,7 @@ import { ORIGIN, phonePage, report } from './lib.ts';
 const PAGES = 3;
 const ROUNDS = 6;
 
-interface Times { wall: number[]; key: number[]; article: number[]; about: number[]; cards: number; keyCards: number; first: number }
+interface Times { home: number[]; wall: number[]; key: number[]; article: number[]; about: number[]; cards: number; keyCards: number; first: number }
 
 // The English title of the listed article with the longest English body (Arabic-titled ones are not listed in English).
 function longestArticle(): { title: string; blocks: number } {
@@ -37,9 +37,11 @@ async function measure(page: Page, rounds: number, title: string): Promise<Times
     const wall = () => document.getElementById('guides-wall') as HTMLElement;
     const time = (fn: () => void): number => { const t = performance.now(); fn(); void document.body.offsetHeight; return performance.now() - t; };
     const settle = (ms = 80) => new Promise((r) => setTimeout(r, ms));
-    const out: Times = { wall: [], key: [], article: [], about: [], cards: 0, keyCards: 0, first: 0 };
+    const out: Times = { home: [], wall: [], key: [], article: [], about: [], cards: 0, keyCards: 0, first: 0 };
     for (let i = 0; i < n; i++) {
-      tabs()[0]!.click();
+      tabs()[4]!.click();
+      await settle();
+      out.home.push(time(() => tabs()[0]!.click()));
       await settle();
       out.wall.push(time(() => tabs()[2]!.click()));
       out.first = wall().querySelectorAll('.gcard').length;
@@ -75,18 +77,19 @@ async function measure(page: Page, rounds: number, title: string): Promise<Times
 
 export async function run(browser: Browser): Promise<void> {
   const { title, blocks } = longestArticle();
-  const all: Times = { wall: [], key: [], article: [], about: [], cards: 0, keyCards: 0, first: 0 };
+  const all: Times = { home: [], wall: [], key: [], article: [], about: [], cards: 0, keyCards: 0, first: 0 };
   for (let i = 0; i < PAGES; i++) {
     const page = await phonePage(browser);
     await ready(page);
     const r = await measure(page, ROUNDS, title);
     // The first round of a page warms its code up and is left out.
-    for (const k of ['wall', 'key', 'article', 'about'] as const) all[k].push(...r[k].slice(1));
+    for (const k of ['home', 'wall', 'key', 'article', 'about'] as const) all[k].push(...r[k].slice(1));
     all.cards = r.cards;
     all.keyCards = r.keyCards;
     all.first = r.first;
     await page.context().close();
   }
+  report('browsing: home screen, for reference (4x CPU)', all.home);
   report(`browsing: guides wall, ${all.cards} cards (${all.first} in the first frame, 4x CPU)`, all.wall);
   report(`browsing: guide search keystroke, ${all.keyCards} cards (4x CPU)`, all.key);
   report(`browsing: opening an article of ${blocks} blocks (4x CPU)`, all.article);

@@ -26,10 +26,10 @@ const figures = (list: readonly (readonly string[])[], cls: string): HTMLElement
   h('div', { class: ['ab-figs', cls] }, list.map(([value, label]) =>
     h('div', { class: 'ab-fig' }, h('bdi', { class: 'ab-fig-v' }, value ?? ''), h('span', { class: 'ab-fig-l' }, label ?? ''))));
 
-// Sections without a slider are laid out only when scrolled near (`ab-later`); the sliders
-// measure their width at once, so theirs are laid out with the page.
+// Sections are laid out only when scrolled near (`ab-later`): the page draws at the cost of its
+// first screen. A slider reads its width only when it moves, which lays its section out then.
 const section = (no: string, ...content: Child[]): HTMLElement =>
-  h('section', { class: ['ab-sec', !['03', '04'].includes(no) && 'ab-later'] }, h('span', { class: 'ab-no', 'aria-hidden': 'true' }, no), content);
+  h('section', { class: 'ab-sec ab-later' }, h('span', { class: 'ab-no', 'aria-hidden': 'true' }, no), content);
 
 function slider(items: readonly (readonly string[])[], label: string): HTMLElement {
   const pics = items.map(([name]) => abPic(name ?? ''));
