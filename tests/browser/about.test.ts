@@ -194,6 +194,18 @@ describe('the viewer zooms', () => {
       await page.clock.runFor(80);
     }
     expect(await zoom()).toBe(2.5);
+
+    // Back to the whole picture, a swipe moves on to the next one.
+    for (let i = 0; i < 2; i++) {
+      await touch('touchStart', [{ x: 100, y: 300 }]);
+      await touch('touchEnd', []);
+      await page.clock.runFor(80);
+    }
+    expect(await zoom()).toBe(1);
+    await touch('touchStart', [{ x: 320, y: 420 }]);
+    for (let x = 290; x >= 40; x -= 25) await touch('touchMove', [{ x, y: 420 }]);
+    await touch('touchEnd', []);
+    await expect.poll(() => viewer.locator('.vw-count').textContent()).toBe('3 / 10');
     await close();
   });
 
