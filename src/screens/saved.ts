@@ -76,16 +76,13 @@ export function favBtn(kind: SavedKind, id: number): HTMLButtonElement {
   return btn;
 }
 
-function itemsOf(list: readonly SavedEntry[], kind: 'product'): Product[];
-function itemsOf(list: readonly SavedEntry[], kind: 'article'): Article[];
-function itemsOf(list: readonly SavedEntry[], kind: SavedKind): (Product | Article)[] {
-  return kind === 'product' ? recordsOf(list, kind, productById) : recordsOf(list, kind, articleById);
-}
+const productsOf = (list: readonly SavedEntry[]): Product[] => recordsOf(list, 'product', productById);
+const articlesOf = (list: readonly SavedEntry[]): Article[] => recordsOf(list, 'article', articleById);
 
 /** The saved records of a kind, newest first; records the catalogue does not show are skipped. */
-export const favItems = (kind: SavedKind) => (kind === 'product' ? itemsOf(favList(), 'product') : itemsOf(favList(), 'article'));
+export const favItems = (kind: SavedKind): (Product | Article)[] => (kind === 'product' ? productsOf(favList()) : articlesOf(favList()));
 /** The viewed records of a kind, newest first; records the catalogue does not show are skipped. */
-export const histItems = (kind: SavedKind) => (kind === 'product' ? itemsOf(histList(), 'product') : itemsOf(histList(), 'article'));
+export const histItems = (kind: SavedKind): (Product | Article)[] => (kind === 'product' ? productsOf(histList()) : articlesOf(histList()));
 
 /** The empty state: a large, faint star over the message. */
 export function emptyBox(message: string): HTMLElement {
@@ -93,8 +90,8 @@ export function emptyBox(message: string): HTMLElement {
 }
 
 function listScreen(cls: string, title: TextKey, empty: TextKey, list: readonly SavedEntry[], extra: Node | null): HTMLElement {
-  const products = itemsOf(list, 'product');
-  const articles = itemsOf(list, 'article');
+  const products = productsOf(list);
+  const articles = articlesOf(list);
   const count = products.length + articles.length;
   return h('div', { class: ['screen', 'saved', cls] },
     topbar({ back: true }),
