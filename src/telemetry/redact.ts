@@ -1,0 +1,28 @@
+// What a user typed or holds as a secret never leaves the phone in an event, a diagnostic record
+// or an error report: e-mail addresses, sign-in codes and tokens in addresses, bearer tokens, and
+// the literal secrets the caller names (the session token, the signed-in address).
+
+const EMAIL = /[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g;
+const SECRET_PARAM = /([?&#](?:code|token|access_token|id_token|refresh_token|session|state|otp|key|apikey|password)=)[^&#\s]*/gi;
+const BEARER = /\bBearer\s+[\w.~+/=-]+/gi;
+
+export const REDACTED = '[redacted]';
+
+/** The text with every secret it carries replaced. */
+export function redact(text: string, secrets: readonly string[] = []): string {
+  let out = text;
+  for (const s of secrets) if (s && s.length >= 4 && out.includes(s)) out = out.split(s).join(REDACTED);
+  return out.replace(EMAIL, REDACTED).replace(SECRET_PARAM, `$1${REDACTED}`).replace(BEARER, `Bearer ${REDACTED}`);
+}
+
+/** A copy of a flat record with every text value redacted (other values as they are). */
+export function redactFields<T extends Record<string, unknown>>(rec: T, secrets: readonly string[] = []): T {
+  let out: T | null = null;
+  for (const k of Object.keys(rec)) {
+    const v = rec[k];
+    if (typeof v !== 'string') continue;
+    const r = redact(v, secrets);
+    if (r !== v) (out ??= { ...rec })[k as keyof T] = r as T[keyof T];
+  }
+  return out ?? rec;
+}
