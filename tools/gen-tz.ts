@@ -78,7 +78,7 @@ export function buildTable(zones: Map<string, string>, links: Map<string, string
   const table: Record<string, string> = {};
   const missing: string[] = [];
   for (const key of TZ_KEYS) {
-    let cc = NOT_IANA[key] ?? zones.get(key);
+    let cc: string | undefined = NOT_IANA[key] ?? zones.get(key);
     if (!cc && LINKED.includes(key)) {
       const target = links.get(key);
       cc = target ? zones.get(target) : undefined;
