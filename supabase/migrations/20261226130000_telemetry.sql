@@ -47,15 +47,7 @@ create index if not exists app_errors_received on app_errors (received_at);
 
 alter table app_events enable row level security;
 alter table app_errors enable row level security;
-revoke all on app_events, app_errors from public;
-do $$ begin
-  if exists (select 1 from pg_roles where rolname = 'anon') then
-    execute 'revoke all on app_events, app_errors from anon';
-  end if;
-  if exists (select 1 from pg_roles where rolname = 'authenticated') then
-    execute 'revoke all on app_events, app_errors from authenticated';
-  end if;
-end $$;
+revoke all on app_events, app_errors from public, anon, authenticated;
 
 -- Limits a batch and its fields are held to; a batch over any of them is refused whole.
 create or replace function telemetry_text_ok(p text, p_max integer) returns boolean
@@ -165,15 +157,8 @@ begin
   return jsonb_build_object('ok', true);
 end $$;
 
+revoke all on function telemetry_text_ok(text, integer) from public, anon, authenticated;
 revoke all on function record_app_events(text, text, text, text, text, text, jsonb) from public;
 revoke all on function report_app_error(text, text, text, text, text, text, text, integer, text, text, boolean, text, text) from public;
-do $$ begin
-  if exists (select 1 from pg_roles where rolname = 'anon') then
-    execute 'grant execute on function record_app_events(text, text, text, text, text, text, jsonb) to anon';
-    execute 'grant execute on function report_app_error(text, text, text, text, text, text, text, integer, text, text, boolean, text, text) to anon';
-  end if;
-  if exists (select 1 from pg_roles where rolname = 'authenticated') then
-    execute 'grant execute on function record_app_events(text, text, text, text, text, text, jsonb) to authenticated';
-    execute 'grant execute on function report_app_error(text, text, text, text, text, text, text, integer, text, text, boolean, text, text) to authenticated';
-  end if;
-end $$;
+grant execute on function record_app_events(text, text, text, text, text, text, jsonb) to anon, authenticated;
+grant execute on function report_app_error(text, text, text, text, text, text, text, integer, text, text, boolean, text, text) to anon, authenticated;

@@ -65,12 +65,4 @@ as $$
   )
 $$;
 
-revoke all on function telemetry_report(timestamptz, timestamptz, integer) from public;
-do $$ begin
-  if exists (select 1 from pg_roles where rolname = 'anon') then
-    execute 'revoke all on function telemetry_report(timestamptz, timestamptz, integer) from anon';
-  end if;
-  if exists (select 1 from pg_roles where rolname = 'authenticated') then
-    execute 'revoke all on function telemetry_report(timestamptz, timestamptz, integer) from authenticated';
-  end if;
-end $$;
+revoke all on function telemetry_report(timestamptz, timestamptz, integer) from public, anon, authenticated;
