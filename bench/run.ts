@@ -1,7 +1,7 @@
 // `npm run bench`: every benchmark suite against the test build, served by the project's server.
 import { launchBrowser, startServer } from './lib.ts';
 
-const SUITES = ['shell', 'catalogue', 'screens', 'sync', 'backend'];
+const SUITES = ['shell', 'catalogue', 'screens', 'sync', 'backend', 'telemetry'];
 
 const server = await startServer();
 const browser = await launchBrowser();

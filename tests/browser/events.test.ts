@@ -96,7 +96,7 @@ describe('usage events', () => {
     await context.setOffline(false);
     await background(page);
     await expect.poll(() => received(batches).length - before, { timeout: 8000 }).toBe(queued);
-    const after = batches.slice(batches.findIndex((b, i) => batches.slice(0, i).flatMap((x) => x.p_events).length >= before));
+    const after = batches.slice(batches.findIndex((_b, i) => batches.slice(0, i).flatMap((x) => x.p_events).length >= before));
     const sizes = after.map((b) => b.p_events.length);
     expect(sizes).toEqual([...Array(Math.floor(queued / 20)).fill(20), ...(queued % 20 ? [queued % 20] : [])]);
     const ids = received(batches).map((e) => e.eid);

@@ -34,7 +34,7 @@ export interface OpenOptions {
    */
   sync?: boolean;
   /** Runs on the new context before the app loads (routes that fail or answer for the network). */
-  before?: (context: BrowserContext) => Promise<void>;
+  before?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface App {
