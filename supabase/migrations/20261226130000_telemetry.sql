@@ -1,7 +1,7 @@
 -- Usage events and error reports of the app, written only through the two procedures below.
 -- Neither table is readable or writable with the public key: the app can add rows, never read them.
 
-create table if not exists app_events (
+create table if not exists public.app_events (
   id bigint generated always as identity primary key,
   app_id text not null,
   device_id text not null,
@@ -21,11 +21,11 @@ create table if not exists app_events (
   payload jsonb not null,
   received_at timestamptz not null default now()
 );
-create unique index if not exists app_events_device_eid on app_events (device_id, eid) where eid is not null;
-create index if not exists app_events_occurred on app_events (occurred_at);
-create index if not exists app_events_ev on app_events (ev, occurred_at);
+create unique index if not exists app_events_device_eid on public.app_events (device_id, eid) where eid is not null;
+create index if not exists app_events_occurred on public.app_events (occurred_at);
+create index if not exists app_events_ev on public.app_events (ev, occurred_at);
 
-create table if not exists app_errors (
+create table if not exists public.app_errors (
   id bigint generated always as identity primary key,
   app_id text not null,
   device_id text not null,
@@ -42,18 +42,18 @@ create table if not exists app_errors (
   occurred_at timestamptz,
   received_at timestamptz not null default now()
 );
-create index if not exists app_errors_device_time on app_errors (device_id, received_at);
-create index if not exists app_errors_received on app_errors (received_at);
+create index if not exists app_errors_device_time on public.app_errors (device_id, received_at);
+create index if not exists app_errors_received on public.app_errors (received_at);
 
-alter table app_events enable row level security;
-alter table app_errors enable row level security;
-revoke all on app_events, app_errors from public, anon, authenticated;
+alter table public.app_events enable row level security;
+alter table public.app_errors enable row level security;
+revoke all on public.app_events, public.app_errors from public, anon, authenticated;
 
 -- Limits a batch and its fields are held to; a batch over any of them is refused whole.
-create or replace function telemetry_text_ok(p text, p_max integer) returns boolean
+create or replace function public.telemetry_text_ok(p text, p_max integer) returns boolean
 language sql immutable as $$ select p is not null and length(p) <= p_max $$;
 
-create or replace function record_app_events(
+create or replace function public.record_app_events(
   p_app_id text,
   p_device_id text,
   p_platform text,
@@ -64,7 +64,7 @@ create or replace function record_app_events(
 ) returns jsonb
 language plpgsql
 security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   e jsonb;
@@ -72,11 +72,11 @@ declare
   n_rows integer;
   ts_ms numeric;
 begin
-  if not telemetry_text_ok(p_app_id, 40) or p_app_id = '' then raise exception 'bad_app_id'; end if;
-  if not telemetry_text_ok(p_device_id, 100) or p_device_id = '' then raise exception 'bad_device_id'; end if;
-  if not telemetry_text_ok(coalesce(p_platform, ''), 20) then raise exception 'bad_platform'; end if;
-  if not telemetry_text_ok(coalesce(p_app_version, ''), 40) then raise exception 'bad_app_version'; end if;
-  if not telemetry_text_ok(coalesce(p_lang, ''), 10) then raise exception 'bad_lang'; end if;
+  if not public.telemetry_text_ok(p_app_id, 40) or p_app_id = '' then raise exception 'bad_app_id'; end if;
+  if not public.telemetry_text_ok(p_device_id, 100) or p_device_id = '' then raise exception 'bad_device_id'; end if;
+  if not public.telemetry_text_ok(coalesce(p_platform, ''), 20) then raise exception 'bad_platform'; end if;
+  if not public.telemetry_text_ok(coalesce(p_app_version, ''), 40) then raise exception 'bad_app_version'; end if;
+  if not public.telemetry_text_ok(coalesce(p_lang, ''), 10) then raise exception 'bad_lang'; end if;
   if coalesce(p_country, '') !~ '^([A-Z]{2})?$' then raise exception 'bad_country'; end if;
   if p_events is null or jsonb_typeof(p_events) <> 'array' then raise exception 'bad_events'; end if;
   if jsonb_array_length(p_events) > 20 then raise exception 'too_many_events'; end if;
@@ -93,7 +93,7 @@ begin
 
   for e in select value from jsonb_array_elements(p_events) loop
     ts_ms := (e->>'ts')::numeric;
-    insert into app_events (app_id, device_id, eid, platform, model, country, app_version, lang, ev, occurred_at, page, ref_type, ref_id, payload)
+    insert into public.app_events (app_id, device_id, eid, platform, model, country, app_version, lang, ev, occurred_at, page, ref_type, ref_id, payload)
     values (
       p_app_id, p_device_id, e->>'eid', coalesce(p_platform, ''), left(coalesce(e->>'model', ''), 40), coalesce(p_country, ''),
       coalesce(p_app_version, ''), coalesce(nullif(e->>'lang', ''), p_lang, ''), e->>'ev',
@@ -108,7 +108,7 @@ begin
 end $$;
 
 -- A device may report this many errors an hour; more are answered "rate_limited" and dropped.
-create or replace function report_app_error(
+create or replace function public.report_app_error(
   p_app_id text,
   p_device_id text,
   p_code text,
@@ -125,40 +125,40 @@ create or replace function report_app_error(
 ) returns jsonb
 language plpgsql
 security definer
-set search_path = public
+set search_path = ''
 as $$
 declare
   at timestamptz;
 begin
-  if not telemetry_text_ok(p_app_id, 40) or p_app_id = '' then raise exception 'bad_app_id'; end if;
-  if not telemetry_text_ok(p_device_id, 100) or p_device_id = '' then raise exception 'bad_device_id'; end if;
-  if not telemetry_text_ok(coalesce(p_code, ''), 40) then raise exception 'bad_code'; end if;
-  if not telemetry_text_ok(coalesce(p_err_type, ''), 40) then raise exception 'bad_err_type'; end if;
-  if not telemetry_text_ok(coalesce(p_page, ''), 40) then raise exception 'bad_page'; end if;
-  if not telemetry_text_ok(coalesce(p_detail, ''), 1000) then raise exception 'detail_too_long'; end if;
-  if not telemetry_text_ok(coalesce(p_app_ver, ''), 40) then raise exception 'bad_app_ver'; end if;
-  if not telemetry_text_ok(coalesce(p_lang, ''), 10) then raise exception 'bad_lang'; end if;
-  if not telemetry_text_ok(coalesce(p_platform, ''), 20) then raise exception 'bad_platform'; end if;
-  if not telemetry_text_ok(coalesce(p_ua, ''), 300) then raise exception 'bad_ua'; end if;
+  if not public.telemetry_text_ok(p_app_id, 40) or p_app_id = '' then raise exception 'bad_app_id'; end if;
+  if not public.telemetry_text_ok(p_device_id, 100) or p_device_id = '' then raise exception 'bad_device_id'; end if;
+  if not public.telemetry_text_ok(coalesce(p_code, ''), 40) then raise exception 'bad_code'; end if;
+  if not public.telemetry_text_ok(coalesce(p_err_type, ''), 40) then raise exception 'bad_err_type'; end if;
+  if not public.telemetry_text_ok(coalesce(p_page, ''), 40) then raise exception 'bad_page'; end if;
+  if not public.telemetry_text_ok(coalesce(p_detail, ''), 1000) then raise exception 'detail_too_long'; end if;
+  if not public.telemetry_text_ok(coalesce(p_app_ver, ''), 40) then raise exception 'bad_app_ver'; end if;
+  if not public.telemetry_text_ok(coalesce(p_lang, ''), 10) then raise exception 'bad_lang'; end if;
+  if not public.telemetry_text_ok(coalesce(p_platform, ''), 20) then raise exception 'bad_platform'; end if;
+  if not public.telemetry_text_ok(coalesce(p_ua, ''), 300) then raise exception 'bad_ua'; end if;
   begin
     at := nullif(p_occurred_at, '')::timestamptz;
   exception when others then
     raise exception 'bad_occurred_at';
   end;
 
-  if (select count(*) from app_errors where device_id = p_device_id and received_at > now() - interval '1 hour') >= 60 then
+  if (select count(*) from public.app_errors where device_id = p_device_id and received_at > now() - interval '1 hour') >= 60 then
     return jsonb_build_object('ok', false, 'error', 'rate_limited');
   end if;
 
-  insert into app_errors (app_id, device_id, code, err_type, page, detail, app_ver, ver_code, lang, platform, online, ua, occurred_at)
+  insert into public.app_errors (app_id, device_id, code, err_type, page, detail, app_ver, ver_code, lang, platform, online, ua, occurred_at)
   values (p_app_id, p_device_id, coalesce(p_code, ''), coalesce(nullif(p_err_type, ''), 'unknown'), coalesce(p_page, ''),
           coalesce(p_detail, ''), coalesce(p_app_ver, ''), p_ver_code, coalesce(p_lang, ''), coalesce(p_platform, ''),
           coalesce(p_online, true), coalesce(p_ua, ''), at);
   return jsonb_build_object('ok', true);
 end $$;
 
-revoke all on function telemetry_text_ok(text, integer) from public, anon, authenticated;
-revoke all on function record_app_events(text, text, text, text, text, text, jsonb) from public;
-revoke all on function report_app_error(text, text, text, text, text, text, text, integer, text, text, boolean, text, text) from public;
-grant execute on function record_app_events(text, text, text, text, text, text, jsonb) to anon, authenticated;
-grant execute on function report_app_error(text, text, text, text, text, text, text, integer, text, text, boolean, text, text) to anon, authenticated;
+revoke all on function public.telemetry_text_ok(text, integer) from public, anon, authenticated;
+revoke all on function public.record_app_events(text, text, text, text, text, text, jsonb) from public;
+revoke all on function public.report_app_error(text, text, text, text, text, text, text, integer, text, text, boolean, text, text) from public;
+grant execute on function public.record_app_events(text, text, text, text, text, text, jsonb) to anon, authenticated;
+grant execute on function public.report_app_error(text, text, text, text, text, text, text, integer, text, text, boolean, text, text) to anon, authenticated;

@@ -2,15 +2,15 @@
 -- what was viewed, what was searched for in vain, where the devices are, which versions run and
 -- which problems come back most. Read by the admin command; not callable with the public key.
 
-create or replace function telemetry_report(p_from timestamptz, p_to timestamptz, p_top integer default 10)
+create or replace function public.telemetry_report(p_from timestamptz, p_to timestamptz, p_top integer default 10)
 returns jsonb
 language sql
 stable
 security definer
-set search_path = public
+set search_path = ''
 as $$
   with ev as (
-    select * from app_events
+    select * from public.app_events
     where coalesce(occurred_at, received_at) >= p_from and coalesce(occurred_at, received_at) < p_to
   ),
   funnel as (
@@ -44,7 +44,7 @@ as $$
   ),
   errs as (
     select regexp_replace(code, '-[0-9]{8}$', '') as code, err_type, count(*) as n, count(distinct device_id) as d
-    from app_errors
+    from public.app_errors
     where coalesce(occurred_at, received_at) >= p_from and coalesce(occurred_at, received_at) < p_to
     group by 1, 2
     order by 3 desc, 1
@@ -65,4 +65,4 @@ as $$
   )
 $$;
 
-revoke all on function telemetry_report(timestamptz, timestamptz, integer) from public, anon, authenticated;
+revoke all on function public.telemetry_report(timestamptz, timestamptz, integer) from public, anon, authenticated;
