@@ -1,7 +1,8 @@
 // `npm run admin -- report`: the company's usage report for a date range, as text or as JSON.
 // The figures come from the database function telemetry_report; this module reads the range
 // options and lays the answer out.
-import { AdminError, parseOptions, str, flag } from './admin-common.ts';
+import type { Queryable } from './db.ts';
+import { AdminError, parseOptions, str, flag, type Io } from './admin-common.ts';
 
 export const REPORT_HELP = `report [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--days N] [--top N] [--json]
   Usage of the app from --from to --to, both days included, in UTC (default: the last 7 days up to
@@ -100,4 +101,16 @@ export function formatReport(r: UsageReport, range: ReportRange): string[] {
   section('App versions', ['version', 'devices', 'events'], r.versions.map((v) => [v.version || '(unknown)', num(v.devices), num(v.events)]));
   section('Most frequent diagnostic codes', ['code', 'type', 'reports', 'devices'], r.diag_codes.map((d) => [d.code || '(none)', d.errType, num(d.count), num(d.devices)]));
   return out;
+}
+
+/** `report`: the usage report of the range, as text or with --json as data. */
+export async function cmdReport(db: Queryable, args: readonly string[], io: Io, now: Date): Promise<void> {
+  const range = parseReportArgs(args, now);
+  const [row] = await db.query<{ r: string }>(
+    'SELECT public.telemetry_report($1::text::timestamptz, $2::text::timestamptz, $3::int)::text AS r',
+    [range.from.toISOString(), range.to.toISOString(), range.top],
+  );
+  const report = JSON.parse(row!.r) as UsageReport;
+  if (range.json) { io.out(JSON.stringify(report, null, 2)); return; }
+  for (const line of formatReport(report, range)) io.out(line);
 }
