@@ -10,6 +10,10 @@ export const REPORT_HELP = `report [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--days
   products and articles, searches without results, countries, app versions and the most frequent
   diagnostic codes. --top sets the length of each list (default 10); --json prints the same as data.`;
 
+export const EVENTS_HELP = `events --device ID [--limit N] [--json]
+  The last usage events one device sent (default 100, at most 5000), oldest first: time, event,
+  screen, id and the event's own fields; with --json the stored records as data.`;
+
 export interface ReportRange {
   from: Date;
   /** Exclusive: the day after the last day of the range. */
@@ -113,4 +117,31 @@ export async function cmdReport(db: Queryable, args: readonly string[], io: Io, 
   const report = JSON.parse(row!.r) as UsageReport;
   if (range.json) { io.out(JSON.stringify(report, null, 2)); return; }
   for (const line of formatReport(report, range)) io.out(line);
+}
+
+/** `events`: the last events of one device, oldest first. */
+export async function cmdEvents(db: Queryable, args: readonly string[], io: Io): Promise<void> {
+  const p = parseOptions(args, { device: { type: 'string' }, limit: { type: 'string' }, json: { type: 'boolean' } });
+  if (p.positionals.length) throw new AdminError(`events takes no "${p.positionals[0]}"`);
+  const device = str(p, 'device');
+  if (!device) throw new AdminError('events needs --device ID');
+  const limit = str(p, 'limit') !== undefined ? count(str(p, 'limit')!, '--limit', 5000) : 100;
+  const rows = await db.query<{ at: string | null; platform: string; country: string; app_version: string; payload: string }>(
+    `SELECT at, platform, country, app_version, payload FROM (
+       SELECT id, occurred_at::text AS at, platform, country, app_version, payload::text AS payload
+         FROM public.app_events WHERE device_id = $1::text ORDER BY id DESC LIMIT $2::int) AS last
+     ORDER BY id`,
+    [device, limit],
+  );
+  if (flag(p, 'json')) {
+    io.out(JSON.stringify(rows.map((r) => ({ ...JSON.parse(r.payload) as object, platform: r.platform, country: r.country, app_version: r.app_version })), null, 2));
+    return;
+  }
+  if (!rows.length) { io.out(`no events of ${device}`); return; }
+  const COMMON = new Set(['ev', 'ts', 'lang', 'page', 'id', 'model', 'eid']);
+  for (const r of rows) {
+    const e = JSON.parse(r.payload) as Record<string, unknown>;
+    const own = Object.entries(e).filter(([k]) => !COMMON.has(k)).map(([k, v]) => `${k}=${JSON.stringify(v)}`).join(' ');
+    io.out([r.at ?? '', String(e.ev), String(e.page ?? ''), e.id === null || e.id === undefined ? '' : String(e.id), own].join('\t'));
+  }
 }

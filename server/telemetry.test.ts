@@ -26,6 +26,12 @@ describe('record_app_events', () => {
     expect(rows).toHaveLength(3);
     expect(rows[1]).toMatchObject({ device_id: 'd-1', platform: 'android', model: 'Pixel 8', country: 'NG', app_version: '2.24.0', ev: 'product_view', page: 'detail', ref_type: 'product', ref_id: '9116' });
     expect(String(rows[0]!.at)).toMatch(/^2026-12-18 10:00:00/);
+    const listed = await t.admin('events', '--device', 'd-1');
+    expect(listed.out.split('\n')).toHaveLength(3);
+    const line = listed.out.split('\n')[1]!;
+    expect(line).toMatch(/^2026-12-18 10:00:00\.001\+00\tproduct_view\tdetail\t9116\t/);
+    expect(line.split('\t')[4]!.split(' ').sort()).toEqual(['product_id=9116', 'ref_id="9116"', 'ref_type="product"']);
+    expect(JSON.parse((await t.admin('events', '--device', 'd-1', '--json', '--limit', '1')).out)).toMatchObject([{ ev: 'share', country: 'NG' }]);
   });
 
   it.each([
