@@ -2,6 +2,7 @@
 // and events gathered offline that leave in batches of at most 20 once the phone is back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { admin } from './backend/admin-run.ts';
 import { launch, openApp } from './harness.ts';
 
 type Ev = Record<string, unknown> & { ev: string };
@@ -16,7 +17,7 @@ function recordBatches(batches: Batch[], net = { down: false }) {
   return (c: BrowserContext) => c.route('**/rest/v1/rpc/record_app_events', async (route: Route) => {
     if (net.down) { await route.abort('internetdisconnected'); return; }
     batches.push(JSON.parse(route.request().postData() ?? '{}') as Batch);
-    await route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true}' });
+    await route.continue();
   });
 }
 
@@ -32,6 +33,11 @@ async function background(page: Page): Promise<void> {
 }
 
 const received = (batches: Batch[]): Ev[] => batches.flatMap((b) => b.p_events);
+
+/** The events the backend stored for a device, oldest first. */
+async function stored(device: string): Promise<Ev[]> {
+  return JSON.parse(await admin('events', '--device', device, '--limit', '5000', '--json')) as Ev[];
+}
 
 describe('usage events', () => {
   it('a short visit reaches the backend in order, with each event\'s own fields', async () => {
@@ -71,6 +77,9 @@ describe('usage events', () => {
     expect(Object.keys(dwell).filter((k) => k !== 'eid')).toEqual(['ev', 'ts', 'lang', 'page', 'dwell_ms']);
     expect(dwell).toMatchObject({ page: 'home', dwell_ms: expect.any(Number) });
     expect(dwell.dwell_ms as number).toBeGreaterThan(1500);
+    const db = await stored(batches[0]!.p_device_id);
+    expect(db.map((e) => e.eid)).toEqual(received(batches).map((e) => e.eid));
+    expect(db.find((e) => e.ev === 'search')).toMatchObject({ kw: 'jacket', platform: 'android', app_version: '1.0.0' });
     for (const b of batches) {
       expect(b).toMatchObject({ p_app_id: 'velmora', p_platform: 'android', p_app_version: '1.0.0', p_device_id: expect.stringMatching(/^d-/) });
       expect(b.p_country).toMatch(/^([A-Z]{2})?$/);
@@ -101,6 +110,7 @@ describe('usage events', () => {
     expect(sizes).toEqual([...Array(Math.floor(queued / 20)).fill(20), ...(queued % 20 ? [queued % 20] : [])]);
     const ids = received(batches).map((e) => e.eid);
     expect(new Set(ids).size).toBe(ids.length);
+    expect((await stored(batches[0]!.p_device_id)).map((e) => e.eid)).toEqual(ids);
     expect(await page.evaluate(() => localStorage.getItem('vm_evq'))).toBe('[]');
     await context.close();
   });
