@@ -38,6 +38,8 @@ export interface EventDeps {
   /** The debug switch is on: records are printed too. */
   debug?(): boolean;
   print?(rec: unknown): void;
+  /** Records the full queue pushed out before they could leave. */
+  pushedOut?(recs: EventRecord[]): void;
 }
 
 export interface EventLog {
@@ -76,6 +78,14 @@ export function createEventLog(d: EventDeps): EventLog {
   let sending = false;
   let sinceAttempt = 0;
   let droppedCount = 0;
+  // The batch in flight, and how many of its records the full queue pushed out meanwhile: those
+  // are lost only when the upload fails.
+  let inFlight: Set<unknown> | null = null;
+  let inFlightPushedOut: EventRecord[] = [];
+  const lost = (recs: EventRecord[]): void => {
+    droppedCount += recs.length;
+    if (recs.length) try { d.pushedOut?.(recs); } catch { /* a listener never stops the queue */ }
+  };
 
   const logList = (): EventRecord[] => (logCache ??= readList(d.store, EV_LOG_KEY));
   const queueList = (): EventRecord[] => {
@@ -87,8 +97,9 @@ export function createEventLog(d: EventDeps): EventLog {
 
   const saveQueue = (q: EventRecord[]): void => {
     if (q.length > EV_QUEUE_MAX) {
-      droppedCount += q.length - EV_QUEUE_MAX;
-      q.splice(0, q.length - EV_QUEUE_MAX);
+      const out: EventRecord[] = [];
+      for (const r of q.splice(0, q.length - EV_QUEUE_MAX)) (inFlight?.has(r.eid) ? inFlightPushedOut : out).push(r);
+      lost(out);
     }
     queueCache = q;
     d.store.writeJson(EV_QUEUE_KEY, q);
@@ -151,9 +162,13 @@ export function createEventLog(d: EventDeps): EventLog {
     const batch = q.slice(0, EV_BATCH_MAX);
     sending = true;
     sinceAttempt = 0;
+    inFlight = new Set(batch.map((r) => r.eid));
+    inFlightPushedOut = [];
     const done = (ok: boolean): void => {
       sending = false;
-      if (!ok) return;
+      inFlight = null;
+      if (!ok) { lost(inFlightPushedOut); inFlightPushedOut = []; return; }
+      inFlightPushedOut = [];
       // The queue is re-read after the upload: records added while it was in flight stay, and
       // only the records of the batch leave, even when the full queue pushed out some of its head.
       const sent = new Set(batch.map((r) => r.eid));
