@@ -7,6 +7,8 @@ describe('redaction', () => {
     ['a sign-in code in an address', 'velmora://auth?code=123456&next=home', `velmora://auth?code=${REDACTED}&next=home`],
     ['a token in a fragment', 'https://a.example/cb#access_token=abc.def&x=1', `https://a.example/cb#access_token=${REDACTED}&x=1`],
     ['a bearer token', 'Authorization: Bearer eyJhbGciOi.x-y_z', `Authorization: Bearer ${REDACTED}`],
+    ['a code named in a message', 'sign-in code 482913 expired; OTP=1234 too', `sign-in code ${REDACTED} expired; OTP=${REDACTED} too`],
+    ['numbers that are no code stay', 'product 9116 of 12 in 2026', 'product 9116 of 12 in 2026'],
     ['plain text stays', 'Cannot read properties of undefined', 'Cannot read properties of undefined'],
   ])('%s', (_label, text, out) => {
     expect(redact(text)).toBe(out);
