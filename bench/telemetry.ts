@@ -5,11 +5,41 @@
 import type { Browser } from 'playwright-core';
 import { ORIGIN, phonePage, report } from './lib.ts';
 
-interface Console {
-  track(ev: string, f?: Record<string, unknown>): void;
-  flush(): void;
-  queue(): unknown[];
-}
+// Kept as text: the page gets no helpers of the bundler that runs this file.
+const PROBE = `(async () => {
+  const t = window.vmTelemetry;
+  const tick = () => new Promise((res) => setTimeout(res, 0));
+  // Calls of track alone: the record built and set aside for the step's write.
+  const calls = [];
+  for (let j = 0; j < 200; j++) {
+    const s = performance.now();
+    for (let k = 0; k < 10; k++) t.track('bench', { product_id: 9116, n: j });
+    calls.push((performance.now() - s) / 10);
+    await tick();
+  }
+  // Both stores full, then one step's writes: the step with one event, less an empty step.
+  for (let j = 0; j < 900; j++) t.track('fill', { n: j });
+  await tick();
+  const steps = [];
+  for (let j = 0; j < 30; j++) {
+    t.track('step', { n: j });
+    const s = performance.now();
+    await tick();
+    const withWrite = performance.now() - s;
+    const b = performance.now();
+    await tick();
+    steps.push(Math.max(0, withWrite - (performance.now() - b)));
+  }
+  const flushes = [];
+  for (let j = 0; j < 10; j++) {
+    const s = performance.now();
+    t.flush();
+    flushes.push(performance.now() - s);
+    await new Promise((res) => setTimeout(res, 30));
+  }
+  calls.sort((a, b) => a - b);
+  return { call: calls[calls.length >> 1], steps, flushes };
+})()`;
 
 export async function run(browser: Browser): Promise<void> {
   const track: number[] = [];
@@ -19,40 +49,7 @@ export async function run(browser: Browser): Promise<void> {
     const page = await phonePage(browser);
     await page.goto(ORIGIN + '/');
     await page.waitForFunction(() => 'vmTelemetry' in window);
-    const r = await page.evaluate(async () => {
-      const t = (window as unknown as { vmTelemetry: Console }).vmTelemetry;
-      const tick = () => new Promise((res) => setTimeout(res, 0));
-      // Calls of `track` alone: the record built and set aside for the step's write.
-      const calls: number[] = [];
-      for (let j = 0; j < 200; j++) {
-        const s = performance.now();
-        for (let k = 0; k < 10; k++) t.track('bench', { product_id: 9116, n: j });
-        calls.push((performance.now() - s) / 10);
-        await tick();
-      }
-      // Fill both stores, keep the backend busy so the queue stays full, then time one step's writes.
-      for (let j = 0; j < 900; j++) t.track('fill', { n: j });
-      await tick();
-      const steps: number[] = [];
-      for (let j = 0; j < 30; j++) {
-        t.track('step', { n: j });
-        const s = performance.now();
-        await tick();
-        const withWrite = performance.now() - s;
-        const b = performance.now();
-        await tick();
-        steps.push(Math.max(0, withWrite - (performance.now() - b)));
-      }
-      const flushes: number[] = [];
-      for (let j = 0; j < 10; j++) {
-        const s = performance.now();
-        t.flush();
-        flushes.push(performance.now() - s);
-        await new Promise((res) => setTimeout(res, 30));
-      }
-      calls.sort((a, b) => a - b);
-      return { call: calls[calls.length >> 1]!, steps, flushes };
-    });
+    const r = await page.evaluate(PROBE) as { call: number; steps: number[]; flushes: number[] };
     track.push(r.call * 1000);
     writes.push(...r.steps);
     flush.push(...r.flushes);

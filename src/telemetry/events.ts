@@ -33,8 +33,8 @@ export interface EventDeps {
   send(batch: EventRecord[]): Promise<boolean>;
   /** A client-made id, unique for this device, that lets the backend store a retried event once. */
   newId(): string;
-  /** Takes out of a record's texts what must never leave the phone. */
-  scrub?(rec: EventRecord): EventRecord;
+  /** A function that takes out of a record's texts what must never leave the phone (asked once per step). */
+  scrubber?(): (rec: EventRecord) => EventRecord;
   /** The debug switch is on: records are printed too. */
   debug?(): boolean;
   print?(rec: unknown): void;
@@ -70,8 +70,8 @@ export function createEventLog(d: EventDeps): EventLog {
   // record then costs one write of each store, not a parse of 800 records as well.
   let logCache: EventRecord[] | null = null;
   let queueCache: EventRecord[] | null = null;
-  let pendingLog: EventRecord[] = [];
-  let pendingQueue: EventRecord[] = [];
+  // What this step recorded (`tracked`) or pushed, in order, waiting for the step's write.
+  let pending: { rec: EventRecord; tracked: boolean }[] = [];
   let drainTimer: unknown = null;
   let debounceTimer: unknown = null;
   let nextBatchTimer: unknown = null;
@@ -105,24 +105,45 @@ export function createEventLog(d: EventDeps): EventLog {
     d.store.writeJson(EV_QUEUE_KEY, q);
   };
 
-  // Everything recorded in one step of the app is written in one go, right after the step.
-  function drain(): void {
+  // Everything recorded in one step of the app is written in one go, right after the step; the
+  // secrets, the debug switch and the model are read once for the step.
+  function drain(upload = true): void {
     if (drainTimer !== null) { d.timers.clearTimeout(drainTimer); drainTimer = null; }
-    if (pendingLog.length) {
+    if (!pending.length) return;
+    const items = pending;
+    pending = [];
+    let scrub: (rec: EventRecord) => EventRecord = (r) => r;
+    try { scrub = d.scrubber?.() ?? scrub; } catch { /* records go as they are */ }
+    let debug = false;
+    try { debug = d.debug?.() === true; } catch { debug = false; }
+    let model = '';
+    try { model = d.model(); } catch { model = ''; }
+    const logged: EventRecord[] = [];
+    const queued: EventRecord[] = [];
+    for (const { rec, tracked } of items) {
+      let clean = rec;
+      try { clean = scrub(rec); } catch { clean = rec; }
+      if (tracked) {
+        logged.push(clean);
+        if (debug) d.print?.(clean);
+        queued.push({ ...clean, model, eid: d.newId() });
+      } else {
+        queued.push(typeof clean.eid === 'string' ? clean : { ...clean, eid: d.newId() });
+      }
+    }
+    if (logged.length) {
       const log = logList();
-      log.push(...pendingLog);
-      pendingLog = [];
+      log.push(...logged);
       if (log.length > EV_LOG_MAX) log.splice(0, log.length - EV_LOG_MAX);
       d.store.writeJson(EV_LOG_KEY, log);
     }
-    if (!pendingQueue.length) return;
+    if (!queued.length) return;
     const q = queueList();
-    const added = pendingQueue.length;
-    q.push(...pendingQueue);
-    pendingQueue = [];
-    sinceAttempt += added;
+    q.push(...queued);
+    sinceAttempt += queued.length;
     const held = q.length;
     saveQueue(q);
+    if (!upload) return;
     if (held >= EV_FLUSH_AT && sinceAttempt >= EV_FLUSH_AT) { evFlush(); return; }
     if (debounceTimer !== null) d.timers.clearTimeout(debounceTimer);
     debounceTimer = d.timers.setTimeout(() => { debounceTimer = null; evFlush(); }, EV_DEBOUNCE_MS);
@@ -135,7 +156,7 @@ export function createEventLog(d: EventDeps): EventLog {
   function evPush(rec: Record<string, unknown>): void {
     try {
       if (!isEventRecord(rec)) return;
-      pendingQueue.push(typeof rec.eid === 'string' ? rec : { ...rec, eid: d.newId() });
+      pending.push({ rec, tracked: false });
       scheduleDrain();
     } catch { /* an event is never worth a failure of its caller */ }
   }
@@ -143,13 +164,7 @@ export function createEventLog(d: EventDeps): EventLog {
   function track(ev: string, fields?: Record<string, unknown>): void {
     try {
       const ctx = d.context();
-      const built = buildEvent(ev, { ts: d.now(), lang: ctx.lang, page: ctx.page, id: ctx.id }, fields);
-      const rec = d.scrub ? d.scrub(built) : built;
-      pendingLog.push(rec);
-      if (d.debug?.()) d.print?.(rec);
-      let model = '';
-      try { model = d.model(); } catch { model = ''; }
-      pendingQueue.push({ ...rec, model, eid: d.newId() });
+      pending.push({ rec: buildEvent(ev, { ts: d.now(), lang: ctx.lang, page: ctx.page, id: ctx.id }, fields), tracked: true });
       scheduleDrain();
     } catch { /* never fails towards the caller */ }
   }
@@ -190,9 +205,10 @@ export function createEventLog(d: EventDeps): EventLog {
     evPush,
     evFlush,
     start: () => { d.timers.setTimeout(evFlush, EV_START_MS); },
-    log: () => [...logList(), ...pendingLog],
-    clearLog: () => { logCache = []; pendingLog = []; d.store.remove(EV_LOG_KEY); },
-    queued: () => [...queueList(), ...pendingQueue],
+    // Reading writes what the step recorded first, without starting an upload.
+    log: () => { safely(() => drain(false)); return [...logList()]; },
+    clearLog: () => { safely(() => drain(false)); logCache = []; d.store.remove(EV_LOG_KEY); },
+    queued: () => { safely(() => drain(false)); return [...queueList()]; },
     dropped: () => droppedCount,
   };
 }

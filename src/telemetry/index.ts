@@ -28,8 +28,9 @@ const ua = (): string => { try { return rt.device.userAgent(); } catch { return 
 
 /** `evPlatform`: "android", "ios" or "web". */
 export const evPlatform = (): string => platformFrom(rt.bridge.platform, ua());
+let model: string | null = null;
 /** `evModel`: the device model, at most 40 characters, possibly empty. */
-export const evModel = (): string => modelFrom(ua());
+export const evModel = (): string => (model ??= modelFrom(ua()));
 /** `appVerTag`: the version name without its dots. */
 export const appVerTag = (): string => verTag(appVersion.APP_VER);
 
@@ -46,11 +47,16 @@ const debugOn = (): boolean => rt.store.get(DEBUG_KEY) === '1';
 // The developer log: printed only while the debug switch is on.
 const print = (rec: unknown): void => { try { console.debug('[velmora]', rec); } catch { /* no console */ } };
 
+// Event ids: a random mark of the run, the time and a counter; unique for the device.
+let runMark = '';
 let idSeq = 0;
 function newEventId(): string {
-  const bytes = new Uint8Array(4);
-  try { globalThis.crypto.getRandomValues(bytes); } catch { for (let i = 0; i < 4; i++) bytes[i] = Math.floor(Math.random() * 256); }
-  return `${rt.now().toString(36)}-${(idSeq++).toString(36)}-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  if (!runMark) {
+    const bytes = new Uint8Array(4);
+    try { globalThis.crypto.getRandomValues(bytes); } catch { for (let i = 0; i < 4; i++) bytes[i] = Math.floor(Math.random() * 256); }
+    runMark = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+  return `${runMark}-${rt.now().toString(36)}-${(idSeq++).toString(36)}`;
 }
 
 export interface TelemetryOptions {
@@ -81,7 +87,7 @@ export function installTelemetry(o: TelemetryOptions = {}): TelemetryConsole {
       deviceId: deviceId(), platform: evPlatform(), appVersion: appVersion.APP_VER, lang: state.lang, country: guessCountry(),
     }),
     newId: newEventId,
-    scrub: (rec) => redactFields(rec, secrets()),
+    scrubber: () => { const s = secrets(); return (rec) => redactFields(rec, s); },
     debug: debugOn,
     print,
   });
