@@ -1,13 +1,10 @@
-// What a user typed or holds as a secret never leaves the phone: with a signed-in user, the
-// session token, a sign-in code and e-mail addresses are in no stored record and in nothing sent
-// to the backend, even when they appear in a search, an error message or a failed address.
+// What a user typed or holds as a secret never leaves the phone: after a sign-in with an e-mailed
+// code, the session token, the code and the address are in no stored record and in nothing sent to
+// the backend's procedures, even when they appear in a search, an error message or a failed address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
-import { ORIGIN, launch, openApp } from './harness.ts';
-
-const TOKEN = 'sess_9f8e7d6c5b4a39281706f5e4';
-const EMAIL = 'amina.trader@example.com';
-const CODE = '482913';
+import { ORIGIN, launch, openApp } from '../harness.ts';
+import { admin } from './backend.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -17,9 +14,22 @@ describe('secrets stay on the phone', () => {
   it('the token, a code and e-mail addresses are in no event, diagnostic record or error report', async () => {
     const sent: string[] = [];
     const { page, context } = await openApp(browser, {
-      storage: { vm_user: JSON.stringify({ email: EMAIL, token: TOKEN, at: Date.now(), provider: 'email' }) },
+      path: '/#/account',
       before: (c) => c.route('**/rest/v1/rpc/*', async (route: Route) => { sent.push(route.request().postData() ?? ''); await route.continue(); }),
     });
+    const app = page.locator('#app');
+    const EMAIL = `privacy.${Date.now().toString(36)}@buyer-test.example`;
+    await app.getByRole('textbox', { name: 'Email' }).fill(EMAIL);
+    await app.getByRole('button', { name: 'Send code' }).click();
+    await app.getByText('Enter the 6-digit code sent to').waitFor();
+    const line = (await admin('outbox', '--limit', '50')).split('\n').find((l) => l.startsWith(`${EMAIL}\t`))!;
+    const CODE = line.split('\t')[1]!;
+    await app.getByRole('textbox', { name: 'Verify' }).fill(CODE);
+    await app.getByRole('button', { name: 'Verify', exact: true }).click();
+    await app.getByText('Signed in as').waitFor();
+    const TOKEN = (JSON.parse(await page.evaluate(() => localStorage.getItem('vm_user') ?? '{}')) as { token: string }).token;
+    expect(TOKEN.length).toBeGreaterThan(8);
+
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Products' }).click();
     await page.getByRole('searchbox', { name: 'Search products…' }).fill(EMAIL);
     await page.waitForTimeout(1100);
@@ -40,6 +50,8 @@ describe('secrets stay on the phone', () => {
     await expect.poll(() => sent.some((b) => b.includes('"search"')), { timeout: 8000 }).toBe(true);
 
     const stores = await page.evaluate(() => ['vm_evt', 'vm_evq', 'vm_diag', 'vm_err_queue'].map((k) => localStorage.getItem(k) ?? ''));
+    const device = await page.evaluate(() => localStorage.getItem('vm_device_id') ?? '');
+    stores.push(await admin('events', '--device', device, '--limit', '5000', '--json'));
     const diag = JSON.parse(stores[2]!) as { errType: string; detail: string }[];
     expect(diag.filter((d) => d.errType === 'js').length).toBeGreaterThanOrEqual(2);
     expect(diag.some((d) => d.errType === 'res' && d.detail.includes('missing.png'))).toBe(true);
