@@ -1,12 +1,16 @@
 // `npm run bench`: every benchmark suite against the test build, served by the project's server.
 import { launchBrowser, startServer } from './lib.ts';
 
-const SUITES = ['shell', 'catalogue', 'screens', 'browsing', 'sync', 'backend'];
+const SUITES = ['shell', 'catalogue', 'screens', 'browsing', 'sync', 'backend', 'telemetry'];
+
+// `npm run bench -- telemetry` runs only the suites whose names match.
+const only = process.argv.slice(2);
+const chosen = only.length ? SUITES.filter((s) => only.some((o) => s.includes(o))) : SUITES;
 
 const server = await startServer();
 const browser = await launchBrowser();
 try {
-  for (const name of SUITES) {
+  for (const name of chosen) {
     let mod: { run(b: typeof browser): Promise<void> } | null = null;
     try { mod = await import(`./${name}.ts`); } catch { mod = null; }
     if (mod) await mod.run(browser);

@@ -12,7 +12,7 @@ const env = localEnv(root, port);
 try {
   ensureBuild(root, testBuildDir(port), env);
   const chrome = findChromium();
-  const r = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['bench/run.ts'], {
+  const r = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['bench/run.ts', ...process.argv.slice(2)], {
     cwd: root, stdio: 'inherit',
     env: { ...process.env, ...env, CHROME_PATH: chrome, TEST_PORT: String(port), DIST_DIR: join(root, testBuildDir(port)) },
   });

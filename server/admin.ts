@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { cmdOutbox } from './admin-accounts.ts';
 import { AdminError, UsageError, type Io } from './admin-common.ts';
 import { cmdConfig } from './admin-config.ts';
+import { EVENTS_HELP, REPORT_HELP, cmdEvents, cmdReport } from './admin-report.ts';
 import {
   cmdAddArticle, cmdAddProduct, cmdEdit, cmdList, cmdShow, cmdStatus, cmdTranslate, cmdUntranslate,
 } from './admin-content.ts';
@@ -25,6 +26,8 @@ const BODY = `  --body TEXT        body as text: blank lines separate paragraphs
   --body-json JSON   body as JSON blocks, e.g. '[{"t":"p","v":"Grade A"}]'`;
 
 const HELP: Record<string, string> = {
+  report: REPORT_HELP,
+  events: EVENTS_HELP,
   list: `list [--kind product|post] [--status published|draft|withdrawn]
   One line per item, tab-separated: cloud id, kind, website id, status, publication time, title.`,
   show: `show <item> [--lang L] [--json]
@@ -100,6 +103,10 @@ Remote configuration:
                   options, frequency, promo, update address, backend settings
 Accounts:
   outbox          the sign-in codes mailed on this machine (a server without SMTP settings)
+Usage of the app:
+  report          the funnel, most viewed items, searches without results, countries, versions
+                  and diagnostic codes of a date range
+  events          the last usage events of one device
 Other:
   reset           seed the content again and/or restore the default configuration
   help <command>  the options of a command (or: <command> --help)
@@ -123,6 +130,8 @@ const COMMANDS: Record<string, Command> = {
   unpublish: (db, _s, a, io, now) => cmdStatus('draft', db, a, io, now.toISOString()),
   config: (db, s, a, io, now) => cmdConfig(db, s, a, io, now),
   outbox: (db, _s, a, io) => cmdOutbox(db, a, io),
+  report: (db, _s, a, io, now) => cmdReport(db, a, io, now),
+  events: (db, _s, a, io) => cmdEvents(db, a, io),
   reset: async (db, s, a, io, now) => {
     const content = a.includes('--content');
     const config = a.includes('--config');

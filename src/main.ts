@@ -14,6 +14,7 @@ import { installConfig } from './config/index.ts';
 import { startApp } from './shell/boot.ts';
 import { installSync } from './sync/index.ts';
 import { installScreens } from './screens/index.ts';
+import { installTelemetry } from './telemetry/index.ts';
 
 const timers = {
   setTimeout: (fn: () => void, ms: number): unknown => window.setTimeout(fn, ms),
@@ -50,4 +51,8 @@ installAccount({
     try { new BroadcastChannel('velmora-oauth').onmessage = (e) => { if (typeof e.data === 'string') fn(e.data); }; } catch { /* no return without it */ }
   },
 });
+let demo: string | null = null;
+try { demo = new URLSearchParams(window.location.search).get('demo'); } catch { demo = null; }
+// The developer console's way into the event log and the queues.
+(window as unknown as { vmTelemetry: unknown }).vmTelemetry = installTelemetry({ demo });
 startApp();

@@ -59,7 +59,7 @@ describe('the search event', () => {
     vi.advanceTimersByTime(SEARCH_TRACK_MS - 1);
     expect(events).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(events).toEqual([{ ev: 'search', fields: { kw: 'ba' } }]);
+    expect(events).toEqual([{ ev: 'search', fields: { kw: 'ba', results: expect.any(Number) } }]);
     type('bag');
     vi.advanceTimersByTime(1000);
     expect(events.map((e) => e.fields?.kw)).toEqual(['ba', 'bag']);
@@ -82,7 +82,7 @@ describe('the search event', () => {
     vi.advanceTimersByTime(1000);
     type('x'.repeat(80));
     vi.advanceTimersByTime(1000);
-    expect(events).toEqual([{ ev: 'search', fields: { kw: 'x'.repeat(50) } }]);
+    expect(events).toEqual([{ ev: 'search', fields: { kw: 'x'.repeat(50), results: 0 } }]);
   });
 
   it('a failing event recorder does not disturb typing', () => {

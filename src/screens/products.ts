@@ -60,7 +60,8 @@ export function searchTrack(): void {
         const kw = state.q.trim();
         if (kw.length < SEARCH_MIN_CHARS || kw === searchMemory.lastKw) return;
         searchMemory.lastKw = kw;
-        services.track('search', { kw: kw.slice(0, SEARCH_KW_MAX) });
+        // The number of products found lets the usage report list searches that found nothing.
+        services.track('search', { kw: kw.slice(0, SEARCH_KW_MAX), results: filteredProducts().length });
       } catch { /* the search event never disturbs typing */ }
     }, SEARCH_TRACK_MS);
   } catch { /* ignored */ }

@@ -33,6 +33,8 @@ export interface OpenOptions {
    * moment of its own, which tests of other things should not race with.
    */
   sync?: boolean;
+  /** Runs on the new context before the app loads (routes that fail or answer for the network). */
+  before?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface App {
@@ -95,6 +97,7 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
       document.addEventListener('DOMContentLoaded', () => { const s = document.getElementById('splash'); if (s) s.style.display = 'none'; });
     });
   }
+  if (o.before) await o.before(context);
   const page = await context.newPage();
   await page.goto(ORIGIN + (o.path ?? '/'));
   await page.locator('#app[data-screen]').waitFor({ state: 'attached' });

@@ -1,0 +1,179 @@
+// The telemetry subsystem's wiring: usage events with their upload, diagnostics with the error
+// queue and the error listeners, the error box, and the demo modes. Everything it keeps for the
+// run lives in the two engines made here.
+import './error-box.css';
+import { signedInUser } from '../account/user.ts';
+import { retryNow, retryState, startAutoRetry } from '../catalogue/bodies.ts';
+import { deviceId } from '../inquiry/device-id.ts';
+import { h } from '../platform/dom.ts';
+import { rt } from '../platform/runtime.ts';
+import { T } from '../shell/i18n.ts';
+import { onFlush, onStart } from '../shell/lifecycle.ts';
+import { go } from '../shell/nav.ts';
+import { provide } from '../shell/services.ts';
+import { state } from '../shell/state.ts';
+import { backendReady, recordAppEvents, reportAppError } from './api.ts';
+import { applyAppInfo, appVersion } from './app-version.ts';
+import { createCountryGuess } from './country.ts';
+import { demoKeepsPicture, runDemo } from './demo.ts';
+import { createDiagnostics } from './diag.ts';
+import { modelFrom, platformFrom, verTag } from './device-facts.ts';
+import { errorBox, type BoxKind, type ErrorBoxDeps } from './error-box.ts';
+import { createEventLog } from './events.ts';
+import { redact, redactFields } from './redact.ts';
+
+export const DEBUG_KEY = 'vm_debug';
+
+const ua = (): string => { try { return rt.device.userAgent(); } catch { return ''; } };
+
+/** `evPlatform`: "android", "ios" or "web". */
+export const evPlatform = (): string => platformFrom(rt.bridge.platform, ua());
+let model: string | null = null;
+/** `evModel`: the device model, at most 40 characters, possibly empty. */
+export const evModel = (): string => (model ??= modelFrom(ua()));
+/** `appVerTag`: the version name without its dots. */
+export const appVerTag = (): string => verTag(appVersion.APP_VER);
+
+// What must never leave the phone beyond the patterns `redact` knows: the session token and the
+// signed-in address.
+function secrets(): string[] {
+  try {
+    const u = signedInUser();
+    return u ? [u.token, u.email] : [];
+  } catch { return []; }
+}
+
+const debugOn = (): boolean => rt.store.get(DEBUG_KEY) === '1';
+// The developer log: printed only while the debug switch is on.
+const print = (rec: unknown): void => { try { console.debug('[velmora]', rec); } catch { /* no console */ } };
+
+// Event ids: a random mark of the run, the time and a counter; unique for the device.
+let runMark = '';
+let idSeq = 0;
+function newEventId(): string {
+  if (!runMark) {
+    const bytes = new Uint8Array(4);
+    try { globalThis.crypto.getRandomValues(bytes); } catch { for (let i = 0; i < 4; i++) bytes[i] = Math.floor(Math.random() * 256); }
+    runMark = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+  return `${runMark}-${rt.now().toString(36)}-${(idSeq++).toString(36)}`;
+}
+
+export interface TelemetryOptions {
+  /** The start parameter `demo` of the start address. */
+  demo?: string | null;
+}
+
+/** What the developer console reaches (`vmTelemetry` in a browser). */
+export interface TelemetryConsole {
+  events(): unknown[];
+  clearEvents(): void;
+  queue(): unknown[];
+  diag(): unknown[];
+  track(ev: string, fields?: Record<string, unknown>): void;
+  flush(): void;
+}
+
+export function installTelemetry(o: TelemetryOptions = {}): TelemetryConsole {
+  const guessCountry = createCountryGuess({ timeZone: () => rt.device.timeZone(), languages: () => rt.device.languages() });
+  const events = createEventLog({
+    store: rt.store,
+    timers: rt.timers,
+    now: () => rt.now(),
+    context: () => ({ lang: state.lang, page: state.view.name, id: state.view.id ?? null }),
+    model: evModel,
+    ready: backendReady,
+    send: (batch) => recordAppEvents(batch, {
+      deviceId: deviceId(), platform: evPlatform(), appVersion: appVersion.APP_VER, lang: state.lang, country: guessCountry(),
+    }),
+    newId: newEventId,
+    scrubber: () => { const s = secrets(); return (rec) => redactFields(rec, s); },
+    debug: debugOn,
+    print,
+  });
+  const diag = createDiagnostics({
+    store: rt.store,
+    now: () => rt.now(),
+    page: () => (state.booted ? state.view.name : ''),
+    lang: () => state.lang,
+    online: () => rt.device.online(),
+    userAgent: ua,
+    version: () => appVersion,
+    track: (ev, fields) => events.track(ev, fields),
+    recentEvents: (n) => events.log().slice(-n),
+    ready: backendReady,
+    send: (params) => reportAppError(params, deviceId()),
+    scrub: (t) => redact(t, secrets()),
+    debug: debugOn,
+    print,
+  });
+
+  const boxDeps: ErrorBoxDeps = {
+    T,
+    online: () => rt.device.online(),
+    retryStep: (k) => retryState[k],
+    startAutoRetry,
+    retryNow,
+    goHome: () => go('home'),
+    reportProblem: () => go('feedback', 'net'),
+  };
+  const box = (kind: string, onPress?: () => void): HTMLElement => errorBox(kind === 'art' ? 'art' : 'prod' as BoxKind, boxDeps, onPress);
+
+  provide('track', events.track);
+  provide('evPush', events.evPush);
+  provide('diag', diag.diagLog);
+  provide('errBox', (kind) => box(kind));
+
+  onStart('telemetry', () => {
+    void rt.bridge.appInfo().then(applyAppInfo, () => undefined);
+    events.start();
+    installListeners(diag);
+    rt.device.onBackground((hidden) => {
+      if (hidden) { events.evFlush(); return; }
+      // A native sheet (share, camera) can leave the page locked behind it.
+      if (state.view.name !== 'inquiry') { state.pageLock = false; rt.page.root().classList.remove('page-lock'); }
+    });
+  });
+  onFlush('errors', () => { void diag.errFlush(); });
+  onStart('demo', () => runDemo(o.demo, {
+    timers: rt.timers,
+    whenLoaded: (fn) => rt.page.whenLoaded(fn),
+    showErrorLayer(close) {
+      let layer: HTMLElement | null = null;
+      layer = h('div', { class: 'demo-layer' }, box('prod', () => { layer?.remove(); close(); }));
+      rt.page.body().appendChild(layer);
+      return { remove: () => layer?.remove() };
+    },
+    failImages() {
+      const app = rt.page.byId('app');
+      for (const img of Array.from(app?.querySelectorAll('img') ?? [])) {
+        if (!demoKeepsPicture(img)) img.dispatchEvent(new Event('error'));
+      }
+    },
+  }));
+
+  return {
+    events: () => events.log(),
+    clearEvents: () => events.clearLog(),
+    queue: () => events.queued(),
+    diag: () => diag.diagRecent(),
+    track: events.track,
+    flush: events.evFlush,
+  };
+}
+
+function installListeners(diag: ReturnType<typeof createDiagnostics>): void {
+  // Load failures of pictures and files do not bubble: the window sees them in the capture phase.
+  rt.page.onWindow('error', (e: Event) => {
+    if (!e.isTrusted) return; // the "empty" demo's own failures are not problems
+    const el = e.target;
+    if (el && el !== e.currentTarget && typeof (el as Element).tagName === 'string') {
+      const t = el as HTMLImageElement & HTMLLinkElement & HTMLScriptElement;
+      diag.resourceFailed(t.tagName, String(t.currentSrc || t.src || t.href || ''));
+      return;
+    }
+    const ev = e as ErrorEvent;
+    diag.scriptError(String(ev.message ?? 'error'), String(ev.filename ?? ''), ev.lineno ?? 0);
+  }, true);
+  rt.page.onWindow('unhandledrejection', (e: PromiseRejectionEvent) => { diag.unhandledFailure(e.reason); });
+}

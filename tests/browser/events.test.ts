@@ -1,0 +1,117 @@
+// Usage events as the backend receives them: a short visit recorded in order with its fields,
+// and events gathered offline that leave in batches of at most 20 once the phone is back.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { admin } from './backend/admin-run.ts';
+import { launch, openApp } from './harness.ts';
+
+type Ev = Record<string, unknown> & { ev: string };
+interface Batch { p_app_id: string; p_device_id: string; p_platform: string; p_app_version: string; p_lang: string; p_country: string; p_events: Ev[] }
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+/** Records every batch the app uploads, and lets it through to the local backend; none while `net.down`. */
+function recordBatches(batches: Batch[], net = { down: false }) {
+  return (c: BrowserContext) => c.route('**/rest/v1/rpc/record_app_events', async (route: Route) => {
+    if (net.down) { await route.abort('internetdisconnected'); return; }
+    batches.push(JSON.parse(route.request().postData() ?? '{}') as Batch);
+    await route.continue();
+  });
+}
+
+/** The app goes to the background, which uploads what is queued, and comes back. */
+async function background(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (v: string) => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+    set('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    set('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+const received = (batches: Batch[]): Ev[] => batches.flatMap((b) => b.p_events);
+
+/** The events the backend stored for a device, oldest first. */
+async function stored(device: string): Promise<Ev[]> {
+  return JSON.parse(await admin('events', '--device', device, '--limit', '5000', '--json')) as Ev[];
+}
+
+describe('usage events', () => {
+  it('a short visit reaches the backend in order, with each event\'s own fields', async () => {
+    const batches: Batch[] = [];
+    const { page, context } = await openApp(browser, { bridge: 'android', before: recordBatches(batches) });
+    await page.waitForTimeout(1600);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Products' }).click();
+    await page.getByRole('searchbox', { name: 'Search products…' }).fill('jacket');
+    await page.waitForTimeout(1100);
+    await page.locator('.pgrid .pcard').first().click();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.waitForTimeout(200);
+    await page.goBack();
+    await page.getByRole('searchbox', { name: 'Search products…' }).waitFor();
+    await page.getByRole('combobox', { name: 'Langue' }).or(page.getByRole('combobox', { name: 'Language' })).selectOption('fr');
+    await background(page);
+    await expect.poll(() => received(batches).some((e) => e.ev === 'lang_change')).toBe(true);
+
+    const evs = received(batches).filter((e) => e.ev !== 'page_dwell' && e.ev !== 'app_error');
+    expect(evs.map((e) => e.ev)).toEqual([
+      'page_view', 'app_open', 'page_view', 'search', 'product_view', 'page_view', 'share', 'page_view', 'lang_change',
+    ]);
+    const [home, open, list, search, product, detail, share, back, lang] = evs as Ev[];
+    expect(Object.keys(home!).slice(0, 5)).toEqual(['ev', 'ts', 'lang', 'page', 'id']);
+    expect(home).toMatchObject({ page: 'home', id: null, lang: 'en', model: 'Pixel 8' });
+    expect(open).toMatchObject({ lang: 'en' });
+    expect(list).toMatchObject({ page: 'products' });
+    expect(search).toMatchObject({ page: 'products', kw: 'jacket', results: expect.any(Number) });
+    const id = product!.product_id;
+    expect(product).toMatchObject({ page: 'detail', id, ref_type: 'product', ref_id: String(id) });
+    expect(detail).toMatchObject({ page: 'detail', id });
+    expect(share).toMatchObject({ target: 'detail', id });
+    expect(back).toMatchObject({ page: 'products', id: null });
+    expect(lang).toMatchObject({ from: 'en', to: 'fr', lang: 'fr' });
+    // The stay on home before the list was longer than 1.5 s: its dwell went straight into the queue.
+    const dwell = received(batches).find((e) => e.ev === 'page_dwell')!;
+    expect(Object.keys(dwell).filter((k) => k !== 'eid')).toEqual(['ev', 'ts', 'lang', 'page', 'dwell_ms']);
+    expect(dwell).toMatchObject({ page: 'home', dwell_ms: expect.any(Number) });
+    expect(dwell.dwell_ms as number).toBeGreaterThan(1500);
+    const db = await stored(batches[0]!.p_device_id);
+    expect(db.map((e) => e.eid)).toEqual(received(batches).map((e) => e.eid));
+    expect(db.find((e) => e.ev === 'search')).toMatchObject({ kw: 'jacket', platform: 'android', app_version: '1.0.0' });
+    for (const b of batches) {
+      expect(b).toMatchObject({ p_app_id: 'velmora', p_platform: 'android', p_app_version: '1.0.0', p_device_id: expect.stringMatching(/^d-/) });
+      expect(b.p_country).toMatch(/^([A-Z]{2})?$/);
+      expect(b.p_events.length).toBeLessThanOrEqual(20);
+    }
+    await context.close();
+  });
+
+  it('events gathered offline leave in batches of at most 20 once back online, none twice', async () => {
+    const batches: Batch[] = [];
+    const net = { down: false };
+    const { page, context } = await openApp(browser, { before: recordBatches(batches, net) });
+    await expect.poll(() => received(batches).length, { timeout: 5000 }).toBeGreaterThan(0);
+    const before = received(batches).length;
+    net.down = true;
+    await context.setOffline(true);
+    const tabs = page.getByRole('navigation', { name: 'Main' });
+    for (let i = 0; i < 24; i++) await tabs.getByRole('button', { name: i % 2 ? 'Home' : 'Products' }).click();
+    await page.waitForTimeout(300);
+    const queued = await page.evaluate(() => (JSON.parse(localStorage.getItem('vm_evq') ?? '[]') as unknown[]).length);
+    expect(queued).toBeGreaterThanOrEqual(24);
+    net.down = false;
+    await context.setOffline(false);
+    await background(page);
+    await expect.poll(() => received(batches).length - before, { timeout: 8000 }).toBe(queued);
+    const after = batches.slice(batches.findIndex((_b, i) => batches.slice(0, i).flatMap((x) => x.p_events).length >= before));
+    const sizes = after.map((b) => b.p_events.length);
+    expect(sizes).toEqual([...Array(Math.floor(queued / 20)).fill(20), ...(queued % 20 ? [queued % 20] : [])]);
+    const ids = received(batches).map((e) => e.eid);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect((await stored(batches[0]!.p_device_id)).map((e) => e.eid)).toEqual(ids);
+    expect(await page.evaluate(() => localStorage.getItem('vm_evq'))).toBe('[]');
+    await context.close();
+  });
+});
