@@ -1,0 +1,44 @@
+/**
+ * Writes the app's country table, src/assets/area-codes.json: one row per ISO 3166-1 country
+ * that has an ITU-T calling code of its own, as [ISO code, calling code, English name], sorted by
+ * English name in plain character-code order. The output is committed; run this again
+ * (`npm run gen:area-codes`) when the datasets are updated.
+ *
+ * Sources: the English short names of Debian's iso-codes package (apt-get install iso-codes;
+ * ISO_CODES_JSON names another copy of iso_3166-1.json) and the calling codes of the
+ * libphonenumber-js metadata (a dev dependency of this script only). Territories without a
+ * calling code of their own are not in the metadata and so drop out.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { writeText } from './catalogue/write-json.ts';
+
+type Row = [iso: string, code: string, name: string];
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const isoPath = process.env.ISO_CODES_JSON || '/usr/share/iso-codes/json/iso_3166-1.json';
+if (!existsSync(isoPath)) {
+  console.error(`${isoPath} is missing: install Debian's iso-codes package or set ISO_CODES_JSON`);
+  process.exit(1);
+}
+
+const iso = (JSON.parse(readFileSync(isoPath, 'utf8')) as { '3166-1': { alpha_2: string; name: string }[] })['3166-1'];
+const require = createRequire(import.meta.url);
+const meta = require('libphonenumber-js/metadata.min.json') as { countries: Record<string, [string, ...unknown[]]> };
+
+export function buildRows(): Row[] {
+  const rows: Row[] = [];
+  for (const c of iso) {
+    const entry = meta.countries[c.alpha_2];
+    if (entry) rows.push([c.alpha_2, entry[0], c.name]);
+  }
+  // Plain code-unit order, not a locale's: "Côte d'Ivoire" after "Czechia", "Åland Islands" last.
+  return rows.sort((a, b) => (a[2] < b[2] ? -1 : a[2] > b[2] ? 1 : 0));
+}
+
+const rows = buildRows();
+const out = join(root, 'src', 'assets', 'area-codes.json');
+writeText(out, `[\n${rows.map((r) => JSON.stringify(r)).join(',\n')}\n]\n`);
+console.log(`area-codes.json: ${rows.length} countries`);
