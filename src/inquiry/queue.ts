@@ -1,0 +1,78 @@
+// The offline inquiry queue: inquiries the backend did not accept wait here, across restarts,
+// until a flush gets them through or the limit of 50 pushes the oldest out.
+import type { Store } from '../platform/storage.ts';
+import { isInquiryRecord, type InquiryRecord } from './record.ts';
+
+export const INQ_QKEY = 'vm_inq_queue';
+export const INQ_Q_MAX = 50;
+/** The local archive of inquiries kept on the phone only. */
+export const INQ_ARCHIVE_KEY = 'vm_inquiries';
+
+export interface QueueEntry {
+  p: InquiryRecord;
+  /** Time of queueing. */
+  at: number;
+}
+
+export interface FlushOutcome { sent: number; failed: number }
+
+export interface InquiryQueue {
+  get(): QueueEntry[];
+  set(q: QueueEntry[]): void;
+  add(rec: InquiryRecord): void;
+  /** Appends a record to the archive; false when the write failed. */
+  archive(rec: InquiryRecord): boolean;
+  /** Sends every entry in order, one at a time; null when another flush runs or nothing is queued. */
+  flush(send: (rec: InquiryRecord) => Promise<string>): Promise<FlushOutcome | null>;
+  flushing(): boolean;
+}
+
+const isEntry = (e: unknown): e is QueueEntry =>
+  !!e && typeof e === 'object' && isInquiryRecord((e as QueueEntry).p);
+
+const entryKey = (e: QueueEntry): string => `${e.p.client_id ?? ''}|${e.p.at}|${e.at}`;
+
+export function createInquiryQueue(store: Store, now: () => number): InquiryQueue {
+  let flushing = false;
+
+  const get = (): QueueEntry[] => {
+    const raw = store.readJson(INQ_QKEY);
+    // An entry that cannot be read is left out; the readable ones stay.
+    return Array.isArray(raw) ? raw.filter(isEntry) : [];
+  };
+  const set = (q: QueueEntry[]): void => {
+    store.writeJson(INQ_QKEY, q.length > INQ_Q_MAX ? q.slice(q.length - INQ_Q_MAX) : q);
+  };
+
+  return {
+    get,
+    set,
+    add(rec) { set([...get(), { p: rec, at: now() }]); },
+    archive(rec) {
+      const raw = store.readJson(INQ_ARCHIVE_KEY);
+      return store.writeJson(INQ_ARCHIVE_KEY, [...(Array.isArray(raw) ? raw : []), rec]);
+    },
+    flushing: () => flushing,
+    async flush(send) {
+      if (flushing) return null;
+      const q = get();
+      if (!q.length) return null;
+      flushing = true;
+      try {
+        const failed: QueueEntry[] = [];
+        for (const e of q) {
+          let status: string;
+          try { status = await send(e.p); } catch { status = 'network'; }
+          if (status !== 'ok') failed.push(e);
+        }
+        // The queue is read again after the sends: entries added while they were in flight stay.
+        const before = new Set(q.map(entryKey));
+        const added = get().filter((e) => !before.has(entryKey(e)));
+        set([...failed, ...added]);
+        return { sent: q.length - failed.length, failed: failed.length };
+      } finally {
+        flushing = false;
+      }
+    },
+  };
+}
