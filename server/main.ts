@@ -15,6 +15,7 @@ import { randomBytes } from 'node:crypto';
 import { handleCdn } from './cdn.ts';
 import { serverMailer } from './mail.ts';
 import { handleOutsideHost, oauthProvider } from './oauth-provider.ts';
+import { handleWaChat } from './wa-chat.ts';
 import type { Db } from './db.ts';
 import { FunctionMount } from './functions.ts';
 import { requestPath, sendJson, sendPreflight } from './http-util.ts';
@@ -143,7 +144,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     if (!settings.quiet) logRequests(log, '[config] ', req, res);
     handleCdn(req, res)
       .then((done) => done || handleOutsideHost(provider, req, res))
-      .then((done) => (done ? undefined : handleConfigRequest(db, req, res)))
+      .then((done) => (done || handleWaChat(req, res) ? undefined : handleConfigRequest(db, req, res)))
       .catch((e: unknown) => fail(res, e));
   });
   let admin: { close(): Promise<void> } | null = null;

@@ -27,6 +27,8 @@ export function readSettings(env: BuildEnv) {
     waNumber: read('VITE_WA_NUMBER'),
     /** The backend's publishable anon key. */
     anonKey: read('VITE_ANON_KEY'),
+    /** WhatsApp's click-to-chat base address (the local build's points at the outside-hosts stand-in). */
+    waBase: read('VITE_WA_BASE', 'https://wa.me'),
     pushAppId: read('VITE_PUSH_APP_ID'),
     googleClientId: read('VITE_GOOGLE_CLIENT_ID'),
     googleRedirect: read('VITE_GOOGLE_REDIRECT'),

@@ -1,0 +1,28 @@
+// Every backend call of the inquiry folder: the inquiry submission and the hand-off record.
+import type { HttpResult } from '../platform/http.ts';
+import { env } from './env.ts';
+import { WA_CLICK_MS } from './whatsapp-text.ts';
+
+/** `submit_inquiry_v3`, without a time-out of its own. */
+export function submitInquiryCall(params: Record<string, unknown>): Promise<HttpResult> {
+  return env.procedure('submit_inquiry_v3', params);
+}
+
+export interface WaClickParams {
+  p_app_id: string;
+  p_channel_page: string;
+  p_channel_entry: string;
+  p_channel_ref_type: string | null;
+  p_channel_ref_id: number | string | null;
+  p_prefill: string | null;
+  p_lang: string;
+  p_device_id: string;
+  p_email: string | null;
+  p_form_inquiry_id: number | string | null;
+  p_fixed_whatsapp: string | null;
+}
+
+/** `record_wa_click`, given up after 3.5 s. */
+export function recordWaClick(params: WaClickParams): Promise<HttpResult> {
+  return env.procedure('record_wa_click', params as unknown as Record<string, unknown>, WA_CLICK_MS);
+}

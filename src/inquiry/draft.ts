@@ -1,0 +1,46 @@
+// The auto-saved draft of the inquiry form: saved 500 ms after the last edit, so that a form
+// rebuilt after a visit elsewhere (or a restart) gets its typed values back.
+import { env } from './env.ts';
+import { DRAFT_KEY, DRAFT_SAVE_MS, INTERESTS, draftOf, readDraft, type FormValues, type InqDraft } from './form-rules.ts';
+import { session } from './session.ts';
+
+export function inqDraftGet(): InqDraft | null {
+  return readDraft(env.store.readJson(DRAFT_KEY));
+}
+
+export function inqDraftClear(): void {
+  env.store.remove(DRAFT_KEY);
+}
+
+const field = (form: HTMLFormElement, name: string): string => {
+  const el = form.elements.namedItem(name);
+  return el && 'value' in el ? String((el as { value?: unknown }).value ?? '') : '';
+};
+
+/** The form's values as they stand; chips by key in chip order. */
+export function formValues(form: HTMLFormElement): FormValues {
+  const checked = new Set(Array.from(form.querySelectorAll<HTMLInputElement>('input[name="it"]')).filter((c) => c.checked).map((c) => c.value));
+  return {
+    nm: field(form, 'nm'), em: field(form, 'em'), ac: field(form, 'ac'), ph: field(form, 'ph'),
+    qt: field(form, 'qt'), its: INTERESTS.filter((c) => checked.has(c.key)).map((c) => c.key), ms: field(form, 'ms'),
+  };
+}
+
+/** Saves the draft from the form now (or removes it when the form holds nothing worth keeping). */
+export function inqDraftSave(form: HTMLFormElement): void {
+  try {
+    const d = draftOf(formValues(form), env.now());
+    if (d) env.store.writeJson(DRAFT_KEY, d);
+    else inqDraftClear();
+  } catch { /* a draft that cannot be saved leaves the last one */ }
+}
+
+/** Saves the draft 500 ms after the last call; a pending save is replaced. */
+export function inqDraftSchedule(form: HTMLFormElement): void {
+  inqDraftCancel();
+  session.draftTimer = env.timers.setTimeout(() => { session.draftTimer = null; inqDraftSave(form); }, DRAFT_SAVE_MS);
+}
+
+export function inqDraftCancel(): void {
+  if (session.draftTimer !== null) { env.timers.clearTimeout(session.draftTimer); session.draftTimer = null; }
+}

@@ -1,0 +1,131 @@
+// The dialling-code picker: a sheet over the whole visible screen with a search field and the
+// country list, main markets first. A keystroke redraws the list only.
+import { h } from '../platform/dom.ts';
+import { ccByIso, ccFlag, ccList, ccQuery, createCountryNames, type AreaRow, type CountryNames } from './dialling-codes.ts';
+import { env } from './env.ts';
+import { PREF_KEY, readPref } from './form-rules.ts';
+import { session } from './session.ts';
+
+/** The search field gets the focus this long after opening, once the sheet has slid in. */
+export const CC_FOCUS_MS = 260;
+/** A visible area this much shorter than the window means the keyboard is open. */
+export const KEYBOARD_MIN_PX = 120;
+
+/** The form fields the picker writes to; set by each build of the form. */
+export const ccTarget = { ac: null as HTMLInputElement | null, button: null as HTMLButtonElement | null };
+
+// Localized names for the life of the process; rebuilt per language on first use.
+let names: CountryNames | null = null;
+const countryNames = (): CountryNames => (names ??= createCountryNames(env.intl));
+
+export function ccName(iso: string, en: string): string {
+  return countryNames().name(env.lang(), iso, en);
+}
+
+const parts = () => session.picker;
+
+function row(r: AreaRow, current: string, display: string): HTMLElement {
+  const on = `+${r[1]}` === current;
+  return h('button', { type: 'button', class: ['cc-row', on && 'on'], 'aria-pressed': on ? 'true' : 'false', 'data-iso': r[0], on: { click: () => pickCC(r[0]) } },
+    h('span', { class: 'cc-flag', 'aria-hidden': 'true' }, ccFlag(r[0])),
+    h('span', { class: 'cc-iso' }, r[0]),
+    h('span', { class: 'cc-name', dir: 'auto' }, display),
+    h('bdi', { class: 'cc-code' }, `+${r[1]}`),
+  );
+}
+
+/** The list's content for a search text. */
+export function ccListNodes(text: string): HTMLElement[] {
+  const lang = countryNames().lang(env.lang());
+  const current = ccTarget.ac?.value ?? '';
+  const list = ccList(text, lang);
+  const show = (r: AreaRow) => row(r, current, lang.display.get(r[0]) ?? r[2]);
+  if (list.kind === 'grouped') {
+    return [
+      h('div', { class: 'cc-group', role: 'heading', 'aria-level': '3' }, env.T('ccCommon')),
+      ...list.common.map(show),
+      h('div', { class: 'cc-group', role: 'heading', 'aria-level': '3' }, env.T('ccAll')),
+      ...list.all.map(show),
+    ];
+  }
+  if (!list.rows.length) return [h('div', { class: 'cc-none' }, env.T('ccNoRes'))];
+  const word = list.rows.length === 1 ? env.T('ccRes1') || env.T('ccRes') : env.T('ccRes');
+  return [h('div', { class: 'cc-count', role: 'status' }, `${list.rows.length} ${word}`), ...list.rows.map(show)];
+}
+
+export function renderCC(): void {
+  const p = parts();
+  if (!p) return;
+  const input = p.sheet.querySelector<HTMLInputElement>('.cc-search');
+  const box = p.sheet.querySelector<HTMLElement>('.cc-list');
+  if (!input || !box) return;
+  box.replaceChildren(...ccListNodes(input.value));
+  box.scrollTop = 0;
+  if (ccQuery(input.value)) fitCC();
+}
+
+/** Fits the sheet to the part of the screen the keyboard leaves, anchored at its top. */
+export function fitCC(): void {
+  const p = parts();
+  if (!p) return;
+  const v = env.viewport.visible();
+  p.sheet.classList.toggle('cc-kb', p.base - v.height > KEYBOARD_MIN_PX);
+  p.sheet.style.top = `${v.top > 0 ? v.top : 0}px`;
+  p.sheet.style.height = `${v.height}px`;
+}
+
+export function openCC(): void {
+  if (session.picker) return;
+  const search = h('input', {
+    type: 'search', class: 'cc-search', placeholder: env.T('ccSearchPh'), 'aria-label': env.T('ccPick'),
+    autocomplete: 'off', autocorrect: 'off', autocapitalize: 'off', spellcheck: 'false', enterkeyhint: 'search',
+    on: { input: () => renderCC() },
+  });
+  const content = [
+    h('div', { class: 'cc-head' },
+      h('h2', { class: 'cc-title' }, `${env.T('phone')} · ${env.T('ccPick')}`),
+      h('button', { type: 'button', class: 'cc-close', 'aria-label': 'Close', on: { click: () => closeCC() } }, '×'),
+    ),
+    search,
+    h('div', { class: 'cc-list' }),
+  ];
+  const sheet = env.openSheet(content, {
+    label: env.T('ccPick'),
+    class: 'cc-sheet',
+    onClose: () => {
+      if (session.picker?.sheet === sheet) { session.picker.stopWatch(); session.picker = null; }
+    },
+  });
+  session.picker = { sheet, stopWatch: () => undefined, base: env.viewport.windowHeight() };
+  renderCC();
+  fitCC();
+  session.picker.stopWatch = env.viewport.watch(() => fitCC());
+  env.timers.setTimeout(() => {
+    if (session.picker?.sheet !== sheet) return;
+    try { search.focus(); } catch { /* no focus on this platform */ }
+    fitCC();
+  }, CC_FOCUS_MS);
+}
+
+export function closeCC(): void {
+  const p = session.picker;
+  if (!p) return;
+  p.stopWatch();
+  session.picker = null;
+  env.closeSheet();
+}
+
+/** Puts the country's code into the form and remembers it for the next inquiry. */
+export function pickCC(iso: string): void {
+  const r = ccByIso(iso);
+  if (!r) return;
+  const ac = `+${r[1]}`;
+  if (ccTarget.ac) ccTarget.ac.value = ac;
+  if (ccTarget.button) ccTarget.button.textContent = `${ccFlag(r[0])} ${ac}`;
+  try {
+    const pref = readPref(env.store.readJson(PREF_KEY));
+    env.store.writeJson(PREF_KEY, { ...pref, ac });
+  } catch { /* the form still holds the code */ }
+  closeCC();
+}
+

@@ -1,0 +1,116 @@
+// Submission of a validated inquiry and the offline queue that makes sure none is lost: what the
+// backend did not accept waits on the phone and goes out again at the next start or return online.
+import { rateLimit } from '../telemetry/rate-limit.ts';
+import { submitInquiryCall } from './api.ts';
+import { deviceIdIn } from './device-id.ts';
+import { env } from './env.ts';
+import { createInquiryQueue, type InquiryQueue } from './queue.ts';
+import { isInquiryRecord, newClientId, readSubmitAnswer, submitParams, type InquiryRecord } from './record.ts';
+import { session } from './session.ts';
+import { chNow, inqWaSave } from './whatsapp.ts';
+
+export const RATE_WINDOW_MS = 3600000;
+export const SENT_TOAST_MS = 3600;
+/** Push notifications are offered this long after an accepted inquiry. */
+export const ASK_PUSH_MS = 1600;
+
+export const inqQueue = (): InquiryQueue => createInquiryQueue(env.store, env.now);
+
+// One flushing flag for the app: the queue object is made once.
+let queue: InquiryQueue | null = null;
+const sharedQueue = (): InquiryQueue => (queue ??= inqQueue());
+
+export const inqQueueGet = () => sharedQueue().get();
+export const inqQueueSet = (q: Parameters<InquiryQueue['set']>[0]) => sharedQueue().set(q);
+export const inqQueueAdd = (rec: InquiryRecord) => sharedQueue().add(rec);
+
+/** Sends one record: "ok", "no-config", "network", or "http" and the status code. */
+export async function inqSend(rec: InquiryRecord): Promise<string> {
+  if (!env.hasBackend()) return 'no-config';
+  if (!rec.ch) { const c = chNow(); rec.ch = { page: c.page, entry: c.entry, refType: c.refType ?? null, refId: c.refId ?? null }; }
+  // Records queued before client ids existed get one now; the queue stores it with them.
+  if (!rec.client_id) rec.client_id = newClientId(env.random);
+  const res = await submitInquiryCall(submitParams(rec, env.appId(), deviceIdIn(env.store, env.now(), env.random)));
+  if (res.status === 'network' || res.status === 'no-config') return res.status === 'network' ? 'network' : 'no-config';
+  if (res.code < 200 || res.code > 299) return `http${res.code}`;
+  // A 2xx whose body cannot be read still counts as accepted, so the queue never sends it again.
+  const answer = res.ok ? readSubmitAnswer(res.data) : null;
+  if (answer) {
+    session.last = answer;
+    if (answer.inquiry_id !== null && answer.whatsapp) inqWaSave(answer.inquiry_id, answer.whatsapp);
+  }
+  return 'ok';
+}
+
+/** Sends the queue; shows `sent` when every entry of the run went through. */
+export async function inqFlush(): Promise<void> {
+  const out = await sharedQueue().flush((rec) => inqSend(rec));
+  if (out && out.failed === 0) env.toast(env.T('sent'), SENT_TOAST_MS);
+}
+
+export const inqFlushing = (): boolean => sharedQueue().flushing();
+
+/** What the form hands over to a submission. */
+export interface SubmitForm {
+  /** Builds the record from the form as it stands. */
+  record(clientId: string): InquiryRecord;
+  setBusy(busy: boolean): void;
+  isBusy(): boolean;
+  showQueuedNote(): void;
+  removeQueuedNote(): void;
+  showError(): void;
+  showOk(): void;
+  /** Stores the preferences and resets the form to its built values. */
+  finish(): void;
+}
+
+/** Runs a validated submission to its end; never throws. */
+export async function submitValidated(f: SubmitForm): Promise<void> {
+  if (f.isBusy()) return;
+  const user = env.userEmail();
+  if (!rateLimit(user ? 'vm_rl_inq_u' : 'vm_rl_inq', user ? 20 : 10, RATE_WINDOW_MS)) {
+    env.toast(env.T('inqRate'));
+    return;
+  }
+  f.setBusy(true);
+  env.track('inquiry_submit', { product_id: env.view().id ?? null });
+  let rec: InquiryRecord | null = null;
+  try {
+    rec = f.record(newClientId(env.random));
+    const ch = env.inquiryChannel() || 'demo';
+    if (ch === 'supabase') {
+      session.last = null;
+      const status = await inqSend(rec);
+      env.track('inquiry_channel', { ch, remote: status });
+      if (status === 'ok') {
+        finish(f);
+        f.showOk();
+        return;
+      }
+      inqQueueAdd(rec);
+      f.setBusy(false);
+      f.removeQueuedNote();
+      f.showQueuedNote();
+      f.showOk();
+      return;
+    }
+    sharedQueue().archive(rec);
+    env.track('inquiry_channel', { ch, remote: 'skip' });
+    finish(f);
+  } catch {
+    // Whatever broke, the inquiry is kept on the phone when it can be.
+    if (rec && isInquiryRecord(rec) && sharedQueue().archive(rec)) { try { finish(f); } catch { /* kept all the same */ } return; }
+    f.setBusy(false);
+    f.showError();
+  }
+}
+
+function finish(f: SubmitForm): void {
+  f.finish();
+  f.setBusy(false);
+  f.removeQueuedNote();
+  env.toast(env.T('sent'), SENT_TOAST_MS);
+  env.store.set('vm_myinqs_at', '0');
+  env.reloadMyInquiries();
+  env.timers.setTimeout(() => env.askPush(), ASK_PUSH_MS);
+}
