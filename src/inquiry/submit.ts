@@ -1,6 +1,6 @@
 // Submission of a validated inquiry and the offline queue that makes sure none is lost: what the
 // backend did not accept waits on the phone and goes out again at the next start or return online.
-import { rateLimit } from '../telemetry/rate-limit.ts';
+import { rateLimitIn } from '../telemetry/rate-limit.ts';
 import { submitInquiryCall } from './api.ts';
 import { deviceIdIn } from './device-id.ts';
 import { env } from './env.ts';
@@ -16,9 +16,12 @@ export const ASK_PUSH_MS = 1600;
 
 export const inqQueue = (): InquiryQueue => createInquiryQueue(env.store, env.now);
 
-// One flushing flag for the app: the queue object is made once.
-let queue: InquiryQueue | null = null;
-const sharedQueue = (): InquiryQueue => (queue ??= inqQueue());
+// One flushing flag for the app: the queue object is made once for the store handed in.
+let queue: { q: InquiryQueue; store: unknown } | null = null;
+const sharedQueue = (): InquiryQueue => {
+  if (!queue || queue.store !== env.store) queue = { q: inqQueue(), store: env.store };
+  return queue.q;
+};
 
 export const inqQueueGet = () => sharedQueue().get();
 export const inqQueueSet = (q: Parameters<InquiryQueue['set']>[0]) => sharedQueue().set(q);
@@ -68,7 +71,7 @@ export interface SubmitForm {
 export async function submitValidated(f: SubmitForm): Promise<void> {
   if (f.isBusy()) return;
   const user = env.userEmail();
-  if (!rateLimit(user ? 'vm_rl_inq_u' : 'vm_rl_inq', user ? 20 : 10, RATE_WINDOW_MS)) {
+  if (!rateLimitIn(env.store, env.now(), user ? 'vm_rl_inq_u' : 'vm_rl_inq', user ? 20 : 10, RATE_WINDOW_MS)) {
     env.toast(env.T('inqRate'));
     return;
   }

@@ -1,0 +1,71 @@
+// A fake of everything the inquiry subsystem is handed, for unit tests: storage in memory, a
+// backend answering by procedure, and records of what was shown, tracked and opened.
+import type { HttpResult } from '../platform/http.ts';
+import { setInquiryEnv, type InquiryEnv, type Subject } from './env.ts';
+import { session } from './session.ts';
+import { memoryStore } from './test-store.ts';
+
+export interface Call { name: string; params: Record<string, unknown>; timeoutMs?: number }
+
+export interface FakeEnv {
+  env: InquiryEnv;
+  m: Map<string, string>;
+  calls: Call[];
+  toasts: string[];
+  events: [string, Record<string, unknown> | undefined][];
+  opened: string[];
+  /** How the backend answers; a promise lets a test hold the answer. */
+  answer: (c: Call) => HttpResult | Promise<HttpResult>;
+  cfg: { channel: string; backend: boolean; user: string | null; view: { name: string; id?: number | string } };
+  failWrites(on: boolean): void;
+}
+
+const PRODUCTS: Record<number, { en: string; cat: string }> = { 9116: { en: 'Mixed Summer T-Shirts &amp; Tops', cat: 'Summer' }, 7000: { en: 'Sneakers Grade A', cat: 'Shoes' } };
+const ARTICLES: Record<number, string> = { 8582: 'How to pick a grade' };
+
+export const TEXTS: Record<string, string> = {
+  sent: 'Thank you!', inqRate: 'Too many', submit: 'Submit inquiry', submitting: 'Sending…', submitFail: 'Could not send.',
+  queued: 'Saved on this phone.', qty: 'Planned purchase quantity', waArt: 'Hi, I read your guide on', inqWaRef: 'Hi, about my inquiry #',
+  summer: 'Summer', winter: 'Winter', shoes: 'Shoes', bags: 'Bags', textiles: 'Home Textiles',
+};
+
+export function fakeEnv(): FakeEnv {
+  const { m, store, failWrites } = memoryStore();
+  const f: FakeEnv = {
+    m, calls: [], toasts: [], events: [], opened: [], failWrites,
+    answer: () => ({ ok: true, status: 'ok', code: 200, data: { inquiry_id: 1, assigned: false, whatsapp: null } }),
+    cfg: { channel: 'supabase', backend: true, user: null, view: { name: 'inquiry' } },
+    env: undefined as unknown as InquiryEnv,
+  };
+  let clock = 1_766_620_800_000;
+  const subject = (kind: 'product' | 'article', id: unknown): Subject | null => {
+    const n = Number(id);
+    if (kind === 'product') { const p = PRODUCTS[n]; return p ? { kind, id: n, name: p.en.replace('&amp;', '&'), cat: p.cat } : null; }
+    const a = ARTICLES[n];
+    return a ? { kind, id: n, name: a, cat: null } : null;
+  };
+  f.env = {
+    store, timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>) },
+    now: () => (clock += 1000), frame: (fn) => fn(), random: (b) => globalThis.crypto.getRandomValues(b), intl: Intl,
+    T: (k) => TEXTS[k] ?? k, lang: () => 'en', view: () => f.cfg.view, go: () => undefined,
+    toast: (msg) => { f.toasts.push(msg); }, track: (ev, fields) => { f.events.push([ev, fields]); }, alert: () => undefined, scrollTop: () => undefined,
+    procedure: async (name, params, timeoutMs) => {
+      const c = { name, params: JSON.parse(JSON.stringify(params)) as Record<string, unknown>, timeoutMs };
+      f.calls.push(c);
+      return f.answer(c);
+    },
+    hasBackend: () => f.cfg.backend, appId: () => 'velmora', inquiryChannel: () => f.cfg.channel,
+    qtyOptions: () => undefined, builtInQty: [{ en: '1 bale' }, { en: '1 container' }],
+    waNum: () => '+86 138 0013 8000', waBase: () => 'https://wa.me', openExternal: (url) => { f.opened.push(url); },
+    product: (id) => subject('product', id), article: (id) => subject('article', id),
+    productEnName: (id) => (PRODUCTS[Number(id)]?.en ?? '').replace('&amp;', '&'),
+    chSrc: () => null, aboutSrc: () => null, userEmail: () => f.cfg.user, askPush: () => undefined, reloadMyInquiries: () => undefined,
+    openSheet: () => { throw new Error('no sheets here'); }, closeSheet: () => undefined,
+    viewport: { visible: () => ({ height: 800, top: 0 }), windowHeight: () => 800, watch: () => () => undefined },
+    objectUrl: () => 'blob:x',
+  };
+  setInquiryEnv(f.env);
+  session.photos = [];
+  session.last = null;
+  return f;
+}
