@@ -147,6 +147,7 @@ declare
   v_lang text;
   v_country text;
   v_at timestamptz;
+  v_at_text text;
   v_id bigint;
   v_staff bigint;
   v_wa text;
@@ -163,8 +164,13 @@ begin
   v_client := inq_field(p_payload, 'client_id', 64, false);
   v_lang := coalesce(inq_field(p_payload, 'lang', 8, false), '');
   v_country := upper(coalesce(inq_field(p_payload, 'phone_country', 2, false), ''));
+  v_at_text := inq_field(p_payload, 'created_at', 40, false);
+  -- Only ISO 8601 with a zone: PostgreSQL would also read words such as "yesterday".
+  if v_at_text is not null and v_at_text !~ '^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}(:?\d{2})?)$' then
+    raise exception 'p_payload.created_at is not a date and time' using errcode = 'P0001';
+  end if;
   begin
-    v_at := (inq_field(p_payload, 'created_at', 40, false))::timestamptz;
+    v_at := v_at_text::timestamptz;
   exception when others then
     raise exception 'p_payload.created_at is not a date and time' using errcode = 'P0001';
   end;
@@ -284,7 +290,8 @@ begin
   return jsonb_build_object('ok', true, 'id', v_id, 'assigned', v_staff is not null, 'whatsapp', v_wa);
 end $$;
 
-revoke all on table staff, inquiries, wa_handoffs from public;
-revoke all on function inq_text(text, text, integer, boolean), inq_field(jsonb, text, integer, boolean), assign_staff(text, text) from public;
-grant execute on function submit_inquiry_v3(text, text, text, jsonb, text, text, text, text) to public;
-grant execute on function record_wa_click(text, text, text, text, text, text, text, text, text, text, text) to public;
+revoke all on table staff, inquiries, wa_handoffs from public, anon, authenticated;
+revoke all on function inq_text(text, text, integer, boolean), inq_field(jsonb, text, integer, boolean), assign_staff(text, text) from public, anon, authenticated;
+revoke all on function submit_inquiry_v3(text, text, text, jsonb, text, text, text, text), record_wa_click(text, text, text, text, text, text, text, text, text, text, text) from public;
+grant execute on function submit_inquiry_v3(text, text, text, jsonb, text, text, text, text) to anon, authenticated;
+grant execute on function record_wa_click(text, text, text, text, text, text, text, text, text, text, text) to anon, authenticated;
