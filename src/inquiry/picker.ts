@@ -8,6 +8,8 @@ import { session } from './session.ts';
 
 /** The search field gets the focus this long after opening, once the sheet has slid in. */
 export const CC_FOCUS_MS = 260;
+/** Rows drawn at once by a keystroke; the rest, below the visible part, follow at the next frame. */
+export const CC_FIRST_ROWS = 30;
 /** A visible area this much shorter than the window means the keyboard is open. */
 export const KEYBOARD_MIN_PX = 120;
 
@@ -39,7 +41,13 @@ export function ccListNodes(text: string): HTMLElement[] {
   const lang = countryNames().lang(env.lang());
   const current = ccTarget.ac?.value ?? '';
   const list = ccList(text, lang);
-  const show = (r: AreaRow) => row(r, current, lang.display.get(r[0]) ?? r[2]);
+  // Rows are made once per opening and reused by every keystroke: a keystroke only reorders them.
+  const cache = session.picker?.rows;
+  const show = (r: AreaRow) => {
+    let el = cache?.get(r[0]);
+    if (!el) { el = row(r, current, lang.display.get(r[0]) ?? r[2]); cache?.set(r[0], el); }
+    return el;
+  };
   if (list.kind === 'grouped') {
     return [
       h('div', { class: 'cc-group', role: 'heading', 'aria-level': '3' }, env.T('ccCommon')),
@@ -59,8 +67,14 @@ export function renderCC(): void {
   const input = p.sheet.querySelector<HTMLInputElement>('.cc-search');
   const box = p.sheet.querySelector<HTMLElement>('.cc-list');
   if (!input || !box) return;
-  box.replaceChildren(...ccListNodes(input.value));
+  const nodes = ccListNodes(input.value);
+  box.replaceChildren(...nodes.slice(0, CC_FIRST_ROWS));
   box.scrollTop = 0;
+  // Moving a few hundred rows costs more than a frame on a phone: the first screenful goes now.
+  if (nodes.length > CC_FIRST_ROWS) {
+    const drawn = ++p.drawn;
+    env.frame(() => { if (session.picker === p && p.drawn === drawn) box.append(...nodes.slice(CC_FIRST_ROWS)); });
+  }
   if (ccQuery(input.value)) fitCC();
 }
 
@@ -96,7 +110,7 @@ export function openCC(): void {
       if (session.picker?.sheet === sheet) { session.picker.stopWatch(); session.picker = null; }
     },
   });
-  session.picker = { sheet, stopWatch: () => undefined, base: env.viewport.windowHeight() };
+  session.picker = { sheet, stopWatch: () => undefined, base: env.viewport.windowHeight(), rows: new Map(), drawn: 0 };
   renderCC();
   fitCC();
   session.picker.stopWatch = env.viewport.watch(() => fitCC());

@@ -100,6 +100,7 @@ describe('the dialling-code picker', () => {
     await search.waitFor();
     expect(await page.getByRole('heading', { name: 'Main markets' }).count()).toBe(1);
     await search.fill('ng');
+    await page.waitForTimeout(100);
     const ng = await rows(page);
     expect(ng[0]).toBe('NG');
     expect(ng.indexOf('BD')).toBeLessThan(ng.indexOf('HU'));
@@ -108,7 +109,7 @@ describe('the dialling-code picker', () => {
     expect(await rows(page)).toEqual(['GG', 'IM', 'JE', 'GB']);
     expect(await page.getByRole('status').filter({ hasText: 'results' }).textContent()).toBe('4 results');
     await search.fill('1');
-    expect(await rows(page)).toHaveLength(25);
+    await expect.poll(() => rows(page)).toHaveLength(25);
     await search.fill('zz');
     expect(await page.getByText('No results').count()).toBe(1);
     await search.fill('nigeria');
