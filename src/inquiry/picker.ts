@@ -68,11 +68,12 @@ export function renderCC(): void {
   const box = p.sheet.querySelector<HTMLElement>('.cc-list');
   if (!input || !box) return;
   const nodes = ccListNodes(input.value);
+  // Every keystroke voids the rest of an earlier one still waiting for its frame.
+  const drawn = ++p.drawn;
   box.replaceChildren(...nodes.slice(0, CC_FIRST_ROWS));
   box.scrollTop = 0;
   // Moving a few hundred rows costs more than a frame on a phone: the first screenful goes now.
   if (nodes.length > CC_FIRST_ROWS) {
-    const drawn = ++p.drawn;
     env.frame(() => { if (session.picker === p && p.drawn === drawn) box.append(...nodes.slice(CC_FIRST_ROWS)); });
   }
   if (ccQuery(input.value)) fitCC();
@@ -106,26 +107,32 @@ export function openCC(): void {
   const sheet = env.openSheet(content, {
     label: env.T('ccPick'),
     class: 'cc-sheet',
-    onClose: () => {
-      if (session.picker?.sheet === sheet) { session.picker.stopWatch(); session.picker = null; }
-    },
+    onClose: () => { if (session.picker?.sheet === sheet) forget(); },
   });
-  session.picker = { sheet, stopWatch: () => undefined, base: env.viewport.windowHeight(), rows: new Map(), drawn: 0 };
+  session.picker = { sheet, stopWatch: () => undefined, base: env.viewport.windowHeight(), rows: new Map(), drawn: 0, focusTimer: null };
   renderCC();
   fitCC();
   session.picker.stopWatch = env.viewport.watch(() => fitCC());
-  env.timers.setTimeout(() => {
+  session.picker.focusTimer = env.timers.setTimeout(() => {
     if (session.picker?.sheet !== sheet) return;
+    session.picker.focusTimer = null;
     try { search.focus(); } catch { /* no focus on this platform */ }
     fitCC();
   }, CC_FOCUS_MS);
 }
 
-export function closeCC(): void {
+// The picker's listeners and its focus timer end with it, however it was closed.
+function forget(): void {
   const p = session.picker;
   if (!p) return;
   p.stopWatch();
+  if (p.focusTimer !== null) env.timers.clearTimeout(p.focusTimer);
   session.picker = null;
+}
+
+export function closeCC(): void {
+  if (!session.picker) return;
+  forget();
   env.closeSheet();
 }
 

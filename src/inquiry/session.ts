@@ -17,5 +17,5 @@ export const session = {
   /** The draft debounce, one for the app. */
   draftTimer: null as unknown,
   /** The picker's sheet while it is open. */
-  picker: null as { sheet: HTMLElement; stopWatch: () => void; base: number; rows: Map<string, HTMLElement>; drawn: number } | null,
+  picker: null as { sheet: HTMLElement; stopWatch: () => void; base: number; rows: Map<string, HTMLElement>; drawn: number; focusTimer: unknown } | null,
 };
