@@ -38,9 +38,19 @@ export function inqDraftSave(form: HTMLFormElement): void {
 /** Saves the draft 500 ms after the last call; a pending save is replaced. */
 export function inqDraftSchedule(form: HTMLFormElement): void {
   inqDraftCancel();
-  session.draftTimer = env.timers.setTimeout(() => { session.draftTimer = null; inqDraftSave(form); }, DRAFT_SAVE_MS);
+  session.draftForm = form;
+  session.draftTimer = env.timers.setTimeout(() => { session.draftTimer = null; session.draftForm = null; inqDraftSave(form); }, DRAFT_SAVE_MS);
 }
 
 export function inqDraftCancel(): void {
   if (session.draftTimer !== null) { env.timers.clearTimeout(session.draftTimer); session.draftTimer = null; }
+  session.draftForm = null;
+}
+
+/** Saves a pending draft at once (the app is going to the background, where timers may not run). */
+export function inqDraftSaveNow(): void {
+  const form = session.draftForm;
+  if (session.draftTimer === null || !form) return;
+  inqDraftCancel();
+  inqDraftSave(form);
 }

@@ -110,7 +110,7 @@ export function inquiry(topbar: Child = null): HTMLElement {
   const submit = h('button', { type: 'submit', class: 'inq-submit' }, env.T('submit'));
 
   const text = (name: keyof FormValues, label: string, attrs: Record<string, string>) =>
-    h('label', { class: 'inq-field' }, h('span', { class: 'inq-label' }, label), h('input', { type: 'text', name, value: v[name] as string, enterkeyhint: 'go', ...attrs }));
+    h('label', { class: 'inq-field' }, h('span', { class: 'inq-label' }, label), h('input', { type: 'text', name, value: v[name] as string, enterkeyhint: 'go', dir: 'auto', ...attrs }));
 
   const form = h('form', { class: 'inq-form', novalidate: true },
     h('div', { class: 'inq-row' },
@@ -120,7 +120,7 @@ export function inquiry(topbar: Child = null): HTMLElement {
     h('div', { class: 'inq-field', role: 'group', 'aria-label': env.T('phone') },
       h('span', { class: 'inq-label' }, env.T('phone')),
       h('div', { class: 'inq-phone' }, acButton, ac,
-        h('input', { type: 'tel', name: 'ph', value: v.ph, placeholder: '812 3456 7890', 'aria-label': env.T('phone'), autocomplete: 'tel-national', enterkeyhint: 'go' })),
+        h('input', { type: 'tel', name: 'ph', value: v.ph, dir: 'ltr', placeholder: '812 3456 7890', 'aria-label': env.T('phone'), autocomplete: 'tel-national', enterkeyhint: 'go' })),
     ),
     h('label', { class: 'inq-field' }, h('span', { class: 'inq-label' }, env.T('qty')),
       h('select', { name: 'qt' }, qty.map((label) => h('option', { value: label, selected: label === v.qt }, label)))),
@@ -129,7 +129,7 @@ export function inquiry(topbar: Child = null): HTMLElement {
         h('input', { type: 'checkbox', name: 'it', value: c.key, checked: v.its.includes(c.key) }),
         h('span', null, env.T(c.label))))),
     h('label', { class: 'inq-field' }, h('span', { class: 'inq-label' }, env.T('msg')),
-      h('textarea', { name: 'ms', rows: '3', placeholder: 'Grade, destination port, target price…', value: v.ms })),
+      h('textarea', { name: 'ms', rows: '3', dir: 'auto', placeholder: 'Grade, destination port, target price…', value: v.ms })),
     h('button', { type: 'button', class: 'inq-attach', on: { click: () => chooser.click() } }, `📷 ${env.T('addMedia')}`),
     chooser,
     row,

@@ -19,6 +19,7 @@ import { detailParts } from '../screens/detail.ts';
 import { callProcedure, procAppId, supaCfg } from '../sync/backend.ts';
 import { QTY_OPTIONS_DEF, SYNC_CFG, waNum } from '../sync/config.ts';
 import { setInquiryEnv, type Subject } from './env.ts';
+import { inqDraftSaveNow } from './draft.ts';
 import { inquiry } from './form.ts';
 import { inqFlush } from './submit.ts';
 import { waOpen } from './whatsapp.ts';
@@ -78,6 +79,7 @@ export function installInquiry(p: InquiryPlatform): void {
     objectUrl: (file) => URL.createObjectURL(file),
   });
   setScreen('inquiry', () => inquiry(topbar({})));
+  rt.device.onBackground((hidden) => { if (hidden) inqDraftSaveNow(); });
   hooks.flushInquiries = () => { void inqFlush(); };
   detailParts.waButton = (pr) => h('button', {
     type: 'button', class: 'buy-wa', 'aria-label': T('wa'),

@@ -16,6 +16,8 @@ export const session = {
   last: null as SubmitResult | null,
   /** The draft debounce, one for the app. */
   draftTimer: null as unknown,
+  /** The form the pending draft save reads. */
+  draftForm: null as HTMLFormElement | null,
   /** The picker's sheet while it is open. */
   picker: null as { sheet: HTMLElement; stopWatch: () => void; base: number; rows: Map<string, HTMLElement>; drawn: number; focusTimer: unknown } | null,
 };
