@@ -8,7 +8,7 @@
 --   (never assigned first), then the oldest entry. Nobody left: not assigned, no number; the
 --   app then uses the company's reception number.
 
-create table if not exists staff (
+create table if not exists public.staff (
   id bigint generated always as identity primary key,
   -- Shown to staff only (admin command); the app never receives it.
   name text not null check (length(name) between 1 and 120),
@@ -22,7 +22,7 @@ create table if not exists staff (
   created_at timestamptz not null default now()
 );
 
-create table if not exists inquiries (
+create table if not exists public.inquiries (
   id bigint generated always as identity primary key,
   app_id text not null,
   device_id text not null,
@@ -46,15 +46,15 @@ create table if not exists inquiries (
   submitted_at timestamptz,
   received_at timestamptz not null default now(),
   payload jsonb not null,
-  staff_id bigint references staff (id) on delete set null,
+  staff_id bigint references public.staff (id) on delete set null,
   receiver_whatsapp text
 );
 
-create unique index if not exists inquiries_client_id on inquiries (app_id, client_id) where client_id is not null;
-create index if not exists inquiries_device on inquiries (device_id, received_at desc);
-create index if not exists inquiries_email on inquiries (lower(email));
+create unique index if not exists inquiries_client_id on public.inquiries (app_id, client_id) where client_id is not null;
+create index if not exists inquiries_device on public.inquiries (device_id, received_at desc);
+create index if not exists inquiries_email on public.inquiries (lower(email));
 
-create table if not exists wa_handoffs (
+create table if not exists public.wa_handoffs (
   id bigint generated always as identity primary key,
   app_id text not null,
   channel_page text not null,
@@ -67,22 +67,22 @@ create table if not exists wa_handoffs (
   email text,
   form_inquiry_id text,
   fixed_whatsapp text,
-  staff_id bigint references staff (id) on delete set null,
+  staff_id bigint references public.staff (id) on delete set null,
   -- The number the app was answered (null: it keeps the number it had).
   whatsapp text,
   created_at timestamptz not null default now()
 );
 
-create index if not exists wa_handoffs_created on wa_handoffs (created_at desc);
+create index if not exists wa_handoffs_created on public.wa_handoffs (created_at desc);
 
 -- Nothing here is read or written with the public key except through the procedures below.
-alter table staff enable row level security;
-alter table inquiries enable row level security;
-alter table wa_handoffs enable row level security;
+alter table public.staff enable row level security;
+alter table public.inquiries enable row level security;
+alter table public.wa_handoffs enable row level security;
 
 -- A text parameter, checked: null or too long is refused with a clear message.
-create or replace function inq_text(p_name text, p_value text, p_max integer, p_required boolean)
-returns text language plpgsql immutable set search_path = public as $$
+create or replace function public.inq_text(p_name text, p_value text, p_max integer, p_required boolean)
+returns text language plpgsql immutable set search_path = '' as $$
 begin
   if p_value is null or (p_required and btrim(p_value) = '') then
     if p_required then raise exception '% is required', p_name using errcode = 'P0001'; end if;
@@ -95,26 +95,26 @@ begin
 end $$;
 
 -- A text field of the payload; numbers are taken as their text, other kinds refused.
-create or replace function inq_field(p_payload jsonb, p_key text, p_max integer, p_required boolean)
-returns text language plpgsql immutable set search_path = public as $$
+create or replace function public.inq_field(p_payload jsonb, p_key text, p_max integer, p_required boolean)
+returns text language plpgsql immutable set search_path = '' as $$
 declare
   v jsonb := p_payload -> p_key;
 begin
-  if v is null or jsonb_typeof(v) = 'null' then return inq_text('p_payload.' || p_key, null, p_max, p_required); end if;
+  if v is null or jsonb_typeof(v) = 'null' then return public.inq_text('p_payload.' || p_key, null, p_max, p_required); end if;
   if jsonb_typeof(v) not in ('string', 'number') then
     raise exception 'p_payload.% must be a text', p_key using errcode = 'P0001';
   end if;
-  return inq_text('p_payload.' || p_key, v #>> '{}', p_max, p_required);
+  return public.inq_text('p_payload.' || p_key, v #>> '{}', p_max, p_required);
 end $$;
 
 -- The staff member the assignment rule picks, or null; marks them as just assigned.
-create or replace function assign_staff(p_lang text, p_country text)
-returns bigint language plpgsql set search_path = public as $$
+create or replace function public.assign_staff(p_lang text, p_country text)
+returns bigint language plpgsql set search_path = '' as $$
 declare
   picked bigint;
 begin
   select s.id into picked
-  from staff s
+  from public.staff s
   where s.active
     and (cardinality(s.languages) = 0 or coalesce(p_lang, '') = any (s.languages))
     and (cardinality(s.markets) = 0 or upper(coalesce(p_country, '')) = any (s.markets))
@@ -125,12 +125,12 @@ begin
   limit 1
   for update skip locked;
   if picked is not null then
-    update staff set last_assigned_at = clock_timestamp() where id = picked;
+    update public.staff set last_assigned_at = clock_timestamp() where id = picked;
   end if;
   return picked;
 end $$;
 
-create or replace function submit_inquiry_v3(
+create or replace function public.submit_inquiry_v3(
   p_app_id text,
   p_device_id text,
   p_product text,
@@ -139,10 +139,10 @@ create or replace function submit_inquiry_v3(
   p_channel_entry text,
   p_channel_ref_type text default null,
   p_channel_ref_id text default null
-) returns jsonb language plpgsql security definer set search_path = public as $$
+) returns jsonb language plpgsql security definer set search_path = '' as $$
 declare
-  v_app text := coalesce(nullif(inq_text('p_app_id', p_app_id, 64, false), ''), 'velmora');
-  v_device text := inq_text('p_device_id', p_device_id, 64, true);
+  v_app text := coalesce(nullif(public.inq_text('p_app_id', p_app_id, 64, false), ''), 'velmora');
+  v_device text := public.inq_text('p_device_id', p_device_id, 64, true);
   v_client text;
   v_lang text;
   v_country text;
@@ -161,10 +161,10 @@ begin
   if p_payload ? 'interest' and jsonb_typeof(p_payload -> 'interest') <> 'array' then
     raise exception 'p_payload.interest must be a list' using errcode = 'P0001';
   end if;
-  v_client := inq_field(p_payload, 'client_id', 64, false);
-  v_lang := coalesce(inq_field(p_payload, 'lang', 8, false), '');
-  v_country := upper(coalesce(inq_field(p_payload, 'phone_country', 2, false), ''));
-  v_at_text := inq_field(p_payload, 'created_at', 40, false);
+  v_client := public.inq_field(p_payload, 'client_id', 64, false);
+  v_lang := coalesce(public.inq_field(p_payload, 'lang', 8, false), '');
+  v_country := upper(coalesce(public.inq_field(p_payload, 'phone_country', 2, false), ''));
+  v_at_text := public.inq_field(p_payload, 'created_at', 40, false);
   -- Only ISO 8601 with a zone: PostgreSQL would also read words such as "yesterday".
   if v_at_text is not null and v_at_text !~ '^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}(:?\d{2})?)$' then
     raise exception 'p_payload.created_at is not a date and time' using errcode = 'P0001';
@@ -178,31 +178,31 @@ begin
   -- A repeated send of the same record answers the inquiry stored the first time.
   if v_client is not null then
     select i.id, i.staff_id, i.receiver_whatsapp into v_id, v_staff, v_wa
-    from inquiries i where i.app_id = v_app and i.client_id = v_client;
+    from public.inquiries i where i.app_id = v_app and i.client_id = v_client;
     if found then
       return jsonb_build_object('inquiry_id', v_id, 'assigned', v_staff is not null, 'whatsapp', v_wa);
     end if;
   end if;
 
-  insert into inquiries (
+  insert into public.inquiries (
     app_id, device_id, client_id, product, lang, name, email, phone, phone_country, qty, interest,
     message, photos, channel_page, channel_entry, channel_ref_type, channel_ref_id, submitted_at, payload
   ) values (
     v_app, v_device, v_client,
-    coalesce(inq_text('p_product', p_product, 32, false), ''),
+    coalesce(public.inq_text('p_product', p_product, 32, false), ''),
     v_lang,
-    inq_field(p_payload, 'name', 200, true),
-    inq_field(p_payload, 'email', 320, true),
-    coalesce(inq_field(p_payload, 'phone', 64, false), ''),
+    public.inq_field(p_payload, 'name', 200, true),
+    public.inq_field(p_payload, 'email', 320, true),
+    coalesce(public.inq_field(p_payload, 'phone', 64, false), ''),
     v_country,
-    coalesce(inq_field(p_payload, 'qty', 200, false), ''),
+    coalesce(public.inq_field(p_payload, 'qty', 200, false), ''),
     coalesce(p_payload -> 'interest', '[]'::jsonb),
-    coalesce(inq_field(p_payload, 'message', 10000, false), ''),
+    coalesce(public.inq_field(p_payload, 'message', 10000, false), ''),
     least(greatest(coalesce((p_payload ->> 'photos')::numeric, 0), 0), 1000)::integer,
-    coalesce(nullif(inq_text('p_channel_page', p_channel_page, 32, false), ''), 'inquiry'),
-    coalesce(nullif(inq_text('p_channel_entry', p_channel_entry, 32, false), ''), 'form'),
-    nullif(inq_text('p_channel_ref_type', p_channel_ref_type, 32, false), ''),
-    nullif(inq_text('p_channel_ref_id', p_channel_ref_id, 32, false), ''),
+    coalesce(nullif(public.inq_text('p_channel_page', p_channel_page, 32, false), ''), 'inquiry'),
+    coalesce(nullif(public.inq_text('p_channel_entry', p_channel_entry, 32, false), ''), 'form'),
+    nullif(public.inq_text('p_channel_ref_type', p_channel_ref_type, 32, false), ''),
+    nullif(public.inq_text('p_channel_ref_id', p_channel_ref_id, 32, false), ''),
     v_at,
     p_payload
   )
@@ -212,14 +212,14 @@ begin
   if v_id is null then
     -- The same record arrived twice at once: the other call stored it.
     select i.id, i.staff_id, i.receiver_whatsapp into v_id, v_staff, v_wa
-    from inquiries i where i.app_id = v_app and i.client_id = v_client;
+    from public.inquiries i where i.app_id = v_app and i.client_id = v_client;
     return jsonb_build_object('inquiry_id', v_id, 'assigned', v_staff is not null, 'whatsapp', v_wa);
   end if;
 
-  v_staff := assign_staff(v_lang, v_country);
+  v_staff := public.assign_staff(v_lang, v_country);
   if v_staff is not null then
-    select whatsapp into v_wa from staff where id = v_staff;
-    update inquiries set staff_id = v_staff, receiver_whatsapp = v_wa where id = v_id;
+    select whatsapp into v_wa from public.staff where id = v_staff;
+    update public.inquiries set staff_id = v_staff, receiver_whatsapp = v_wa where id = v_id;
   end if;
   return jsonb_build_object('inquiry_id', v_id, 'assigned', v_staff is not null, 'whatsapp', v_wa);
 exception
@@ -227,7 +227,7 @@ exception
     raise exception 'p_payload.photos must be a number' using errcode = 'P0001';
 end $$;
 
-create or replace function record_wa_click(
+create or replace function public.record_wa_click(
   p_app_id text,
   p_channel_page text,
   p_channel_entry text,
@@ -239,13 +239,13 @@ create or replace function record_wa_click(
   p_email text default null,
   p_form_inquiry_id text default null,
   p_fixed_whatsapp text default null
-) returns jsonb language plpgsql security definer set search_path = public as $$
+) returns jsonb language plpgsql security definer set search_path = '' as $$
 declare
-  v_app text := coalesce(nullif(inq_text('p_app_id', p_app_id, 64, false), ''), 'velmora');
-  v_device text := coalesce(inq_text('p_device_id', p_device_id, 64, false), '');
-  v_lang text := coalesce(inq_text('p_lang', p_lang, 8, false), '');
-  v_fixed text := nullif(regexp_replace(coalesce(inq_text('p_fixed_whatsapp', p_fixed_whatsapp, 32, false), ''), '\D', '', 'g'), '');
-  v_inq text := nullif(inq_text('p_form_inquiry_id', p_form_inquiry_id, 32, false), '');
+  v_app text := coalesce(nullif(public.inq_text('p_app_id', p_app_id, 64, false), ''), 'velmora');
+  v_device text := coalesce(public.inq_text('p_device_id', p_device_id, 64, false), '');
+  v_lang text := coalesce(public.inq_text('p_lang', p_lang, 8, false), '');
+  v_fixed text := nullif(regexp_replace(coalesce(public.inq_text('p_fixed_whatsapp', p_fixed_whatsapp, 32, false), ''), '\D', '', 'g'), '');
+  v_inq text := nullif(public.inq_text('p_form_inquiry_id', p_form_inquiry_id, 32, false), '');
   v_country text := '';
   v_staff bigint;
   v_wa text;
@@ -253,45 +253,45 @@ declare
 begin
   if v_fixed is not null then
     -- The number is the app's to choose; the hand-off is put down to whoever owns it.
-    select id into v_staff from staff where whatsapp = v_fixed order by active desc, id limit 1;
+    select id into v_staff from public.staff where whatsapp = v_fixed order by active desc, id limit 1;
     v_wa := v_fixed;
   else
     -- A hand-off about a sent inquiry goes to the person handling it.
     if v_inq is not null and v_inq ~ '^[0-9]{1,18}$' then
-      select i.staff_id into v_staff from inquiries i
-      join staff s on s.id = i.staff_id and s.active
+      select i.staff_id into v_staff from public.inquiries i
+      join public.staff s on s.id = i.staff_id and s.active
       where i.id = v_inq::bigint and i.app_id = v_app;
     end if;
     if v_staff is null then
       -- Otherwise the buyer's country is that of their latest inquiry from this phone, if any.
-      select i.phone_country into v_country from inquiries i
+      select i.phone_country into v_country from public.inquiries i
       where v_device <> '' and i.device_id = v_device and i.app_id = v_app
       order by i.received_at desc limit 1;
-      v_staff := assign_staff(v_lang, coalesce(v_country, ''));
+      v_staff := public.assign_staff(v_lang, coalesce(v_country, ''));
     end if;
-    if v_staff is not null then select whatsapp into v_wa from staff where id = v_staff; end if;
+    if v_staff is not null then select whatsapp into v_wa from public.staff where id = v_staff; end if;
   end if;
 
-  insert into wa_handoffs (
+  insert into public.wa_handoffs (
     app_id, channel_page, channel_entry, channel_ref_type, channel_ref_id, prefill, lang, device_id,
     email, form_inquiry_id, fixed_whatsapp, staff_id, whatsapp
   ) values (
     v_app,
-    coalesce(nullif(inq_text('p_channel_page', p_channel_page, 32, false), ''), 'other'),
-    coalesce(nullif(inq_text('p_channel_entry', p_channel_entry, 32, false), ''), 'wa_bar'),
-    nullif(inq_text('p_channel_ref_type', p_channel_ref_type, 32, false), ''),
-    nullif(inq_text('p_channel_ref_id', p_channel_ref_id, 32, false), ''),
-    nullif(inq_text('p_prefill', p_prefill, 4000, false), ''),
+    coalesce(nullif(public.inq_text('p_channel_page', p_channel_page, 32, false), ''), 'other'),
+    coalesce(nullif(public.inq_text('p_channel_entry', p_channel_entry, 32, false), ''), 'wa_bar'),
+    nullif(public.inq_text('p_channel_ref_type', p_channel_ref_type, 32, false), ''),
+    nullif(public.inq_text('p_channel_ref_id', p_channel_ref_id, 32, false), ''),
+    nullif(public.inq_text('p_prefill', p_prefill, 4000, false), ''),
     v_lang, v_device,
-    nullif(inq_text('p_email', p_email, 320, false), ''),
+    nullif(public.inq_text('p_email', p_email, 320, false), ''),
     v_inq, v_fixed, v_staff, v_wa
   ) returning id into v_id;
 
   return jsonb_build_object('ok', true, 'id', v_id, 'assigned', v_staff is not null, 'whatsapp', v_wa);
 end $$;
 
-revoke all on table staff, inquiries, wa_handoffs from public, anon, authenticated;
-revoke all on function inq_text(text, text, integer, boolean), inq_field(jsonb, text, integer, boolean), assign_staff(text, text) from public, anon, authenticated;
-revoke all on function submit_inquiry_v3(text, text, text, jsonb, text, text, text, text), record_wa_click(text, text, text, text, text, text, text, text, text, text, text) from public;
-grant execute on function submit_inquiry_v3(text, text, text, jsonb, text, text, text, text) to anon, authenticated;
-grant execute on function record_wa_click(text, text, text, text, text, text, text, text, text, text, text) to anon, authenticated;
+revoke all on table public.staff, public.inquiries, public.wa_handoffs from public, anon, authenticated;
+revoke all on function public.inq_text(text, text, integer, boolean), public.inq_field(jsonb, text, integer, boolean), public.assign_staff(text, text) from public, anon, authenticated;
+revoke all on function public.submit_inquiry_v3(text, text, text, jsonb, text, text, text, text), public.record_wa_click(text, text, text, text, text, text, text, text, text, text, text) from public;
+grant execute on function public.submit_inquiry_v3(text, text, text, jsonb, text, text, text, text) to anon, authenticated;
+grant execute on function public.record_wa_click(text, text, text, text, text, text, text, text, text, text, text) to anon, authenticated;
