@@ -10,6 +10,7 @@ import { cmdOutbox } from './admin-accounts.ts';
 import { AdminError, UsageError, type Io } from './admin-common.ts';
 import { cmdConfig } from './admin-config.ts';
 import { EVENTS_HELP, REPORT_HELP, cmdEvents, cmdReport } from './admin-report.ts';
+import { INQUIRY_HELP, cmdHandoffs, cmdInquiries, cmdStaff } from './admin-inquiries.ts';
 import {
   cmdAddArticle, cmdAddProduct, cmdEdit, cmdList, cmdShow, cmdStatus, cmdTranslate, cmdUntranslate,
 } from './admin-content.ts';
@@ -28,6 +29,7 @@ const BODY = `  --body TEXT        body as text: blank lines separate paragraphs
 const HELP: Record<string, string> = {
   report: REPORT_HELP,
   events: EVENTS_HELP,
+  ...INQUIRY_HELP,
   list: `list [--kind product|post] [--status published|draft|withdrawn]
   One line per item, tab-separated: cloud id, kind, website id, status, publication time, title.`,
   show: `show <item> [--lang L] [--json]
@@ -107,6 +109,10 @@ Usage of the app:
   report          the funnel, most viewed items, searches without results, countries, versions
                   and diagnostic codes of a date range
   events          the last usage events of one device
+Inquiries:
+  staff           the staff who answer inquiries: add, list, edit, disable
+  inquiries       the inquiries received: list, show
+  handoffs        the WhatsApp hand-offs: list
 Other:
   reset           seed the content again and/or restore the default configuration
   help <command>  the options of a command (or: <command> --help)
@@ -118,6 +124,9 @@ type Command = (db: Queryable, settings: Settings, args: readonly string[], io: 
 
 /** New admin verbs are added here (with their HELP entry). */
 const COMMANDS: Record<string, Command> = {
+  staff: (db, _s, a, io) => cmdStaff(db, a, io),
+  inquiries: (db, _s, a, io) => cmdInquiries(db, a, io),
+  handoffs: (db, _s, a, io) => cmdHandoffs(db, a, io),
   list: (db, _s, a, io) => cmdList(db, a, io),
   show: (db, _s, a, io) => cmdShow(db, a, io),
   edit: (db, _s, a, io, now) => cmdEdit(db, a, io, now.toISOString()),

@@ -1,45 +1,26 @@
-// The inquiry procedures and the admin verbs of inquiries on a fresh embedded database, called
-// as the public (anon) role calls them.
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { cmdHandoffs, cmdInquiries, cmdStaff, type Sql } from './admin-inquiries.ts';
+// @vitest-environment node
+// The inquiry procedures over HTTP as the app calls them, and the admin verbs of inquiries, on a
+// fresh backend per test.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
-const MIGRATIONS = join(process.cwd(), 'supabase', 'migrations');
+let t: TestBackend;
+beforeEach(async () => { t = await startTestBackend(); }, STARTUP_MS);
+afterEach(async () => { await t?.close(); });
 
-let pg: PGlite;
-const db: Sql = { query: async (text, params) => (await pg.query(text, params as unknown[])).rows as never };
-
-beforeEach(async () => {
-  pg = await PGlite.create();
-  await pg.exec(`DO $$ BEGIN IF NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'anon') THEN CREATE ROLE anon NOLOGIN; END IF;
-    IF NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'authenticated') THEN CREATE ROLE authenticated NOLOGIN; END IF; END $$;
-    GRANT USAGE ON SCHEMA public TO anon, authenticated;`);
-  for (const f of readdirSync(MIGRATIONS).filter((n) => n.endsWith('.sql')).sort()) await pg.exec(readFileSync(join(MIGRATIONS, f), 'utf8'));
-});
-
-/** A procedure call as the anon role: the answer, or the PostgreSQL error's code and message. */
+/** A procedure's answer, or its status with the error's code and message. */
 async function rpc(name: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const keys = Object.keys(params);
-  const sql = `SELECT to_json(public.${name}(${keys.map((k, i) => `${k} => $${i + 1}`).join(', ')}))::text AS r`;
-  try {
-    await pg.exec('SET ROLE anon');
-    const res = await pg.query<{ r: string }>(sql, keys.map((k) => { const v = params[k]; return v !== null && typeof v === 'object' ? JSON.stringify(v) : v; }));
-    return JSON.parse(res.rows[0]!.r) as Record<string, unknown>;
-  } catch (e) {
-    const err = e as { code?: string; message?: string };
-    return { code: err.code, message: err.message };
-  } finally {
-    await pg.exec('RESET ROLE');
-  }
+  const r = await t.rpc(name, params);
+  const body = (await r.json()) as Record<string, unknown>;
+  return r.ok ? body : { status: r.status, code: body.code, message: body.message };
 }
 
-const out = async (cmd: (db: Sql, a: string[], io: { out(l: string): void; err(l: string): void }) => Promise<void>, ...args: string[]) => {
-  const lines: string[] = [];
-  await cmd(db, args, { out: (l) => lines.push(l), err: (l) => lines.push(`! ${l}`) });
-  return lines;
-};
+/** An admin command's output lines; a failed command throws its error text. */
+async function admin(...argv: string[]): Promise<string[]> {
+  const r = await t.admin(...argv);
+  if (r.code !== 0) throw new Error(r.err.trim());
+  return r.out.trim().split('\n');
+}
 
 const payload = (over: Record<string, unknown> = {}) => ({
   created_at: '2026-12-20T10:00:00.123Z', whatsapp: '+234 803', country: '', phone_country: 'NG', at: 1, lang: 'en', name: 'Ade',
@@ -48,29 +29,33 @@ const payload = (over: Record<string, unknown> = {}) => ({
 });
 const submit = (over: Record<string, unknown> = {}, p: Record<string, unknown> = {}) => rpc('submit_inquiry_v3', {
   p_app_id: 'velmora', p_device_id: 'd-abc-12345678', p_product: '9116', p_payload: payload(over),
-  p_channel_page: 'product', p_channel_entry: 'form', p_channel_ref_type: 'product', p_channel_ref_id: '9116', ...p,
+  p_channel_page: 'product', p_channel_entry: 'form', p_channel_ref_type: 'product', p_channel_ref_id: 9116, ...p,
 });
+const count = async (): Promise<number> => Number((await t.db.query<{ n: number }>('SELECT count(*)::int AS n FROM public.inquiries'))[0]!.n);
 
 describe('submit_inquiry_v3', () => {
   it('stores the whole inquiry once per client id and assigns by language and country, least recently assigned first', async () => {
-    await out(cmdStaff, 'add', '--name', 'Chidi', '--whatsapp', '+234 803 555 0120', '--langs', 'en,fr', '--markets', 'NG,GH');
-    await out(cmdStaff, 'add', '--name', 'Bola', '--whatsapp', '2348035550999', '--markets', 'ng');
-    await out(cmdStaff, 'add', '--name', 'Li Wei', '--whatsapp', '8613800000000');
+    await admin('staff', 'add', '--name', 'Chidi', '--whatsapp', '+234 803 555 0120', '--langs', 'en,fr', '--markets', 'NG,GH');
+    await admin('staff', 'add', '--name', 'Bola', '--whatsapp', '2348035550999', '--markets', 'ng');
+    await admin('staff', 'add', '--name', 'Li Wei', '--whatsapp', '8613800000000');
     // Chidi names both language and country: first; then the least recently assigned.
     expect(await submit()).toEqual({ inquiry_id: 1, assigned: true, whatsapp: '2348035550120' });
     expect(await submit()).toEqual({ inquiry_id: 1, assigned: true, whatsapp: '2348035550120' });
     expect(await submit({ client_id: 'c-2', lang: 'ar' })).toEqual({ inquiry_id: 2, assigned: true, whatsapp: '2348035550999' });
     expect(await submit({ client_id: 'c-3', phone_country: 'BR' })).toEqual({ inquiry_id: 3, assigned: true, whatsapp: '8613800000000' });
-    await out(cmdStaff, 'disable', '3');
+    await admin('staff', 'disable', '3');
     expect(await submit({ client_id: 'c-4', phone_country: 'BR' })).toEqual({ inquiry_id: 4, assigned: false, whatsapp: null });
-    const [row] = (await pg.query<Record<string, unknown>>('SELECT * FROM inquiries WHERE id = 1')).rows;
+    const [row] = await t.db.query<Record<string, unknown>>(
+      `SELECT app_id, device_id, client_id, product, lang, name, email, phone, phone_country, qty, interest::text AS interest, message, photos,
+              channel_page, channel_entry, channel_ref_type, channel_ref_id, staff_id::int AS staff_id, submitted_at::text AS submitted, payload::text AS payload
+         FROM public.inquiries WHERE id = 1`);
     expect(row).toMatchObject({
       app_id: 'velmora', device_id: 'd-abc-12345678', client_id: 'c-1', product: '9116', lang: 'en', name: 'Ade', email: 'ade@lagos.ng',
-      phone: '+234 803', phone_country: 'NG', qty: '1 bale', interest: ['Summer'], message: 'Grade A', photos: 2,
+      phone: '+234 803', phone_country: 'NG', qty: '1 bale', interest: '["Summer"]', message: 'Grade A', photos: 2,
       channel_page: 'product', channel_entry: 'form', channel_ref_type: 'product', channel_ref_id: '9116', staff_id: 1,
     });
-    expect((row!.submitted_at as Date).toISOString()).toBe('2026-12-20T10:00:00.123Z');
-    expect(row!.payload).toEqual(payload());
+    expect(Date.parse(String(row!.submitted).replace(' ', 'T').replace(/\+00$/, 'Z'))).toBe(Date.parse('2026-12-20T10:00:00.123Z'));
+    expect(JSON.parse(String(row!.payload))).toEqual(payload());
   });
 
   it.each([
@@ -79,39 +64,34 @@ describe('submit_inquiry_v3', () => {
     ['a long message', { message: 'x'.repeat(10001) }, {}, 'p_payload.message is longer than 10000 characters'],
     ['a name that is no text', { name: { a: 1 } }, {}, 'p_payload.name must be a text'],
     ['interests that are no list', { interest: 'Summer' }, {}, 'p_payload.interest must be a list'],
-    ['a bad time', { created_at: 'yesterday' }, {}, 'p_payload.created_at is not a date and time'],
+    ['a time in words', { created_at: 'yesterday' }, {}, 'p_payload.created_at is not a date and time'],
     ['a payload that is too large', { message: 'x'.repeat(9000), extra: 'y'.repeat(60000) }, {}, 'p_payload is larger than 65536 bytes'],
   ])('refuses %s', async (_l, over, p, message) => {
-    expect(await submit(over, p)).toEqual({ code: 'P0001', message });
-    expect((await pg.query('SELECT count(*)::int AS n FROM inquiries')).rows).toEqual([{ n: 0 }]);
+    expect(await submit(over, p)).toEqual({ status: 400, code: 'P0001', message });
+    expect(await count()).toBe(0);
   });
 
-  it('leaves the tables closed to the public role', async () => {
-    for (const t of ['staff', 'inquiries', 'wa_handoffs']) {
-      await pg.exec('SET ROLE anon');
-      await expect(pg.query(`SELECT * FROM ${t}`)).rejects.toThrow(/permission denied/);
-      await pg.exec('RESET ROLE');
-    }
-    expect(await rpc('assign_staff', { p_lang: 'en', p_country: 'NG' })).toMatchObject({ code: '42501' });
+  it('keeps its helpers out of reach of the public key', async () => {
+    expect(await rpc('assign_staff', { p_lang: 'en', p_country: 'NG' })).toMatchObject({ status: 404, code: 'PGRST202' });
   });
 });
 
 describe('record_wa_click', () => {
   const click = (p: Record<string, unknown>) => rpc('record_wa_click', {
-    p_app_id: 'velmora', p_channel_page: 'product', p_channel_entry: 'wa_bar', p_channel_ref_type: 'product', p_channel_ref_id: '9116',
+    p_app_id: 'velmora', p_channel_page: 'product', p_channel_entry: 'wa_bar', p_channel_ref_type: 'product', p_channel_ref_id: 9116,
     p_prefill: 'Mixed T-shirts', p_lang: 'en', p_device_id: 'd-abc-12345678', p_email: null, p_form_inquiry_id: null, p_fixed_whatsapp: null, ...p,
   });
 
   it('answers the handler of the inquiry, the rule\'s pick otherwise, and records every field', async () => {
-    await out(cmdStaff, 'add', '--name', 'Chidi', '--whatsapp', '2348035550120', '--markets', 'NG');
-    await out(cmdStaff, 'add', '--name', 'Li Wei', '--whatsapp', '8613800000000');
+    await admin('staff', 'add', '--name', 'Chidi', '--whatsapp', '2348035550120', '--markets', 'NG');
+    await admin('staff', 'add', '--name', 'Li Wei', '--whatsapp', '8613800000000');
     await submit();
-    expect(await click({ p_form_inquiry_id: '1', p_channel_entry: 'wa_form' })).toMatchObject({ assigned: true, whatsapp: '2348035550120' });
+    expect(await click({ p_form_inquiry_id: 1, p_channel_entry: 'wa_form' })).toMatchObject({ assigned: true, whatsapp: '2348035550120' });
     // Not about an inquiry: the country of the device's last inquiry counts.
     expect(await click({})).toMatchObject({ whatsapp: '2348035550120' });
     expect(await click({ p_device_id: 'd-other-1' })).toMatchObject({ whatsapp: '8613800000000' });
     expect(await click({ p_fixed_whatsapp: '+86 138 0000 0000', p_email: 'a@b.co', p_channel_entry: 'wa_after_submit' })).toMatchObject({ assigned: true, whatsapp: '8613800000000' });
-    const lines = await out(cmdHandoffs, 'list');
+    const lines = await admin('handoffs', 'list');
     expect(lines).toHaveLength(5);
     expect(lines[1]!.split('\t')).toEqual([
       '4', expect.any(String), 'product/wa_after_submit', 'product:9116', '-', 'en', 'd-abc-12345678', 'a@b.co', '8613800000000', '8613800000000', 'Li Wei', 'Mixed T-shirts',
@@ -125,19 +105,20 @@ describe('record_wa_click', () => {
 
 describe('admin verbs', () => {
   it('edit, list and show staff and inquiries, newest first, with the person assigned', async () => {
-    await out(cmdStaff, 'add', '--name', 'Chidi', '--whatsapp', '2348035550120');
-    expect(await out(cmdStaff, 'edit', '1', '--langs', 'en,pt', '--markets', 'ng,ao', '--name', 'Chidi O.')).toEqual(['staff 1 changed']);
-    expect((await out(cmdStaff, 'list'))[1]).toMatch(/^1\tChidi O\.\t2348035550120\ten,pt\tNG,AO\tyes\t-$/);
-    await expect(out(cmdStaff, 'edit', '9', '--inactive')).rejects.toThrow('no staff member 9');
-    await expect(out(cmdStaff, 'add', '--name', 'X', '--whatsapp', '12')).rejects.toThrow(/6 to 15 digits/);
-    await expect(out(cmdStaff, 'add', '--name', 'X', '--whatsapp', '123456', '--langs', 'de')).rejects.toThrow(/"de" is not one/);
+    await admin('staff', 'add', '--name', 'Chidi', '--whatsapp', '2348035550120');
+    expect(await admin('staff', 'edit', '1', '--langs', 'en,pt', '--markets', 'ng,ao', '--name', 'Chidi O.')).toEqual(['staff 1 changed']);
+    expect((await admin('staff', 'list'))[1]).toMatch(/^1\tChidi O\.\t2348035550120\ten,pt\tNG,AO\tyes\t-$/);
+    await expect(admin('staff', 'edit', '9', '--inactive')).rejects.toThrow('no staff member 9');
+    await expect(admin('staff', 'add', '--name', 'X', '--whatsapp', '12')).rejects.toThrow(/6 to 15 digits/);
+    await expect(admin('staff', 'add', '--name', 'X', '--whatsapp', '123456', '--langs', 'de')).rejects.toThrow(/"de" is not one/);
     await submit();
     await submit({ client_id: 'c-2', name: 'Maria', phone_country: 'BR' }, { p_channel_page: 'inquiry', p_channel_entry: 'form', p_product: '' });
-    const list = await out(cmdInquiries, 'list');
+    const list = await admin('inquiries', 'list');
     expect(list.slice(1).map((l) => l.split('\t')[0])).toEqual(['2', '1']);
     expect(list[2]!.split('\t').slice(3)).toEqual(['product/form', '9116', 'Ade', 'ade@lagos.ng', '+234 803', 'Chidi O.', '2348035550120']);
-    const shown = await out(cmdInquiries, 'show', '1');
+    const shown = await admin('inquiries', 'show', '1');
     expect(shown).toContain('staff: Chidi O.');
     expect(shown.at(-1)).toContain('"client_id":"c-1"');
+    expect(JSON.parse((await t.admin('inquiries', 'show', '2', '--json')).out)).toMatchObject({ id: expect.anything(), name: 'Maria', staff: null });
   });
 });

@@ -17,7 +17,6 @@ import { installScreens } from './screens/index.ts';
 import { installTelemetry } from './telemetry/index.ts';
 import { installInquiry } from './inquiry/index.ts';
 import { createViewport } from './platform/viewport.ts';
-import { SETTINGS } from './platform/settings.ts';
 
 const timers = {
   setTimeout: (fn: () => void, ms: number): unknown => window.setTimeout(fn, ms),
@@ -58,5 +57,5 @@ let demo: string | null = null;
 try { demo = new URLSearchParams(window.location.search).get('demo'); } catch { demo = null; }
 // The developer console's way into the event log and the queues.
 (window as unknown as { vmTelemetry: unknown }).vmTelemetry = installTelemetry({ demo });
-installInquiry({ viewport: createViewport(window), alert: (m) => window.alert(m), waBase: SETTINGS.waBase });
+installInquiry({ viewport: createViewport(window), alert: (m) => window.alert(m) });
 startApp();

@@ -1,44 +1,49 @@
-// Wiring of the inquiry subsystem into the app: the screen, the queue's flush, the WhatsApp
-// button of the product screen, and what the subsystem needs from the shell and the configuration.
+// Wiring of the inquiry subsystem into the app: the screen, the draft's save on going to the
+// background, the queue's flush, the WhatsApp buttons of the buy bars, and what the subsystem
+// needs from the shell and the configuration.
 import './inquiry.css';
 import { signedInUser } from '../account/user.ts';
-import { productById, articleById } from '../catalogue/data.ts';
+import { articleById, productById } from '../catalogue/data.ts';
 import { aname, decEnt, pname } from '../catalogue/text.ts';
+import { callProcedure, procAppId, supaCfg } from '../config/backend.ts';
+import { QTY_OPTIONS_DEF, SYNC_CFG, waNum } from '../config/config.ts';
 import { h } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import type { Viewport } from '../platform/viewport.ts';
-import { hooks } from '../shell/hooks.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
+import { onFlush, onStart } from '../shell/lifecycle.ts';
 import { go } from '../shell/nav.ts';
 import { setScreen } from '../shell/screens.ts';
+import { services } from '../shell/services.ts';
 import { closeSheet, openSheet } from '../shell/sheet.ts';
+import { fill } from '../shell/slots.ts';
 import { state } from '../shell/state.ts';
 import { toast } from '../shell/toast.ts';
 import { topbar } from '../shell/topbar.ts';
-import { detailParts } from '../screens/detail.ts';
-import { callProcedure, procAppId, supaCfg } from '../sync/backend.ts';
-import { QTY_OPTIONS_DEF, SYNC_CFG, waNum } from '../sync/config.ts';
-import { setInquiryEnv, type Subject } from './env.ts';
 import { inqDraftSaveNow } from './draft.ts';
+import { setInquiryEnv, type Subject } from './env.ts';
 import { inquiry } from './form.ts';
 import { inqFlush } from './submit.ts';
 import { waOpen } from './whatsapp.ts';
 
+/** What only the wiring file can hand in. */
 export interface InquiryPlatform {
   viewport: Viewport;
   alert(message: string): void;
-  /** WhatsApp's click-to-chat base address. */
-  waBase: string;
 }
 
 const productSubject = (id: unknown): Subject | null => {
-  const p = id === undefined || id === null ? undefined : productById(id as number);
+  const p = typeof id === 'number' || typeof id === 'string' ? productById(id) : undefined;
   return p ? { kind: 'product', id: p.id, name: pname(p), cat: p.cat } : null;
 };
 const articleSubject = (id: unknown): Subject | null => {
-  const a = id === undefined || id === null ? undefined : articleById(id as number);
+  const a = typeof id === 'number' || typeof id === 'string' ? articleById(id) : undefined;
   return a ? { kind: 'article', id: a.id, name: aname(a), cat: null } : null;
 };
+
+/** The WhatsApp button of a buy bar: the WhatsApp mark only, read out as "WhatsApp". */
+const waButton = (onTap: () => void) => h('button', { type: 'button', class: 'buy-wa', 'aria-label': T('wa'), on: { click: onTap } },
+  h('span', { 'aria-hidden': 'true' }, '💬'));
 
 export function installInquiry(p: InquiryPlatform): void {
   setInquiryEnv({
@@ -53,9 +58,9 @@ export function installInquiry(p: InquiryPlatform): void {
     view: () => state.view,
     go: (name, id, src) => go(name, id, src ? { page: src.page, entry: src.entry, refType: src.refType ?? undefined, refId: src.refId ?? undefined } : null),
     toast: (m, ms) => toast(m, ms),
-    track: (ev, fields) => { try { hooks.track?.(ev, fields); } catch { /* events never stop a screen */ } },
+    track: (ev, fields) => services.track(ev, fields),
     alert: (m) => { try { p.alert(m); } catch { /* no alert on this platform */ } },
-    scrollTop: (smooth) => { try { rt.win.scrollTo({ top: 0, behavior: smooth ? 'smooth' : 'auto' }); } catch { /* stays */ } },
+    scrollTop: (smooth) => rt.scroll.to(0, smooth),
     procedure: (name, params, timeoutMs) => callProcedure(name, params, timeoutMs),
     hasBackend: () => supaCfg() !== null,
     appId: () => procAppId(),
@@ -63,14 +68,18 @@ export function installInquiry(p: InquiryPlatform): void {
     qtyOptions: () => SYNC_CFG.qtyOptions,
     builtInQty: QTY_OPTIONS_DEF,
     waNum: () => waNum(),
-    waBase: () => p.waBase,
+    waBase: () => rt.settings.waBase,
     openExternal: (url) => rt.bridge.openExternal(url),
     product: productSubject,
     article: articleSubject,
-    productEnName: (id) => { const pr = productById(id as number); return pr ? decEnt(pr.en) : ''; },
+    productEnName: (id) => {
+      const pr = typeof id === 'number' || typeof id === 'string' ? productById(id) : undefined;
+      return pr ? decEnt(pr.en) : '';
+    },
     chSrc: () => state.CH_SRC,
     aboutSrc: () => state.ABOUT_SRC,
     userEmail: () => signedInUser()?.email ?? null,
+    // Push and the user's inquiry list are later subsystems; until then these do nothing.
     askPush: () => undefined,
     reloadMyInquiries: () => undefined,
     openSheet: (content, o) => openSheet(content, o),
@@ -79,10 +88,7 @@ export function installInquiry(p: InquiryPlatform): void {
     objectUrl: (file) => URL.createObjectURL(file),
   });
   setScreen('inquiry', () => inquiry(topbar({})));
-  rt.device.onBackground((hidden) => { if (hidden) inqDraftSaveNow(); });
-  hooks.flushInquiries = () => { void inqFlush(); };
-  detailParts.waButton = (pr) => h('button', {
-    type: 'button', class: 'buy-wa', 'aria-label': T('wa'),
-    on: { click: () => { void waOpen('wa_bar', 'product', pr.id, null); } },
-  }, h('span', { 'aria-hidden': 'true' }, '💬'));
+  onStart('inquiryDraft', () => { rt.device.onBackground((hidden) => { if (hidden) inqDraftSaveNow(); }); });
+  onFlush('inquiries', () => { void inqFlush(); });
+  fill('detailWa', (pr) => waButton(() => { void waOpen('wa_bar', 'product', pr.id, null); }));
 }
