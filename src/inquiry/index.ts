@@ -79,8 +79,8 @@ export function installInquiry(p: InquiryPlatform): void {
     chSrc: () => state.CH_SRC,
     aboutSrc: () => state.ABOUT_SRC,
     userEmail: () => signedInUser()?.email ?? null,
-    // Push and the user's inquiry list are later subsystems; until then these do nothing.
-    askPush: () => undefined,
+    askPush: () => services.askPush('inquiry'),
+    // The user's inquiry list is a later subsystem's; its freshness mark is reset already.
     reloadMyInquiries: () => undefined,
     openSheet: (content, o) => openSheet(content, o),
     closeSheet: () => closeSheet(),
