@@ -91,4 +91,9 @@ export function installInquiry(p: InquiryPlatform): void {
   onStart('inquiryDraft', () => { rt.device.onBackground((hidden) => { if (hidden) inqDraftSaveNow(); }); });
   onFlush('inquiries', () => { void inqFlush(); });
   fill('detailWa', (pr) => waButton(() => { void waOpen('wa_bar', 'product', pr.id, null); }));
+  fill('articleWa', (a, src) => waButton(() => { void waOpen(src.entry || 'wa_bar', 'article', a.id, null, { page: src.page || 'article' }); }));
+  // The about page hands over its own source: the item it is about, and the page it came from.
+  fill('aboutWa', (src) => waButton(() => {
+    void waOpen(src.entry || 'wa_about_bar', src.refType ?? null, src.refId ?? null, null, { page: src.page || 'other' });
+  }));
 }
