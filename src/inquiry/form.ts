@@ -171,7 +171,11 @@ export function inquiry(topbar: Child = null): HTMLElement {
         const labels = chipLabels();
         return buildRecord({ ...f, interest: f.its.map((k) => labels[k] ?? k) }, { now: env.now(), lang: env.lang(), subjectId: subject?.id ?? null, photos: session.photos.length, clientId });
       },
-      showQueuedNote: () => form.appendChild(h('p', { class: 'inq-note', role: 'status' }, `${env.T('submitFail')} ${env.T('queued')}`)),
+      showQueuedNote: () => {
+        form.appendChild(h('p', { class: 'inq-note', role: 'status' }, `${env.T('submitFail')} ${env.T('queued')}`));
+        // On a short screen the note and the success box may start below the fold: they come into view.
+        env.frame(() => { try { ok.scrollIntoView({ block: 'nearest' }); } catch { /* stays */ } });
+      },
       removeQueuedNote: () => { for (const n of Array.from(form.querySelectorAll('.inq-note'))) n.remove(); },
       showError: () => form.appendChild(errorLine(env.T('submitFail'))),
       showOk: () => showInqOk(ok),
@@ -185,6 +189,7 @@ export function inquiry(topbar: Child = null): HTMLElement {
         renderPhotos();
         chooser.value = '';
         env.scrollTop(true);
+        screen.scrollTo?.({ top: 0, behavior: 'smooth' });
       },
     });
   });

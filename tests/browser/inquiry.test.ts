@@ -179,6 +179,27 @@ describe('attachments', () => {
   });
 });
 
+describe('the layout', () => {
+  it('keeps the page still and, on a short phone, scrolls the screen within the space above the bottom bar', async () => {
+    const { page, context } = await openApp(browser, { storage: { vm_lang: 'fr' } });
+    await page.setViewportSize({ width: 390, height: 667 });
+    await page.evaluate(() => { location.hash = '#/inquiry'; });
+    await page.locator('.inq-form').waitFor();
+    await page.waitForTimeout(1000);
+    await context.setOffline(true);
+    await page.locator('input[name="nm"]').fill('Ade');
+    await page.locator('input[name="em"]').fill('ade@lagos.com');
+    await page.getByRole('button', { name: 'Envoyer la demande' }).click();
+    const after = page.getByRole('button', { name: '💬 Écrivez-nous sur WhatsApp' });
+    await after.waitFor();
+    await page.waitForTimeout(300);
+    const navTop = await page.locator('#nav').evaluate((n) => n.getBoundingClientRect().top);
+    expect((await after.boundingBox())!.y + (await after.boundingBox())!.height).toBeLessThanOrEqual(navTop + 1);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await context.close();
+  });
+});
+
 describe('in Arabic', () => {
   it('is laid out right to left with the dialling code kept left to right', async () => {
     const { page, context } = await openApp(browser, { storage: { vm_lang: 'ar' } });
