@@ -5,7 +5,7 @@ import { h, type Child } from '../platform/dom.ts';
 import { env, type Subject } from './env.ts';
 import { formStart, INTERESTS, inqPrefOf, invalidField, MAX_ATTACH_BYTES, PREF_KEY, qtyLabels, readPref, type FormValues } from './form-rules.ts';
 import { formValues, inqDraftCancel, inqDraftClear, inqDraftGet, inqDraftSchedule } from './draft.ts';
-import { ccTarget, openCC } from './picker.ts';
+import { openCC } from './picker.ts';
 import { buildRecord } from './record.ts';
 import { session, type Attachment } from './session.ts';
 import { submitValidated } from './submit.ts';
@@ -25,11 +25,8 @@ export function inqPref() {
 
 const chipLabels = (): Record<string, string> => Object.fromEntries(INTERESTS.map((c) => [c.key, env.T(c.label)]));
 
-/** The thumbnail row of the form on screen; the attachments outlive it. */
-const thumbs = { row: null as HTMLElement | null, chooser: null as HTMLInputElement | null };
-
 export function renderPhotos(): void {
-  const row = thumbs.row;
+  const row = session.form.thumbs;
   if (!row) return;
   row.replaceChildren(...session.photos.map((p, i) => thumb(p, i)));
 }
@@ -97,14 +94,13 @@ export function inquiry(topbar: Child = null): HTMLElement {
 
   const ac = h('input', { type: 'hidden', name: 'ac', value: v.ac });
   const acButton = h('button', { type: 'button', class: 'cc-btn', 'aria-haspopup': 'dialog', on: { click: () => openCC() } }, start.acLabel);
-  ccTarget.ac = ac;
-  ccTarget.button = acButton;
+  session.form.ac = ac;
+  session.form.button = acButton;
 
   const chooser = h('input', { type: 'file', accept: 'image/*,video/*', class: 'inq-chooser', hidden: true, 'aria-hidden': 'true', tabindex: '-1' });
   chooser.addEventListener('change', () => pickPhoto(chooser));
   const row = h('div', { class: 'inq-thumbs' });
-  thumbs.row = row;
-  thumbs.chooser = chooser;
+  session.form.thumbs = row;
 
   const ok = h('div', { class: 'inq-ok', hidden: true });
   const submit = h('button', { type: 'submit', class: 'inq-submit' }, env.T('submit'));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../platform/dom.ts';
-import { CC_FIRST_ROWS, CC_FOCUS_MS, ccTarget, closeCC, fitCC, openCC, pickCC, renderCC } from './picker.ts';
+import { CC_FIRST_ROWS, CC_FOCUS_MS, closeCC, fitCC, openCC, pickCC, renderCC } from './picker.ts';
 import { setInquiryEnv } from './env.ts';
 import { session } from './session.ts';
 import { fakeEnv, type FakeEnv } from './test-env.ts';
@@ -20,8 +20,8 @@ beforeEach(() => {
   f.env.openSheet = (content, o) => { const sheet = h('div', { class: o.class }, content); document.body.appendChild(sheet); return sheet; };
   f.env.closeSheet = () => { document.body.replaceChildren(); };
   setInquiryEnv(f.env);
-  ccTarget.ac = h('input', { type: 'hidden', value: '+1' });
-  ccTarget.button = h('button', null, '🇺🇸 +1');
+  session.form.ac = h('input', { type: 'hidden', value: '+1' });
+  session.form.button = h('button', null, '🇺🇸 +1');
 });
 afterEach(() => {
   closeCC();
@@ -74,17 +74,17 @@ describe('the picker', () => {
     f.m.set('vm_inq_pref', JSON.stringify({ nm: 'Ade', ac: '+234' }));
     openCC();
     pickCC('CA');
-    expect([ccTarget.ac!.value, ccTarget.button!.textContent]).toEqual(['+1', '🇨🇦 +1']);
+    expect([session.form.ac!.value, session.form.button!.textContent]).toEqual(['+1', '🇨🇦 +1']);
     expect(JSON.parse(f.m.get('vm_inq_pref')!)).toEqual({ nm: 'Ade', ac: '+1' });
     expect(session.picker).toBeNull();
     pickCC('ZZ');
-    expect(ccTarget.ac!.value).toBe('+1');
+    expect(session.form.ac!.value).toBe('+1');
   });
 
   it('a pick with a failing store still sets the form', () => {
     f.failWrites(true);
     openCC();
     pickCC('AX');
-    expect(ccTarget.ac!.value).toBe('+358');
+    expect(session.form.ac!.value).toBe('+358');
   });
 });

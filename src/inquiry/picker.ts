@@ -13,12 +13,7 @@ export const CC_FIRST_ROWS = 30;
 /** A visible area this much shorter than the window means the keyboard is open. */
 export const KEYBOARD_MIN_PX = 120;
 
-/** The form fields the picker writes to; set by each build of the form. */
-export const ccTarget = { ac: null as HTMLInputElement | null, button: null as HTMLButtonElement | null };
-
-// Localized names for the life of the process; rebuilt per language on first use.
-let names: CountryNames | null = null;
-const countryNames = (): CountryNames => (names ??= createCountryNames(env.intl));
+const countryNames = (): CountryNames => (session.names ??= createCountryNames(env.intl));
 
 export function ccName(iso: string, en: string): string {
   return countryNames().name(env.lang(), iso, en);
@@ -39,7 +34,7 @@ function row(r: AreaRow, current: string, display: string): HTMLElement {
 /** The list's content for a search text. */
 export function ccListNodes(text: string): HTMLElement[] {
   const lang = countryNames().lang(env.lang());
-  const current = ccTarget.ac?.value ?? '';
+  const current = session.form.ac?.value ?? '';
   const list = ccList(text, lang);
   // Rows are made once per opening and reused by every keystroke: a keystroke only reorders them.
   const cache = session.picker?.rows;
@@ -141,8 +136,8 @@ export function pickCC(iso: string): void {
   const r = ccByIso(iso);
   if (!r) return;
   const ac = `+${r[1]}`;
-  if (ccTarget.ac) ccTarget.ac.value = ac;
-  if (ccTarget.button) ccTarget.button.textContent = `${ccFlag(r[0])} ${ac}`;
+  if (session.form.ac) session.form.ac.value = ac;
+  if (session.form.button) session.form.button.textContent = `${ccFlag(r[0])} ${ac}`;
   try {
     const pref = readPref(env.store.readJson(PREF_KEY));
     env.store.writeJson(PREF_KEY, { ...pref, ac });

@@ -17,10 +17,9 @@ export const ASK_PUSH_MS = 1600;
 export const inqQueue = (): InquiryQueue => createInquiryQueue(env.store, env.now);
 
 // One flushing flag for the app: the queue object is made once for the store handed in.
-let queue: { q: InquiryQueue; store: unknown } | null = null;
 const sharedQueue = (): InquiryQueue => {
-  if (!queue || queue.store !== env.store) queue = { q: inqQueue(), store: env.store };
-  return queue.q;
+  if (!session.queue || session.queue.store !== env.store) session.queue = { q: inqQueue(), store: env.store };
+  return session.queue.q;
 };
 
 export const inqQueueGet = () => sharedQueue().get();
