@@ -47,14 +47,15 @@ describe('submit_inquiry_v3', () => {
     expect(await submit({ client_id: 'c-4', phone_country: 'BR' })).toEqual({ inquiry_id: 4, assigned: false, whatsapp: null });
     const [row] = await t.db.query<Record<string, unknown>>(
       `SELECT app_id, device_id, client_id, product, lang, name, email, phone, phone_country, qty, interest::text AS interest, message, photos,
-              channel_page, channel_entry, channel_ref_type, channel_ref_id, staff_id::int AS staff_id, submitted_at::text AS submitted, payload::text AS payload
+              channel_page, channel_entry, channel_ref_type, channel_ref_id, staff_id::int AS staff_id,
+              to_char(submitted_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS submitted, payload::text AS payload
          FROM public.inquiries WHERE id = 1`);
     expect(row).toMatchObject({
       app_id: 'velmora', device_id: 'd-abc-12345678', client_id: 'c-1', product: '9116', lang: 'en', name: 'Ade', email: 'ade@lagos.ng',
       phone: '+234 803', phone_country: 'NG', qty: '1 bale', interest: '["Summer"]', message: 'Grade A', photos: 2,
       channel_page: 'product', channel_entry: 'form', channel_ref_type: 'product', channel_ref_id: '9116', staff_id: 1,
     });
-    expect(Date.parse(String(row!.submitted).replace(' ', 'T').replace(/\+00$/, 'Z'))).toBe(Date.parse('2026-12-20T10:00:00.123Z'));
+    expect(row!.submitted).toBe('2026-12-20T10:00:00.123Z');
     expect(JSON.parse(String(row!.payload))).toEqual(payload());
   });
 
