@@ -88,6 +88,40 @@ describe('usage events', () => {
     await context.close();
   });
 
+  it('an inquiry and its WhatsApp hand-off reach the backend with their own fields', async () => {
+    const batches: Batch[] = [];
+    const { page, context } = await openApp(browser, { bridge: 'android', before: recordBatches(batches) });
+    await page.evaluate(() => { location.hash = '#/product/9116'; });
+    await page.getByRole('button', { name: 'Send inquiry' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Send inquiry' }).waitFor();
+    // The start-up loads redraw the screen once they are in; the form is filled after that.
+    await page.waitForTimeout(1500);
+    await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Visit Tester');
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill('visit@traders.example');
+    await page.getByRole('button', { name: 'Submit inquiry' }).click();
+    const wa = page.getByRole('button', { name: '💬 Message us on WhatsApp' });
+    await wa.waitFor();
+    const [chat] = await Promise.all([context.waitForEvent('page', { timeout: 15000 }), wa.click()]);
+    await chat.close();
+    await background(page);
+    await expect.poll(() => received(batches).some((e) => e.ev === 'whatsapp_click'), { timeout: 8000 }).toBe(true);
+
+    const evs = received(batches).filter((e) => e.ev.startsWith('inquiry_') || e.ev === 'whatsapp_click');
+    const names = evs.map((e) => e.ev).filter((n, i, all) => n !== all[i - 1]);
+    expect(names).toEqual(['inquiry_start', 'inquiry_submit', 'inquiry_channel', 'whatsapp_click']);
+    expect(evs.find((e) => e.ev === 'inquiry_start')).toMatchObject({ page: 'inquiry', product_id: 9116 });
+    expect(evs.find((e) => e.ev === 'inquiry_submit')).toMatchObject({ product_id: 9116 });
+    expect(evs.find((e) => e.ev === 'inquiry_channel')).toMatchObject({ ch: 'supabase', remote: 'ok' });
+    expect(evs.find((e) => e.ev === 'whatsapp_click')).toMatchObject({ entry: 'wa_after_submit', page: 'inquiry', ref_type: null, ref_id: null });
+    // What the buyer typed into the form never travels with an event.
+    const sent = JSON.stringify(batches);
+    expect(sent).not.toContain('visit@traders.example');
+    expect(sent).not.toContain('Visit Tester');
+    const db = await stored(batches[0]!.p_device_id);
+    expect(db.filter((e) => e.ev === 'whatsapp_click')).toHaveLength(1);
+    await context.close();
+  });
+
   it('events gathered offline leave in batches of at most 20 once back online, none twice', async () => {
     const batches: Batch[] = [];
     const net = { down: false };
