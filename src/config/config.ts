@@ -7,7 +7,7 @@ import CONFIG_DEFAULTS from '../assets/config-defaults.json';
 import QTY_OPTIONS from '../assets/qty-options.json';
 import { adoptVisible, applyHiding, forgetUnfiltered } from '../catalogue/index.ts';
 import { rt } from '../platform/runtime.ts';
-import { isOneOf, isRecord, storedText } from '../platform/storage.ts';
+import { isOneOf, isRecord, storedAs, storedText } from '../platform/storage.ts';
 import { redraw } from '../shell/redraw.ts';
 import { state } from '../shell/state.ts';
 
@@ -87,23 +87,24 @@ export function startFromDefaults(): void {
   forgetUnfiltered();
 }
 
-function readCache(key: string): SyncCache | null {
-  const v = rt.store.readJson(key);
+function cacheRecord(v: unknown): SyncCache | null {
   if (!isRecord(v)) return null;
   const at = typeof v.at === 'number' && Number.isFinite(v.at) ? v.at : 0;
   if (!isRecord(v.cfg)) return { at };
   return isRecord(v.remote) ? { at, cfg: v.cfg, remote: v.remote } : { at, cfg: v.cfg };
 }
 
+// A test build without its own record starts from the production build's.
+const syncCacheStore = () => storedAs<SyncCache | null>(rt.store, [syncKey(), SYNC_KEY_PLAIN], cacheRecord, null);
+
 /** The configuration cache record, or none. */
 export function syncCache(): SyncCache | null {
-  // A test build without its own record starts from the production build's.
-  return rt.store.get(syncKey()) !== null ? readCache(syncKey()) : readCache(SYNC_KEY_PLAIN);
+  return syncCacheStore().get();
 }
 
 /** Writes the cache record with the effective configuration; false when the write failed. */
 export function writeSyncCache(at: number, remote?: SyncConfig): boolean {
-  return rt.store.writeJson(syncKey(), remote ? { at, cfg: SYNC_CFG, remote } : { at, cfg: SYNC_CFG });
+  return syncCacheStore().set(remote ? { at, cfg: SYNC_CFG, remote } : { at, cfg: SYNC_CFG });
 }
 
 /** The effective frequency ("daily" when empty) and its freshness period in ms. */

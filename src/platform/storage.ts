@@ -9,7 +9,8 @@ export interface KeyValue {
 
 export interface Store {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  /** Returns false when the write failed. */
+  set(key: string, value: string): boolean;
   remove(key: string): void;
   /** The parsed JSON value of the key, or undefined when missing or unreadable. */
   readJson(key: string): unknown;
@@ -22,7 +23,8 @@ export type Guard<T> = (v: unknown) => v is T;
 export interface Stored<T> {
   readonly key: string;
   get(): T;
-  set(v: T): void;
+  /** Writes the value; false when the write failed. */
+  set(v: T): boolean;
   remove(): void;
 }
 
@@ -35,7 +37,7 @@ export function createStore(backend: KeyValue | null | undefined): Store {
   };
   return {
     get,
-    set: (k, v) => { set(k, v); },
+    set,
     remove: (key) => { try { backend?.removeItem(key); } catch { /* ignored */ } },
     readJson: (key) => {
       const raw = get(key);
@@ -51,22 +53,58 @@ export function createStore(backend: KeyValue | null | undefined): Store {
 }
 
 /**
+ * Brings a stored value into its current shape, or answers undefined for one it cannot use.
+ * It receives the parsed JSON (undefined when unreadable), or the plain text for a stored text.
+ */
+export type Normalise<T> = (v: unknown) => T | undefined;
+
+export interface StoredOptions {
+  /** Lists are trimmed to their newest `max` entries on write (newest last). */
+  max?: number;
+  /** Kept as the plain text (not JSON), as earlier versions wrote it. */
+  text?: boolean;
+}
+
+/**
+ * A stored value read through a normaliser. `keys` are read in order: the first that holds a
+ * value the normaliser takes answers (a build's own key before the key an older build wrote);
+ * none answers the default. Writes and removal go to the first key only.
+ */
+export function storedAs<T>(store: Store, keys: string | readonly string[], normalise: Normalise<T>, fallback: T, o: StoredOptions = {}): Stored<T> {
+  const list = typeof keys === 'string' ? [keys] : keys;
+  const key = list[0]!;
+  const parse = (raw: string): unknown => {
+    if (o.text) return raw;
+    try { return JSON.parse(raw) as unknown; } catch { return undefined; }
+  };
+  return {
+    key,
+    get: () => {
+      for (const k of list) {
+        const raw = store.get(k);
+        if (raw === null) continue;
+        const v = normalise(parse(raw));
+        if (v !== undefined) return v;
+      }
+      return structuredCloneSafe(fallback);
+    },
+    set: (v) => {
+      const value = o.max !== undefined && Array.isArray(v) && v.length > o.max ? (v.slice(v.length - o.max) as unknown as T) : v;
+      if (!o.text) return store.writeJson(key, value);
+      return store.set(key, String(value));
+    },
+    remove: () => store.remove(key),
+  };
+}
+
+const byGuard = <T>(isValid: Guard<T>): Normalise<T> => (v) => (isValid(v) ? v : undefined);
+
+/**
  * A typed stored value: a wrong shape reads as the default, a failed write is ignored.
  * Lists are trimmed to their newest `max` entries on write (newest last).
  */
 export function stored<T>(store: Store, key: string, isValid: Guard<T>, fallback: T, max?: number): Stored<T> {
-  return {
-    key,
-    get: () => {
-      const v = store.readJson(key);
-      return v !== undefined && isValid(v) ? v : structuredCloneSafe(fallback);
-    },
-    set: (v) => {
-      const value = max !== undefined && Array.isArray(v) && v.length > max ? (v.slice(v.length - max) as unknown as T) : v;
-      store.writeJson(key, value);
-    },
-    remove: () => store.remove(key),
-  };
+  return storedAs(store, key, byGuard(isValid), fallback, max === undefined ? {} : { max });
 }
 
 /**
@@ -74,15 +112,7 @@ export function stored<T>(store: Store, key: string, isValid: Guard<T>, fallback
  * the guard refuses reads as the default.
  */
 export function storedText<T extends string>(store: Store, key: string, isValid: Guard<T>, fallback: T): Stored<T> {
-  return {
-    key,
-    get: () => {
-      const v = store.get(key);
-      return v !== null && isValid(v) ? v : fallback;
-    },
-    set: (v) => store.set(key, v),
-    remove: () => store.remove(key),
-  };
+  return storedAs(store, key, byGuard(isValid), fallback, { text: true });
 }
 
 /** A guard for one of a fixed list of texts. */

@@ -9,7 +9,7 @@ import { findRecord, mergeRecord, type RecordKind } from '../catalogue/index.ts'
 import { blocksOf } from '../catalogue/text.ts';
 import type { Article, BodyKind, ContentBlock, Product } from '../catalogue/types.ts';
 import { rt } from '../platform/runtime.ts';
-import { isRecord } from '../platform/storage.ts';
+import { isRecord, storedAs } from '../platform/storage.ts';
 import { envSuffix } from '../config/config.ts';
 
 export const itemsKey = (): string => `vm_cloud_items${envSuffix()}`;
@@ -44,6 +44,21 @@ function isKept(v: unknown): v is KeptItem {
     && typeof v.rec.id === 'number' && Number.isFinite(v.rec.id) && isRecord(v.bodies);
 }
 
+/** The kept items in their current shape: entries of a wrong shape or under a wrong key are left out. */
+function keptItems(v: unknown): Record<string, KeptItem> | undefined {
+  if (!isRecord(v)) return undefined;
+  const out: Record<string, KeptItem> = {};
+  for (const [key, item] of Object.entries(v)) {
+    if (!isKept(item) || key !== pairKey(item.k, item.rec.id)) continue;
+    const bodies: Record<string, ContentBlock[]> = {};
+    for (const [lang, raw] of Object.entries(item.bodies)) bodies[lang] = blocksOf(raw);
+    out[key] = { k: item.k, rec: item.rec, bodies, ...(typeof item.fb === 'string' && item.fb ? { fb: item.fb } : {}) };
+  }
+  return out;
+}
+
+const keptStore = () => storedAs<Record<string, KeptItem>>(rt.store, itemsKey(), keptItems, {});
+
 /**
  * Takes the packaged records as the reference, then puts the kept items back into the catalogue
  * and the body stores. Runs once at load, before the hiding rules first run.
@@ -54,19 +69,13 @@ export function restoreCloudItems(): void {
   for (const a of DATA.articles) packaged.set(pairKey('post', a.id), JSON.stringify(a));
   kept = new Map();
   touched.clear();
-  const stored = rt.store.readJson(itemsKey());
-  if (!isRecord(stored)) return;
-  for (const [key, item] of Object.entries(stored)) {
-    if (!isKept(item) || key !== pairKey(item.k, item.rec.id)) continue;
-    const bodies: Record<string, ContentBlock[]> = {};
-    for (const [lang, raw] of Object.entries(item.bodies)) bodies[lang] = blocksOf(raw);
-    const entry: KeptItem = { k: item.k, rec: item.rec, bodies, ...(typeof item.fb === 'string' && item.fb ? { fb: item.fb } : {}) };
+  for (const [key, entry] of Object.entries(keptStore().get())) {
     kept.set(key, entry);
-    const id = item.rec.id;
-    const current = find(item.k, id);
-    if (current) Object.assign(current, item.rec);
-    else mergeRecord(recordKind(item.k), item.rec);
-    for (const [lang, blocks] of Object.entries(bodies)) pullBody(bodyKind(item.k), lang, id, blocks);
+    const id = entry.rec.id;
+    const current = find(entry.k, id);
+    if (current) Object.assign(current, entry.rec);
+    else mergeRecord(recordKind(entry.k), entry.rec);
+    for (const [lang, blocks] of Object.entries(entry.bodies)) pullBody(bodyKind(entry.k), lang, id, blocks);
   }
 }
 
@@ -138,10 +147,11 @@ export async function saveCloudItems(seen: Record<string, HashOwner>, marks: Rea
   const owner = (e: HashOwner): string => pairKey(e.k === 'product' ? 'product' : 'post', e.s);
   const owned = new Set(Object.values(seen).map(owner));
   for (const key of [...kept.keys()]) if (!owned.has(key)) kept.delete(key);
-  if (kept.size === 0) { rt.store.remove(itemsKey()); return; }
-  if (rt.store.writeJson(itemsKey(), Object.fromEntries(kept))) return;
+  const keptRecord = keptStore();
+  if (kept.size === 0) { keptRecord.remove(); return; }
+  if (keptRecord.set(Object.fromEntries(kept))) return;
   // An older copy left in place would put stale content back at the next start.
-  rt.store.remove(itemsKey());
+  keptRecord.remove();
   for (const [id, e] of Object.entries(seen)) if (kept.has(owner(e))) delete seen[id];
   kept.clear();
 }

@@ -9,7 +9,7 @@ import { findRecord, mergeRecord, removeRecords, type RecordKind, type RecordOf 
 import { blocksOf } from '../catalogue/text.ts';
 import type { Article, BodyKind, ContentBlock, Product } from '../catalogue/types.ts';
 import { rt } from '../platform/runtime.ts';
-import { isRecord } from '../platform/storage.ts';
+import { isRecord, storedAs } from '../platform/storage.ts';
 import { I18N, T } from '../shell/i18n.ts';
 import { redraw } from '../shell/redraw.ts';
 import { state } from '../shell/state.ts';
@@ -53,8 +53,7 @@ export const CLOUD_CAT: Readonly<Record<string, string>> = { 16: 'Summer', 17: '
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
-function readHashes(key: string): HashCache {
-  const v = rt.store.readJson(key);
+function hashCache(v: unknown): HashCache {
   const out: HashCache = {};
   if (!isRecord(v)) return out;
   for (const [id, e] of Object.entries(v)) {
@@ -63,23 +62,28 @@ function readHashes(key: string): HashCache {
   return out;
 }
 
+const syncTime = (v: unknown): number | undefined => {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+};
+
+// A test build without its own records starts from the production build's.
+const hashStore = () => storedAs<HashCache>(rt.store, [hashKey(), 'vm_cloud_hashes'], hashCache, {});
+const atStore = () => storedAs<number>(rt.store, [atKey(), 'vm_cloud_at'], syncTime, 0, { text: true });
+
 /** The hash cache; an unreadable one counts as empty. */
 export function cloudHashes(): HashCache {
-  return readHashes(rt.store.get(hashKey()) !== null ? hashKey() : 'vm_cloud_hashes');
+  return hashStore().get();
 }
 
 /** Writes the hash cache; a failed write is ignored. */
 export function cloudSaveHashes(cache: HashCache): void {
-  rt.store.writeJson(hashKey(), cache);
+  hashStore().set(cache);
 }
 
 /** Time of the last completed run; 0 when none. */
 export function cloudSyncTime(): number {
-  const read = (key: string): number => {
-    const n = Number(rt.store.get(key) ?? '');
-    return Number.isFinite(n) && n > 0 ? n : 0;
-  };
-  return read(atKey()) || read('vm_cloud_at');
+  return atStore().get();
 }
 
 const langs = (ls: string): string[] => ls.split(',').filter(Boolean);
@@ -134,7 +138,7 @@ export async function cloudSync(force = false): Promise<void> {
     CLOUD.pruned = cloudRemove(manifest.removed, seen);
     await saveCloudItems(seen, FB);
     cloudSaveHashes(seen);
-    rt.store.set(atKey(), String(rt.now()));
+    atStore().set(rt.now());
     // The catalogue after the run is the visible one: hidden records merged into must join it (the
     // hiding rules hide them again), or they would be gone until the next start once unhidden.
     for (const [rec, kind] of mergedHidden) mergeRecord(kind, rec as RecordOf<typeof kind>);
