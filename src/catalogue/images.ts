@@ -8,7 +8,7 @@
 // views, starts every picture from its first address again.
 import './images.css';
 import { h, safeUrl } from '../platform/dom.ts';
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { fill } from '../shell/slots.ts';
 import { cdnUrl } from './image-address.ts';
 import type { Article } from './types.ts';
@@ -269,6 +269,10 @@ function onAnyError(ev: Event): void {
   if (!cdnFallback(el, s)) markLoaded(el, s);
 }
 
+// The slots of each app start empty, so each app's install adds the rewriting after a render once.
+let rewritesAfterRender = false;
+eachRun(() => { rewritesAfterRender = false; });
+
 /**
  * Load-time step: the image listeners of the document and the rewriting of the content area.
  * Every render ends with a rewriting of the whole content area, in the same task, so the browser
@@ -285,6 +289,9 @@ export function installImages(): void {
     // Load and error events do not bubble: the document sees them in the capture phase.
     page.onDocument('load', onAnyLoad, true);
     page.onDocument('error', onAnyError, true);
+  }
+  if (!rewritesAfterRender) {
+    rewritesAfterRender = true;
     fill('afterRender', () => rewriteImages(rt.page.byId('app')));
   }
   const app = page.byId('app');

@@ -26,6 +26,19 @@ export interface Runtime {
 
 export const rt = {} as Runtime;
 
+const renewals: (() => void)[] = [];
+
+/**
+ * Lets a module make its run-long memory (what outlives a render: stores, caches, the history
+ * depth) anew for each app: `renew` runs whenever a platform is installed, so every app starts
+ * from empty memory, as the phone's app does at launch.
+ */
+export function eachRun(renew: () => void): void {
+  renewals.push(renew);
+}
+
+/** Installs the platform and starts a new app run: every run-long memory is made anew. */
 export function installRuntime(r: Runtime): void {
   Object.assign(rt, r);
+  for (const renew of renewals) renew();
 }

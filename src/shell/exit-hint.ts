@@ -1,18 +1,18 @@
 // The exit hint on the home screen: a second back press within 2.4 s closes the app.
 import { h, svg } from '../platform/dom.ts';
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { T } from './i18n.ts';
 
 export const EXIT_WINDOW_MS = 2400;
 export const EXIT_FADE_MS = 300;
 
-let layer: HTMLElement | null = null;
-let armedAt = 0;
-let hideTimer: unknown = null;
-let clearTimer: unknown = null;
+// Run-long memory of this module, made anew for each app.
+const fresh = () => ({ layer: null as HTMLElement | null, armedAt: 0, hideTimer: null as unknown, clearTimer: null as unknown });
+let mem = fresh();
+eachRun(() => { mem = fresh(); });
 
 export function exitArmedRecently(): boolean {
-  return armedAt > 0 && rt.now() - armedAt < EXIT_WINDOW_MS;
+  return mem.armedAt > 0 && rt.now() - mem.armedAt < EXIT_WINDOW_MS;
 }
 
 function ship(): SVGSVGElement {
@@ -27,31 +27,31 @@ function ship(): SVGSVGElement {
 }
 
 export function showExitHint(): void {
-  armedAt = rt.now();
-  if (clearTimer !== null) { rt.timers.clearTimeout(clearTimer); clearTimer = null; }
-  if (hideTimer !== null) rt.timers.clearTimeout(hideTimer);
+  mem.armedAt = rt.now();
+  if (mem.clearTimer !== null) { rt.timers.clearTimeout(mem.clearTimer); mem.clearTimer = null; }
+  if (mem.hideTimer !== null) rt.timers.clearTimeout(mem.hideTimer);
   const card = h('button', { type: 'button', class: 'exit-card', on: { click: () => hideExitHint() } },
     ship(),
     h('strong', { class: 'exit-t' }, T('exitT')),
     h('span', { class: 'exit-s' }, T('exitS')),
     h('span', { class: 'exit-bar', 'aria-hidden': 'true' }, h('span', { class: 'exit-fill' })),
   );
-  if (!layer || !layer.isConnected) {
-    layer = h('div', { class: 'exit-hint', role: 'alert' });
-    rt.page.body().appendChild(layer);
+  if (!mem.layer || !mem.layer.isConnected) {
+    mem.layer = h('div', { class: 'exit-hint', role: 'alert' });
+    rt.page.body().appendChild(mem.layer);
   }
-  layer.replaceChildren(card);
-  layer.classList.add('show');
-  hideTimer = rt.timers.setTimeout(() => { hideTimer = null; hideExitHint(); }, EXIT_WINDOW_MS);
+  mem.layer.replaceChildren(card);
+  mem.layer.classList.add('show');
+  mem.hideTimer = rt.timers.setTimeout(() => { mem.hideTimer = null; hideExitHint(); }, EXIT_WINDOW_MS);
 }
 
 /** Hides the hint and disarms the exit. */
 export function hideExitHint(): void {
-  armedAt = 0;
-  if (hideTimer !== null) { rt.timers.clearTimeout(hideTimer); hideTimer = null; }
-  const el = layer;
+  mem.armedAt = 0;
+  if (mem.hideTimer !== null) { rt.timers.clearTimeout(mem.hideTimer); mem.hideTimer = null; }
+  const el = mem.layer;
   if (!el) return;
   el.classList.remove('show');
-  if (clearTimer !== null) rt.timers.clearTimeout(clearTimer);
-  clearTimer = rt.timers.setTimeout(() => { clearTimer = null; if (!el.classList.contains('show')) el.replaceChildren(); }, EXIT_FADE_MS);
+  if (mem.clearTimer !== null) rt.timers.clearTimeout(mem.clearTimer);
+  mem.clearTimer = rt.timers.setTimeout(() => { mem.clearTimer = null; if (!el.classList.contains('show')) el.replaceChildren(); }, EXIT_FADE_MS);
 }

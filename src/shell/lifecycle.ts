@@ -1,6 +1,7 @@
 // Start-up steps and queue flushes that subsystems add when they are installed. The order and
 // the delays are the shell's: `boot.ts` lists every step by name, in order, and runs what was
 // added under that name; a name nothing was added under is skipped.
+import { eachRun } from '../platform/runtime.ts';
 
 /** The named start-up steps subsystems may add, in the order `boot.ts` runs them. */
 export type StartStepName =
@@ -16,7 +17,9 @@ export type StartStepName =
 /** A step may answer a promise; the steps that wait for one (`push`, `config`) read its answer. */
 export type StartStep = () => unknown;
 
-const steps = new Map<StartStepName, StartStep[]>();
+// What the installs of this app run added; an app starts with none.
+let steps = new Map<StartStepName, StartStep[]>();
+eachRun(() => { steps = new Map(); });
 
 /** Adds what runs at a named start-up step. */
 export function onStart(name: StartStepName, run: StartStep): void {
@@ -46,7 +49,8 @@ export const QUEUE_FLUSHES = [
 
 export type QueueName = (typeof QUEUE_FLUSHES)[number]['name'];
 
-const flushes = new Map<QueueName, () => void>();
+let flushes = new Map<QueueName, () => void>();
+eachRun(() => { flushes = new Map(); });
 
 /** Installs the flush of a queue. */
 export function onFlush(name: QueueName, flush: () => void): void {

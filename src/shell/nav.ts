@@ -1,7 +1,7 @@
 // Moving between screens: `go`, the back stack, the scroll memory and the back actions.
 // The platform's history is only the source of back events: every non-tab visit adds one
 // entry, a tab visit replaces the current one, and each step back delivers one back event.
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { hideExitHint, exitArmedRecently, showExitHint } from './exit-hint.ts';
 import { redraw } from './redraw.ts';
 import { services } from './services.ts';
@@ -11,15 +11,17 @@ import { idText, sameScreen, screen, state, type ChannelSource, type ScreenId, t
 export const TAB_VIEW: readonly string[] = ['home', 'products', 'guides', 'inquiry', 'account'];
 
 /** Scroll offset per screen key (name "|" id), for the whole run. */
-export const SCROLL_MEM = new Map<string, number>();
+export let SCROLL_MEM = new Map<string, number>();
 
 const screenKey = (): string => `${state.view.name}|${idText(state.view.id)}`;
 
-// Depth of the current history entry; every entry the app makes carries its depth.
-let depth = 0;
 const MARK = 'vm';
-// Set while `go` follows a link that made its own history entry: that entry is the visit's entry.
-let linkEntry = false;
+// Run-long memory, made anew for each app. `depth`: depth of the current history entry (every
+// entry the app makes carries its depth). `linkEntry`: set while `go` follows a link that made
+// its own history entry, which becomes the visit's entry.
+const fresh = () => ({ depth: 0, linkEntry: false });
+let mem = fresh();
+eachRun(() => { mem = fresh(); SCROLL_MEM = new Map(); });
 
 const markOf = (st: unknown): number | undefined => {
   const d = (st as Record<string, unknown> | null)?.[MARK];
@@ -32,12 +34,12 @@ function history(fn: (hist: typeof rt.history) => void): void {
 
 /** Marks the entry the app started on, so that back events can be told from link navigation. */
 export function initHistory(): void {
-  history((hs) => hs.replace({ [MARK]: depth }));
+  history((hs) => hs.replace({ [MARK]: mem.depth }));
   rt.history.onPop((st) => {
     const d = markOf(st);
     if (d === undefined) return; // a link's own entry: the route listener handles it
-    const steps = depth - d;
-    depth = d;
+    const steps = mem.depth - d;
+    mem.depth = d;
     for (let i = 0; i < steps; i++) stepBack();
   });
 }
@@ -54,10 +56,10 @@ export function onLinkEntry(): boolean {
  * that entry becomes the visit's entry instead of a second one being added.
  */
 export function goLink(name: string, id?: ScreenId | null): void {
-  linkEntry = onLinkEntry();
-  try { go(name, id); } finally { linkEntry = false; }
+  mem.linkEntry = onLinkEntry();
+  try { go(name, id); } finally { mem.linkEntry = false; }
   // A link to the current screen leads nowhere; its entry still gets the app's mark.
-  history((hs) => { if (markOf(hs.state()) === undefined) hs.replace({ [MARK]: depth }); });
+  history((hs) => { if (markOf(hs.state()) === undefined) hs.replace({ [MARK]: mem.depth }); });
 }
 
 export function saveScroll(): void {
@@ -75,8 +77,8 @@ function ensureBodies(): void {
 
 /** Goes to a screen: the one way to change the current screen. */
 export function go(name: string, id?: ScreenId | null, src?: ChannelSource | null, force = false): void {
-  const viaLink = linkEntry;
-  linkEntry = false;
+  const viaLink = mem.linkEntry;
+  mem.linkEntry = false;
   const target = screen(name, id);
   if (sameScreen(target, state.view)) {
     if (!force) return;
@@ -92,13 +94,13 @@ export function go(name: string, id?: ScreenId | null, src?: ChannelSource | nul
   else state.CH_SRC = null;
   if (TAB_VIEW.includes(name)) {
     state.navStack = [];
-    history((hs) => hs.replace({ [MARK]: depth }));
+    history((hs) => hs.replace({ [MARK]: mem.depth }));
   } else {
     state.navStack.push({ ...state.view, cat: state.cat, q: state.q, gcat: state.gcat, gq: state.gq });
     history((hs) => {
-      if (viaLink) hs.replace({ [MARK]: depth + 1 });
-      else hs.push({ [MARK]: depth + 1 });
-      depth += 1;
+      if (viaLink) hs.replace({ [MARK]: mem.depth + 1 });
+      else hs.push({ [MARK]: mem.depth + 1 });
+      mem.depth += 1;
     });
   }
   state.view = target;

@@ -2,7 +2,7 @@
 // layout rules applied and the page-view and dwell events emitted. It registers itself as the
 // redraw of `redraw.ts`; actions call `redraw`, never this module.
 import { h, mount, type Child } from '../platform/dom.ts';
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { bottomBar } from './bottom-bar.ts';
 import { applyDirection } from './i18n.ts';
 import { setRedraw } from './redraw.ts';
@@ -17,8 +17,10 @@ import { topbar } from './topbar.ts';
 export const DWELL_MIN_MS = 1500;
 export const DWELL_MAX_MS = 1800000;
 
-let lastShown: ScreenRecord | null = null;
-let lastShownAt = 0;
+// Run-long memory of this module, made anew for each app.
+const fresh = () => ({ lastShown: null as ScreenRecord | null, lastShownAt: 0 });
+let mem = fresh();
+eachRun(() => { mem = fresh(); });
 
 const content = (): HTMLElement => rt.page.byId('app') as HTMLElement;
 const navBar = (): HTMLElement => rt.page.byId('nav') as HTMLElement;
@@ -60,15 +62,15 @@ setRedraw(render);
 
 function pageEvents(): void {
   const shown = screen(state.view.name, state.view.id);
-  if (sameScreen(shown, lastShown)) return;
+  if (sameScreen(shown, mem.lastShown)) return;
   const now = rt.now();
-  if (lastShown) {
-    const dwell = now - lastShownAt;
+  if (mem.lastShown) {
+    const dwell = now - mem.lastShownAt;
     if (dwell > DWELL_MIN_MS && dwell < DWELL_MAX_MS) {
-      services.evPush({ ev: 'page_dwell', ts: now, lang: state.lang, page: lastShown.name, dwell_ms: Math.round(dwell) });
+      services.evPush({ ev: 'page_dwell', ts: now, lang: state.lang, page: mem.lastShown.name, dwell_ms: Math.round(dwell) });
     }
   }
-  lastShownAt = now;
-  lastShown = shown;
+  mem.lastShownAt = now;
+  mem.lastShown = shown;
   services.track('page_view', { page: shown.name });
 }

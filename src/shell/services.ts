@@ -2,6 +2,7 @@
 // default, a subsystem replaces it with `provide` when it is installed, and every call goes
 // through one guard here: a failing service never stops its caller, so callers never guard.
 import type { Child } from '../platform/dom.ts';
+import { eachRun } from '../platform/runtime.ts';
 
 export interface Services {
   /** Records a usage event. */
@@ -52,7 +53,9 @@ const DEFAULTS: Services = {
   appVersion: () => '2.24.0',
 };
 
-const current: Services = { ...DEFAULTS };
+// What the installs of this app run provided; an app starts with the defaults.
+let current: Services = { ...DEFAULTS };
+eachRun(() => { current = { ...DEFAULTS }; });
 
 // A call that throws answers as the default would; a promise that rejects resolves as it would.
 function guarded<K extends keyof Services>(name: K): Services[K] {

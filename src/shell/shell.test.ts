@@ -1,20 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshApp } from '../fresh-app.ts';
 import { h } from '../platform/dom.ts';
 import type { FakeRuntime } from '../platform/fake-runtime.ts';
 import { EXIT_FADE_MS, EXIT_WINDOW_MS } from './exit-hint.ts';
-import { SPLASH_FADE_MS, SPLASH_MIN_MS } from './splash.ts';
+import * as i18n from './i18n.ts';
+import { onStart } from './lifecycle.ts';
+import * as nav from './nav.ts';
+import * as render from './render.ts';
+import { setScreen } from './screens.ts';
+import { provide } from './services.ts';
+import { fill } from './slots.ts';
+import { hideSplash, SPLASH_FADE_MS, SPLASH_MIN_MS } from './splash.ts';
+import { state } from './state.ts';
+import { toast } from './toast.ts';
 
-// Every test gets fresh shell modules (their run-long memory starts empty) and a fake platform.
+// Every test gets a fresh app (the shell's run-long memory starts empty) on a fake platform.
 type Shell = {
-  state: typeof import('./state.ts').state;
-  nav: typeof import('./nav.ts');
-  render: typeof import('./render.ts');
-  provide: typeof import('./services.ts').provide;
-  onStart: typeof import('./lifecycle.ts').onStart;
-  fill: typeof import('./slots.ts').fill;
-  toast: typeof import('./toast.ts').toast;
-  hideSplash: typeof import('./splash.ts').hideSplash;
-  i18n: typeof import('./i18n.ts');
+  state: typeof state;
+  nav: typeof nav;
+  render: typeof render;
+  provide: typeof provide;
+  onStart: typeof onStart;
+  fill: typeof fill;
+  toast: typeof toast;
+  hideSplash: typeof hideSplash;
+  i18n: typeof i18n;
 };
 
 let rt: FakeRuntime;
@@ -22,24 +32,14 @@ let S: Shell;
 let events: { ev: string; fields?: Record<string, unknown> }[];
 let pushed: Record<string, unknown>[];
 
-async function loadShell(o: { platform?: string; native?: boolean } = {}): Promise<void> {
-  vi.resetModules();
-  document.body.replaceChildren(h('div', { id: 'splash' }), h('main', { id: 'app' }), h('nav', { id: 'nav' }));
-  const { fakeRuntime } = await import('../platform/fake-runtime.ts');
-  rt = fakeRuntime(o);
-  const [state, nav, render, services, lifecycle, slots, toast, splash, i18n, screens] = await Promise.all([
-    import('./state.ts'), import('./nav.ts'), import('./render.ts'), import('./services.ts'), import('./lifecycle.ts'), import('./slots.ts'),
-    import('./toast.ts'), import('./splash.ts'), import('./i18n.ts'), import('./screens.ts'),
-  ]);
-  S = { state: state.state, nav, render, provide: services.provide, onStart: lifecycle.onStart, fill: slots.fill, toast: toast.toast, hideSplash: splash.hideSplash, i18n };
+function loadShell(o: { platform?: string; native?: boolean } = {}): void {
+  const app = freshApp({ ...o, render: true });
+  ({ rt, events, pushed } = app);
+  S = { state, nav, render, provide, onStart, fill, toast, hideSplash, i18n };
   for (const name of ['home', 'products', 'detail', 'favs', 'inquiry', 'account'] as const) {
-    screens.setScreen(name, () => h('div', { class: 'screen' }, `${name} screen with enough text ${state.state.view.id ?? ''}`));
+    setScreen(name, () => h('div', { class: 'screen' }, `${name} screen with enough text ${state.view.id ?? ''}`));
   }
-  events = [];
-  pushed = [];
-  S.provide('track', (ev, fields) => { events.push({ ev, fields }); });
-  S.provide('evPush', (rec) => { pushed.push(rec); });
-  S.render.render();
+  render.render();
 }
 
 const screenName = () => document.getElementById('app')!.dataset.screen;
@@ -122,7 +122,7 @@ describe('the back stack', () => {
 
 describe('the phone back button', () => {
   it('on home arms the exit; a second press within 2400 ms closes the app, a later one shows the hint again', async () => {
-    await loadShell({ platform: 'android', native: true });
+    loadShell({ platform: 'android', native: true });
     S.nav.nativeBack();
     expect(document.querySelector('.exit-hint.show')?.textContent).toContain('Press back again to exit');
     vi.advanceTimersByTime(2399);
@@ -140,7 +140,7 @@ describe('the phone back button', () => {
   });
 
   it('tapping the hint disarms the exit', async () => {
-    await loadShell({ platform: 'android', native: true });
+    loadShell({ platform: 'android', native: true });
     S.nav.nativeBack();
     (document.querySelector('.exit-card') as HTMLButtonElement).click();
     S.nav.nativeBack();
@@ -150,7 +150,7 @@ describe('the phone back button', () => {
   });
 
   it('on iOS home nothing happens; on another tab it goes home without a hint', async () => {
-    await loadShell({ platform: 'ios', native: true });
+    loadShell({ platform: 'ios', native: true });
     expect(S.nav.nativeBack()).toBe(true);
     expect(document.querySelector('.exit-hint.show')).toBeNull();
     S.nav.go('account');
@@ -160,7 +160,7 @@ describe('the phone back button', () => {
   });
 
   it('an open layer is closed first and nothing else happens', async () => {
-    await loadShell({ platform: 'android', native: true });
+    loadShell({ platform: 'android', native: true });
     S.nav.go('detail', 1);
     let open = true;
     S.fill('closeLayer', () => { if (!open) return false; open = false; return true; });

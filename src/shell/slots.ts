@@ -3,6 +3,7 @@
 import type { Article, Product } from '../catalogue/types.ts';
 import type { Child } from '../platform/dom.ts';
 import type { ChannelSource, ScreenRecord } from './state.ts';
+import { eachRun } from '../platform/runtime.ts';
 
 export type FavRef = { kind: 'product' | 'article'; id: number };
 
@@ -35,7 +36,9 @@ export interface SlotFillers {
 
 export type SlotName = keyof SlotFillers;
 
-const fillers: { [K in SlotName]?: SlotFillers[K][] } = {};
+// The fillers of this app run; an app starts with every slot empty.
+let fillers: { [K in SlotName]?: SlotFillers[K][] } = {};
+eachRun(() => { fillers = {}; });
 
 /** Adds a filler to a slot. */
 export function fill<K extends SlotName>(slot: K, filler: SlotFillers[K]): void {

@@ -1,5 +1,6 @@
 // The global state of the app. It lives in memory for the whole run; only the language and the
 // theme are persisted. Every change of it ends in one call of `render`.
+import { eachRun } from '../platform/runtime.ts';
 
 export type ScreenId = number | string | undefined;
 
@@ -25,7 +26,7 @@ export interface ChannelSource {
   refId?: number | string;
 }
 
-export const state = {
+const freshState = () => ({
   view: { name: 'home' } as ScreenRecord,
   /** Category filter of the product list: "All" or one of the four product categories. */
   cat: 'All',
@@ -44,7 +45,11 @@ export const state = {
   /** Sources of the last visits to the about screen and the inquiry form. */
   ABOUT_SRC: null as ChannelSource | null,
   CH_SRC: null as ChannelSource | null,
-};
+});
+
+/** The state of this app run, made anew for each app. */
+export let state = freshState();
+eachRun(() => { state = freshState(); });
 
 /** Two screen records name the same screen when names match and ids match in text form (absent is one value). */
 export function sameScreen(a: ScreenRecord | null | undefined, b: ScreenRecord | null | undefined): boolean {
