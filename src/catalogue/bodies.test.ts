@@ -7,7 +7,7 @@ import { provide } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import {
   ART, ART_ERR, PROD, PROD_ERR, artLoading, artSkeleton, articleBody, ensureArt, ensureProd, hasBodies,
-  loadArticles, loadProducts, prodLoading, prodSkeleton, productBody, pullBody, resetBodies, retryNow,
+  loadArticles, loadProducts, prodLoading, prodSkeleton, productBody, pullBody, retryNow,
   retryState, startAutoRetry,
 } from './bodies.ts';
 import type { ContentBlock, Product } from './types.ts';
@@ -51,7 +51,6 @@ const urls = (): string[] => rt.sent.map((s) => s.url);
 beforeEach(() => {
   vi.useFakeTimers();
   ({ rt, redraw: renders } = freshApp());
-  resetBodies();
   state.lang = 'en';
   state.view = { name: 'home' };
 });

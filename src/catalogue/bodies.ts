@@ -4,7 +4,7 @@
 import './skeleton.css';
 import { h } from '../platform/dom.ts';
 import type { HttpResult } from '../platform/http.ts';
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { redraw as redrawScreen } from '../shell/redraw.ts';
 import { services } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
@@ -22,17 +22,17 @@ export function jget(url: string, timeoutMs = JGET_TIMEOUT_MS): Promise<HttpResu
 }
 
 /** Article bodies per language. */
-export const ART = new Map<string, BodyStore>();
+export let ART = new Map<string, BodyStore>();
 /** Product bodies per language. */
-export const PROD = new Map<string, BodyStore>();
+export let PROD = new Map<string, BodyStore>();
 /** Languages whose last article load failed. */
-export const ART_ERR = new Set<string>();
+export let ART_ERR = new Set<string>();
 /** Languages whose last product load failed. */
-export const PROD_ERR = new Set<string>();
+export let PROD_ERR = new Set<string>();
 
 /** 0: no retry pending; 1: the automatic retry is scheduled; 2: it was made, retries are manual. */
 export type RetryStep = 0 | 1 | 2;
-export const retryState: Record<BodyKind, RetryStep> = { art: 0, prod: 0 };
+export let retryState: Record<BodyKind, RetryStep> = { art: 0, prod: 0 };
 
 interface KindState {
   file: 'articles' | 'products';
@@ -52,10 +52,21 @@ interface KindState {
 const kind = (file: KindState['file'], screen: KindState['screen'], stores: Map<string, BodyStore>, failed: Set<string>): KindState =>
   ({ file, screen, stores, failed, read: new Set(), pulled: new Map(), loading: null, running: null, retryTimer: null });
 
-const KINDS: Record<BodyKind, KindState> = {
+const kinds = (): Record<BodyKind, KindState> => ({
   art: kind('articles', 'article', ART, ART_ERR),
   prod: kind('products', 'detail', PROD, PROD_ERR),
-};
+});
+
+let KINDS = kinds();
+// Every app starts with empty body stores and no load under way.
+eachRun(() => {
+  ART = new Map();
+  PROD = new Map();
+  ART_ERR = new Set();
+  PROD_ERR = new Set();
+  retryState = { art: 0, prod: 0 };
+  KINDS = kinds();
+});
 
 /** An article file load is under way (of any language). */
 export const artLoading = (): boolean => KINDS.art.loading !== null;
@@ -247,18 +258,3 @@ function placeholder(k: BodyKind): Node {
 export const artSkeleton = (): Node => placeholder('art');
 /** The placeholder of a product description: the error box after a failed load, else the skeleton. */
 export const prodSkeleton = (): Node => placeholder('prod');
-
-/** Forgets every body and load state (tests). */
-export function resetBodies(): void {
-  for (const k of ['art', 'prod'] as const) {
-    const ks = KINDS[k];
-    cancelAutoRetry(k);
-    ks.stores.clear();
-    ks.failed.clear();
-    ks.read.clear();
-    ks.pulled.clear();
-    ks.loading = null;
-    ks.running = null;
-    retryState[k] = 0;
-  }
-}

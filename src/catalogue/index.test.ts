@@ -1,37 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshApp } from '../fresh-app.ts';
 import { h } from '../platform/dom.ts';
 import { ok, type FakeRuntime } from '../platform/fake-runtime.ts';
+import * as boot from '../shell/boot.ts';
+import * as i18n from '../shell/i18n.ts';
+import * as lifecycle from '../shell/lifecycle.ts';
+import { setScreen } from '../shell/screens.ts';
+import { state } from '../shell/state.ts';
+import * as bodies from './bodies.ts';
+import { installCatalogue } from './index.ts';
 
-// Fresh shell and catalogue modules per test: their run-long memory starts empty.
+// A fresh app per test: the shell's and the catalogue's run-long memory starts empty.
 let rt: FakeRuntime;
-let shell: {
-  boot: typeof import('../shell/boot.ts');
-  i18n: typeof import('../shell/i18n.ts');
-  state: typeof import('../shell/state.ts').state;
-  lifecycle: typeof import('../shell/lifecycle.ts');
-};
-let bodies: typeof import('./bodies.ts');
+let shell: { boot: typeof boot; i18n: typeof i18n; state: typeof state; lifecycle: typeof lifecycle };
 let homeRenders: number;
 
 const ART = (l: string) => `data/articles_${l}.json?v=20261207a`;
 const PROD = (l: string) => `data/products_${l}.json?v=20261207a`;
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
-  vi.resetModules();
-  document.body.replaceChildren(h('div', { id: 'splash' }), h('main', { id: 'app' }), h('nav', { id: 'nav' }));
-  const { fakeRuntime } = await import('../platform/fake-runtime.ts');
-  rt = fakeRuntime();
+  ({ rt } = freshApp({ render: true }));
   rt.respond((req) => ok(req.url.startsWith('data/') ? { 101: [{ t: 'p', v: req.url }] } : {}));
-  const [boot, i18n, state, lifecycle, screens, index] = await Promise.all([
-    import('../shell/boot.ts'), import('../shell/i18n.ts'), import('../shell/state.ts'), import('../shell/lifecycle.ts'),
-    import('../shell/screens.ts'), import('./index.ts'),
-  ]);
-  bodies = await import('./bodies.ts');
-  shell = { boot, i18n, state: state.state, lifecycle };
+  shell = { boot, i18n, state, lifecycle };
   homeRenders = 0;
-  screens.setScreen('home', () => { homeRenders += 1; return h('div', { class: 'screen' }, 'home screen with enough text to pass'); });
-  index.installCatalogue();
+  setScreen('home', () => { homeRenders += 1; return h('div', { class: 'screen' }, 'home screen with enough text to pass'); });
+  installCatalogue();
 });
 
 afterEach(() => {

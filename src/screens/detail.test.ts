@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRecords } from '../catalogue/data.ts';
-import { pullBody, resetBodies } from '../catalogue/bodies.ts';
+import { pullBody } from '../catalogue/bodies.ts';
 import type { Product } from '../catalogue/types.ts';
 import { h } from '../platform/dom.ts';
 import { freshApp, type FreshApp } from '../fresh-app.ts';
@@ -22,7 +22,6 @@ let events: FreshApp['events'];
 beforeEach(() => {
   vi.useFakeTimers();
   ({ rt, events } = freshApp());
-  resetBodies();
   state.lang = 'en';
   setRecords([
     product({ specs: { Payment: 'T/T', Grade: 'A', Color: '', Secret: 'not shown', Category: 'Shoe mix' } }),

@@ -8,7 +8,7 @@ import { DATA } from '../catalogue/data.ts';
 import { findRecord, mergeRecord, type RecordKind } from '../catalogue/index.ts';
 import { blocksOf } from '../catalogue/text.ts';
 import type { Article, BodyKind, ContentBlock, Product } from '../catalogue/types.ts';
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { isRecord, storedAs } from '../platform/storage.ts';
 import { envSuffix } from '../config/config.ts';
 
@@ -37,7 +37,8 @@ let packaged = new Map<string, string>();
 /** What the store holds, kept current in memory. */
 let kept = new Map<string, KeptItem>();
 /** Items merged since the last save: pair → the bodies pulled for it, by language. */
-const touched = new Map<string, { k: CloudKind; id: number; bodies: Map<string, ContentBlock[]> }>();
+let touched = new Map<string, { k: CloudKind; id: number; bodies: Map<string, ContentBlock[]> }>();
+eachRun(() => { packaged = new Map(); kept = new Map(); touched = new Map(); });
 
 function isKept(v: unknown): v is KeptItem {
   return isRecord(v) && (v.k === 'product' || v.k === 'post') && isRecord(v.rec)

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hasBodies, loadProducts, PROD, ART, resetBodies } from '../catalogue/bodies.ts';
+import { hasBodies, loadProducts, PROD, ART } from '../catalogue/bodies.ts';
 import { ACATS, DATA, setRecords } from '../catalogue/data.ts';
 import { fail, ok, type FakeRuntime, type SentRequest } from '../platform/fake-runtime.ts';
+import { installRuntime } from '../platform/runtime.ts';
 import type { HttpResult } from '../platform/http.ts';
 import { freshApp } from '../fresh-app.ts';
 import { state } from '../shell/state.ts';
 import { itemsKey } from './cloud-items.ts';
 import {
-  atKey, CLOUD, FB, hashKey, cloudApplyItem, cloudHashes, cloudRemove, cloudSync, fbLangNote, resetCloud, restoreCloudContent,
+  atKey, CLOUD, FB, hashKey, cloudApplyItem, cloudHashes, cloudRemove, cloudSync, fbLangNote, restoreCloudContent,
 } from './cloud-sync.ts';
 import { DAY_MS, SYNC_CFG, startFromDefaults } from '../config/config.ts';
 
@@ -54,8 +55,6 @@ beforeEach(() => {
     return body(q).action === 'manifest' ? manifest() : itemsAnswer(q);
   });
   startFromDefaults();
-  resetCloud();
-  resetBodies();
   SYNC_CFG.supabase = { url: B, anonKey: 'k1' };
   state.lang = 'en';
   state.booted = true;
@@ -68,10 +67,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The app starts again: packaged records, empty body stores and marks, kept content put back. */
+/**
+ * The app starts again on the same phone: the same platform and stored values, a new run (empty
+ * body stores and marks), packaged records, kept content put back.
+ */
 function restart(): void {
-  resetCloud();
-  resetBodies();
+  const lang = state.lang;
+  installRuntime(r);
+  state.lang = lang;
+  state.booted = true;
   startFromDefaults();
   SYNC_CFG.supabase = { url: B, anonKey: 'k1' };
   setRecords(PRODUCTS(), ARTICLES(), { 20: 'market-guides' });

@@ -8,7 +8,7 @@ import { ACATS, articleById, productById } from '../catalogue/data.ts';
 import { findRecord, mergeRecord, removeRecords, type RecordKind, type RecordOf } from '../catalogue/index.ts';
 import { blocksOf } from '../catalogue/text.ts';
 import type { Article, BodyKind, ContentBlock, Product } from '../catalogue/types.ts';
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { isRecord, storedAs } from '../platform/storage.ts';
 import { I18N, T } from '../shell/i18n.ts';
 import { redraw } from '../shell/redraw.ts';
@@ -40,13 +40,20 @@ export interface HashEntry {
 export type HashCache = Record<string, HashEntry>;
 
 /** The state of the sync runs of this process. No screen shows it. */
-export const CLOUD = { busy: false, done: false, err: '', pulled: 0, pruned: 0 };
+export let CLOUD = { busy: false, done: false, err: '', pulled: 0, pruned: 0 };
 
 /** Record id → language of the original text merged for it when no translation existed. */
-export const FB = new Map<string, string>();
+export let FB = new Map<string, string>();
 
 /** Hidden records that the run under way merged into in place; they stay in the catalogue after it. */
-const mergedHidden = new Map<Product | Article, RecordKind>();
+let mergedHidden = new Map<Product | Article, RecordKind>();
+
+// Every app starts with no run made and no marks.
+eachRun(() => {
+  CLOUD = { busy: false, done: false, err: '', pulled: 0, pruned: 0 };
+  FB = new Map();
+  mergedHidden = new Map();
+});
 
 /** The website's product category ids. */
 export const CLOUD_CAT: Readonly<Record<string, string>> = { 16: 'Summer', 17: 'Winter', 33: 'Shoes', 43: 'Bags' };
@@ -282,11 +289,4 @@ export function fbLangNote(id: number | string): string | null {
 export function restoreCloudContent(): void {
   restoreCloudItems();
   for (const [id, code] of keptMarks()) FB.set(id, code);
-}
-
-/** Forgets the state of this process's runs (tests). */
-export function resetCloud(): void {
-  Object.assign(CLOUD, { busy: false, done: false, err: '', pulled: 0, pruned: 0 });
-  FB.clear();
-  mergedHidden.clear();
 }
