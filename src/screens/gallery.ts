@@ -12,7 +12,7 @@ import { galleryImg } from '../catalogue/images.ts';
 import { decEnt } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
 import { h } from '../platform/dom.ts';
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { openAbGallery } from './viewer.ts';
 
 /** Each picture stays this long before the gallery advances by itself. */
@@ -35,7 +35,8 @@ const GMOVE = 'transform .32s cubic-bezier(0.22, 0.61, 0.36, 1)';
 
 type Axis = 'x' | 'y' | null;
 
-const G = {
+// The gallery on screen, for this app run.
+const freshGallery = () => ({
   frame: null as HTMLElement | null,
   idx: 0,
   progStart: 0,
@@ -48,7 +49,9 @@ const G = {
   drag: { active: false, x: 0, y: 0, dx: 0, axis: null as Axis },
   /** The last touch or press moved past the lock distance: its click is not a tap on the picture. */
   moved: false,
-};
+});
+let G = freshGallery();
+eachRun(() => { G = freshGallery(); });
 
 /** The gallery of a product: its `imgs`, or its one `img` when the list is empty. */
 export function galleryPictures(p: Product): string[] {

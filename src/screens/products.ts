@@ -5,7 +5,7 @@ import { PCATS, rankProducts } from '../catalogue/ranking.ts';
 import { pname } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
 import { h, mount } from '../platform/dom.ts';
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { T } from '../shell/i18n.ts';
 import { redraw } from '../shell/redraw.ts';
 import { services } from '../shell/services.ts';
@@ -48,7 +48,8 @@ export function renderList(): void {
 }
 
 // The search event's memory for the run: the last keyword recorded and the pending timer.
-const searchMemory: { lastKw: string; timer: unknown } = { lastKw: '', timer: null };
+let searchMemory: { lastKw: string; timer: unknown } = { lastKw: '', timer: null };
+eachRun(() => { searchMemory = { lastKw: '', timer: null }; });
 
 /** Schedules the search event for the current search text, replacing a pending one. */
 export function searchTrack(): void {
