@@ -1,6 +1,7 @@
 // Article covers and mood tiles: whether an article's cover is its own (no other visible article
 // uses it), and the colours and emoji of the tile that stands in for a shared or missing cover.
 // The cover count is this module's one cache; `catalogueChanged` clears it.
+import { eachRun } from '../platform/runtime.ts';
 import { DATA } from './data.ts';
 import type { Article } from './types.ts';
 
@@ -32,6 +33,7 @@ const CATEMO_DEFAULT = '📦';
 
 
 let coverCache: Map<string, number> | null = null;
+eachRun(() => { coverCache = null; });
 
 /** Cover address → number of visible articles with that cover; counted on first use. */
 export function coverCount(): ReadonlyMap<string, number> {

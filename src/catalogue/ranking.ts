@@ -1,7 +1,7 @@
 // The daily ranking of the catalogue: pinned items first, new or recently changed items
 // protected near the top, the product categories in rotation, and the top of each category
 // shuffled once a day with a seeded generator, so the order holds all day on a phone.
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { DATA } from './data.ts';
 import type { Article, Product } from './types.ts';
 
@@ -177,6 +177,8 @@ const isFresh = (date: string, now: number, days: number): boolean => {
 // ── Products ─────────────────────────────────────────────────────────────────────────────────
 
 let rankCache: { day: number; list: readonly Product[] } | null = null;
+// Every app starts with no product dates read and no ranking made.
+eachRun(() => { rankCache = null; PROD_DATES = null; });
 
 /** Drops the day's product ranking: the next use ranks again with the current catalogue and configuration. */
 export function clearRankCache(): void {

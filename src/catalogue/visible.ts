@@ -1,6 +1,7 @@
 // What the screens list: the visible catalogue, the full one before the hiding rules, and the
 // one change signal that every derived cache (ranking, cover counts) listens to. The content
 // sync and the hiding rules change the catalogue only through these functions.
+import { eachRun } from '../platform/runtime.ts';
 import { DATA } from './data.ts';
 import { resetCoverCache } from './covers.ts';
 import { clearRankCache } from './ranking.ts';
@@ -11,6 +12,7 @@ export type RecordOf<K extends RecordKind> = K extends 'product' ? Product : Art
 
 /** The catalogue before the hiding rules; records are shared with the visible lists. */
 let unfiltered: { products: Product[]; articles: Article[] } | null = null;
+eachRun(() => { unfiltered = null; });
 
 const listOf = <K extends RecordKind>(kind: K): RecordOf<K>[] =>
   (kind === 'product' ? DATA.products : DATA.articles) as RecordOf<K>[];
