@@ -3,7 +3,7 @@ import { fail, fakeRuntime, ok, type FakeRuntime } from '../platform/fake-runtim
 import type { HttpResult } from '../platform/http.ts';
 import { cloudPost, fetchManifest } from '../sync/api.ts';
 import { callFunction, callProcedure, callProjectFunction, cloudAnon, cloudApp, cloudBase, procAppId, supaCfg, supaHead } from './backend.ts';
-import { SYNC_CFG, startFromDefaults } from './config.ts';
+import { checkConfig, SYNC_CFG, startFromDefaults } from './config.ts';
 
 let r: FakeRuntime;
 const B = 'https://db.example';
@@ -41,7 +41,7 @@ describe('the backend settings', () => {
     ['no address', { url: '', anonKey: 'k' }],
     ['not an object', 'https://db.example'],
   ])('an object with %s gives no procedure settings', (_l, sb) => {
-    SYNC_CFG.supabase = sb;
+    SYNC_CFG.supabase = checkConfig({ supabase: sb }).supabase;
     expect(supaCfg()).toBeNull();
   });
 });

@@ -4,8 +4,7 @@
 // that owns it; this module only knows addresses, keys and headers.
 import type { HttpResult } from '../platform/http.ts';
 import { rt } from '../platform/runtime.ts';
-import { isRecord } from '../platform/storage.ts';
-import { SYNC_CFG, envBase } from './config.ts';
+import { SYNC_CFG, envBase, type SupabaseSettings } from './config.ts';
 
 /** The backend project as the effective configuration names it. */
 export interface SupaConfig {
@@ -17,31 +16,29 @@ export interface SupaConfig {
 
 export const DEFAULT_APP_ID = 'velmora';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const supabase = (): Record<string, unknown> => (isRecord(SYNC_CFG.supabase) ? SYNC_CFG.supabase : {});
+const supabase = (): SupabaseSettings => SYNC_CFG.supabase ?? {};
 
 /** The effective backend address, else the build environment's, else empty. */
 export function cloudBase(): string {
-  return text(supabase().url) || envBase();
+  return supabase().url || envBase();
 }
 
 /** The effective anon key, else empty. */
 export function cloudAnon(): string {
-  return text(supabase().anonKey);
+  return supabase().anonKey ?? '';
 }
 
 /** The effective top-level application id, else "velmora". */
 export function cloudApp(): string {
-  return text(SYNC_CFG.appId) || DEFAULT_APP_ID;
+  return SYNC_CFG.appId || DEFAULT_APP_ID;
 }
 
 /** The effective backend object when it has an address and a key, else null (the caller skips its call). */
 export function supaCfg(): SupaConfig | null {
   const sb = supabase();
-  const url = text(sb.url);
-  const anonKey = text(sb.anonKey);
+  const { url, anonKey } = sb;
   if (!url || !anonKey) return null;
-  return { url, anonKey, table: text(sb.table) || 'inquiries', appId: text(sb.appId) || DEFAULT_APP_ID };
+  return { url, anonKey, table: sb.table || 'inquiries', appId: sb.appId || DEFAULT_APP_ID };
 }
 
 /** The headers of a procedure call. */

@@ -6,7 +6,7 @@ import { freshApp } from '../fresh-app.ts';
 import { readSettings } from '../platform/settings.ts';
 import { state } from '../shell/state.ts';
 import {
-  appEnv, DAY_MS, envSuffix, freqKey, remoteCfgUrl, SYNC_CFG, syncDefaults, syncKey, waDefault,
+  appEnv, checkConfig, DAY_MS, envSuffix, freqKey, remoteCfgUrl, SYNC_CFG, syncDefaults, syncKey, waDefault,
   applySync, cleanRemote, envReport, envSelfCheck, loadSyncConfig, startFromDefaults, resetUnfiltered, syncCache, waNum,
 } from './config.ts';
 
@@ -62,6 +62,27 @@ describe('build constants', () => {
     expect(qty.map((o) => o.en)).toEqual(['1 bale (45 kg) minimum', '2–10 bales', '11–50 bales', '51–100 bales',
       '20ft container (~13 t)', '40ft container (~28 t)', 'More than one container']);
     for (const o of qty) expect(Object.keys(o).sort()).toEqual(['ar', 'en', 'es', 'fr', 'pt']);
+    expect(SYNC_CFG).toEqual(syncDefaults());
+  });
+});
+
+describe('the checked document', () => {
+  it('keeps each known key of its type, the list entries of their type, and leaves out the rest', () => {
+    expect(checkConfig({
+      cfgVer: '3', enabled: 'yes', frequency: 'weekly', hidden: [4, '5', null, { id: 6 }], hiddenCats: ['Shoes', 7],
+      newBoostDays: Number.NaN, whatsapp: 447700900123, qtyOptions: [{ en: 'One bale' }, { en: 2 }, 'two'], promo: [],
+      supabase: { url: 'https://b.example', anonKey: 9, table: 'inquiries' }, onesignal: { appId: 3 }, somethingNew: 1,
+    })).toEqual({
+      hidden: [4, '5'], hiddenCats: ['Shoes'], whatsapp: '447700900123', qtyOptions: [{ en: 'One bale' }],
+      supabase: { url: 'https://b.example', table: 'inquiries' },
+    });
+  });
+
+  it('a cached record with a wrongly typed key loads as the defaults for that key', async () => {
+    r.memory.set(syncKey(), JSON.stringify({ at: 0, cfg: { frequency: 7, newBoostDays: '30', hidden: 'all' } }));
+    packaged = () => fail('network');
+    remote = () => fail('network');
+    await loadSyncConfig();
     expect(SYNC_CFG).toEqual(syncDefaults());
   });
 });
@@ -294,10 +315,11 @@ describe('the hiding rules', () => {
 describe('the reception number', () => {
   it.each<[string, unknown, string]>([
     ['the configured number', '447700900123', '447700900123'],
+    ['a number written as a number', 447700900123, '447700900123'],
     ['an empty text falls back to the build\'s', '', BUILD.waNumber],
     ['a missing value falls back to the build\'s', undefined, BUILD.waNumber],
   ])('%s', (_l, v, want) => {
-    SYNC_CFG.whatsapp = v;
+    SYNC_CFG.whatsapp = checkConfig({ whatsapp: v }).whatsapp;
     expect(waNum()).toBe(want);
   });
 });

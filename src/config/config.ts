@@ -11,8 +11,60 @@ import { isOneOf, isRecord, storedAs, storedText } from '../platform/storage.ts'
 import { redraw } from '../shell/redraw.ts';
 import { state } from '../shell/state.ts';
 
-export type SyncConfig = Record<string, unknown>;
 export type Frequency = 'daily' | 'open' | 'manual';
+
+/** A configuration document as it comes (packaged, cached or remote copy): not yet checked. */
+export type ConfigDocument = Record<string, unknown>;
+
+/** The backend project of the configuration; a field of another type is left out. */
+export interface SupabaseSettings {
+  url?: string;
+  anonKey?: string;
+  /** The inquiry table ("inquiries" when not given); kept, not read. */
+  table?: string;
+  /** The application id the procedure calls send ("velmora" when not given). */
+  appId?: string;
+}
+
+/**
+ * The effective configuration: every key the company may set, each of its type. A key is absent
+ * when no copy set it with a value of its type; its reader then applies the default.
+ */
+export type SyncConfig = {
+  /** Carried, never compared. */
+  cfgVer?: number;
+  /** Carried; no behaviour depends on it. */
+  enabled?: boolean;
+  defaultProducts?: boolean;
+  defaultArticles?: boolean;
+  frequency?: Frequency;
+  /** Product and article ids not shown (numbers or texts). */
+  hidden?: (number | string)[];
+  /** Product categories not shown. */
+  hiddenCats?: string[];
+  pinnedProducts?: (number | string)[];
+  pinnedArticles?: (number | string)[];
+  /** Missing or 0 means 14. */
+  newBoostDays?: number;
+  /** Missing or 0 means 6. */
+  boostCapPerCat?: number;
+  /** The reception WhatsApp number, digits. */
+  whatsapp?: string;
+  /** The quantity options of the inquiry form, one text per language code. */
+  qtyOptions?: Record<string, string>[];
+  /** Carried. */
+  minBuild?: number;
+  updateUrl?: string;
+  /** The promotion page. */
+  promo?: Record<string, unknown>;
+  onesignal?: { appId: string } & Record<string, unknown>;
+  supabase?: SupabaseSettings;
+  /** "supabase" sends inquiries to the backend; missing or another value keeps them on the phone. */
+  inquiryChannel?: string;
+  appId?: string;
+  updated?: string;
+  _note?: string;
+};
 
 // The build's environment comes from the settings handed in (`rt.settings`), read at each use.
 
@@ -46,7 +98,62 @@ const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
 /** The built-in defaults: exactly the keys that have one (the number is the build's). */
 export function syncDefaults(): SyncConfig {
-  return { ...clone(CONFIG_DEFAULTS.builtIn), whatsapp: waDefault(), qtyOptions: clone(QTY_OPTIONS_DEF) };
+  return checkConfig({ ...clone(CONFIG_DEFAULTS.builtIn), whatsapp: waDefault(), qtyOptions: clone(QTY_OPTIONS_DEF) });
+}
+
+// ── Checking a document ──────────────────────────────────────────────────────────────────────
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isFlag = (v: unknown): v is boolean => typeof v === 'boolean';
+const isId = (v: unknown): v is number | string => isText(v) || isFiniteNumber(v);
+const isTextRecord = (v: unknown): v is Record<string, string> => isRecord(v) && Object.values(v).every(isText);
+/** A list keeps the entries of its type; a value that is no list is left out. */
+const listOf = <T>(item: (v: unknown) => v is T) => (v: unknown): T[] | undefined => (Array.isArray(v) ? v.filter(item) : undefined);
+const as = <T>(guard: (v: unknown) => v is T) => (v: unknown): T | undefined => (guard(v) ? v : undefined);
+
+function supabaseOf(v: unknown): SupabaseSettings | undefined {
+  if (!isRecord(v)) return undefined;
+  const out: SupabaseSettings = {};
+  for (const k of ['url', 'anonKey', 'table', 'appId'] as const) if (isText(v[k])) out[k] = v[k];
+  return out;
+}
+
+const KEY_CHECKS: { [K in keyof Required<SyncConfig>]: (v: unknown) => SyncConfig[K] | undefined } = {
+  cfgVer: as(isFiniteNumber),
+  enabled: as(isFlag),
+  defaultProducts: as(isFlag),
+  defaultArticles: as(isFlag),
+  frequency: (v) => (isOneOf(FREQUENCIES)(v) ? v : undefined),
+  hidden: listOf(isId),
+  hiddenCats: listOf(isText),
+  pinnedProducts: listOf(isId),
+  pinnedArticles: listOf(isId),
+  newBoostDays: as(isFiniteNumber),
+  boostCapPerCat: as(isFiniteNumber),
+  // Written as a number by hand at times; the digits are what counts.
+  whatsapp: (v) => (isText(v) ? v : isFiniteNumber(v) ? String(v) : undefined),
+  qtyOptions: listOf(isTextRecord),
+  minBuild: as(isFiniteNumber),
+  updateUrl: as(isText),
+  promo: as(isRecord),
+  onesignal: (v) => (isRecord(v) && isText(v.appId) ? (v as { appId: string } & Record<string, unknown>) : undefined),
+  supabase: supabaseOf,
+  inquiryChannel: as(isText),
+  appId: as(isText),
+  updated: as(isText),
+  _note: as(isText),
+};
+
+/** The keys of a document the configuration knows, each of its type; every other key is left out. */
+export function checkConfig(doc: ConfigDocument): SyncConfig {
+  const out: Record<string, unknown> = {};
+  for (const [k, check] of Object.entries(KEY_CHECKS) as [keyof SyncConfig, (v: unknown) => unknown][]) {
+    if (!Object.hasOwn(doc, k)) continue;
+    const v = check(doc[k]);
+    if (v !== undefined) out[k] = v;
+  }
+  return out as SyncConfig;
 }
 
 /** The effective configuration. The object stays the same for the whole run; its keys are replaced. */
@@ -56,9 +163,10 @@ export const SYNC_CFG: SyncConfig = {};
 export interface SyncCache {
   /** Time of the last successful fetch of the remote copy; 0 when there was none. */
   at: number;
-  cfg?: SyncConfig;
+  /** As stored: checked again when it is merged. */
+  cfg?: ConfigDocument;
   /** The cleaned remote copy of the last successful fetch; laid over the packaged copy at every load. */
-  remote?: SyncConfig;
+  remote?: ConfigDocument;
 }
 
 /** The frequency the user chose with the selector; a stored value outside the three reads as none. */
@@ -69,21 +177,24 @@ export function chosenFreq(): Frequency | null {
   return chosenFreqStore().get() || null;
 }
 
-/** Replaces the effective configuration with the defaults overlaid with a merged document. */
-function setEffective(doc: SyncConfig): void {
-  const next: SyncConfig = { ...syncDefaults(), ...clone(doc) };
+/** Replaces the effective configuration with the defaults overlaid with a merged document, checked. */
+function setEffective(doc: ConfigDocument): void {
+  const next: SyncConfig = { ...syncDefaults(), ...checkConfig(clone(doc)) };
   // The selector's choice would otherwise last only until the next load overlays the packaged
   // copy's "daily" again, the load that the selector itself starts among them.
   const chosen = chosenFreq();
   if (chosen) next.frequency = chosen;
-  for (const k of Object.keys(SYNC_CFG)) delete SYNC_CFG[k];
+  replaceEffective(next);
+}
+
+function replaceEffective(next: SyncConfig): void {
+  for (const k of Object.keys(SYNC_CFG) as (keyof SyncConfig)[]) delete SYNC_CFG[k];
   Object.assign(SYNC_CFG, next);
 }
 
 /** Starts the effective configuration from the built-in defaults (at install, before the first load). */
 export function startFromDefaults(): void {
-  for (const k of Object.keys(SYNC_CFG)) delete SYNC_CFG[k];
-  Object.assign(SYNC_CFG, syncDefaults());
+  replaceEffective(syncDefaults());
   forgetUnfiltered();
 }
 
@@ -103,13 +214,13 @@ export function syncCache(): SyncCache | null {
 }
 
 /** Writes the cache record with the effective configuration; false when the write failed. */
-export function writeSyncCache(at: number, remote?: SyncConfig): boolean {
+export function writeSyncCache(at: number, remote?: ConfigDocument): boolean {
   return syncCacheStore().set(remote ? { at, cfg: SYNC_CFG, remote } : { at, cfg: SYNC_CFG });
 }
 
 /** The effective frequency ("daily" when empty) and its freshness period in ms. */
 export function freqPeriod(cfg: SyncConfig = SYNC_CFG): number {
-  const f = typeof cfg.frequency === 'string' && cfg.frequency ? cfg.frequency : 'daily';
+  const f = cfg.frequency ?? 'daily';
   if (f === 'manual') return Infinity;
   if (f === 'open') return 0;
   return DAY_MS;
@@ -124,7 +235,7 @@ const REMOTE_KEYS = [
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 export interface CleanedCopy {
-  cfg: SyncConfig;
+  cfg: ConfigDocument;
   /** Set when a `supabase` object for another environment was ignored. */
   warning?: string;
 }
@@ -134,8 +245,8 @@ export interface CleanedCopy {
  * address is exactly the build environment's `want` (no case or trailing "/" forgiven), so a
  * build never talks to another environment's backend; an empty `want` takes none.
  */
-export function cleanRemote(remote: SyncConfig, want: string, env: string = appEnv()): CleanedCopy {
-  const cfg: SyncConfig = {};
+export function cleanRemote(remote: ConfigDocument, want: string, env: string = appEnv()): CleanedCopy {
+  const cfg: ConfigDocument = {};
   for (const k of REMOTE_KEYS) {
     const v = remote[k];
     if (v !== undefined && v !== null && v !== '') cfg[k] = v;
@@ -175,7 +286,7 @@ export async function loadSyncConfig(): Promise<boolean> {
   // confirms the cached copy still changes that first screen (hidden items, pins) and redraws it.
   const drawn = JSON.stringify(SYNC_CFG);
   const rec = syncCache();
-  let merged: SyncConfig | null = rec?.cfg ? clone(rec.cfg) : null;
+  let merged: ConfigDocument | null = rec?.cfg ? clone(rec.cfg) : null;
 
   // The packaged copy is read at every load: it fixes the inquiry channel and the backend address,
   // which an older cached copy must not override.
@@ -223,7 +334,7 @@ export async function loadSyncConfig(): Promise<boolean> {
 
 // ── Hiding rules ─────────────────────────────────────────────────────────────────────────────
 
-const idSet = (v: unknown): Set<string> => new Set(Array.isArray(v) ? v.map((x) => String(x)) : []);
+const idSet = (v: readonly (number | string)[] | undefined): Set<string> => new Set((v ?? []).map(String));
 
 /** Rebuilds the visible catalogue from the full one with the hidden ids and categories. */
 export function applySync(): void {
@@ -247,8 +358,7 @@ export interface EnvCheck {
 
 /** The effective backend address, or the empty text. */
 function supabaseUrl(): string {
-  const sb = SYNC_CFG.supabase;
-  return isRecord(sb) && typeof sb.url === 'string' ? sb.url : '';
+  return SYNC_CFG.supabase?.url ?? '';
 }
 
 /** The self-check's verdict for an expected and an actual address: equal texts, and a non-empty expected one. */
@@ -265,6 +375,5 @@ export function envSelfCheck(): EnvCheck {
 
 /** The reception WhatsApp number: the configured one when non-empty, else the build's. */
 export function waNum(): string {
-  const v = SYNC_CFG.whatsapp;
-  return typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : waDefault();
+  return SYNC_CFG.whatsapp || waDefault();
 }

@@ -3,7 +3,7 @@ import { ok, type FakeRuntime } from '../platform/fake-runtime.ts';
 import { freshApp } from '../fresh-app.ts';
 import { TOAST_MS } from '../shell/toast.ts';
 import { state } from '../shell/state.ts';
-import { freqKey, SYNC_CFG, syncKey, startFromDefaults } from './config.ts';
+import { checkConfig, freqKey, SYNC_CFG, syncKey, startFromDefaults } from './config.ts';
 import { setFreq, syncBadge } from './freq.ts';
 
 
@@ -29,9 +29,9 @@ describe('the frequency selector', () => {
   it.each<[string, unknown, string | null]>([
     ['the effective frequency is selected', 'open', 'open'],
     ['a missing frequency counts as daily', undefined, 'daily'],
-    ['an unknown value selects none, so the first shows', 'weekly', null],
+    ['a document\'s unknown value counts as daily', 'weekly', 'daily'],
   ])('%s', (_l, f, selected) => {
-    SYNC_CFG.frequency = f;
+    SYNC_CFG.frequency = checkConfig({ frequency: f }).frequency;
     const el = syncBadge();
     expect(el.querySelector('label')?.textContent).toBe('Content updates');
     // The block holds the title and the drop-down only.

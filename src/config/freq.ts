@@ -1,6 +1,7 @@
 // The refresh frequency selector of the account screen's preferences card.
 import './freq.css';
 import { h } from '../platform/dom.ts';
+import { isOneOf } from '../platform/storage.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
 import { redraw } from '../shell/redraw.ts';
 import { toast } from '../shell/toast.ts';
@@ -10,7 +11,7 @@ const LABELS: Record<Frequency, TextKey> = { daily: 'freqDaily', open: 'freqOpen
 
 /** The selector block: its title and a drop-down of the three frequencies. */
 export function syncBadge(): HTMLElement {
-  const current = typeof SYNC_CFG.frequency === 'string' && SYNC_CFG.frequency ? SYNC_CFG.frequency : 'daily';
+  const current = SYNC_CFG.frequency ?? 'daily';
   const select = h('select', {
     class: 'sync-freq-select',
     id: 'sync-freq',
@@ -26,9 +27,9 @@ export function syncBadge(): HTMLElement {
  * saved with the cache record, and (unless "manual") a configuration load follows.
  */
 export async function setFreq(f: string): Promise<void> {
-  if (!(FREQUENCIES as readonly string[]).includes(f)) return;
+  if (!isOneOf(FREQUENCIES)(f)) return;
   SYNC_CFG.frequency = f;
-  chosenFreqStore().set(f as Frequency);
+  chosenFreqStore().set(f);
   const rec = syncCache();
   writeSyncCache(rec?.at ?? 0, rec?.remote);
   try { redraw(); } catch { /* a failed redraw leaves the screen as it was */ }

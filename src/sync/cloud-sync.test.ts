@@ -10,7 +10,7 @@ import { itemsKey } from './cloud-items.ts';
 import {
   atKey, CLOUD, FB, hashKey, cloudApplyItem, cloudHashes, cloudRemove, cloudSync, fbLangNote, restoreCloudContent,
 } from './cloud-sync.ts';
-import { DAY_MS, SYNC_CFG, startFromDefaults } from '../config/config.ts';
+import { DAY_MS, SYNC_CFG, startFromDefaults, type Frequency } from '../config/config.ts';
 
 
 const B = 'https://db.example';
@@ -91,7 +91,7 @@ describe('when a run happens', () => {
     expect(r.sent).toHaveLength(0);
   });
 
-  it.each<[string, string, number, boolean, number]>([
+  it.each<[string, Frequency, number, boolean, number]>([
     ['daily, last run 1 h ago: skipped', 'daily', NOW - 3600000, false, 0],
     ['daily, last run 25 h ago: runs', 'daily', NOW - DAY_MS - 3600000, false, 1],
     ['open: runs every time', 'open', NOW - 1000, false, 1],
