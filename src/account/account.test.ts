@@ -10,7 +10,7 @@ import { provide } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import { installAccount } from './index.ts';
 import { gFinish, googleSignIn, gRelease } from './google.ts';
-import { google, signin } from './session-state.ts';
+import { google } from './session-state.ts';
 import { stopCountdown } from './sign-in.ts';
 import type { CryptoLike } from './pkce.ts';
 
@@ -38,8 +38,6 @@ beforeEach(() => {
   provide('askPush', (m) => { asked.push(m); });
   provide('bindDevice', () => { bound += 1; });
   installAccount({ crypto: webcrypto as unknown as CryptoLike, parseHtml: (t) => new DOMParser().parseFromString(t, 'text/html'), onWebReturn: () => undefined });
-  Object.assign(signin, { acctStep: 1, acctEmail: '' });
-  Object.assign(google, { state: null, verifier: null });
   state.lang = 'en';
   state.view = { name: 'home' };
   go('account');

@@ -1,8 +1,9 @@
 // Store of the sign-in in progress, kept in memory for the run (a new start begins afresh): the
 // step of the e-mail sign-in with its address and resend countdown, the pending Google sign-in,
 // and the timers of the Google block. Each timer has its one owner module.
+import { eachRun } from '../platform/runtime.ts';
 
-export const signin = {
+const freshSignin = () => ({
   /** 1: the e-mail step; 2: the code step. */
   acctStep: 1 as 1 | 2,
   /** The trimmed address the last code was sent to. */
@@ -12,9 +13,9 @@ export const signin = {
   tick: null as unknown,
   /** The push offer that follows a sign-in. */
   pushTimer: null as unknown,
-};
+});
 
-export const google = {
+const freshGoogle = () => ({
   /** The state and PKCE verifier of the sign-in in progress; both null when none is pending. */
   state: null as string | null,
   verifier: null as string | null,
@@ -22,4 +23,9 @@ export const google = {
   errTimer: null as unknown,
   /** Enables the button again after the browser was opened. */
   enableTimer: null as unknown,
-};
+});
+
+export let signin = freshSignin();
+export let google = freshGoogle();
+// Every app starts with no sign-in in progress.
+eachRun(() => { signin = freshSignin(); google = freshGoogle(); });
