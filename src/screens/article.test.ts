@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pullBody, resetBodies } from '../catalogue/bodies.ts';
+import { pullBody } from '../catalogue/bodies.ts';
 import { setRecords } from '../catalogue/data.ts';
 import type { Article, ContentBlock } from '../catalogue/types.ts';
 import { freshApp, type FreshApp } from '../fresh-app.ts';
@@ -15,7 +15,6 @@ let app: FreshApp;
 beforeEach(() => {
   vi.useFakeTimers();
   app = freshApp();
-  resetBodies();
   state.lang = 'en';
   state.navStack = [];
   setRecords([], [art({}), art({ id: 6, en: 'بدء تجارة الملابس المستعملة' })], { 5: 'buyer-faqs' });
