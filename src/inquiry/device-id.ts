@@ -2,7 +2,7 @@
 // identifies the phone. Other people's inquiries are listed by it, so its random part comes
 // from the platform's secure random source.
 import { rt } from '../platform/runtime.ts';
-import type { Store } from '../platform/storage.ts';
+import { storedAs, type Store } from '../platform/storage.ts';
 
 export const DEVICE_KEY = 'vm_device_id';
 
@@ -16,11 +16,12 @@ export function deviceId(): string {
 }
 
 export function deviceIdIn(store: Store, now: number, random: RandomBytes): string {
-  const have = store.get(DEVICE_KEY);
+  const id = storedAs<string>(store, DEVICE_KEY, (v) => (typeof v === 'string' && v ? v : undefined), '', { text: true });
+  const have = id.get();
   if (have) return have;
   const made = makeDeviceId(now, random);
   // When the write fails the value serves this call only; the next use makes another.
-  store.set(DEVICE_KEY, made);
+  id.set(made);
   return made;
 }
 

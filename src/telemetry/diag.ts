@@ -1,7 +1,7 @@
 // Diagnostics: the local diagnostic log `vm_diag`, the diagnostic code a user can quote to
 // support, and the error queue `vm_err_queue` that reports problems to the backend. The queue
 // survives being offline and is sent at start-up and after each return online.
-import type { Store } from '../platform/storage.ts';
+import { storedAs, type Store } from '../platform/storage.ts';
 import { diagDevice, verTag } from './device-facts.ts';
 import type { EventRecord } from './event-record.ts';
 
@@ -84,15 +84,17 @@ export function diagCodeAt(version: string, page: string, errType: string, at: D
 }
 
 const isRecordOf = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-const readList = <T>(store: Store, key: string): T[] => {
-  const v = store.readJson(key);
-  return Array.isArray(v) ? (v.filter(isRecordOf) as T[]) : [];
-};
+/** A stored list of records, trimmed to its newest `max` on write; entries of another shape are left out. */
+const recordList = <T>(store: Store, key: string, max: number) =>
+  storedAs<T[]>(store, key, (v) => (Array.isArray(v) ? (v.filter(isRecordOf) as T[]) : undefined), [], { max });
+const finiteTime = (v: unknown): number | undefined => { const n = Number(v); return Number.isFinite(n) ? n : undefined; };
 
 /** The last path segment of a script address, without its query. */
 const fileName = (src: string): string => src.split(/[?#]/)[0]!.split('/').pop() ?? '';
 
 export function createDiagnostics(d: DiagDeps) {
+  const errQueueStore = () => recordList<ErrorReport>(d.store, ERR_QUEUE_KEY, ERR_QUEUE_MAX);
+  const diagStore = () => recordList<DiagRecord>(d.store, DIAG_KEY, DIAG_MAX);
   const resSeen = new Map<string, number>();
   let flushing = false;
   let queuedDuringFlush = 0;
@@ -126,10 +128,10 @@ export function createDiagnostics(d: DiagDeps) {
 
   function errQueue(report: ErrorReport): void {
     try {
-      const q = readList<ErrorReport>(d.store, ERR_QUEUE_KEY);
+      const q = errQueueStore().get();
       q.push(report);
       if (flushing) queuedDuringFlush++;
-      d.store.writeJson(ERR_QUEUE_KEY, q.length > ERR_QUEUE_MAX ? q.slice(q.length - ERR_QUEUE_MAX) : q);
+      errQueueStore().set(q);
     } catch { /* storage trouble is ignored */ }
   }
 
@@ -141,15 +143,16 @@ export function createDiagnostics(d: DiagDeps) {
         ev: 'error', ts: d.now(), page, lang: d.lang(), errType,
         detail: scrub(String(detail ?? '')).slice(0, DIAG_DETAIL_MAX),
       };
-      const log = readList<DiagRecord>(d.store, DIAG_KEY);
+      const log = diagStore().get();
       log.push(rec);
-      d.store.writeJson(DIAG_KEY, log.length > DIAG_MAX ? log.slice(log.length - DIAG_MAX) : log);
+      diagStore().set(log);
       try { d.track('app_error', { errType }); } catch { /* ignored */ }
       if (d.debug?.()) d.print?.(rec);
       const seenKey = `${ERR_SEEN_PREFIX}${errType}_${page}`;
-      const last = Number(d.store.get(seenKey));
-      if (!Number.isFinite(last) || d.store.get(seenKey) === null || rec.ts - last > ERR_THROTTLE_MS) {
-        d.store.set(seenKey, String(rec.ts));
+      const seen = storedAs<number | null>(d.store, seenKey, finiteTime, null, { text: true });
+      const last = seen.get();
+      if (last === null || rec.ts - last > ERR_THROTTLE_MS) {
+        seen.set(rec.ts);
         errQueue({ ...diagInfo(errType, page), detail: rec.detail });
       }
     } catch { /* logging never throws */ }
@@ -181,7 +184,7 @@ export function createDiagnostics(d: DiagDeps) {
   function diagRecent(n = 10): unknown[] {
     let events: EventRecord[] = [];
     try { events = d.recentEvents(n); } catch { events = []; }
-    return [...events, ...readList<DiagRecord>(d.store, DIAG_KEY).slice(-5)];
+    return [...events, ...diagStore().get().slice(-5)];
   }
 
   const text = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
@@ -212,7 +215,7 @@ export function createDiagnostics(d: DiagDeps) {
   async function errFlush(): Promise<void> {
     if (flushing) return;
     try { if (!d.ready()) return; } catch { return; }
-    const queue = readList<ErrorReport>(d.store, ERR_QUEUE_KEY);
+    const queue = errQueueStore().get();
     if (!queue.length) return;
     flushing = true;
     queuedDuringFlush = 0;
@@ -224,10 +227,10 @@ export function createDiagnostics(d: DiagDeps) {
         if (!settled(answer)) kept.push(r);
       }
     } finally {
-      const now = readList<ErrorReport>(d.store, ERR_QUEUE_KEY);
+      const now = errQueueStore().get();
       const added = queuedDuringFlush > 0 ? now.slice(-queuedDuringFlush) : [];
       const next = [...kept, ...added];
-      d.store.writeJson(ERR_QUEUE_KEY, next.length > ERR_QUEUE_MAX ? next.slice(next.length - ERR_QUEUE_MAX) : next);
+      errQueueStore().set(next);
       flushing = false;
       queuedDuringFlush = 0;
     }

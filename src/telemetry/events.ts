@@ -2,7 +2,7 @@
 // to the backend. Recording costs no request: records gather in the queue and leave in batches,
 // on the triggers below, one upload at a time.
 import type { Timers } from '../platform/http.ts';
-import type { Store } from '../platform/storage.ts';
+import { storedAs, type Store } from '../platform/storage.ts';
 import { buildEvent, type EventContext, type EventRecord } from './event-record.ts';
 
 export const EV_LOG_MAX = 800;
@@ -60,10 +60,9 @@ export interface EventLog {
 const isEventRecord = (v: unknown): v is EventRecord =>
   v !== null && typeof v === 'object' && !Array.isArray(v) && typeof (v as { ev?: unknown }).ev === 'string';
 
-const readList = (store: Store, key: string): EventRecord[] => {
-  const v = store.readJson(key);
-  return Array.isArray(v) ? v.filter(isEventRecord) : [];
-};
+/** A stored list of event records; entries of another shape are left out. */
+const eventList = (store: Store, key: string) =>
+  storedAs<EventRecord[]>(store, key, (v) => (Array.isArray(v) ? v.filter(isEventRecord) : undefined), []);
 
 export function createEventLog(d: EventDeps): EventLog {
   // Both stores are read once and then kept in memory: this module is their only writer, and a
@@ -87,10 +86,10 @@ export function createEventLog(d: EventDeps): EventLog {
     if (recs.length) try { d.pushedOut?.(recs); } catch { /* a listener never stops the queue */ }
   };
 
-  const logList = (): EventRecord[] => (logCache ??= readList(d.store, EV_LOG_KEY));
+  const logList = (): EventRecord[] => (logCache ??= eventList(d.store, EV_LOG_KEY).get());
   const queueList = (): EventRecord[] => {
     if (queueCache) return queueCache;
-    queueCache = readList(d.store, EV_QUEUE_KEY);
+    queueCache = eventList(d.store, EV_QUEUE_KEY).get();
     for (const r of queueCache) if (typeof r.eid !== 'string') r.eid = d.newId();
     return queueCache;
   };
@@ -102,7 +101,7 @@ export function createEventLog(d: EventDeps): EventLog {
       lost(out);
     }
     queueCache = q;
-    d.store.writeJson(EV_QUEUE_KEY, q);
+    eventList(d.store, EV_QUEUE_KEY).set(q);
   };
 
   // Everything recorded in one step of the app is written in one go, right after the step; the
@@ -135,7 +134,7 @@ export function createEventLog(d: EventDeps): EventLog {
       const log = logList();
       log.push(...logged);
       if (log.length > EV_LOG_MAX) log.splice(0, log.length - EV_LOG_MAX);
-      d.store.writeJson(EV_LOG_KEY, log);
+      eventList(d.store, EV_LOG_KEY).set(log);
     }
     if (!queued.length) return;
     const q = queueList();
@@ -207,7 +206,7 @@ export function createEventLog(d: EventDeps): EventLog {
     start: () => { d.timers.setTimeout(evFlush, EV_START_MS); },
     // Reading writes what the step recorded first, without starting an upload.
     log: () => { safely(() => drain(false)); return [...logList()]; },
-    clearLog: () => { safely(() => drain(false)); logCache = []; d.store.remove(EV_LOG_KEY); },
+    clearLog: () => { safely(() => drain(false)); logCache = []; eventList(d.store, EV_LOG_KEY).remove(); },
     queued: () => { safely(() => drain(false)); return [...queueList()]; },
     dropped: () => droppedCount,
   };

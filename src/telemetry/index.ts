@@ -7,6 +7,7 @@ import { retryNow, retryState, startAutoRetry } from '../catalogue/bodies.ts';
 import { deviceId } from '../inquiry/device-id.ts';
 import { h } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
+import { isString, storedText } from '../platform/storage.ts';
 import { T } from '../shell/i18n.ts';
 import { onFlush, onStart } from '../shell/lifecycle.ts';
 import { go } from '../shell/nav.ts';
@@ -43,7 +44,7 @@ function secrets(): string[] {
   } catch { return []; }
 }
 
-const debugOn = (): boolean => rt.store.get(DEBUG_KEY) === '1';
+const debugOn = (): boolean => storedText(rt.store, DEBUG_KEY, isString, '').get() === '1';
 // The developer log: printed only while the debug switch is on.
 const print = (rec: unknown): void => { try { console.debug('[velmora]', rec); } catch { /* no console */ } };
 

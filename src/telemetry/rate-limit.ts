@@ -1,7 +1,7 @@
 // The local sliding-window limiter of inquiries and problem reports: the attempt times of the
 // last window live under a storage key, so the limit holds across restarts.
 import { rt } from '../platform/runtime.ts';
-import type { Store } from '../platform/storage.ts';
+import { storedAs, type Store } from '../platform/storage.ts';
 
 /** True, counting the attempt, when fewer than `max` attempts fell under the key within the window. */
 export function rateLimit(key: string, max: number, windowMs: number): boolean {
@@ -9,10 +9,10 @@ export function rateLimit(key: string, max: number, windowMs: number): boolean {
 }
 
 export function rateLimitIn(store: Store, now: number, key: string, max: number, windowMs: number): boolean {
-  const raw = store.readJson(key);
-  const kept = (Array.isArray(raw) ? raw : []).filter((t): t is number => typeof t === 'number' && Number.isFinite(t) && now - t < windowMs);
+  const times = storedAs<number[]>(store, key, (v) => (Array.isArray(v) ? v : undefined), []);
+  const kept = times.get().filter((t): t is number => typeof t === 'number' && Number.isFinite(t) && now - t < windowMs);
   if (kept.length >= max) return false;
   kept.push(now);
-  store.writeJson(key, kept);
+  times.set(kept);
   return true;
 }
