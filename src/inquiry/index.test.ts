@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp, type FreshApp } from '../fresh-app.ts';
 import { first } from '../shell/slots.ts';
 import { env, setInquiryEnv } from './env.ts';
@@ -7,10 +7,11 @@ import type { Article, Product } from '../catalogue/types.ts';
 
 let app: FreshApp;
 let opened: string[];
-beforeAll(() => { freshApp(); installInquiry({ viewport: { visible: () => ({ height: 800, top: 0 }), windowHeight: () => 800, watch: () => () => undefined }, alert: () => undefined }); });
 beforeEach(() => {
   vi.useFakeTimers();
   app = freshApp();
+  // Each fresh app starts with empty slots and services, so the inquiry subsystem is installed into it.
+  installInquiry({ viewport: { visible: () => ({ height: 800, top: 0 }), windowHeight: () => 800, watch: () => () => undefined }, alert: () => undefined });
   opened = [];
   setInquiryEnv({ ...env, store: app.rt.store, openExternal: (url) => { opened.push(url); } });
 });
