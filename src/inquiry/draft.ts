@@ -1,15 +1,16 @@
 // The auto-saved draft of the inquiry form: saved 500 ms after the last edit, so that a form
 // rebuilt after a visit elsewhere (or a restart) gets its typed values back.
 import { env } from './env.ts';
-import { DRAFT_KEY, DRAFT_SAVE_MS, INTERESTS, draftOf, readDraft, type FormValues, type InqDraft } from './form-rules.ts';
+import { DRAFT_SAVE_MS, INTERESTS, draftOf, type FormValues, type InqDraft } from './form-rules.ts';
+import { draftStore } from './stores.ts';
 import { session } from './session.ts';
 
 export function inqDraftGet(): InqDraft | null {
-  return readDraft(env.store.readJson(DRAFT_KEY));
+  return draftStore(env.store).get();
 }
 
 export function inqDraftClear(): void {
-  env.store.remove(DRAFT_KEY);
+  draftStore(env.store).remove();
 }
 
 const field = (form: HTMLFormElement, name: string): string => {
@@ -30,7 +31,7 @@ export function formValues(form: HTMLFormElement): FormValues {
 export function inqDraftSave(form: HTMLFormElement): void {
   try {
     const d = draftOf(formValues(form), env.now());
-    if (d) env.store.writeJson(DRAFT_KEY, d);
+    if (d) draftStore(env.store).set(d);
     else inqDraftClear();
   } catch { /* a draft that cannot be saved leaves the last one */ }
 }

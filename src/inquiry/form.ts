@@ -3,7 +3,8 @@
 // and the signed-in user; the attachments live in the session store.
 import { h, type Child } from '../platform/dom.ts';
 import { env, type Subject } from './env.ts';
-import { formStart, INTERESTS, inqPrefOf, invalidField, MAX_ATTACH_BYTES, PREF_KEY, qtyLabels, readPref, type FormValues } from './form-rules.ts';
+import { formStart, INTERESTS, inqPrefOf, invalidField, MAX_ATTACH_BYTES, qtyLabels, type FormValues } from './form-rules.ts';
+import { prefStore } from './stores.ts';
 import { formValues, inqDraftCancel, inqDraftClear, inqDraftGet, inqDraftSchedule } from './draft.ts';
 import { openCC } from './picker.ts';
 import { buildRecord } from './record.ts';
@@ -20,7 +21,7 @@ export function inqSubject(id: unknown): Subject | null {
 }
 
 export function inqPref() {
-  return inqPrefOf(readPref(env.store.readJson(PREF_KEY)), env.userEmail());
+  return inqPrefOf(prefStore(env.store).get(), env.userEmail());
 }
 
 const chipLabels = (): Record<string, string> => Object.fromEntries(INTERESTS.map((c) => [c.key, env.T(c.label)]));
@@ -177,7 +178,7 @@ export function inquiry(topbar: Child = null): HTMLElement {
       showOk: () => showInqOk(ok),
       finish: () => {
         const f = formValues(form);
-        env.store.writeJson(PREF_KEY, { nm: f.nm.trim(), em: f.em.trim(), ac: f.ac.trim(), ph: f.ph.trim() });
+        prefStore(env.store).set({ nm: f.nm.trim(), em: f.em.trim(), ac: f.ac.trim(), ph: f.ph.trim() });
         inqDraftCancel();
         inqDraftClear();
         reset();

@@ -3,7 +3,7 @@
 import { h } from '../platform/dom.ts';
 import { ccByIso, ccFlag, ccList, ccQuery, createCountryNames, type AreaRow, type CountryNames } from './dialling-codes.ts';
 import { env } from './env.ts';
-import { PREF_KEY, readPref } from './form-rules.ts';
+import { prefStore } from './stores.ts';
 import { session } from './session.ts';
 
 /** The search field gets the focus this long after opening, once the sheet has slid in. */
@@ -139,8 +139,8 @@ export function pickCC(iso: string): void {
   if (session.form.ac) session.form.ac.value = ac;
   if (session.form.button) session.form.button.textContent = `${ccFlag(r[0])} ${ac}`;
   try {
-    const pref = readPref(env.store.readJson(PREF_KEY));
-    env.store.writeJson(PREF_KEY, { ...pref, ac });
+    const pref = prefStore(env.store);
+    pref.set({ ...pref.get(), ac });
   } catch { /* the form still holds the code */ }
   closeCC();
 }

@@ -1,6 +1,6 @@
 // The offline inquiry queue: inquiries the backend did not accept wait here, across restarts,
 // until a flush gets them through or the limit of 50 pushes the oldest out.
-import type { Store } from '../platform/storage.ts';
+import { storedAs, type Store } from '../platform/storage.ts';
 import { isInquiryRecord, type InquiryRecord } from './record.ts';
 
 export const INQ_QKEY = 'vm_inq_queue';
@@ -35,23 +35,18 @@ const entryKey = (e: QueueEntry): string => `${e.p.client_id ?? ''}|${e.p.at}|${
 export function createInquiryQueue(store: Store, now: () => number): InquiryQueue {
   let flushing = false;
 
-  const get = (): QueueEntry[] => {
-    const raw = store.readJson(INQ_QKEY);
-    // An entry that cannot be read is left out; the readable ones stay.
-    return Array.isArray(raw) ? raw.filter(isEntry) : [];
-  };
-  const set = (q: QueueEntry[]): void => {
-    store.writeJson(INQ_QKEY, q.length > INQ_Q_MAX ? q.slice(q.length - INQ_Q_MAX) : q);
-  };
+  // An entry that cannot be read is left out; the readable ones stay.
+  const queue = storedAs<QueueEntry[]>(store, INQ_QKEY, (v) => (Array.isArray(v) ? v.filter(isEntry) : undefined), [], { max: INQ_Q_MAX });
+  // The archive has no limit of its own: the hourly rate limit bounds it.
+  const archive = storedAs<unknown[]>(store, INQ_ARCHIVE_KEY, (v) => (Array.isArray(v) ? v : undefined), []);
+  const get = (): QueueEntry[] => queue.get();
+  const set = (q: QueueEntry[]): void => { queue.set(q); };
 
   return {
     get,
     set,
     add(rec) { set([...get(), { p: rec, at: now() }]); },
-    archive(rec) {
-      const raw = store.readJson(INQ_ARCHIVE_KEY);
-      return store.writeJson(INQ_ARCHIVE_KEY, [...(Array.isArray(raw) ? raw : []), rec]);
-    },
+    archive(rec) { return archive.set([...archive.get(), rec]); },
     flushing: () => flushing,
     async flush(send) {
       if (flushing) return null;

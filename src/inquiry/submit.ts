@@ -4,6 +4,7 @@ import { rateLimitIn } from '../telemetry/rate-limit.ts';
 import { submitInquiryCall } from './api.ts';
 import { deviceIdIn } from './device-id.ts';
 import { env } from './env.ts';
+import { myInqsAtStore } from './stores.ts';
 import { createInquiryQueue, type InquiryQueue } from './queue.ts';
 import { isInquiryRecord, newClientId, readSubmitAnswer, submitParams, type InquiryRecord } from './record.ts';
 import { session } from './session.ts';
@@ -112,7 +113,7 @@ function finish(f: SubmitForm): void {
   f.setBusy(false);
   f.removeQueuedNote();
   env.toast(env.T('sent'), SENT_TOAST_MS);
-  env.store.set('vm_myinqs_at', '0');
+  myInqsAtStore(env.store).set('0');
   env.reloadMyInquiries();
   env.timers.setTimeout(() => env.askPush(), ASK_PUSH_MS);
 }

@@ -1,6 +1,6 @@
 // The pieces of a WhatsApp hand-off that need no screen: numbers, the click-to-chat link, the
 // receiver numbers of sent inquiries, the channel page of a screen and the form summary.
-import type { Store } from '../platform/storage.ts';
+import { storedAs, type Store } from '../platform/storage.ts';
 
 export const INQ_WA_KEY = 'vm_inq_wa';
 export const INQ_WA_MAX = 200;
@@ -63,13 +63,13 @@ export interface WaMap {
 
 /** The receiver number of each sent inquiry, by inquiry id; the first keys go when there are more than 200. */
 export function createWaMap(store: Store): WaMap {
-  const get = (): Record<string, string> => {
-    const raw = store.readJson(INQ_WA_KEY);
-    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return {};
+  const map = storedAs<Record<string, string>>(store, INQ_WA_KEY, (raw) => {
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return undefined;
     const out: Record<string, string> = {};
     for (const [k, v] of Object.entries(raw as Record<string, unknown>)) if (typeof v === 'string' || typeof v === 'number') out[k] = String(v);
     return out;
-  };
+  }, {});
+  const get = (): Record<string, string> => map.get();
   return {
     get,
     save(id, num) {
@@ -80,7 +80,7 @@ export function createWaMap(store: Store): WaMap {
       m[key] = value;
       const keys = Object.keys(m);
       for (const k of keys.slice(0, Math.max(0, keys.length - INQ_WA_MAX))) delete m[k];
-      store.writeJson(INQ_WA_KEY, m);
+      map.set(m);
     },
   };
 }
