@@ -27,6 +27,21 @@ export function safeUrl(url: string): string {
   return 'about:blank';
 }
 
+/**
+ * The address when it is a plain web address (http or https), else the empty text. Addresses that
+ * data carries for pictures, embedded pages and outside links pass here: nothing else may load or open.
+ */
+export function webUrl(url: unknown): string {
+  if (typeof url !== 'string' || !url.trim()) return '';
+  try {
+    // Parsed the way the browser will parse it, so a scheme split by tabs or newlines is caught.
+    const u = new URL(url.trim());
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host ? u.href : '';
+  } catch {
+    return '';
+  }
+}
+
 function setAttr(el: Element, name: string, value: unknown): void {
   if (value === null || value === undefined || value === false) return;
   if (value === true) { el.setAttribute(name, ''); return; }
