@@ -17,6 +17,7 @@ import { installScreens } from './screens/index.ts';
 import { installTelemetry } from './telemetry/index.ts';
 import { installInquiry } from './inquiry/index.ts';
 import { createViewport } from './platform/viewport.ts';
+import { installMessages } from './messages/index.ts';
 
 const timers = {
   setTimeout: (fn: () => void, ms: number): unknown => window.setTimeout(fn, ms),
@@ -58,4 +59,5 @@ try { demo = new URLSearchParams(window.location.search).get('demo'); } catch { 
 // The developer console's way into the event log and the queues.
 (window as unknown as { vmTelemetry: unknown }).vmTelemetry = installTelemetry({ demo });
 installInquiry({ viewport: createViewport(window), alert: (m) => window.alert(m) });
+installMessages();
 startApp();

@@ -51,13 +51,14 @@ const trimSlash = (u: string): string => u.replace(/\/+$/, '');
 
 /**
  * POST of a JSON object to an edge function (content-api, auth-api) at `cloudBase`, with the anon
- * key, never answered from a cache. No address gives "no-config" without a request.
+ * key, never answered from a cache. No address gives "no-config" without a request. Extra headers
+ * (a session token) go with it; they never replace the call form's own.
  */
-export function callFunction<T = unknown>(name: string, body: Record<string, unknown>, timeoutMs?: number): Promise<HttpResult<T>> {
+export function callFunction<T = unknown>(name: string, body: Record<string, unknown>, timeoutMs?: number, headers?: Record<string, string>): Promise<HttpResult<T>> {
   const base = cloudBase();
   if (!base) return Promise.resolve({ ok: false, status: 'no-config', code: 0 });
   return rt.http.post<T>(`${trimSlash(base)}/functions/v1/${encodeURIComponent(name)}`, body, {
-    headers: { 'Content-Type': 'application/json', apikey: cloudAnon() },
+    headers: { ...headers, 'Content-Type': 'application/json', apikey: cloudAnon() },
     cache: 'no-store',
     ...(timeoutMs ? { timeoutMs } : {}),
   });

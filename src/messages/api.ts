@@ -1,0 +1,48 @@
+// Every backend call of the messages folder: the content-api's messages, read marks, content
+// pages and version policy, and the procedure that lists this device's inquiries.
+import { isRecord } from '../platform/storage.ts';
+import { callFunction, callProcedure, cloudApp, procAppId } from '../sync/backend.ts';
+import type { Ident } from './cloud-msgs.ts';
+
+/**
+ * The header that carries the session token of an e-mail identity. The backend answers messages
+ * addressed to an e-mail address only for a live token of that address; the token never goes
+ * into a body, so no request log or event can hold it.
+ */
+export const SESSION_HEADER = 'x-session-token';
+
+const tokenHeaders = (who: Ident): Record<string, string> | undefined =>
+  who.token && !who.ident.startsWith('device:') ? { [SESSION_HEADER]: who.token } : undefined;
+
+// The body of a JSON answer with `ok` true, else null.
+async function content(body: Record<string, unknown>, headers?: Record<string, string>): Promise<Record<string, unknown> | null> {
+  const res = await callFunction('content-api', { ...body, app_id: cloudApp() }, undefined, headers);
+  return res.ok && isRecord(res.data) && res.data.ok === true ? res.data : null;
+}
+
+/** `get_messages` for an identity; the device id goes along so that an unproven e-mail still gets the device's messages. */
+export function getMessages(who: Ident, deviceId: string, lang: string): Promise<Record<string, unknown> | null> {
+  return content({ action: 'get_messages', ident: who.ident, lang, device_id: deviceId }, tokenHeaders(who));
+}
+
+/** `mark_read`: the answer is not read and a failure is not retried. */
+export function markRead(messageId: number, who: Ident, deviceId: string): void {
+  void callFunction('content-api', { action: 'mark_read', message_id: messageId, ident: who.ident, device_id: deviceId, app_id: cloudApp() }, undefined, tokenHeaders(who));
+}
+
+export function getContentPage(id: number): Promise<Record<string, unknown> | null> {
+  return content({ action: 'get_content_page', id });
+}
+
+/** The policy answer as it came (the caller reads `ok` and `active`), or null. */
+export async function getVersionPolicy(platform: 'ios' | 'android'): Promise<unknown> {
+  const res = await callFunction('content-api', { action: 'get_version_policy', platform, app_id: cloudApp() });
+  return res.ok ? res.data : null;
+}
+
+/** `get_my_inquiries`: the JSON of a 2xx answer, 'no-config' without backend settings, null on a failure. */
+export async function getMyInquiries(deviceId: string): Promise<unknown> {
+  const res = await callProcedure('get_my_inquiries', { p_device_id: deviceId, p_app_id: procAppId() });
+  if (res.status === 'no-config') return 'no-config';
+  return res.ok ? res.data : null;
+}

@@ -1,0 +1,69 @@
+// What the messages folder uses of the app around it: navigation, the redraw, events, texts,
+// the platform and the configuration, in one place.
+import { signedInUser } from '../account/user.ts';
+import { deviceId } from '../inquiry/device-id.ts';
+import type { Child } from '../platform/dom.ts';
+import { rt } from '../platform/runtime.ts';
+import { SETTINGS } from '../platform/settings.ts';
+import { isRecord } from '../platform/storage.ts';
+import { hooks } from '../shell/hooks.ts';
+import { go } from '../shell/nav.ts';
+import { render } from '../shell/render.ts';
+import { ROUTE_MAP } from '../shell/routes.ts';
+import { SCREENS } from '../shell/screens.ts';
+import { state, type ScreenId } from '../shell/state.ts';
+import { SYNC_CFG } from '../sync/config.ts';
+import { msgIdent, type Ident } from './cloud-msgs.ts';
+
+export { go, deviceId, rt };
+
+/** Draws the current screen again. */
+export const redraw = (): void => render();
+
+/** The screen shown now. */
+export const currentScreen = (): string => state.view.name;
+export const currentId = (): ScreenId => state.view.id;
+export const lang = (): string => state.lang;
+
+/** Records a usage event; a failing tracker never stops the caller. */
+export function track(ev: string, fields?: Record<string, unknown>): void {
+  try { hooks.track?.(ev, fields); } catch { /* events are best effort */ }
+}
+
+/** The identity of the messages now (it changes with sign-in and sign-out). */
+export const ident = (): Ident => msgIdent(signedInUser(), deviceId());
+
+/** The installed build number; the built-in one until the app information says otherwise. */
+export const appCode = (): number => APP_CODE_BUILT_IN;
+const APP_CODE_BUILT_IN = 137;
+
+/** "android", "ios" or "web". */
+export const platformName = (): string => rt.bridge.platform;
+
+export const supportEmail = (): string => SETTINGS.supportEmail;
+
+/** The remote configuration's promo page entry, when it is an object. */
+export const promoConfig = (): Record<string, unknown> | null => (isRecord(SYNC_CFG.promo) ? SYNC_CFG.promo : null);
+export const updateUrl = (): string => (typeof SYNC_CFG.updateUrl === 'string' ? SYNC_CFG.updateUrl : '');
+
+/** The home screen's content (the promo screen shows it when there is no promo page). */
+export const homeContent = (): Child => SCREENS.home?.fn?.() ?? null;
+
+/**
+ * Applies a notification route (a cloud message's, a popup's or a content page's button): the
+ * route's screen is opened with its id. Unknown routes lead nowhere.
+ */
+export function applyRoute(route: string, id: ScreenId): boolean {
+  const name = route.toLowerCase();
+  const screen = Object.prototype.hasOwnProperty.call(ROUTE_MAP, name) ? ROUTE_MAP[name] : undefined;
+  if (!screen) return false;
+  const rid = id === undefined || id === '' ? undefined : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
+  go(screen, rid);
+  track('push_open', { route: screen, id: rid ?? '' });
+  return true;
+}
+
+/** Adds a layer above the app (popups, the update prompt). */
+export const addLayer = (el: HTMLElement): void => { rt.doc.body.appendChild(el); };
+/** Stops or lets again the page beneath a layer scroll. */
+export const lockPage = (on: boolean): void => { rt.doc.documentElement.classList.toggle('layer-lock', on); };

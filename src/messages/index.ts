@@ -1,0 +1,43 @@
+// The messages folder's wiring: its screens, the unread count, the start-up steps and the back
+// handling of its layers.
+import './messages.css';
+import { hooks } from '../shell/hooks.ts';
+import { setScreen } from '../shell/screens.ts';
+import type { ScreenRecord } from '../shell/state.ts';
+import { currentId, currentScreen, redraw } from './app.ts';
+import { messagesScreen, msgDetailScreen, msgUnread } from './inbox.ts';
+import { popupCheck, popupHoldsBack } from './popup.ts';
+import { promoScreen } from './promo.ts';
+import { RUN, installRun } from './run.ts';
+import { inqThreadScreen } from './thread.ts';
+import { checkForceUpdate, upgradeHoldsBack } from './upgrade.ts';
+
+// A read mark changes the inbox's dots and the account screen's badge.
+function readMarkChanged(): void {
+  const name = currentScreen();
+  if (name === 'messages' || name === 'account') redraw();
+}
+
+// A visit to another screen lets the loads that ended (failed) be tried again on the next visit;
+// the redraw that follows a load is the same screen and starts nothing.
+function afterRender(shown: ScreenRecord): void {
+  const key = shown.name + '/' + String(shown.id ?? '');
+  if (key === RUN.lastShown) return;
+  RUN.lastShown = key;
+  for (const [name, st] of RUN.loads) if (st === 'done') RUN.loads.delete(name);
+}
+
+/** Installs the inbox, the threads, the promo screen, the popup check and the version policy check. */
+export function installMessages(): void {
+  installRun(readMarkChanged);
+  setScreen('messages', messagesScreen);
+  setScreen('msgDetail', () => msgDetailScreen(currentId()));
+  setScreen('inqThread', () => inqThreadScreen(currentId()));
+  setScreen('promo', () => promoScreen(currentId()));
+  hooks.msgUnread = msgUnread;
+  hooks.checkForceUpdate = () => { void checkForceUpdate(); };
+  hooks.popupCheck = () => { void popupCheck(); };
+  (hooks.afterRender ??= []).push(afterRender);
+  // An open popup or update prompt keeps the back button from reaching the screens beneath.
+  (hooks.closeLayer ??= []).push(() => upgradeHoldsBack() || popupHoldsBack());
+}

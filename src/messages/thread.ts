@@ -1,0 +1,44 @@
+// One inquiry as a conversation (`inqThread`): the buyer's message, every reply, and the button
+// that continues on WhatsApp with the person handling it.
+import { h, type Child } from '../platform/dom.ts';
+import { T } from '../shell/i18n.ts';
+import { topbar } from '../shell/topbar.ts';
+import { currentScreen, redraw, rt } from './app.ts';
+import { fmtMsgTime, timeOf } from './msg-time.ts';
+import { replyLabel } from './my-inqs.ts';
+import { intId } from './records.ts';
+import { RUN, loadFor } from './run.ts';
+
+/** The WhatsApp hand-off for an inquiry; the inquiries folder puts its own in place. */
+export const threadWa: { contact: (inquiryId: number) => void } = { contact: () => undefined };
+
+function bubble(side: 'me' | 'them', label: string, body: string, time: string): HTMLElement {
+  return h('div', { class: ['bubble', side] },
+    h('div', { class: 'bubble-who', dir: 'auto' }, label),
+    h('div', { class: 'bubble-body pre-line', dir: 'auto' }, body),
+    time ? h('div', { class: 'bubble-time ltr' }, time) : null);
+}
+
+export function inqThreadScreen(id: unknown): Child {
+  const bar = topbar({ back: true });
+  if (RUN.inqs.list() === null) {
+    loadFor('inqs', () => RUN.inqs.load(false), ['inqThread'], currentScreen, redraw);
+    return h('div', { class: 'screen msg-screen' }, bar, h('p', { class: 'msg-wait' }, '…'));
+  }
+  const num = intId(id);
+  const q = num === undefined ? undefined : RUN.inqs.find(num);
+  if (!q) return h('div', { class: 'screen msg-screen' }, bar, h('div', { class: 'msg-empty' }, h('p', null, T('msgEmpty'))));
+  const now = rt.now();
+  return h('div', { class: 'screen msg-screen' }, bar,
+    h('div', { class: 'msg-head' },
+      h('h1', { class: 'msg-h' }, T('myInqOne'), ' ', h('bdi', null, '#' + String(q.id))),
+      h('p', { class: 'msg-sub', dir: 'auto' }, q.qty, q.product ? [' · ', h('bdi', null, q.product)] : null)),
+    h('div', { class: 'thread' },
+      bubble('me', T('you'), q.message, fmtMsgTime(timeOf(q.created_at), now)),
+      q.replies.map((r) => bubble('them', replyLabel(r), r.body, fmtMsgTime(timeOf(r.created_at), now)))),
+    h('div', { class: 'thread-wa' },
+      h('button', { type: 'button', class: 'btn-full btn-wa', on: { click: () => threadWa.contact(q.id) } },
+        h('span', { 'aria-hidden': 'true' }, '💬'), ' ', T('inqWaContact')),
+      h('p', { class: 'msg-hint' }, T('inqWaContactHint'))),
+  );
+}
