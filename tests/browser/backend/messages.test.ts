@@ -1,0 +1,200 @@
+// Messages and updates as the company's staff write them with the admin command and a phone sees
+// them: the inbox and its unread dot, read marks on the backend, staff replies in an inquiry's
+// thread, popups by their frequency, content pages, the version policy, and the stored copy offline.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ORIGIN, launch, openApp } from '../harness.ts';
+import { admin } from './backend.ts';
+
+const ANON_KEY = 'sb_publishable_velmora_local_3f9a2c71d84e56b0aa';
+const WAIT = { timeout: 15000 };
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => { browser = await launch(); });
+afterEach(async () => { for (const c of contexts.splice(0)) await c.close(); });
+afterAll(async () => {
+  admin('policy', 'set', '--platform', 'android', '--inactive');
+  await browser?.close();
+});
+
+let serial = 0;
+/** A device identifier of its own for each test, so that messages of one test never reach another. */
+const newDevice = (): string => `d-${Date.now().toString(36)}-t${(serial++).toString(36)}`;
+
+async function phone(device: string, path = '/'): Promise<Page> {
+  const { context, page } = await openApp(browser, { path, storage: { vm_device_id: device } });
+  contexts.push(context);
+  return page;
+}
+
+/** Sends a message with the admin command; answers its id. */
+function send(...args: string[]): number {
+  const out = admin('message', 'send', ...args);
+  const id = Number(/\d+/.exec(out)?.[0]);
+  expect(id).toBeGreaterThan(0);
+  return id;
+}
+
+const accountDot = (page: Page) => page.locator('.nav-btn .dot');
+const inboxRow = (page: Page, title: string) => page.locator('.msg-row', { hasText: title });
+
+async function contentApi(body: Record<string, unknown>, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+  const res = await fetch(`${ORIGIN}/functions/v1/content-api`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', apikey: ANON_KEY, ...headers },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+describe('cloud messages', () => {
+  it('a message to the device shows in the inbox with the dot on the account tab; opening it marks it read, on the backend too', async () => {
+    const device = newDevice();
+    const title = `Winter stock ${device}`;
+    const id = send('--to', `device:${device}`, '--title', title, '--body', 'Grade A winter mix\nready in Guangzhou');
+    const page = await phone(device);
+    await page.goto(`${ORIGIN}/#/messages`);
+    await expect.poll(() => inboxRow(page, title).count(), WAIT).toBe(1);
+    await page.goto(`${ORIGIN}/#/home`);
+    await expect.poll(() => accountDot(page).count(), WAIT).toBe(1);
+
+    await page.goto(`${ORIGIN}/#/messages`);
+    await inboxRow(page, title).click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByText('ready in Guangzhou')).toBeVisible();
+    await expect.poll(async () => (await contentApi({ action: 'get_messages', ident: `device:${device}`, device_id: device, lang: 'en' })).read_ids, WAIT)
+      .toEqual([id]);
+    await page.goto(`${ORIGIN}/#/home`);
+    await expect.poll(() => accountDot(page).count()).toBe(0);
+  });
+
+  it('offline, the inbox shows the stored copy with its read marks', async () => {
+    const device = newDevice();
+    const title = `Stored ${device}`;
+    send('--to', `device:${device}`, '--title', title, '--body', 'kept for offline');
+    const page = await phone(device, '/#/messages');
+    await expect.poll(() => inboxRow(page, title).count(), WAIT).toBe(1);
+    await page.context().route(`${ORIGIN}/functions/**`, (r) => r.abort('internetdisconnected'));
+    await page.context().route(`${ORIGIN}/rest/**`, (r) => r.abort('internetdisconnected'));
+    await page.reload();
+    await expect.poll(() => inboxRow(page, title).count(), WAIT).toBe(1);
+    await expect(inboxRow(page, title).locator('.msg-dot.on')).toHaveCount(1);
+  });
+
+  it('an e-mail identity without its session token gets nothing addressed to that address', async () => {
+    const device = newDevice();
+    const email = `buyer-${device}@example.test`;
+    send('--to', `email:${email}`, '--title', `For ${email}`);
+    const titles = async (headers: Record<string, string>) => {
+      const a = await contentApi({ action: 'get_messages', ident: email, device_id: device, lang: 'en' }, headers);
+      expect(a.ok).toBe(true);
+      return (a.messages as { title: string }[]).map((m) => m.title);
+    };
+    expect(await titles({})).not.toContain(`For ${email}`);
+    expect(await titles({ 'x-session-token': 'not-a-session' })).not.toContain(`For ${email}`);
+    const marked = await contentApi({ action: 'mark_read', ident: email, device_id: device, message_id: 1 });
+    expect(marked.ok).not.toBe(true);
+  });
+});
+
+describe('popups', () => {
+  const popup = (page: Page) => page.locator('.pop-layer');
+
+  it.each([
+    ['once', [true, false, false]],
+    ['every', [true, true, true]],
+  ])('a popup "%s" closed at each start shows at the starts %j', async (freq, shows) => {
+    const device = newDevice();
+    send('--to', `device:${device}`, '--title', `Popup ${freq} ${device}`, '--popup', '--freq', freq);
+    const page = await phone(device);
+    for (const want of shows) {
+      if (want) {
+        await expect(popup(page)).toBeVisible(WAIT);
+        await page.getByRole('button', { name: 'close' }).click();
+        await expect(popup(page)).toHaveCount(0);
+      } else {
+        await page.waitForTimeout(4000);
+        await expect(popup(page)).toHaveCount(0);
+      }
+      await page.reload();
+    }
+  });
+
+  it('a "daily" popup shows once a day by the page clock; the back button leaves it up, the backdrop closes it', async () => {
+    const device = newDevice();
+    send('--to', `device:${device}`, '--title', `Daily ${device}`, '--popup', '--freq', 'daily');
+    const { context, page } = await openApp(browser, { storage: { vm_device_id: device }, bridge: 'android' });
+    contexts.push(context);
+    await page.clock.setFixedTime(new Date(2026, 11, 19, 23, 50));
+    await page.reload();
+    await expect(popup(page)).toBeVisible(WAIT);
+    await page.evaluate(() => (window as unknown as { __bridge: { fire(e: string): void } }).__bridge.fire('backButton'));
+    await expect(popup(page)).toBeVisible();
+    await popup(page).click({ position: { x: 10, y: 10 } });
+    await expect(popup(page)).toHaveCount(0);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vm_popup_')).map((k) => localStorage.getItem(k))))
+      .toEqual(['Sat Dec 19 2026']);
+    await page.reload();
+    await page.waitForTimeout(4000);
+    await expect(popup(page)).toHaveCount(0);
+    await page.clock.setFixedTime(new Date(2026, 11, 20, 0, 5));
+    await page.reload();
+    await expect(popup(page)).toBeVisible(WAIT);
+  });
+});
+
+describe('content pages', () => {
+  it('a message leading to a page of kind "page" opens it from the inbox; its button follows its route', async () => {
+    const device = newDevice();
+    const pageId = Number(/\d+/.exec(admin('page', 'add', '--kind', 'page', '--title', 'Holiday hours', '--body', 'Closed on 1 January.\n\nBack on the 2nd.',
+      '--btn-text', 'See the guides', '--btn-route', 'guides'))?.[0]);
+    send('--to', `device:${device}`, '--title', `Hours ${device}`, '--page', String(pageId));
+    const page = await phone(device, '/#/messages');
+    await inboxRow(page, `Hours ${device}`).click();
+    await expect(page.getByRole('heading', { name: 'Holiday hours' })).toBeVisible(WAIT);
+    await expect(page.getByText('Back on the 2nd.')).toBeVisible();
+    await page.getByRole('button', { name: 'See the guides' }).click();
+    await expect(page.locator('#app')).toHaveAttribute('data-screen', 'guides');
+  });
+
+  it('a page of kind "link" is shown in a sandboxed frame that sends no referrer', async () => {
+    const pageId = Number(/\d+/.exec(admin('page', 'add', '--kind', 'link', '--title', 'Price list', '--link', `http://127.0.0.1:${Number(new URL(ORIGIN).port) + 1}/config.json`))?.[0]);
+    const page = await phone(newDevice(), `/#/promo/${pageId}`);
+    const frame = page.locator('iframe.cp-frame');
+    await expect(frame).toHaveAttribute('sandbox', /allow-scripts/, WAIT);
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
+  });
+});
+
+describe('the version policy', () => {
+  const prompt = (page: Page) => page.locator('.upg-layer');
+
+  it('below the minimum build the prompt cannot be closed by back or backdrop', async () => {
+    admin('policy', 'set', '--platform', 'android', '--min', '140', '--latest', '150', '--ver', '2.30.0', '--notes', 'Faster list\n\nNew guides');
+    const { context, page } = await openApp(browser, { storage: { vm_device_id: newDevice() }, bridge: 'android' });
+    contexts.push(context);
+    await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible(WAIT);
+    await expect(page.getByRole('button', { name: 'Later' })).toHaveCount(0);
+    await expect(page.getByText('Cannot update? Contact support@velmora-textiles.com')).toBeVisible();
+    await expect(page.locator('.upg-notes > div')).toHaveText(['Faster list', 'New guides']);
+    await page.evaluate(() => (window as unknown as { __bridge: { fire(e: string): void } }).__bridge.fire('backButton'));
+    await prompt(page).click({ position: { x: 5, y: 5 } });
+    await expect(prompt(page)).toBeVisible();
+  });
+
+  it('"Later" puts off that release only', async () => {
+    admin('policy', 'set', '--platform', 'android', '--min', '0', '--latest', '150');
+    const page = await phone(newDevice());
+    await expect(page.getByRole('heading', { name: 'New version available' })).toBeVisible(WAIT);
+    await page.getByRole('button', { name: 'Later' }).click();
+    await expect(prompt(page)).toHaveCount(0);
+    await page.reload();
+    await page.waitForTimeout(3000);
+    await expect(prompt(page)).toHaveCount(0);
+    admin('policy', 'set', '--platform', 'android', '--min', '0', '--latest', '151');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'New version available' })).toBeVisible(WAIT);
+  });
+});
