@@ -2,8 +2,9 @@
 // them: the inbox and its unread dot, read marks on the backend, staff replies in an inquiry's
 // thread, popups by their frequency, content pages, the version policy, and the stored copy offline.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ORIGIN, launch, openApp } from '../harness.ts';
+import { XSS_TEXTS, XSS_URLS } from '../../xss-corpus.ts';
 import { admin } from './backend.ts';
 
 const ANON_KEY = 'sb_publishable_velmora_local_3f9a2c71d84e56b0aa';
@@ -36,6 +37,13 @@ function send(...args: string[]): number {
   return id;
 }
 
+/** Waits until the element shows. */
+const shows = (loc: Locator, o = WAIT) => expect.poll(() => loc.isVisible(), o).toBe(true);
+/** Waits until there are `n` of the element. */
+const count = (loc: Locator, n: number, o = WAIT) => expect.poll(() => loc.count(), o).toBe(n);
+/** Waits until the element's text is `want`. */
+const textIs = (loc: Locator, want: string, o = WAIT) => expect.poll(() => loc.first().textContent(), o).toBe(want);
+
 const accountDot = (page: Page) => page.locator('.nav-btn .dot');
 const inboxRow = (page: Page, title: string) => page.locator('.msg-row', { hasText: title });
 
@@ -61,8 +69,8 @@ describe('cloud messages', () => {
 
     await page.goto(`${ORIGIN}/#/messages`);
     await inboxRow(page, title).click();
-    await expect(page.getByRole('heading', { name: title })).toBeVisible();
-    await expect(page.getByText('ready in Guangzhou')).toBeVisible();
+    await shows(page.getByRole('heading', { name: title }));
+    await shows(page.getByText('ready in Guangzhou'));
     await expect.poll(async () => (await contentApi({ action: 'get_messages', ident: `device:${device}`, device_id: device, lang: 'en' })).read_ids, WAIT)
       .toEqual([id]);
     await page.goto(`${ORIGIN}/#/home`);
@@ -79,7 +87,7 @@ describe('cloud messages', () => {
     await page.context().route(`${ORIGIN}/rest/**`, (r) => r.abort('internetdisconnected'));
     await page.reload();
     await expect.poll(() => inboxRow(page, title).count(), WAIT).toBe(1);
-    await expect(inboxRow(page, title).locator('.msg-dot.on')).toHaveCount(1);
+    await count(inboxRow(page, title).locator('.msg-dot.on'), 1);
   });
 
   it('an e-mail identity without its session token gets nothing addressed to that address', async () => {
@@ -104,18 +112,18 @@ describe('popups', () => {
   it.each([
     ['once', [true, false, false]],
     ['every', [true, true, true]],
-  ])('a popup "%s" closed at each start shows at the starts %j', async (freq, shows) => {
+  ])('a popup "%s" closed at each start shows at the starts %j', async (freq, starts) => {
     const device = newDevice();
     send('--to', `device:${device}`, '--title', `Popup ${freq} ${device}`, '--popup', '--freq', freq);
     const page = await phone(device);
-    for (const want of shows) {
+    for (const want of starts) {
       if (want) {
-        await expect(popup(page)).toBeVisible(WAIT);
+        await shows(popup(page));
         await page.getByRole('button', { name: 'close' }).click();
-        await expect(popup(page)).toHaveCount(0);
+        await count(popup(page), 0);
       } else {
         await page.waitForTimeout(4000);
-        await expect(popup(page)).toHaveCount(0);
+        await count(popup(page), 0);
       }
       await page.reload();
     }
@@ -128,19 +136,19 @@ describe('popups', () => {
     contexts.push(context);
     await page.clock.setFixedTime(new Date(2026, 11, 19, 23, 50));
     await page.reload();
-    await expect(popup(page)).toBeVisible(WAIT);
+    await shows(popup(page));
     await page.evaluate(() => (window as unknown as { __bridge: { fire(e: string): void } }).__bridge.fire('backButton'));
-    await expect(popup(page)).toBeVisible();
+    await shows(popup(page));
     await popup(page).click({ position: { x: 10, y: 10 } });
-    await expect(popup(page)).toHaveCount(0);
+    await count(popup(page), 0);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vm_popup_')).map((k) => localStorage.getItem(k))))
       .toEqual(['Sat Dec 19 2026']);
     await page.reload();
     await page.waitForTimeout(4000);
-    await expect(popup(page)).toHaveCount(0);
+    await count(popup(page), 0);
     await page.clock.setFixedTime(new Date(2026, 11, 20, 0, 5));
     await page.reload();
-    await expect(popup(page)).toBeVisible(WAIT);
+    await shows(popup(page));
   });
 });
 
@@ -152,17 +160,18 @@ describe('content pages', () => {
     send('--to', `device:${device}`, '--title', `Hours ${device}`, '--page', String(pageId));
     const page = await phone(device, '/#/messages');
     await inboxRow(page, `Hours ${device}`).click();
-    await expect(page.getByRole('heading', { name: 'Holiday hours' })).toBeVisible(WAIT);
-    await expect(page.getByText('Back on the 2nd.')).toBeVisible();
+    await shows(page.getByRole('heading', { name: 'Holiday hours' }));
+    await shows(page.getByText('Back on the 2nd.'));
     await page.getByRole('button', { name: 'See the guides' }).click();
-    await expect(page.locator('#app')).toHaveAttribute('data-screen', 'guides');
+    await expect.poll(() => page.locator('#app').getAttribute('data-screen'), WAIT).toBe('guides');
   });
 
   it('a page of kind "link" is shown in a sandboxed frame that sends no referrer', async () => {
     const pageId = Number(/\d+/.exec(admin('page', 'add', '--kind', 'link', '--title', 'Price list', '--link', `http://127.0.0.1:${Number(new URL(ORIGIN).port) + 1}/config.json`))?.[0]);
     const page = await phone(newDevice(), `/#/promo/${pageId}`);
     const frame = page.locator('iframe.cp-frame');
-    await expect(frame).toHaveAttribute('sandbox', /allow-scripts/, WAIT);
+    await count(frame, 1);
+    expect(await frame.getAttribute('sandbox')).toContain('allow-scripts');
     expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
     expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
   });
@@ -175,26 +184,110 @@ describe('the version policy', () => {
     admin('policy', 'set', '--platform', 'android', '--min', '140', '--latest', '150', '--ver', '2.30.0', '--notes', 'Faster list\n\nNew guides');
     const { context, page } = await openApp(browser, { storage: { vm_device_id: newDevice() }, bridge: 'android' });
     contexts.push(context);
-    await expect(page.getByRole('heading', { name: 'Update required' })).toBeVisible(WAIT);
-    await expect(page.getByRole('button', { name: 'Later' })).toHaveCount(0);
-    await expect(page.getByText('Cannot update? Contact support@velmora-textiles.com')).toBeVisible();
-    await expect(page.locator('.upg-notes > div')).toHaveText(['Faster list', 'New guides']);
+    await shows(page.getByRole('heading', { name: 'Update required' }));
+    await count(page.getByRole('button', { name: 'Later' }), 0);
+    await shows(page.getByText('Cannot update? Contact support@velmora-textiles.com'));
+    expect(await page.locator('.upg-notes > div').allTextContents()).toEqual(['Faster list', 'New guides']);
     await page.evaluate(() => (window as unknown as { __bridge: { fire(e: string): void } }).__bridge.fire('backButton'));
     await prompt(page).click({ position: { x: 5, y: 5 } });
-    await expect(prompt(page)).toBeVisible();
+    await shows(prompt(page));
   });
 
   it('"Later" puts off that release only', async () => {
     admin('policy', 'set', '--platform', 'android', '--min', '0', '--latest', '150');
     const page = await phone(newDevice());
-    await expect(page.getByRole('heading', { name: 'New version available' })).toBeVisible(WAIT);
+    await shows(page.getByRole('heading', { name: 'New version available' }));
     await page.getByRole('button', { name: 'Later' }).click();
-    await expect(prompt(page)).toHaveCount(0);
+    await count(prompt(page), 0);
     await page.reload();
     await page.waitForTimeout(3000);
-    await expect(prompt(page)).toHaveCount(0);
+    await count(prompt(page), 0);
     admin('policy', 'set', '--platform', 'android', '--min', '0', '--latest', '151');
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'New version available' })).toBeVisible(WAIT);
+    await shows(page.getByRole('heading', { name: 'New version available' }));
+  });
+});
+
+describe('hostile texts and addresses', () => {
+  const TEXT = XSS_TEXTS.join(' ');
+  const BODY = XSS_TEXTS.join('\n');
+
+  async function noScriptRan(page: Page): Promise<void> {
+    expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+    expect(await page.locator('#app script, #app svg[onload], #app [onerror], #app details, #app style, .pop-layer script, .pop-layer [onerror]').count()).toBe(0);
+  }
+
+  it('message titles and bodies, popups, content pages and the promo page show hostile texts as text', async () => {
+    const device = newDevice();
+    const dialogs: string[] = [];
+    const pageId = Number(/\d+/.exec(admin('page', 'add', '--kind', 'page', '--title', TEXT, '--body', BODY, '--btn-text', TEXT))?.[0]);
+    send('--to', `device:${device}`, '--title', TEXT, '--body', BODY, '--popup', '--freq', 'every', '--route', 'guides');
+    admin('config', 'promo', '--title', TEXT, '--body', BODY, '--btn-text', 'Open', '--btn-url', 'javascript:window.__xss=1', '--active');
+    try {
+      const page = await phone(device);
+      page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
+      await shows(page.locator('.pop-layer'));
+      await textIs(page.locator('.pop-title'), TEXT);
+      await textIs(page.locator('.pop-body'), BODY);
+      await noScriptRan(page);
+      await page.getByRole('button', { name: 'close' }).click();
+
+      await page.goto(`${ORIGIN}/#/messages`);
+      await textIs(page.locator('.msg-row .msg-title').first(), TEXT);
+      await page.locator('.msg-row').first().click();
+      await textIs(page.locator('.msg-detail h1'), TEXT);
+      await textIs(page.locator('.msg-body'), BODY);
+      await noScriptRan(page);
+
+      await page.goto(`${ORIGIN}/#/promo/${pageId}`);
+      await textIs(page.locator('.cp-page h1'), TEXT);
+      await count(page.locator('.cp-p'), XSS_TEXTS.length);
+      await noScriptRan(page);
+
+      // The promo page: its texts as text, and a button with a script address is not shown.
+      await page.goto(`${ORIGIN}/#/promo`);
+      await page.reload();
+      await textIs(page.locator('.cp-page h1'), TEXT);
+      await count(page.getByRole('button', { name: 'Open' }), 0);
+      await noScriptRan(page);
+      expect(dialogs).toEqual([]);
+    } finally {
+      admin('config', 'promo', '--clear');
+    }
+  });
+
+  it('the backend refuses script and data addresses for pictures, pages and downloads', () => {
+    for (const url of XSS_URLS.filter((u) => u.trim() !== '')) {
+      expect(() => admin('message', 'send', '--to', 'all', '--title', 'x', '--image', url)).toThrow();
+      expect(() => admin('page', 'add', '--kind', 'link', '--title', 'x', '--link', url)).toThrow();
+      expect(() => admin('policy', 'set', '--platform', 'ios', '--latest', '1', '--url', url)).toThrow();
+    }
+  });
+
+  it('an address the app is handed for a picture, a frame or a download is used only when it is a web address', async () => {
+    const device = newDevice();
+    const page = await phone(device);
+    const bad = XSS_URLS[0]!;
+    await page.route('**/functions/v1/content-api', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { action?: string };
+      if (body.action === 'get_messages') {
+        return route.fulfill({ json: { ok: true, read_ids: [], messages: [
+          { id: 990001, title: 'Picture', body: '', created_at: new Date().toISOString(), image_url: bad, ch_popup: true, popup_freq: 'every' },
+        ] } });
+      }
+      if (body.action === 'get_content_page') return route.fulfill({ json: { ok: true, page: { id: 990002, kind: 'link', title: 'Frame', link_url: 'data:text/html,<script>parent.__xss=1</script>' } } });
+      if (body.action === 'get_version_policy') return route.fulfill({ json: { ok: true, active: true, min_code: 999, download_url: bad } });
+      return route.continue();
+    });
+    await page.reload();
+    await shows(page.locator('.upg-layer'));
+    await page.getByRole('button', { name: 'Update now' }).click();
+    await shows(page.getByText('No download link yet, please contact support'));
+    await shows(page.locator('.pop-layer'));
+    expect(await page.locator('.pop-layer img').count()).toBe(0);
+    await page.evaluate(() => { location.hash = '#/promo/990002'; });
+    await shows(page.locator('.cp-embed'));
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
   });
 });
