@@ -3,7 +3,7 @@
 // thread, popups by their frequency, content pages, the version policy, and the stored copy offline.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { ORIGIN, launch, openApp } from '../harness.ts';
+import { ORIGIN, PORT, launch, openApp } from '../harness.ts';
 import { XSS_TEXTS, XSS_URLS } from '../../xss-corpus.ts';
 import { admin } from './backend.ts';
 
@@ -222,7 +222,7 @@ describe('hostile texts and addresses', () => {
     const dialogs: string[] = [];
     const pageId = Number(/\d+/.exec(admin('page', 'add', '--kind', 'page', '--title', TEXT, '--body', BODY, '--btn-text', TEXT))?.[0]);
     send('--to', `device:${device}`, '--title', TEXT, '--body', BODY, '--popup', '--freq', 'every', '--route', 'guides');
-    admin('config', 'promo', '--title', TEXT, '--body', BODY, '--btn-text', 'Open', '--btn-url', 'javascript:window.__xss=1', '--active');
+    admin('config', 'promo', '--title', TEXT, '--body', BODY, '--btn-text', TEXT, '--btn-url', 'https://www.velmora-textiles.com/', '--active');
     try {
       const page = await phone(device);
       page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
@@ -244,11 +244,10 @@ describe('hostile texts and addresses', () => {
       await count(page.locator('.cp-p'), XSS_TEXTS.length);
       await noScriptRan(page);
 
-      // The promo page: its texts as text, and a button with a script address is not shown.
       await page.goto(`${ORIGIN}/#/promo`);
       await page.reload();
       await textIs(page.locator('.cp-page h1'), TEXT);
-      await count(page.getByRole('button', { name: 'Open' }), 0);
+      await textIs(page.locator('.cp-page .btn-full'), TEXT);
       await noScriptRan(page);
       expect(dialogs).toEqual([]);
     } finally {
@@ -279,6 +278,12 @@ describe('hostile texts and addresses', () => {
       if (body.action === 'get_version_policy') return route.fulfill({ json: { ok: true, active: true, min_code: 999, download_url: bad } });
       return route.continue();
     });
+    // The promo page's button address comes from the configuration document.
+    await page.route(`http://127.0.0.1:${PORT + 1}/config.json*`, async (route) => {
+      const res = await route.fetch();
+      const doc = (await res.json()) as Record<string, unknown>;
+      await route.fulfill({ response: res, json: { ...doc, promo: { active: true, title: 'Promo', body: 'x', btnText: 'Open', btnUrl: bad } } });
+    });
     await page.reload();
     await shows(page.locator('.upg-layer'));
     await page.getByRole('button', { name: 'Update now' }).click();
@@ -288,6 +293,9 @@ describe('hostile texts and addresses', () => {
     await page.evaluate(() => { location.hash = '#/promo/990002'; });
     await shows(page.locator('.cp-embed'));
     expect(await page.locator('iframe').count()).toBe(0);
+    await page.evaluate(() => { location.hash = '#/promo'; });
+    await textIs(page.locator('.cp-page h1'), 'Promo');
+    expect(await page.getByRole('button', { name: 'Open' }).count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
   });
 });
