@@ -197,16 +197,16 @@ begin
   end if;
   select coalesce(jsonb_agg(jsonb_build_object(
       'id', q.id,
-      'message', coalesce(q.payload ->> 'message', ''),
-      'qty', coalesce(q.payload ->> 'qty', ''),
-      'product', coalesce(q.payload ->> 'product', ''),
-      'created_at', q.created_at,
-      'receiver_whatsapp', coalesce(s.whatsapp, ''),
+      'message', q.message,
+      'qty', q.qty,
+      'product', q.product,
+      'created_at', coalesce(q.submitted_at, q.received_at),
+      'receiver_whatsapp', coalesce(nullif(q.receiver_whatsapp, ''), s.whatsapp, ''),
       'replies', coalesce((select jsonb_agg(jsonb_build_object(
                    'sender', r.sender, 'staff_name', coalesce(r.staff_name, ''), 'body', r.body, 'created_at', r.created_at)
                    order by r.created_at, r.id)
                  from inquiry_replies r where r.inquiry_id = q.id), '[]'::jsonb))
-      order by q.created_at desc, q.id desc), '[]'::jsonb)
+      order by q.received_at desc, q.id desc), '[]'::jsonb)
     into v_out
     from inquiries q
     left join staff s on s.id = q.staff_id
@@ -221,8 +221,4 @@ revoke all on function mark_message_read(text, text, text, text, bigint) from pu
 revoke all on function get_content_page(bigint, text) from public;
 revoke all on function get_version_policy(text, text) from public;
 revoke all on function get_my_inquiries(text, text) from public;
-do $$ begin
-  if exists (select 1 from pg_roles where rolname = 'anon') then
-    execute 'grant execute on function get_my_inquiries(text, text) to anon';
-  end if;
-end $$;
+grant execute on function get_my_inquiries(text, text) to anon;
