@@ -1,7 +1,7 @@
 // Every backend call of the messages folder: the content-api's messages, read marks, content
 // pages and version policy, and the procedure that lists this device's inquiries.
 import { isRecord } from '../platform/storage.ts';
-import { callFunction, callProcedure, cloudApp, procAppId } from '../sync/backend.ts';
+import { callFunction, callProcedure, cloudApp, procAppId } from '../config/backend.ts';
 import type { Ident } from './cloud-msgs.ts';
 
 /**

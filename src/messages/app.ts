@@ -1,34 +1,27 @@
 // What the messages folder uses of the app around it: navigation, the redraw, events, texts,
 // the platform and the configuration, in one place.
 import { signedInUser } from '../account/user.ts';
+import { SYNC_CFG } from '../config/config.ts';
 import { deviceId } from '../inquiry/device-id.ts';
 import type { Child } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
-import { SETTINGS } from '../platform/settings.ts';
 import { isRecord } from '../platform/storage.ts';
-import { hooks } from '../shell/hooks.ts';
 import { go } from '../shell/nav.ts';
-import { render } from '../shell/render.ts';
+import { redraw } from '../shell/redraw.ts';
 import { ROUTE_MAP } from '../shell/routes.ts';
 import { SCREENS } from '../shell/screens.ts';
+import { services } from '../shell/services.ts';
 import { state, type ScreenId } from '../shell/state.ts';
-import { SYNC_CFG } from '../sync/config.ts';
 import { msgIdent, type Ident } from './cloud-msgs.ts';
 
-export { go, deviceId, rt };
-
-/** Draws the current screen again. */
-export const redraw = (): void => render();
+export { go, deviceId, redraw, rt };
 
 /** The screen shown now. */
 export const currentScreen = (): string => state.view.name;
 export const currentId = (): ScreenId => state.view.id;
 export const lang = (): string => state.lang;
 
-/** Records a usage event; a failing tracker never stops the caller. */
-export function track(ev: string, fields?: Record<string, unknown>): void {
-  try { hooks.track?.(ev, fields); } catch { /* events are best effort */ }
-}
+export const track = (ev: string, fields?: Record<string, unknown>): void => services.track(ev, fields);
 
 /** The identity of the messages now (it changes with sign-in and sign-out). */
 export const ident = (): Ident => msgIdent(signedInUser(), deviceId());
@@ -40,7 +33,7 @@ const APP_CODE_BUILT_IN = 137;
 /** "android", "ios" or "web". */
 export const platformName = (): string => rt.bridge.platform;
 
-export const supportEmail = (): string => SETTINGS.supportEmail;
+export const supportEmail = (): string => rt.settings.supportEmail;
 
 /** The remote configuration's promo page entry, when it is an object. */
 export const promoConfig = (): Record<string, unknown> | null => (isRecord(SYNC_CFG.promo) ? SYNC_CFG.promo : null);
@@ -64,6 +57,7 @@ export function applyRoute(route: string, id: ScreenId): boolean {
 }
 
 /** Adds a layer above the app (popups, the update prompt). */
-export const addLayer = (el: HTMLElement): void => { rt.doc.body.appendChild(el); };
+export const addLayer = (el: HTMLElement): void => { rt.page.body().appendChild(el); };
+export const layerById = (id: string): HTMLElement | null => rt.page.byId(id);
 /** Stops or lets again the page beneath a layer scroll. */
-export const lockPage = (on: boolean): void => { rt.doc.documentElement.classList.toggle('layer-lock', on); };
+export const lockPage = (on: boolean): void => { rt.page.root().classList.toggle('layer-lock', on); };

@@ -1,6 +1,6 @@
 // Store: the cloud messages of this run (`CLOUD_MSGS`), with their read set, and the stored copy
 // that the inbox shows offline. Lives for the run; starts not loaded.
-import { isNumber, isRecord, type Store } from '../platform/storage.ts';
+import { isNumber, isRecord, stored, storedText, type Store } from '../platform/storage.ts';
 import { cloudMsgList, idList, type CloudMsg } from './records.ts';
 
 /** Who asks: the identity, and the session token that proves an e-mail identity. */
@@ -48,21 +48,19 @@ export interface CloudMsgs {
   markRead(id: number): void;
 }
 
+/** A time in milliseconds kept as decimal text. */
+export const isMsText = (v: unknown): v is string => typeof v === 'string' && /^\d{1,16}$/.test(v);
+
 interface StoredCopy { list: unknown[]; read_ids: unknown[]; at: number }
 const isCopy = (v: unknown): v is StoredCopy =>
   isRecord(v) && Array.isArray(v.list) && Array.isArray(v.read_ids) && isNumber(v.at);
 
 export function createCloudMsgs(d: CloudMsgDeps): CloudMsgs {
   let st: CloudMsgState | null = null;
-
-  const lastFetch = (): number => {
-    const n = Number(d.store.get(CMSGS_AT_KEY));
-    return Number.isFinite(n) ? n : 0;
-  };
-  const readCopy = (): StoredCopy | null => {
-    const v = d.store.readJson(CMSGS_KEY);
-    return isCopy(v) ? v : null;
-  };
+  const copyStore = stored<StoredCopy | null>(d.store, CMSGS_KEY, (v): v is StoredCopy | null => isCopy(v), null);
+  const atStore = storedText(d.store, CMSGS_AT_KEY, isMsText, '');
+  const lastFetch = (): number => Number(atStore.get() || 0);
+  const readCopy = (): StoredCopy | null => copyStore.get();
 
   async function load(force: boolean): Promise<CloudMsg[]> {
     if (!force && st) {
@@ -76,8 +74,8 @@ export function createCloudMsgs(d: CloudMsgDeps): CloudMsgs {
       const list = cloudMsgList(answer.messages);
       const readIds = idList(answer.read_ids);
       st = { list, read: new Set(readIds), at };
-      d.store.writeJson(CMSGS_KEY, { list, read_ids: readIds, at });
-      d.store.set(CMSGS_AT_KEY, String(at));
+      copyStore.set({ list, read_ids: readIds, at });
+      atStore.set(String(at));
       return list;
     }
     const copy = readCopy();
@@ -93,7 +91,7 @@ export function createCloudMsgs(d: CloudMsgDeps): CloudMsgs {
     st?.read.add(id);
     const copy = readCopy();
     if (copy && !idList(copy.read_ids).includes(id)) {
-      d.store.writeJson(CMSGS_KEY, { ...copy, read_ids: [...copy.read_ids, id] });
+      copyStore.set({ ...copy, read_ids: [...copy.read_ids, id] });
     }
     try { d.api.markRead(id, d.ident()); } catch { /* the next fetch brings the backend's view back */ }
     d.changed();

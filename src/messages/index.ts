@@ -1,8 +1,10 @@
 // The messages folder's wiring: its screens, the unread count, the start-up steps and the back
 // handling of its layers.
 import './messages.css';
-import { hooks } from '../shell/hooks.ts';
+import { onStart } from '../shell/lifecycle.ts';
 import { setScreen } from '../shell/screens.ts';
+import { provide } from '../shell/services.ts';
+import { fill } from '../shell/slots.ts';
 import type { ScreenRecord } from '../shell/state.ts';
 import { currentId, currentScreen, redraw } from './app.ts';
 import { messagesScreen, msgDetailScreen, msgUnread } from './inbox.ts';
@@ -34,10 +36,10 @@ export function installMessages(): void {
   setScreen('msgDetail', () => msgDetailScreen(currentId()));
   setScreen('inqThread', () => inqThreadScreen(currentId()));
   setScreen('promo', () => promoScreen(currentId()));
-  hooks.msgUnread = msgUnread;
-  hooks.checkForceUpdate = () => { void checkForceUpdate(); };
-  hooks.popupCheck = () => { void popupCheck(); };
-  (hooks.afterRender ??= []).push(afterRender);
+  provide('msgUnread', msgUnread);
+  onStart('forceUpdate', () => { void checkForceUpdate(); });
+  onStart('popupCheck', () => { void popupCheck(); });
+  fill('afterRender', afterRender);
   // An open popup or update prompt keeps the back button from reaching the screens beneath.
-  (hooks.closeLayer ??= []).push(() => upgradeHoldsBack() || popupHoldsBack());
+  fill('closeLayer', () => upgradeHoldsBack() || popupHoldsBack());
 }

@@ -1,6 +1,7 @@
 // Store: the inquiries this phone has sent, with the staff's replies (`MY_INQS`). Not kept on the
 // phone; lives for the run and starts not loaded. `vm_myinqs_at` is the time of the last load.
-import type { Store } from '../platform/storage.ts';
+import { storedText, type Store } from '../platform/storage.ts';
+import { isMsText } from './cloud-msgs.ts';
 import { timeOf } from './msg-time.ts';
 import { myInqList, preview, type MyInq, type Reply } from './records.ts';
 
@@ -24,10 +25,8 @@ export interface MyInqs {
 
 export function createMyInqs(d: MyInqDeps): MyInqs {
   let list: MyInq[] | null = null;
-  const lastLoad = (): number => {
-    const n = Number(d.store.get(MYINQS_AT_KEY));
-    return Number.isFinite(n) ? n : 0;
-  };
+  const at = storedText(d.store, MYINQS_AT_KEY, isMsText, '');
+  const lastLoad = (): number => Number(at.get() || 0);
   return {
     async load(force) {
       if (!force && list) {
@@ -39,7 +38,7 @@ export function createMyInqs(d: MyInqDeps): MyInqs {
       const got = answer === 'no-config' ? null : myInqList(answer);
       if (got) {
         list = got;
-        d.store.set(MYINQS_AT_KEY, String(d.now()));
+        at.set(String(d.now()));
       }
       return list ?? [];
     },

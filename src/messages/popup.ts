@@ -1,8 +1,9 @@
 // The popup: a cloud message flagged for the popup channel, shown once per start over the app.
 // Every way out closes through `popupClose`, which sets the message's mark to today.
 import { h } from '../platform/dom.ts';
+import { isString, storedText } from '../platform/storage.ts';
 import { T } from '../shell/i18n.ts';
-import { addLayer, applyRoute, go, rt, track } from './app.ts';
+import { addLayer, applyRoute, go, layerById, rt, track } from './app.ts';
 import { dataPicture, textBlock } from './inbox.ts';
 import { popupDay } from './msg-time.ts';
 import { pickPopup, popupDue, popupMarkKey } from './popups.ts';
@@ -10,13 +11,15 @@ import type { CloudMsg } from './records.ts';
 import { RUN } from './run.ts';
 
 const LAYER_ID = 'popup-layer';
+// The mark is the plain date text ("Sat Dec 19 2026"), not JSON.
+const popupMark = (id: number) => storedText(rt.store, popupMarkKey(id), isString, '');
 
 /** Once per start, 2.5 s after the configuration has loaded: the first popup message, when its mark lets it. */
 export async function popupCheck(): Promise<void> {
   const list = await RUN.cloud.load(true);
   const m = pickPopup(list);
   if (!m) return;
-  if (!popupDue(m, rt.store.get(popupMarkKey(m.id)), popupDay(rt.now()))) return;
+  if (!popupDue(m, popupMark(m.id).get() || null, popupDay(rt.now()))) return;
   showPopup(m);
 }
 
@@ -38,9 +41,9 @@ export function showPopup(m: CloudMsg): void {
 
 /** Closes the popup; it then counts as seen today (and for good when it shows "once"). */
 export function popupClose(id: number): void {
-  rt.doc.getElementById(LAYER_ID)?.remove();
+  layerById(LAYER_ID)?.remove();
   RUN.popupId = null;
-  rt.store.set(popupMarkKey(id), popupDay(rt.now()));
+  popupMark(id).set(popupDay(rt.now()));
 }
 
 export function popupGo(id: number): void {

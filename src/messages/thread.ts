@@ -1,5 +1,7 @@
 // One inquiry as a conversation (`inqThread`): the buyer's message, every reply, and the button
 // that continues on WhatsApp with the person handling it.
+import { productById } from '../catalogue/data.ts';
+import { pname } from '../catalogue/text.ts';
 import { h, type Child } from '../platform/dom.ts';
 import { T } from '../shell/i18n.ts';
 import { topbar } from '../shell/topbar.ts';
@@ -19,6 +21,12 @@ function bubble(side: 'me' | 'them', label: string, body: string, time: string):
     time ? h('div', { class: 'bubble-time ltr' }, time) : null);
 }
 
+// The product an inquiry is about: its name when the catalogue knows the id, else the text sent.
+function productLabel(product: string): string {
+  const p = /^\d{1,12}$/.test(product) ? productById(Number(product)) : undefined;
+  return p ? pname(p) : product;
+}
+
 export function inqThreadScreen(id: unknown): Child {
   const bar = topbar({ back: true });
   if (RUN.inqs.list() === null) {
@@ -32,7 +40,7 @@ export function inqThreadScreen(id: unknown): Child {
   return h('div', { class: 'screen msg-screen' }, bar,
     h('div', { class: 'msg-head' },
       h('h1', { class: 'msg-h' }, T('myInqOne'), ' ', h('bdi', null, '#' + String(q.id))),
-      h('p', { class: 'msg-sub', dir: 'auto' }, q.qty, q.product ? [' · ', h('bdi', null, q.product)] : null)),
+      h('p', { class: 'msg-sub', dir: 'auto' }, q.qty, q.product ? [' · ', h('bdi', null, productLabel(q.product))] : null)),
     h('div', { class: 'thread' },
       bubble('me', T('you'), q.message, fmtMsgTime(timeOf(q.created_at), now)),
       q.replies.map((r) => bubble('them', replyLabel(r), r.body, fmtMsgTime(timeOf(r.created_at), now)))),

@@ -2,16 +2,19 @@
 // cannot be closed), suggested below the latest (with "Later", which puts that release off).
 import { h } from '../platform/dom.ts';
 import { webUrl } from '../platform/dom.ts';
-import { cloudBase } from '../sync/backend.ts';
+import { storedText } from '../platform/storage.ts';
+import { isMsText } from './cloud-msgs.ts';
+import { cloudBase } from '../config/backend.ts';
 import { T } from '../shell/i18n.ts';
 import { toast } from '../shell/toast.ts';
-import { addLayer, appCode, lockPage, platformName, rt, supportEmail, track, updateUrl } from './app.ts';
+import { addLayer, appCode, layerById, lockPage, platformName, rt, supportEmail, track, updateUrl } from './app.ts';
 import * as api from './api.ts';
 import { RUN } from './run.ts';
 import { noteLines, policyPlatform, readPolicy, upgradePrompt } from './version-policy.ts';
 
 export const UPG_SKIP_KEY = 'vm_upg_skip';
 const LAYER_ID = 'upg-layer';
+const skipped = () => storedText(rt.store, UPG_SKIP_KEY, isMsText, '');
 
 /** Once per start, after the configuration has loaded. Every failure leaves the app without a prompt. */
 export async function checkForceUpdate(): Promise<void> {
@@ -19,7 +22,7 @@ export async function checkForceUpdate(): Promise<void> {
   const policy = readPolicy(await api.getVersionPolicy(policyPlatform(platformName())));
   if (!policy) return;
   RUN.policy = policy;
-  const prompt = upgradePrompt(policy, appCode(), rt.store.get(UPG_SKIP_KEY));
+  const prompt = upgradePrompt(policy, appCode(), skipped().get() || null);
   if (prompt) showForceUpdate(prompt === 'forced');
 }
 
@@ -46,8 +49,8 @@ export function showForceUpdate(forced: boolean): void {
 export function fuLater(): void {
   if (RUN.upgradeUp !== 'suggested') return;
   const latest = RUN.policy?.latest_code ?? 0;
-  rt.store.set(UPG_SKIP_KEY, String(latest));
-  rt.doc.getElementById(LAYER_ID)?.remove();
+  skipped().set(String(latest));
+  layerById(LAYER_ID)?.remove();
   RUN.upgradeUp = null;
   lockPage(false);
   track('upgrade_skip', { cur: appCode(), latest });
