@@ -3,9 +3,10 @@
 import { signedInUser } from '../account/user.ts';
 import { SYNC_CFG } from '../config/config.ts';
 import { deviceId } from '../inquiry/device-id.ts';
-import type { Child } from '../platform/dom.ts';
+import { mount, type Child } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
+import { bottomBar } from '../shell/bottom-bar.ts';
 import { go } from '../shell/nav.ts';
 import { redraw } from '../shell/redraw.ts';
 import { ROUTE_MAP } from '../shell/routes.ts';
@@ -14,7 +15,7 @@ import { services } from '../shell/services.ts';
 import { state, type ScreenId } from '../shell/state.ts';
 import { msgIdent, type Ident } from './cloud-msgs.ts';
 
-export { go, deviceId, redraw, rt };
+export { go, deviceId, redraw, rt, services };
 
 /** The screen shown now. */
 export const currentScreen = (): string => state.view.name;
@@ -61,3 +62,14 @@ export const addLayer = (el: HTMLElement): void => { rt.page.body().appendChild(
 export const layerById = (id: string): HTMLElement | null => rt.page.byId(id);
 /** Stops or lets again the page beneath a layer scroll. */
 export const lockPage = (on: boolean): void => { rt.page.root().classList.toggle('layer-lock', on); };
+
+/**
+ * The unread count changed: the inbox and the account screen are drawn again (their dots and
+ * badge); elsewhere only the bottom bar is, so a form being filled in is left alone.
+ */
+export function unreadChanged(): void {
+  const name = currentScreen();
+  if (name === 'messages' || name === 'account') { redraw(); return; }
+  const bar = rt.page.byId('nav');
+  if (bar) mount(bar, bottomBar());
+}

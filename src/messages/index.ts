@@ -6,19 +6,13 @@ import { setScreen } from '../shell/screens.ts';
 import { provide } from '../shell/services.ts';
 import { fill } from '../shell/slots.ts';
 import type { ScreenRecord } from '../shell/state.ts';
-import { currentId, currentScreen, redraw } from './app.ts';
+import { currentId, unreadChanged } from './app.ts';
 import { messagesScreen, msgDetailScreen, msgUnread } from './inbox.ts';
 import { popupCheck, popupHoldsBack } from './popup.ts';
 import { promoScreen } from './promo.ts';
 import { RUN, installRun } from './run.ts';
 import { inqThreadScreen } from './thread.ts';
 import { checkForceUpdate, upgradeHoldsBack } from './upgrade.ts';
-
-// A read mark changes the inbox's dots and the account screen's badge.
-function readMarkChanged(): void {
-  const name = currentScreen();
-  if (name === 'messages' || name === 'account') redraw();
-}
 
 // A visit to another screen lets the loads that ended (failed) be tried again on the next visit;
 // the redraw that follows a load is the same screen and starts nothing.
@@ -31,12 +25,13 @@ function afterRender(shown: ScreenRecord): void {
 
 /** Installs the inbox, the threads, the promo screen, the popup check and the version policy check. */
 export function installMessages(): void {
-  installRun(readMarkChanged);
+  installRun(unreadChanged);
   setScreen('messages', messagesScreen);
   setScreen('msgDetail', () => msgDetailScreen(currentId()));
   setScreen('inqThread', () => inqThreadScreen(currentId()));
   setScreen('promo', () => promoScreen(currentId()));
   provide('msgUnread', msgUnread);
+  provide('loadMyInqs', (force) => RUN.inqs.load(force));
   onStart('forceUpdate', () => { void checkForceUpdate(); });
   onStart('popupCheck', () => { void popupCheck(); });
   fill('afterRender', afterRender);

@@ -3,7 +3,7 @@
 import { h } from '../platform/dom.ts';
 import { isString, storedText } from '../platform/storage.ts';
 import { T } from '../shell/i18n.ts';
-import { addLayer, applyRoute, go, layerById, rt, track } from './app.ts';
+import { addLayer, applyRoute, go, layerById, rt, track, unreadChanged } from './app.ts';
 import { dataPicture, textBlock } from './inbox.ts';
 import { popupDay } from './msg-time.ts';
 import { pickPopup, popupDue, popupMarkKey } from './popups.ts';
@@ -17,6 +17,8 @@ const popupMark = (id: number) => storedText(rt.store, popupMarkKey(id), isStrin
 /** Once per start, 2.5 s after the configuration has loaded: the first popup message, when its mark lets it. */
 export async function popupCheck(): Promise<void> {
   const list = await RUN.cloud.load(true);
+  // The account tab's dot shows what this load found.
+  unreadChanged();
   const m = pickPopup(list);
   if (!m) return;
   if (!popupDue(m, popupMark(m.id).get() || null, popupDay(rt.now()))) return;

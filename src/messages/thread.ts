@@ -5,14 +5,11 @@ import { pname } from '../catalogue/text.ts';
 import { h, type Child } from '../platform/dom.ts';
 import { T } from '../shell/i18n.ts';
 import { topbar } from '../shell/topbar.ts';
-import { currentScreen, redraw, rt } from './app.ts';
+import { currentScreen, redraw, rt, services } from './app.ts';
 import { fmtMsgTime, timeOf } from './msg-time.ts';
 import { replyLabel } from './my-inqs.ts';
 import { intId } from './records.ts';
 import { RUN, loadFor } from './run.ts';
-
-/** The WhatsApp hand-off for an inquiry; the inquiries folder puts its own in place. */
-export const threadWa: { contact: (inquiryId: number) => void } = { contact: () => undefined };
 
 function bubble(side: 'me' | 'them', label: string, body: string, time: string): HTMLElement {
   return h('div', { class: ['bubble', side] },
@@ -45,7 +42,7 @@ export function inqThreadScreen(id: unknown): Child {
       bubble('me', T('you'), q.message, fmtMsgTime(timeOf(q.created_at), now)),
       q.replies.map((r) => bubble('them', replyLabel(r), r.body, fmtMsgTime(timeOf(r.created_at), now)))),
     h('div', { class: 'thread-wa' },
-      h('button', { type: 'button', class: 'btn-full btn-wa', on: { click: () => threadWa.contact(q.id) } },
+      h('button', { type: 'button', class: 'btn-full btn-wa', on: { click: () => services.inqWaContact(q.id, RUN.inqs.list() ?? []) } },
         h('span', { 'aria-hidden': 'true' }, '💬'), ' ', T('inqWaContact')),
       h('p', { class: 'msg-hint' }, T('inqWaContactHint'))),
   );

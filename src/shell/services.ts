@@ -33,6 +33,10 @@ export interface Services {
   reloadMessages(): Promise<boolean>;
   /** The app's version name (the installed one once the phone has told it). */
   appVersion(): string;
+  /** Loads this device's inquiries with their replies (forced right after a submission); answers the list. */
+  loadMyInqs(force: boolean): Promise<unknown[]>;
+  /** Opens WhatsApp to the person handling an inquiry of the user's list. */
+  inqWaContact(id: number, list: readonly { id?: unknown; receiver_whatsapp?: unknown }[]): void;
 }
 
 const DEFAULTS: Services = {
@@ -51,6 +55,8 @@ const DEFAULTS: Services = {
   bindDevice: () => undefined,
   reloadMessages: async () => false,
   appVersion: () => '2.24.0',
+  loadMyInqs: async () => [],
+  inqWaContact: () => undefined,
 };
 
 // What the installs of this app run provided; an app starts with the defaults.
