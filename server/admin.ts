@@ -15,6 +15,7 @@ import {
   cmdAddArticle, cmdAddProduct, cmdEdit, cmdList, cmdShow, cmdStatus, cmdTranslate, cmdUntranslate,
 } from './admin-content.ts';
 import { callAdminEndpoint } from './admin-endpoint.ts';
+import { MESSAGES_HELP, cmdInquiryReply, cmdMessage, cmdPage, cmdPolicy } from './admin-messages.ts';
 import { openBackend, reseedContent, type Backend, type OpenedBackend } from './backend.ts';
 import type { Queryable } from './db.ts';
 import { BACKEND_WRITE_LOCK, defaultConfigDoc, writeConfigDoc } from './remote-config.ts';
@@ -30,6 +31,10 @@ const HELP: Record<string, string> = {
   report: REPORT_HELP,
   events: EVENTS_HELP,
   ...INQUIRY_HELP,
+  ...MESSAGES_HELP,
+  inquiries: `${INQUIRY_HELP.inquiries}
+inquiries reply N --staff NAME --text TEXT
+  Adds a staff reply to inquiry N; the buyer sees it, signed NAME, in the inquiry's thread.`,
   list: `list [--kind product|post] [--status published|draft|withdrawn]
   One line per item, tab-separated: cloud id, kind, website id, status, publication time, title.`,
   show: `show <item> [--lang L] [--json]
@@ -111,8 +116,12 @@ Usage of the app:
   events          the last usage events of one device
 Inquiries:
   staff           the staff who answer inquiries: add, list, edit, disable
-  inquiries       the inquiries received: list, show
+  inquiries       the inquiries received: list, show; reply to one (the buyer sees it in its thread)
   handoffs        the WhatsApp hand-offs: list
+Messages and updates (the app sees them at its next load):
+  message         send a message to everyone, a device, an account or an inquiry's device; list them
+  page            add, edit and list content pages
+  policy          the version policy of a platform (minimum and latest build, notes, download address)
 Other:
   reset           seed the content again and/or restore the default configuration
   help <command>  the options of a command (or: <command> --help)
@@ -125,8 +134,11 @@ type Command = (db: Queryable, settings: Settings, args: readonly string[], io: 
 /** New admin verbs are added here (with their HELP entry). */
 const COMMANDS: Record<string, Command> = {
   staff: (db, _s, a, io) => cmdStaff(db, a, io),
-  inquiries: (db, _s, a, io) => cmdInquiries(db, a, io),
+  inquiries: (db, _s, a, io) => (a[0] === 'reply' ? cmdInquiryReply(db, a.slice(1), io) : cmdInquiries(db, a, io)),
   handoffs: (db, _s, a, io) => cmdHandoffs(db, a, io),
+  message: (db, _s, a, io) => cmdMessage(db, a, io),
+  page: (db, _s, a, io) => cmdPage(db, a, io),
+  policy: (db, _s, a, io) => cmdPolicy(db, a, io),
   list: (db, _s, a, io) => cmdList(db, a, io),
   show: (db, _s, a, io) => cmdShow(db, a, io),
   edit: (db, _s, a, io, now) => cmdEdit(db, a, io, now.toISOString()),

@@ -6,7 +6,7 @@
 -- Identities: a message addressed to an e-mail address is answered only to a caller who shows a
 -- live session token of that address (auth_session_email); without one, the caller is its device.
 
-create table if not exists content_pages (
+create table if not exists public.content_pages (
   id bigint generated always as identity primary key,
   app_id text not null default 'velmora',
   kind text not null default 'page' check (kind in ('page', 'link', 'form')),
@@ -21,7 +21,7 @@ create table if not exists content_pages (
   updated_at timestamptz not null default now()
 );
 
-create table if not exists messages (
+create table if not exists public.messages (
   id bigint generated always as identity primary key,
   app_id text not null default 'velmora',
   -- 'all', or one device ('device', target = device id), or one account ('email', target = lower-case address)
@@ -34,17 +34,17 @@ create table if not exists messages (
   title text not null check (length(title) between 1 and 200),
   body text not null default '' check (length(body) <= 5000),
   image_url text check (image_url is null or image_url ~* '^https?://'),
-  content_page_id bigint references content_pages (id) on delete set null,
+  content_page_id bigint references public.content_pages (id) on delete set null,
   route text,
   route_id text,
   ch_popup boolean not null default false,
   popup_freq text not null default 'daily' check (popup_freq in ('every', 'daily', 'once')),
   created_at timestamptz not null default now()
 );
-create index if not exists messages_audience on messages (app_id, audience, target);
+create index if not exists messages_audience on public.messages (app_id, audience, target);
 
-create table if not exists message_reads (
-  message_id bigint not null references messages (id) on delete cascade,
+create table if not exists public.message_reads (
+  message_id bigint not null references public.messages (id) on delete cascade,
   -- 'device:' and the device id, or the lower-case e-mail address
   ident text not null,
   read_at timestamptz not null default now(),
@@ -53,7 +53,7 @@ create table if not exists message_reads (
 
 -- Replies to inquiries. The inquiry is referred to by id only, so this table does not depend on
 -- the order the inquiry tables were made in; get_my_inquiries joins them at run time.
-create table if not exists inquiry_replies (
+create table if not exists public.inquiry_replies (
   id bigint generated always as identity primary key,
   inquiry_id bigint not null,
   sender text not null default 'staff',
@@ -61,9 +61,9 @@ create table if not exists inquiry_replies (
   body text not null check (length(body) between 1 and 5000),
   created_at timestamptz not null default now()
 );
-create index if not exists inquiry_replies_inquiry on inquiry_replies (inquiry_id, created_at, id);
+create index if not exists inquiry_replies_inquiry on public.inquiry_replies (inquiry_id, created_at, id);
 
-create table if not exists version_policies (
+create table if not exists public.version_policies (
   app_id text not null default 'velmora',
   platform text not null check (platform in ('android', 'ios')),
   active boolean not null default true,
@@ -76,22 +76,29 @@ create table if not exists version_policies (
   primary key (app_id, platform)
 );
 
-alter table content_pages enable row level security;
-alter table messages enable row level security;
-alter table message_reads enable row level security;
-alter table inquiry_replies enable row level security;
-alter table version_policies enable row level security;
+alter table public.content_pages enable row level security;
+alter table public.messages enable row level security;
+alter table public.message_reads enable row level security;
+alter table public.inquiry_replies enable row level security;
+alter table public.version_policies enable row level security;
+revoke all on public.content_pages, public.messages, public.message_reads, public.inquiry_replies, public.version_policies
+  from anon, authenticated, public;
 
 -- The identities a caller has shown: its device, and its e-mail address when the token proves it.
-create or replace function msg_idents(p_device_id text, p_ident text, p_token text)
+create or replace function public.msg_idents(p_device_id text, p_ident text, p_token text)
 returns table (ident text, email text)
-language plpgsql stable security definer set search_path = public as $$
+language plpgsql stable security definer set search_path = '' as $$
 declare
   v_claim text := lower(trim(coalesce(p_ident, '')));
   v_email text;
 begin
   if v_claim <> '' and v_claim not like 'device:%' and coalesce(p_token, '') <> '' then
-    v_email := lower(auth_session_email(p_token));
+    begin
+      v_email := lower(public.auth_session_email(p_token));
+    exception when undefined_function then
+      -- a database without the accounts tables proves no e-mail address
+      v_email := null;
+    end;
     if v_email is distinct from v_claim then v_email := null; end if;
   end if;
   -- A caller that names only its device in the identity is that device.
@@ -106,9 +113,9 @@ begin
   end if;
 end $$;
 
-create or replace function get_messages(p_app_id text, p_device_id text, p_ident text, p_token text, p_lang text)
+create or replace function public.get_messages(p_app_id text, p_device_id text, p_ident text, p_token text, p_lang text)
 returns jsonb
-language plpgsql stable security definer set search_path = public as $$
+language plpgsql stable security definer set search_path = '' as $$
 declare
   v_device text;
   v_email text;
@@ -116,14 +123,14 @@ declare
   v_read jsonb;
 begin
   select max(substr(i.ident, 8)) filter (where i.email is null), max(i.email) into v_device, v_email
-    from msg_idents(p_device_id, p_ident, p_token) i;
+    from public.msg_idents(p_device_id, p_ident, p_token) i;
   select coalesce(jsonb_agg(jsonb_strip_nulls(jsonb_build_object(
       'id', m.id, 'title', m.title, 'body', m.body, 'created_at', m.created_at,
       'image_url', m.image_url, 'content_page_id', m.content_page_id,
       'route', m.route, 'route_id', m.route_id,
       'ch_popup', m.ch_popup, 'popup_freq', m.popup_freq)) order by m.created_at desc, m.id desc), '[]'::jsonb)
     into v_messages
-    from (select * from messages m
+    from (select * from public.messages m
            where m.app_id = coalesce(p_app_id, 'velmora')
              and (m.lang is null or m.lang = p_lang)
              and (m.audience = 'all'
@@ -132,53 +139,53 @@ begin
            order by m.created_at desc, m.id desc
            limit 100) m;
   select coalesce(jsonb_agg(distinct r.message_id), '[]'::jsonb) into v_read
-    from message_reads r
-   where r.ident in (select i.ident from msg_idents(p_device_id, p_ident, p_token) i);
+    from public.message_reads r
+   where r.ident in (select i.ident from public.msg_idents(p_device_id, p_ident, p_token) i);
   return jsonb_build_object('messages', v_messages, 'read_ids', v_read);
 end $$;
 
 -- Marks a message read for the caller's proven identity: the e-mail when the token proves it,
 -- else the device. Answers false for a message the caller may not see.
-create or replace function mark_message_read(p_app_id text, p_device_id text, p_ident text, p_token text, p_message_id bigint)
+create or replace function public.mark_message_read(p_app_id text, p_device_id text, p_ident text, p_token text, p_message_id bigint)
 returns boolean
-language plpgsql security definer set search_path = public as $$
+language plpgsql security definer set search_path = '' as $$
 declare
   v_device text;
   v_email text;
   v_ident text;
 begin
   select max(substr(i.ident, 8)) filter (where i.email is null), max(i.email) into v_device, v_email
-    from msg_idents(p_device_id, p_ident, p_token) i;
+    from public.msg_idents(p_device_id, p_ident, p_token) i;
   v_ident := coalesce(v_email, 'device:' || v_device);
   if v_ident is null then return false; end if;
-  if not exists (select 1 from messages m
+  if not exists (select 1 from public.messages m
                   where m.id = p_message_id and m.app_id = coalesce(p_app_id, 'velmora')
                     and (m.audience = 'all'
                          or (m.audience = 'device' and m.target = v_device)
                          or (m.audience = 'email' and m.target = v_email))) then
     return false;
   end if;
-  insert into message_reads (message_id, ident) values (p_message_id, v_ident) on conflict do nothing;
+  insert into public.message_reads (message_id, ident) values (p_message_id, v_ident) on conflict do nothing;
   return true;
 end $$;
 
-create or replace function get_content_page(p_id bigint, p_app_id text)
+create or replace function public.get_content_page(p_id bigint, p_app_id text)
 returns jsonb
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select jsonb_strip_nulls(jsonb_build_object(
       'id', p.id, 'kind', p.kind, 'link_url', p.link_url, 'title', p.title, 'cover_url', p.cover_url,
       'body', p.body, 'btn_text', p.btn_text, 'btn_route', p.btn_route, 'btn_route_id', p.btn_route_id))
-    from content_pages p
+    from public.content_pages p
    where p.id = p_id and p.app_id = coalesce(p_app_id, 'velmora')
 $$;
 
-create or replace function get_version_policy(p_platform text, p_app_id text)
+create or replace function public.get_version_policy(p_platform text, p_app_id text)
 returns jsonb
-language sql stable security definer set search_path = public as $$
+language sql stable security definer set search_path = '' as $$
   select coalesce(
     (select jsonb_build_object('active', v.active, 'min_code', v.min_code, 'latest_code', v.latest_code,
                                'latest_ver', v.latest_ver, 'notes', v.notes, 'download_url', coalesce(v.download_url, ''))
-       from version_policies v
+       from public.version_policies v
       where v.app_id = coalesce(p_app_id, 'velmora') and v.platform = p_platform),
     jsonb_build_object('active', false))
 $$;
@@ -186,9 +193,9 @@ $$;
 -- The inquiries a device has sent, newest first, each with its replies (oldest first) and the
 -- WhatsApp number of the staff member assigned to it. Written in PL/pgSQL so that it binds to
 -- the inquiry and staff tables when it runs.
-create or replace function get_my_inquiries(p_device_id text, p_app_id text default 'velmora')
+create or replace function public.get_my_inquiries(p_device_id text, p_app_id text default 'velmora')
 returns jsonb
-language plpgsql stable security definer set search_path = public as $$
+language plpgsql stable security definer set search_path = '' as $$
 declare
   v_out jsonb;
 begin
@@ -205,20 +212,20 @@ begin
       'replies', coalesce((select jsonb_agg(jsonb_build_object(
                    'sender', r.sender, 'staff_name', coalesce(r.staff_name, ''), 'body', r.body, 'created_at', r.created_at)
                    order by r.created_at, r.id)
-                 from inquiry_replies r where r.inquiry_id = q.id), '[]'::jsonb))
+                 from public.inquiry_replies r where r.inquiry_id = q.id), '[]'::jsonb))
       order by q.received_at desc, q.id desc), '[]'::jsonb)
     into v_out
-    from inquiries q
-    left join staff s on s.id = q.staff_id
+    from public.inquiries q
+    left join public.staff s on s.id = q.staff_id
    where q.device_id = p_device_id and q.app_id = coalesce(p_app_id, 'velmora');
   return v_out;
 end $$;
 
 -- Only the edge function (service role) reads and writes messages; the app calls get_my_inquiries.
-revoke all on function msg_idents(text, text, text) from public;
-revoke all on function get_messages(text, text, text, text, text) from public;
-revoke all on function mark_message_read(text, text, text, text, bigint) from public;
-revoke all on function get_content_page(bigint, text) from public;
-revoke all on function get_version_policy(text, text) from public;
-revoke all on function get_my_inquiries(text, text) from public;
-grant execute on function get_my_inquiries(text, text) to anon;
+revoke all on function public.msg_idents(text, text, text) from anon, authenticated, public;
+revoke all on function public.get_messages(text, text, text, text, text) from anon, authenticated, public;
+revoke all on function public.mark_message_read(text, text, text, text, bigint) from anon, authenticated, public;
+revoke all on function public.get_content_page(bigint, text) from anon, authenticated, public;
+revoke all on function public.get_version_policy(text, text) from anon, authenticated, public;
+revoke all on function public.get_my_inquiries(text, text) from anon, authenticated, public;
+grant execute on function public.get_my_inquiries(text, text) to anon;

@@ -23,7 +23,7 @@ export const MAX_BODY_BYTES = 256 * 1024;
 export const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'apikey, authorization, content-type, x-client-info',
+  'Access-Control-Allow-Headers': 'apikey, authorization, content-type, x-client-info, x-session-token',
   'Access-Control-Max-Age': '86400',
 };
 

@@ -3,8 +3,9 @@
 import type { Db } from '../_shared/db.ts';
 import { fail, jsonFunction, jsonText, type EdgeFunction } from '../_shared/http.ts';
 import { MAX_PULL_IDS, manifestText, pullText } from './content.ts';
+import { MESSAGE_ACTIONS } from './messages.ts';
 
-export type ContentAction = (body: Record<string, unknown>, db: Db) => Promise<Response>;
+export type ContentAction = (body: Record<string, unknown>, db: Db, req: Request) => Promise<Response>;
 
 const LANG_RE = /^[a-z]{2,3}$/;
 const MAX_ID_LENGTH = 128;
@@ -33,10 +34,11 @@ async function itemsAction(body: Record<string, unknown>, db: Db): Promise<Respo
 export const CONTENT_ACTIONS = new Map<string, ContentAction>([
   ['manifest', manifestAction],
   ['items', itemsAction],
+  ...MESSAGE_ACTIONS,
 ]);
 
-export const contentApi: EdgeFunction = (env) => jsonFunction('content-api', env, async (body) => {
+export const contentApi: EdgeFunction = (env) => jsonFunction('content-api', env, async (body, req) => {
   const action = typeof body.action === 'string' ? CONTENT_ACTIONS.get(body.action) : undefined;
   if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...CONTENT_ACTIONS.keys()].join(', ')}`);
-  return action(body, env.db);
+  return action(body, env.db, req);
 });

@@ -18,7 +18,7 @@ const APP_RE = /^[A-Za-z0-9_.-]{1,64}$/;
 const DEVICE_RE = /^[A-Za-z0-9_:.-]{1,64}$/;
 
 const appId = (v: unknown): string | null => (v === undefined || v === null || v === '' ? 'velmora' : typeof v === 'string' && APP_RE.test(v) ? v : null);
-const optText = (v: unknown, max: number): string | null | undefined =>
+const optText = (v: unknown, max: number): string | undefined =>
   v === undefined || v === null ? '' : typeof v === 'string' && v.length <= max ? v : undefined;
 const intOf = (v: unknown): number | null =>
   typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) && Number(v) > 0 ? Number(v) : null;
@@ -34,7 +34,7 @@ function caller(body: Record<string, unknown>, req: Request): Caller | Response 
   const ident = optText(body.ident, 320);
   if (ident === undefined || ident === '') return fail(400, 'invalid_ident', 'ident must be an e-mail address or "device:" and a device identifier');
   const token = (req.headers.get(SESSION_HEADER) ?? '').slice(0, 512);
-  return { app, device: device ?? '', ident, token };
+  return { app, device, ident, token };
 }
 
 async function getMessages(body: Record<string, unknown>, db: Db, req: Request): Promise<Response> {
