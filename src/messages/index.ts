@@ -6,7 +6,7 @@ import { setScreen } from '../shell/screens.ts';
 import { provide } from '../shell/services.ts';
 import { fill } from '../shell/slots.ts';
 import type { ScreenRecord } from '../shell/state.ts';
-import { currentId, unreadChanged } from './app.ts';
+import { currentId, currentScreen, redraw, rt, unreadChanged } from './app.ts';
 import { messagesScreen, msgDetailScreen, msgUnread } from './inbox.ts';
 import { popupCheck, popupHoldsBack } from './popup.ts';
 import { promoScreen } from './promo.ts';
@@ -23,6 +23,14 @@ function afterRender(shown: ScreenRecord): void {
   for (const [name, st] of RUN.loads) if (st === 'done') RUN.loads.delete(name);
 }
 
+// Loads a screen started before the backend settings had arrived (a launch link) or while the
+// phone was offline are tried again once the configuration has loaded and when it is back online.
+function retryScreenLoads(): void {
+  let retried = false;
+  for (const [name, st] of RUN.loads) if (st === 'done') { RUN.loads.delete(name); retried = true; }
+  if (retried && ['messages', 'inqThread', 'promo'].includes(currentScreen())) redraw();
+}
+
 /** Installs the inbox, the threads, the promo screen, the popup check and the version policy check. */
 export function installMessages(): void {
   installRun(unreadChanged);
@@ -33,6 +41,8 @@ export function installMessages(): void {
   provide('msgUnread', msgUnread);
   provide('loadMyInqs', (force) => RUN.inqs.load(force));
   onStart('forceUpdate', () => { void checkForceUpdate(); });
+  onStart('forceUpdate', retryScreenLoads);
+  rt.device.onOnline(retryScreenLoads);
   onStart('popupCheck', () => { void popupCheck(); });
   fill('afterRender', afterRender);
   // An open popup or update prompt keeps the back button from reaching the screens beneath.

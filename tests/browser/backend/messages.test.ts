@@ -14,10 +14,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 beforeAll(async () => { browser = await launch(); });
 afterEach(async () => { for (const c of contexts.splice(0)) await c.close(); });
-afterAll(async () => {
-  admin('policy', 'set', '--platform', 'android', '--inactive');
-  await browser?.close();
-});
+afterAll(async () => { await browser?.close(); });
 
 let serial = 0;
 /** A device identifier of its own for each test, so that messages of one test never reach another. */
@@ -30,8 +27,8 @@ async function phone(device: string, path = '/'): Promise<Page> {
 }
 
 /** Sends a message with the admin command; answers its id. */
-function send(...args: string[]): number {
-  const out = admin('message', 'send', ...args);
+async function send(...args: string[]): Promise<number> {
+  const out = await admin('message', 'send', ...args);
   const id = Number(/\d+/.exec(out)?.[0]);
   expect(id).toBeGreaterThan(0);
   return id;
@@ -42,7 +39,8 @@ const shows = (loc: Locator, o = WAIT) => expect.poll(() => loc.isVisible(), o).
 /** Waits until there are `n` of the element. */
 const count = (loc: Locator, n: number, o = WAIT) => expect.poll(() => loc.count(), o).toBe(n);
 /** Waits until the element's text is `want`. */
-const textIs = (loc: Locator, want: string, o = WAIT) => expect.poll(() => loc.first().textContent(), o).toBe(want);
+const textIs = (loc: Locator, want: string, o = WAIT) =>
+  expect.poll(async () => ((await loc.count()) > 0 ? loc.first().textContent() : null), o).toBe(want);
 
 const accountDot = (page: Page) => page.locator('.nav-btn .dot');
 const inboxRow = (page: Page, title: string) => page.locator('.msg-row', { hasText: title });
@@ -60,7 +58,7 @@ describe('cloud messages', () => {
   it('a message to the device shows in the inbox with the dot on the account tab; opening it marks it read, on the backend too', async () => {
     const device = newDevice();
     const title = `Winter stock ${device}`;
-    const id = send('--to', `device:${device}`, '--title', title, '--body', 'Grade A winter mix\nready in Guangzhou');
+    const id = await send('--to', `device:${device}`, '--title', title, '--body', 'Grade A winter mix\nready in Guangzhou');
     const page = await phone(device);
     await page.goto(`${ORIGIN}/#/messages`);
     await expect.poll(() => inboxRow(page, title).count(), WAIT).toBe(1);
@@ -80,7 +78,7 @@ describe('cloud messages', () => {
   it('offline, the inbox shows the stored copy with its read marks', async () => {
     const device = newDevice();
     const title = `Stored ${device}`;
-    send('--to', `device:${device}`, '--title', title, '--body', 'kept for offline');
+    await send('--to', `device:${device}`, '--title', title, '--body', 'kept for offline');
     const page = await phone(device, '/#/messages');
     await expect.poll(() => inboxRow(page, title).count(), WAIT).toBe(1);
     await page.context().route(`${ORIGIN}/functions/**`, (r) => r.abort('internetdisconnected'));
@@ -93,7 +91,7 @@ describe('cloud messages', () => {
   it('an e-mail identity without its session token gets nothing addressed to that address', async () => {
     const device = newDevice();
     const email = `buyer-${device}@example.test`;
-    send('--to', `email:${email}`, '--title', `For ${email}`);
+    await send('--to', `email:${email}`, '--title', `For ${email}`);
     const titles = async (headers: Record<string, string>) => {
       const a = await contentApi({ action: 'get_messages', ident: email, device_id: device, lang: 'en' }, headers);
       expect(a.ok).toBe(true);
@@ -114,7 +112,7 @@ describe('popups', () => {
     ['every', [true, true, true]],
   ])('a popup "%s" closed at each start shows at the starts %j', async (freq, starts) => {
     const device = newDevice();
-    send('--to', `device:${device}`, '--title', `Popup ${freq} ${device}`, '--popup', '--freq', freq);
+    await send('--to', `device:${device}`, '--title', `Popup ${freq} ${device}`, '--popup', '--freq', freq);
     const page = await phone(device);
     for (const want of starts) {
       if (want) {
@@ -131,7 +129,7 @@ describe('popups', () => {
 
   it('a "daily" popup shows once a day by the page clock; the back button leaves it up, the backdrop closes it', async () => {
     const device = newDevice();
-    send('--to', `device:${device}`, '--title', `Daily ${device}`, '--popup', '--freq', 'daily');
+    await send('--to', `device:${device}`, '--title', `Daily ${device}`, '--popup', '--freq', 'daily');
     const { context, page } = await openApp(browser, { storage: { vm_device_id: device }, bridge: 'android' });
     contexts.push(context);
     await page.clock.setFixedTime(new Date(2026, 11, 19, 23, 50));
@@ -155,9 +153,9 @@ describe('popups', () => {
 describe('content pages', () => {
   it('a message leading to a page of kind "page" opens it from the inbox; its button follows its route', async () => {
     const device = newDevice();
-    const pageId = Number(/\d+/.exec(admin('page', 'add', '--kind', 'page', '--title', 'Holiday hours', '--body', 'Closed on 1 January.\n\nBack on the 2nd.',
+    const pageId = Number(/\d+/.exec(await admin('page', 'add', '--kind', 'page', '--title', 'Holiday hours', '--body', 'Closed on 1 January.\n\nBack on the 2nd.',
       '--btn-text', 'See the guides', '--btn-route', 'guides'))?.[0]);
-    send('--to', `device:${device}`, '--title', `Hours ${device}`, '--page', String(pageId));
+    await send('--to', `device:${device}`, '--title', `Hours ${device}`, '--page', String(pageId));
     const page = await phone(device, '/#/messages');
     await inboxRow(page, `Hours ${device}`).click();
     await shows(page.getByRole('heading', { name: 'Holiday hours' }));
@@ -167,7 +165,7 @@ describe('content pages', () => {
   });
 
   it('a page of kind "link" is shown in a sandboxed frame that sends no referrer', async () => {
-    const pageId = Number(/\d+/.exec(admin('page', 'add', '--kind', 'link', '--title', 'Price list', '--link', `http://127.0.0.1:${Number(new URL(ORIGIN).port) + 1}/config.json`))?.[0]);
+    const pageId = Number(/\d+/.exec(await admin('page', 'add', '--kind', 'link', '--title', 'Price list', '--link', `http://127.0.0.1:${Number(new URL(ORIGIN).port) + 1}/config.json`))?.[0]);
     const page = await phone(newDevice(), `/#/promo/${pageId}`);
     const frame = page.locator('iframe.cp-frame');
     await count(frame, 1);
@@ -179,9 +177,11 @@ describe('content pages', () => {
 
 describe('the version policy', () => {
   const prompt = (page: Page) => page.locator('.upg-layer');
+  // The policy is the backend's for every phone: the other tests run without one.
+  afterEach(async () => { await admin('policy', 'set', '--platform', 'android', '--inactive'); });
 
   it('below the minimum build the prompt cannot be closed by back or backdrop', async () => {
-    admin('policy', 'set', '--platform', 'android', '--min', '140', '--latest', '150', '--ver', '2.30.0', '--notes', 'Faster list\n\nNew guides');
+    await admin('policy', 'set', '--platform', 'android', '--min', '140', '--latest', '150', '--ver', '2.30.0', '--notes', 'Faster list\n\nNew guides');
     const { context, page } = await openApp(browser, { storage: { vm_device_id: newDevice() }, bridge: 'android' });
     contexts.push(context);
     await shows(page.getByRole('heading', { name: 'Update required' }));
@@ -194,7 +194,7 @@ describe('the version policy', () => {
   });
 
   it('"Later" puts off that release only', async () => {
-    admin('policy', 'set', '--platform', 'android', '--min', '0', '--latest', '150');
+    await admin('policy', 'set', '--platform', 'android', '--min', '0', '--latest', '150');
     const page = await phone(newDevice());
     await shows(page.getByRole('heading', { name: 'New version available' }));
     await page.getByRole('button', { name: 'Later' }).click();
@@ -202,14 +202,15 @@ describe('the version policy', () => {
     await page.reload();
     await page.waitForTimeout(3000);
     await count(prompt(page), 0);
-    admin('policy', 'set', '--platform', 'android', '--min', '0', '--latest', '151');
+    await admin('policy', 'set', '--platform', 'android', '--min', '0', '--latest', '151');
     await page.reload();
     await shows(page.getByRole('heading', { name: 'New version available' }));
   });
 });
 
 describe('hostile texts and addresses', () => {
-  const TEXT = XSS_TEXTS.join(' ');
+  // Titles hold at most 200 characters; bodies take the whole corpus.
+  const TEXT = XSS_TEXTS.slice(0, 4).join(' ');
   const BODY = XSS_TEXTS.join('\n');
 
   async function noScriptRan(page: Page): Promise<void> {
@@ -220,9 +221,9 @@ describe('hostile texts and addresses', () => {
   it('message titles and bodies, popups, content pages and the promo page show hostile texts as text', async () => {
     const device = newDevice();
     const dialogs: string[] = [];
-    const pageId = Number(/\d+/.exec(admin('page', 'add', '--kind', 'page', '--title', TEXT, '--body', BODY, '--btn-text', TEXT))?.[0]);
-    send('--to', `device:${device}`, '--title', TEXT, '--body', BODY, '--popup', '--freq', 'every', '--route', 'guides');
-    admin('config', 'promo', '--title', TEXT, '--body', BODY, '--btn-text', TEXT, '--btn-url', 'https://www.velmora-textiles.com/', '--active');
+    const pageId = Number(/\d+/.exec(await admin('page', 'add', '--kind', 'page', '--title', TEXT, '--body', BODY, '--btn-text', XSS_TEXTS[1]!))?.[0]);
+    await send('--to', `device:${device}`, '--title', TEXT, '--body', BODY, '--popup', '--freq', 'every', '--route', 'guides');
+    await admin('config', 'promo', '--title', TEXT, '--body', BODY, '--btn-text', XSS_TEXTS[1]!, '--btn-url', 'https://www.velmora-textiles.com/', '--active');
     try {
       const page = await phone(device);
       page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
@@ -247,19 +248,19 @@ describe('hostile texts and addresses', () => {
       await page.goto(`${ORIGIN}/#/promo`);
       await page.reload();
       await textIs(page.locator('.cp-page h1'), TEXT);
-      await textIs(page.locator('.cp-page .btn-full'), TEXT);
+      await textIs(page.locator('.cp-page .btn-full'), XSS_TEXTS[1]!);
       await noScriptRan(page);
       expect(dialogs).toEqual([]);
     } finally {
-      admin('config', 'promo', '--clear');
+      await admin('config', 'promo', '--clear');
     }
   });
 
-  it('the backend refuses script and data addresses for pictures, pages and downloads', () => {
+  it('the backend refuses script and data addresses for pictures, pages and downloads', async () => {
     for (const url of XSS_URLS.filter((u) => u.trim() !== '')) {
-      expect(() => admin('message', 'send', '--to', 'all', '--title', 'x', '--image', url)).toThrow();
-      expect(() => admin('page', 'add', '--kind', 'link', '--title', 'x', '--link', url)).toThrow();
-      expect(() => admin('policy', 'set', '--platform', 'ios', '--latest', '1', '--url', url)).toThrow();
+      await expect(admin('message', 'send', '--to', 'all', '--title', 'x', '--image', url)).rejects.toThrow();
+      await expect(admin('page', 'add', '--kind', 'link', '--title', 'x', '--link', url)).rejects.toThrow();
+      await expect(admin('policy', 'set', '--platform', 'ios', '--latest', '1', '--url', url)).rejects.toThrow();
     }
   });
 
@@ -284,6 +285,8 @@ describe('hostile texts and addresses', () => {
       const doc = (await res.json()) as Record<string, unknown>;
       await route.fulfill({ response: res, json: { ...doc, promo: { active: true, title: 'Promo', body: 'x', btnText: 'Open', btnUrl: bad } } });
     });
+    // A first start again, so that the configuration is fetched rather than taken from today's copy.
+    await page.evaluate(() => localStorage.clear());
     await page.reload();
     await shows(page.locator('.upg-layer'));
     await page.getByRole('button', { name: 'Update now' }).click();
