@@ -1,6 +1,7 @@
 // Messages and updates as the company's staff write them with the admin command and a phone sees
 // them: the inbox and its unread dot, read marks on the backend, staff replies in an inquiry's
 // thread, popups by their frequency, content pages, the version policy, and the stored copy offline.
+import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ORIGIN, PORT, launch, openApp } from '../harness.ts';
@@ -86,6 +87,26 @@ describe('cloud messages', () => {
     await page.reload();
     await expect.poll(() => inboxRow(page, title).count(), WAIT).toBe(1);
     await count(inboxRow(page, title).locator('.msg-dot.on'), 1);
+  });
+
+  // Signing in needs the accounts subsystem on this build.
+  it.skipIf(!existsSync('src/account/sign-in.ts'))('a message to an e-mail address shows after signing in with it, not before', async () => {
+    const device = newDevice();
+    const email = `inbox-${device}@buyer-test.example`;
+    const title = `For ${email}`;
+    await send('--to', `email:${email}`, '--title', title);
+    const page = await phone(device, '/#/messages');
+    await page.getByText('No messages yet').waitFor(WAIT);
+    await page.goto(`${ORIGIN}/#/account`);
+    await page.locator('#app').getByRole('textbox', { name: 'Email' }).fill(email);
+    await page.locator('#app').getByRole('button', { name: 'Send code' }).click();
+    await page.locator('#app').getByText('Enter the 6-digit code sent to').waitFor();
+    const line = (await admin('outbox', '--limit', '50')).split('\n').find((l) => l.startsWith(`${email}\t`));
+    await page.locator('#app').getByRole('textbox', { name: 'Verify' }).fill(line!.split('\t')[1]!);
+    await page.locator('#app').getByRole('button', { name: 'Verify', exact: true }).click();
+    await page.locator('#app').getByText('Signed in as').waitFor(WAIT);
+    await page.goto(`${ORIGIN}/#/messages`);
+    await count(inboxRow(page, title), 1);
   });
 
   it('an e-mail identity without its session token gets nothing addressed to that address', async () => {
