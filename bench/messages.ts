@@ -18,6 +18,8 @@ function answers(): { messages: unknown[]; inquiries: unknown[]; local: unknown[
 }
 
 async function ready(page: Page): Promise<void> {
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
   const a = answers();
   await page.route(`${ORIGIN}/rest/v1/rpc/get_my_inquiries`, (r) => r.fulfill({ json: a.inquiries }));
   await page.route(`${ORIGIN}/functions/v1/content-api`, async (r) => {
@@ -39,7 +41,15 @@ async function measure(page: Page, rounds: number): Promise<{ inbox: number[]; t
     for (let i = 0; i < n; i++) {
       out.thread.push(time(() => document.querySelector<HTMLButtonElement>('.msg-row')!.click()));
       await settle();
-      out.inbox.push(time(() => document.querySelector<HTMLButtonElement>('.tb-back')!.click()));
+      // Back goes through the history (a popstate task), so the time runs until the rows are laid out.
+      const t = performance.now();
+      document.querySelector<HTMLButtonElement>('.tb-back')!.click();
+      await new Promise<void>((done) => {
+        const check = (): void => { if (document.querySelectorAll('.msg-row').length >= 250) done(); else setTimeout(check, 0); };
+        check();
+      });
+      void document.body.offsetHeight;
+      out.inbox.push(performance.now() - t);
       out.rows = document.querySelectorAll('.msg-row').length;
       await settle();
     }
@@ -53,6 +63,6 @@ export async function run(browser: Browser): Promise<void> {
   const r = await measure(page, ROUNDS);
   await page.context().close();
   // The first round warms the code up and is left out.
-  report(`inbox, ${r.rows} rows`, r.inbox.slice(1));
-  report('opening an inquiry thread', r.thread.slice(1));
+  report(`messages: back to the inbox, ${r.rows} rows (4x CPU)`, r.inbox.slice(1));
+  report('messages: opening an inquiry thread (4x CPU)', r.thread.slice(1));
 }
