@@ -43,13 +43,16 @@ export const updateUrl = (): string => (typeof SYNC_CFG.updateUrl === 'string' ?
 /** The home screen's content (the promo screen shows it when there is no promo page). */
 export const homeContent = (): Child => SCREENS.home?.fn?.() ?? null;
 
+/** The routes a notification (and so a message, popup or page button) may name. */
+const NOTICE_ROUTES = ['home', 'products', 'product', 'detail', 'guides', 'article', 'inquiry', 'about', 'account', 'promo'];
+
 /**
  * Applies a notification route (a cloud message's, a popup's or a content page's button): the
  * route's screen is opened with its id. Unknown routes lead nowhere.
  */
 export function applyRoute(route: string, id: ScreenId): boolean {
   const name = route.toLowerCase();
-  const screen = Object.prototype.hasOwnProperty.call(ROUTE_MAP, name) ? ROUTE_MAP[name] : undefined;
+  const screen = NOTICE_ROUTES.includes(name) ? ROUTE_MAP[name] : undefined;
   if (!screen) return false;
   const rid = id === undefined || id === '' ? undefined : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
   go(screen, rid);
