@@ -85,6 +85,13 @@ describe('get_messages and mark_read', () => {
     expect(toAll).toBeGreaterThan(0);
   });
 
+  it('deleting an account forgets what was addressed to its e-mail and its read marks', async () => {
+    await t.db.query('SELECT public.messages_forget_email($1::text)', [` ${ALICE.toUpperCase()} `]);
+    const r = await content({ action: 'get_messages', lang: 'en', ident: ALICE, device_id: 'd-one' }, { [SESSION]: 'alice-live-token' });
+    expect(titles(r.body)).not.toContain('For Alice');
+    expect(await t.db.query(`SELECT 1 FROM public.message_reads WHERE ident = $1::text`, [ALICE])).toEqual([]);
+  });
+
   it.each([
     ['no identity', { action: 'get_messages' }, 'invalid_ident'],
     ['a device id with a quote', { action: 'get_messages', ident: 'device:x', device_id: "x'; drop table messages; --" }, 'invalid_device_id'],

@@ -221,6 +221,14 @@ begin
   return v_out;
 end $$;
 
+-- What the deletion of an account removes here: the address's read marks and the messages
+-- addressed to it (the accounts backend calls this when it deletes a user).
+create or replace function public.messages_forget_email(p_email text) returns void
+language sql security definer set search_path = '' as $$
+  delete from public.message_reads where ident = lower(trim(p_email));
+  delete from public.messages where audience = 'email' and target = lower(trim(p_email));
+$$;
+
 -- Only the edge function (service role) reads and writes messages; the app calls get_my_inquiries.
 revoke all on function public.msg_idents(text, text, text) from anon, authenticated, public;
 revoke all on function public.get_messages(text, text, text, text, text) from anon, authenticated, public;
@@ -228,4 +236,5 @@ revoke all on function public.mark_message_read(text, text, text, text, bigint) 
 revoke all on function public.get_content_page(bigint, text) from anon, authenticated, public;
 revoke all on function public.get_version_policy(text, text) from anon, authenticated, public;
 revoke all on function public.get_my_inquiries(text, text) from anon, authenticated, public;
+revoke all on function public.messages_forget_email(text) from anon, authenticated, public;
 grant execute on function public.get_my_inquiries(text, text) to anon;
