@@ -61,10 +61,10 @@ describe('cloud messages', () => {
     const title = `Winter stock ${device}`;
     const id = await send('--to', `device:${device}`, '--title', title, '--body', 'Grade A winter mix\nready in Guangzhou');
     const page = await phone(device);
+    // The start-up load of the messages (2.5 s after the configuration) lights the dot on home.
+    await count(accountDot(page), 1);
     await page.goto(`${ORIGIN}/#/messages`);
     await expect.poll(() => inboxRow(page, title).count(), WAIT).toBe(1);
-    await page.goto(`${ORIGIN}/#/home`);
-    await expect.poll(() => accountDot(page).count(), WAIT).toBe(1);
 
     await page.goto(`${ORIGIN}/#/messages`);
     await inboxRow(page, title).click();
