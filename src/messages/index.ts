@@ -40,6 +40,8 @@ export function installMessages(): void {
   setScreen('promo', () => promoScreen(currentId()));
   provide('msgUnread', msgUnread);
   provide('loadMyInqs', (force) => RUN.inqs.load(force));
+  // A successful e-mail code sign-in fetches the messages of the new identity at once.
+  provide('reloadMessages', async () => { await RUN.cloud.load(true); return RUN.cloud.state() !== null; });
   onStart('forceUpdate', () => { void checkForceUpdate(); });
   onStart('forceUpdate', retryScreenLoads);
   rt.device.onOnline(retryScreenLoads);
