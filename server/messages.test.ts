@@ -1,7 +1,7 @@
 // Messages and updates on the backend: what each identity may see and mark, staff replies in the
 // inquiry list of a device, content pages, the version policy, and the staff's admin verbs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_KEY, startTestBackend, type TestBackend } from './test-backend.ts';
+import { STARTUP_MS, TEST_KEY, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
 
@@ -22,7 +22,7 @@ beforeAll(async () => {
       submitted_at timestamptz, received_at timestamptz not null default now(),
       staff_id bigint, receiver_whatsapp text);
   `);
-});
+}, STARTUP_MS);
 afterAll(async () => { await t?.close(); });
 
 async function admin(...argv: string[]): Promise<string> {
