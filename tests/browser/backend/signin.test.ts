@@ -144,10 +144,15 @@ describe('the session token', () => {
   it('travels only in the bodies of sign-out and deletion, and is kept nowhere but the user record', async () => {
     const { page, context, token } = await signedIn();
     const carried: string[] = [];
+    // The one header of its own that proves an e-mail identity to content-api (messages, device
+    // binding) may carry it; no other header, address or body may.
+    const proved: string[] = [];
     await context.route('**/*', async (r) => {
       const req = r.request();
-      const text = `${req.url()} ${JSON.stringify(req.headers())} ${req.postData() ?? ''}`;
+      const { 'x-session-token': session, ...headers } = req.headers();
+      const text = `${req.url()} ${JSON.stringify(headers)} ${req.postData() ?? ''}`;
       if (text.includes(token)) carried.push(`${req.url()} ${req.postData() ?? ''}`);
+      if (session === token) proved.push(`${req.url()} ${String((JSON.parse(req.postData() ?? '{}') as { action?: unknown }).action)}`);
       await r.continue();
     });
     // Some browsing, so that events, diagnostics and reports (where the app has them) are made.
@@ -157,6 +162,7 @@ describe('the session token', () => {
     const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k !== 'vm_user').map((k) => `${k}=${localStorage.getItem(k)}`));
     expect(stored.filter((kv) => kv.includes(token))).toEqual([]);
     expect(carried).toEqual([]);
+    for (const p of proved) expect(p).toMatch(/\/functions\/v1\/content-api (get_messages|mark_read|bind_device)$/);
     expect(await page.content()).not.toContain(token);
     await app(page).getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('dialog', { name: 'Sign out' }).getByRole('button', { name: 'Sign out' }).click();
