@@ -27,9 +27,8 @@ export const track = (ev: string, fields?: Record<string, unknown>): void => ser
 /** The identity of the messages now (it changes with sign-in and sign-out). */
 export const ident = (): Ident => msgIdent(signedInUser(), deviceId());
 
-/** The installed build number; the built-in one until the app information says otherwise. */
-export const appCode = (): number => APP_CODE_BUILT_IN;
-const APP_CODE_BUILT_IN = 137;
+/** The installed build number (`APP_CODE`), as the telemetry subsystem holds it. */
+export const appCode = (): number => services.appCode();
 
 /** "android", "ios" or "web". */
 export const platformName = (): string => rt.bridge.platform;

@@ -33,6 +33,8 @@ export interface Services {
   reloadMessages(): Promise<boolean>;
   /** The app's version name (the installed one once the phone has told it). */
   appVersion(): string;
+  /** The app's build number (the installed one once the phone has told it). */
+  appCode(): number;
   /** Loads this device's inquiries with their replies (forced right after a submission); answers the list. */
   loadMyInqs(force: boolean): Promise<unknown[]>;
   /** Opens WhatsApp to the person handling an inquiry of the user's list. */
@@ -55,6 +57,7 @@ const DEFAULTS: Services = {
   bindDevice: () => undefined,
   reloadMessages: async () => false,
   appVersion: () => '2.24.0',
+  appCode: () => 137,
   loadMyInqs: async () => [],
   inqWaContact: () => undefined,
 };

@@ -124,6 +124,7 @@ export function installTelemetry(o: TelemetryOptions = {}): TelemetryConsole {
   provide('evPush', events.evPush);
   provide('diag', diag.diagLog);
   provide('errBox', (kind) => box(kind));
+  provide('appCode', () => appVersion.APP_CODE);
 
   onStart('telemetry', () => {
     void rt.bridge.appInfo().then(applyAppInfo, () => undefined);
