@@ -10,17 +10,10 @@ const ALICE = 'alice@example.test';
 
 beforeAll(async () => {
   t = await startTestBackend();
-  // A live session for Alice, and the inquiry tables as the inquiries backend has them, when this
-  // database has neither of its own.
+  // A live session for Alice, without going through the sign-in.
   await t.db.exec(`
     CREATE OR REPLACE FUNCTION public.auth_session_email(p_token text) RETURNS text LANGUAGE sql STABLE AS
       $$ SELECT CASE WHEN p_token = 'alice-live-token' THEN '${ALICE}' END $$;
-    CREATE TABLE IF NOT EXISTS public.staff (id bigint generated always as identity primary key, name text not null, whatsapp text not null);
-    CREATE TABLE IF NOT EXISTS public.inquiries (
-      id bigint generated always as identity primary key, app_id text not null, device_id text not null,
-      product text not null default '', qty text not null default '', message text not null default '',
-      submitted_at timestamptz, received_at timestamptz not null default now(),
-      staff_id bigint, receiver_whatsapp text);
   `);
 }, STARTUP_MS);
 afterAll(async () => { await t?.close(); });
@@ -110,10 +103,10 @@ describe('get_my_inquiries', () => {
   it('lists a device\'s inquiries newest first, each with its replies oldest first and the assigned number', async () => {
     await t.db.exec(`
       INSERT INTO public.staff (name, whatsapp) VALUES ('Ana Staff', '447700900123');
-      INSERT INTO public.inquiries (app_id, device_id, message, qty, product, staff_id, received_at)
-        VALUES ('velmora', 'd-inq', 'Need 5 bales', '5 bales', '9116', (SELECT max(id) FROM public.staff), now() - interval '1 hour'),
-               ('velmora', 'd-inq', 'Second', '1 container', '', NULL, now()),
-               ('velmora', 'd-other', 'Not mine', '', '', NULL, now());
+      INSERT INTO public.inquiries (app_id, device_id, name, email, channel_page, channel_entry, payload, message, qty, product, staff_id, received_at)
+        VALUES ('velmora', 'd-inq', 'Buyer', 'b@example.test', 'product', 'form', '{}', 'Need 5 bales', '5 bales', '9116', (SELECT max(id) FROM public.staff), now() - interval '1 hour'),
+               ('velmora', 'd-inq', 'Buyer', 'b@example.test', 'inquiry', 'form', '{}', 'Second', '1 container', '', NULL, now()),
+               ('velmora', 'd-other', 'Other', 'o@example.test', 'inquiry', 'form', '{}', 'Not mine', '', '', NULL, now());
     `);
     const [first] = await t.db.query<{ id: string }>(`SELECT min(id)::text AS id FROM public.inquiries WHERE device_id = 'd-inq'`);
     await admin('inquiries', 'reply', first!.id, '--staff', 'Ana', '--text', 'We have them.\nPrice list attached.');

@@ -14,7 +14,7 @@ import { T, type TextKey } from '../shell/i18n.ts';
 import { onFlush, onStart } from '../shell/lifecycle.ts';
 import { go } from '../shell/nav.ts';
 import { setScreen } from '../shell/screens.ts';
-import { services } from '../shell/services.ts';
+import { provide, services } from '../shell/services.ts';
 import { closeSheet, openSheet } from '../shell/sheet.ts';
 import { fill } from '../shell/slots.ts';
 import { state } from '../shell/state.ts';
@@ -24,7 +24,7 @@ import { inqDraftSaveNow } from './draft.ts';
 import { setInquiryEnv, type Subject } from './env.ts';
 import { inquiry } from './form.ts';
 import { inqFlush } from './submit.ts';
-import { waOpen } from './whatsapp.ts';
+import { inqWaContact, waOpen } from './whatsapp.ts';
 
 /** What only the wiring file can hand in. */
 export interface InquiryPlatform {
@@ -80,8 +80,8 @@ export function installInquiry(p: InquiryPlatform): void {
     aboutSrc: () => state.ABOUT_SRC,
     userEmail: () => signedInUser()?.email ?? null,
     askPush: () => services.askPush('inquiry'),
-    // The user's inquiry list is a later subsystem's; its freshness mark is reset already.
-    reloadMyInquiries: () => undefined,
+    // The user's inquiry list is the messages subsystem's; its freshness mark is reset already.
+    reloadMyInquiries: () => { void services.loadMyInqs(true); },
     openSheet: (content, o) => openSheet(content, o),
     closeSheet: () => closeSheet(),
     viewport: p.viewport,
@@ -90,6 +90,8 @@ export function installInquiry(p: InquiryPlatform): void {
   setScreen('inquiry', () => inquiry(topbar({})));
   onStart('inquiryDraft', () => { rt.device.onBackground((hidden) => { if (hidden) inqDraftSaveNow(); }); });
   onFlush('inquiries', () => { void inqFlush(); });
+  // The contact button of an inquiry's thread (the messages subsystem draws it).
+  provide('inqWaContact', (id, list) => { void inqWaContact(id, list); });
   fill('detailWa', (pr) => waButton(() => { void waOpen('wa_bar', 'product', pr.id, null); }));
   fill('articleWa', (a, src) => waButton(() => { void waOpen(src.entry || 'wa_bar', 'article', a.id, null, { page: src.page || 'article' }); }));
   // The about page hands over its own source: the item it is about, and the page it came from.
