@@ -1,7 +1,6 @@
 // Messages and updates as the company's staff write them with the admin command and a phone sees
 // them: the inbox and its unread dot, read marks on the backend, staff replies in an inquiry's
 // thread, popups by their frequency, content pages, the version policy, and the stored copy offline.
-import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ORIGIN, PORT, launch, openApp } from '../harness.ts';
@@ -89,8 +88,7 @@ describe('cloud messages', () => {
     await count(inboxRow(page, title).locator('.msg-dot.on'), 1);
   });
 
-  // Signing in needs the accounts subsystem on this build.
-  it.skipIf(!existsSync('src/account/sign-in.ts'))('a message to an e-mail address shows after signing in with it, not before', async () => {
+  it('a message to an e-mail address shows after signing in with it, not before', async () => {
     const device = newDevice();
     const email = `inbox-${device}@buyer-test.example`;
     const title = `For ${email}`;
@@ -126,8 +124,7 @@ describe('cloud messages', () => {
 });
 
 describe('replies to inquiries', () => {
-  // The thread needs inquiries stored by the inquiries subsystem's backend.
-  it.skipIf(!existsSync('supabase/migrations/20261226100000_inquiries.sql'))('a staff reply shows in the inquiry\'s thread; the contact button opens the chat with the assigned number', async () => {
+  it('a staff reply shows in the inquiry\'s thread; the contact button opens the chat with the assigned number', async () => {
     const device = newDevice();
     await admin('staff', 'add', '--name', 'Thread Staff', '--whatsapp', '447700900555');
     const sent = await fetch(`${ORIGIN}/rest/v1/rpc/submit_inquiry_v3`, {
