@@ -126,33 +126,40 @@ describe('cloud messages', () => {
 describe('replies to inquiries', () => {
   it('a staff reply shows in the inquiry\'s thread; the contact button opens the chat with the assigned number', async () => {
     const device = newDevice();
-    await admin('staff', 'add', '--name', 'Thread Staff', '--whatsapp', '447700900555');
-    const sent = await fetch(`${ORIGIN}/rest/v1/rpc/submit_inquiry_v3`, {
-      method: 'POST',
-      headers: { apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        p_app_id: 'velmora', p_device_id: device, p_product: '', p_channel_page: 'inquiry', p_channel_entry: 'form',
-        p_payload: { created_at: new Date().toISOString(), name: 'Thread Buyer', email: 'thread@buyer-test.example', phone: '+2348012345678', whatsapp: '+2348012345678', country: '', phone_country: 'NG', qty: '5 bales', message: 'Need 5 bales of winter mix', lang: 'en' },
-      }),
-    });
-    const inquiryId = ((await sent.json()) as { inquiry_id: number }).inquiry_id;
-    await admin('inquiries', 'reply', String(inquiryId), '--staff', 'Ana', '--text', `We have them ready ${device}`);
-    const page = await phone(device, '/#/messages');
-    const row = inboxRow(page, `We have them ready ${device}`);
-    await count(row, 1);
-    await row.click();
-    await shows(page.locator('.bubble.them', { hasText: 'Ana' }));
-    const mine = await (await fetch(`${ORIGIN}/rest/v1/rpc/get_my_inquiries`, {
-      method: 'POST',
-      headers: { apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ p_device_id: device, p_app_id: 'velmora' }),
-    })).json() as { receiver_whatsapp: string }[];
-    const [chat] = await Promise.all([
-      page.context().waitForEvent('page'),
-      page.getByRole('button', { name: /Message the person handling this/ }).click(),
-    ]);
-    await chat.waitForLoadState();
-    expect(await chat.locator('#wa-number').textContent()).toBe(`+${mine[0]!.receiver_whatsapp.replace(/\D/g, '')}`);
+    // A staff member for Portuguese buyers in Angola only, taken away again at the end, so that the
+    // other tests' inquiries keep going to whom they expect.
+    const staff = /\d+/.exec(await admin('staff', 'add', '--name', 'Thread Staff', '--whatsapp', '244923000555', '--langs', 'pt', '--markets', 'AO'))![0];
+    try {
+      const sent = await fetch(`${ORIGIN}/rest/v1/rpc/submit_inquiry_v3`, {
+        method: 'POST',
+        headers: { apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          p_app_id: 'velmora', p_device_id: device, p_product: '', p_channel_page: 'inquiry', p_channel_entry: 'form',
+          p_payload: { created_at: new Date().toISOString(), name: 'Thread Buyer', email: 'thread@buyer-test.example', phone: '+244923123456', whatsapp: '+244923123456', country: '', phone_country: 'AO', qty: '5 bales', message: 'Need 5 bales of winter mix', lang: 'pt' },
+        }),
+      });
+      const inquiryId = ((await sent.json()) as { inquiry_id: number }).inquiry_id;
+      await admin('inquiries', 'reply', String(inquiryId), '--staff', 'Ana', '--text', `We have them ready ${device}`);
+      const page = await phone(device, '/#/messages');
+      const row = inboxRow(page, `We have them ready ${device}`);
+      await count(row, 1);
+      await row.click();
+      await shows(page.locator('.bubble.them', { hasText: 'Ana' }));
+      const mine = await (await fetch(`${ORIGIN}/rest/v1/rpc/get_my_inquiries`, {
+        method: 'POST',
+        headers: { apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ p_device_id: device, p_app_id: 'velmora' }),
+      })).json() as { receiver_whatsapp: string }[];
+      const [chat] = await Promise.all([
+        page.context().waitForEvent('page'),
+        page.getByRole('button', { name: /Message the person handling this/ }).click(),
+      ]);
+      await chat.waitForLoadState();
+      expect(mine[0]!.receiver_whatsapp).toBe('244923000555');
+      expect(await chat.locator('#wa-number').textContent()).toBe('+244923000555');
+    } finally {
+      await admin('staff', 'disable', staff);
+    }
   });
 });
 
