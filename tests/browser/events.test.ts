@@ -32,6 +32,9 @@ async function background(page: Page): Promise<void> {
   });
 }
 
+/** How long the backend may take to store what the page has sent, on a busy machine. */
+const STORED = { timeout: 15000, intervals: [250] };
+
 const received = (batches: Batch[]): Ev[] => batches.flatMap((b) => b.p_events);
 
 /** The events the backend stored for a device, oldest first. */
@@ -77,8 +80,9 @@ describe('usage events', () => {
     expect(Object.keys(dwell).filter((k) => k !== 'eid')).toEqual(['ev', 'ts', 'lang', 'page', 'dwell_ms']);
     expect(dwell).toMatchObject({ page: 'home', dwell_ms: expect.any(Number) });
     expect(dwell.dwell_ms as number).toBeGreaterThan(1500);
+    // A batch is seen here before the backend has stored it: wait for the last one to land.
+    await expect.poll(async () => (await stored(batches[0]!.p_device_id)).map((e) => e.eid), STORED).toEqual(received(batches).map((e) => e.eid));
     const db = await stored(batches[0]!.p_device_id);
-    expect(db.map((e) => e.eid)).toEqual(received(batches).map((e) => e.eid));
     expect(db.find((e) => e.ev === 'search')).toMatchObject({ kw: 'jacket', platform: 'android', app_version: '1.0.0' });
     for (const b of batches) {
       expect(b).toMatchObject({ p_app_id: 'velmora', p_platform: 'android', p_app_version: '1.0.0', p_device_id: expect.stringMatching(/^d-/) });
@@ -117,8 +121,7 @@ describe('usage events', () => {
     const sent = JSON.stringify(batches);
     expect(sent).not.toContain('visit@traders.example');
     expect(sent).not.toContain('Visit Tester');
-    const db = await stored(batches[0]!.p_device_id);
-    expect(db.filter((e) => e.ev === 'whatsapp_click')).toHaveLength(1);
+    await expect.poll(async () => (await stored(batches[0]!.p_device_id)).filter((e) => e.ev === 'whatsapp_click').length, STORED).toBe(1);
     await context.close();
   });
 
@@ -144,7 +147,7 @@ describe('usage events', () => {
     expect(sizes).toEqual([...Array(Math.floor(queued / 20)).fill(20), ...(queued % 20 ? [queued % 20] : [])]);
     const ids = received(batches).map((e) => e.eid);
     expect(new Set(ids).size).toBe(ids.length);
-    expect((await stored(batches[0]!.p_device_id)).map((e) => e.eid)).toEqual(ids);
+    await expect.poll(async () => (await stored(batches[0]!.p_device_id)).map((e) => e.eid), STORED).toEqual(ids);
     expect(await page.evaluate(() => localStorage.getItem('vm_evq'))).toBe('[]');
     await context.close();
   });
