@@ -96,6 +96,19 @@ describe('sessions and deletion', () => {
     expect([await sessionEmail(t1), await sessionEmail(t2)]).toEqual([null, 's@b.co']);
   });
 
+  it('delete-account forgets the messages to the address, its read marks and the e-mail of its hand-offs', async () => {
+    const token = await signIn('gone@b.co');
+    const [m] = await t.db.query<{ id: number }>("insert into public.messages (audience, target, title) values ('email', 'gone@b.co', 'Hello') returning id");
+    const [kept] = await t.db.query<{ id: number }>("insert into public.messages (audience, title) values ('all', 'Everyone') returning id");
+    await t.db.query("insert into public.message_reads (message_id, ident) values ($1::bigint, 'gone@b.co'), ($2::bigint, 'gone@b.co'), ($2::bigint, 'device:d-9')", [m!.id, kept!.id]);
+    await t.db.query("insert into public.wa_handoffs (app_id, device_id, channel_page, channel_entry, email) values ('velmora', 'd-9', 'product', 'wa_bar', 'gone@b.co')");
+    expect((await call({ action: 'delete-account', token })).body.ok).toBe(true);
+    expect(await t.db.query('select id from public.messages order by id')).toEqual([{ id: kept!.id }]);
+    expect(await t.db.query('select ident from public.message_reads')).toEqual([{ ident: 'device:d-9' }]);
+    expect(await t.db.query("select email from public.wa_handoffs where device_id = 'd-9'")).toEqual([{ email: null }]);
+    await t.db.exec("delete from public.messages; delete from public.wa_handoffs where device_id = 'd-9'");
+  });
+
   it('delete-account removes the user, every session and the personal fields of their inquiries', async () => {
     // The inquiries table is the inquiry subsystem's; a database without it gets a stand-in of its shape.
     const made = (await t.db.query<{ t: string | null }>("select to_regclass('public.inquiries')::text as t"))[0]!.t === null;
