@@ -26,10 +26,10 @@ function setup(o: { signedIn?: boolean; shots?: ShotStore; configured?: boolean 
     store,
     shots,
     pictures: {
-      decode: async (f) => (f.name.startsWith('broken') ? null : {
+      decode: async (blob) => { const f = blob as File; return (f.name.startsWith('broken') ? null : {
         width: 4000, height: 3000, close: () => undefined,
         encode: (w, h, mime) => `data:${mime};base64,${btoa(`${f.name} ${w}x${h}`)}`,
-      }),
+      }); },
     },
     now: () => Date.UTC(2026, 11, 14, 15, 30),
     randomBytes: (n) => Uint8Array.from({ length: n }, () => (draws++ * 7) % 252),
