@@ -7,6 +7,10 @@ import { readShot, SHOT_MAX_BYTES } from './picture.ts';
 /** Bytes of screenshots the backend keeps in all, unless the server is given another budget. */
 export const SHOT_BUDGET_BYTES = 200 * 1024 * 1024;
 
+// Well above a 300 KB picture in Base64, so that a picture somewhat too large is answered
+// "too_large" (which the app names) rather than refused as a body.
+const SHOT_BODY_MAX = 2 * 1024 * 1024;
+
 const TICKET = /^FB-[0-9]{6}-[0-9A-Z]{4}$/;
 
 const REFUSALS: Record<string, [number, string]> = {
@@ -48,4 +52,4 @@ export const uploadShot = (env: FunctionEnv, options: UploadShotOptions = {}): H
     const r = rows[0]?.r;
     if (!r?.ok) return refuse(r?.error ?? 'server_error');
     return ok(r.name ? { name: r.name } : {});
-  }, { maxBody: Math.ceil(SHOT_MAX_BYTES * 4 / 3) + 4096 });
+  }, { maxBody: SHOT_BODY_MAX });
