@@ -6,7 +6,7 @@ import { createFeedback, type FeedbackHost } from './feedback.ts';
 
 type Answer = HttpResult | 'throw';
 const okBody = (data: unknown): HttpResult => ({ ok: true, status: 'ok', code: 200, data });
-const refused = (error: string, code = 400): HttpResult => ({ ok: false, status: 'http', code, body: { ok: false, error } });
+const refused = (error: string, code = 400): HttpResult => ({ ok: false, status: 'http', code, raw: JSON.stringify({ ok: false, error }) });
 const offline: HttpResult = { ok: false, status: 'network', code: 0 };
 
 function setup(o: { signedIn?: boolean; shots?: ShotStore; configured?: boolean } = {}) {

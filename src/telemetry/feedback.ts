@@ -59,8 +59,10 @@ export type SubmitOutcome =
   | { ok: false; notice: 'fbNeed' | 'errEmail' | 'fbRate'; field?: 'note' | 'email' }
   | { ok: true; ticket: string; sent: Promise<boolean> };
 
+// The answer's JSON object: the data of a success, the body of a refusal (its reason), else null.
 const answer = (r: HttpResult): Record<string, unknown> | null => {
-  const v = r.ok ? r.data : r.body;
+  let v: unknown = r.ok ? r.data : undefined;
+  if (!r.ok && r.raw) { try { v = JSON.parse(r.raw); } catch { v = undefined; } }
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 };
 
