@@ -56,7 +56,7 @@ export function isObject(v: unknown): v is Record<string, unknown> {
 export const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'apikey, authorization, content-type, x-client-info',
+  'Access-Control-Allow-Headers': 'apikey, authorization, content-type, x-client-info, x-session-token',
   'Access-Control-Max-Age': '86400',
 };
 

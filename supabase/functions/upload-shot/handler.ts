@@ -34,11 +34,7 @@ async function sha256Hex(base64: string): Promise<string> {
   return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export interface UploadShotOptions {
-  budgetBytes?: number;
-}
-
-export const uploadShot = (env: FunctionEnv, options: UploadShotOptions = {}): Handler =>
+export const uploadShot = (env: FunctionEnv): Handler =>
   jsonFunction('upload-shot', env, async (body) => {
     const ticket = body.ticket;
     if (typeof ticket !== 'string' || !TICKET.test(ticket)) return fail(400, 'invalid_ticket', 'ticket must be a ticket number such as FB-261214-7K2Q');
@@ -47,7 +43,7 @@ export const uploadShot = (env: FunctionEnv, options: UploadShotOptions = {}): H
     const label = typeof body.name === 'string' ? body.name.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 120) : '';
     const rows = await env.db.query<{ r: { ok: boolean; error?: string; name?: string } }>(
       'SELECT public.store_feedback_shot($1::text, $2::text, $3::text, decode($4::text, \'base64\'), $5::text, $6::bigint) AS r',
-      [ticket, label, shot.mime, shot.base64, await sha256Hex(shot.base64), options.budgetBytes ?? SHOT_BUDGET_BYTES],
+      [ticket, label, shot.mime, shot.base64, await sha256Hex(shot.base64), env.shotBudgetBytes ?? SHOT_BUDGET_BYTES],
     );
     const r = rows[0]?.r;
     if (!r?.ok) return refuse(r?.error ?? 'server_error');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readShot, SHOT_MAX_BYTES } from '../supabase/functions/upload-shot/picture.ts';
+import { readShot, SHOT_MAX_BYTES } from './picture.ts';
 
 const b64 = (bytes: number[], pad = 0) => Buffer.from([...bytes, ...new Array(pad).fill(0)]).toString('base64');
 const WEBP = [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')];
