@@ -39,9 +39,6 @@ ALTER TABLE public.feedback ENABLE ROW LEVEL SECURITY;
 ALTER TABLE public.feedback_shots ENABLE ROW LEVEL SECURITY;
 REVOKE ALL ON public.feedback, public.feedback_shots FROM anon, authenticated, PUBLIC;
 
--- The recent activity a report carries is kept within this many bytes of JSON.
-CREATE FUNCTION public.feedback_recent_max() RETURNS integer LANGUAGE sql IMMUTABLE AS $$ SELECT 16384 $$;
-
 -- A problem report. A ticket that is already stored changes nothing and is answered ok, so a
 -- report sent again after a lost answer is harmless.
 CREATE FUNCTION public.submit_feedback(
@@ -55,6 +52,8 @@ LANGUAGE plpgsql SECURITY DEFINER SET search_path = '' AS $$
 DECLARE
   v_recent jsonb := CASE WHEN jsonb_typeof(p_recent) = 'array' THEN p_recent ELSE '[]'::jsonb END;
   v_keep integer;
+  -- The recent activity a report carries is kept within this many bytes of JSON.
+  c_recent_max constant integer := 16384;
 BEGIN
   IF p_ticket IS NULL OR p_ticket !~ '^FB-[0-9]{6}-[0-9A-Z]{4}$' THEN
     RETURN json_build_object('ok', false, 'error', 'invalid_ticket');
@@ -69,7 +68,7 @@ BEGIN
       WHERE n > jsonb_array_length(v_recent) - 50;
   END IF;
   v_keep := jsonb_array_length(v_recent);
-  WHILE v_keep > 0 AND octet_length(v_recent::text) > public.feedback_recent_max() LOOP
+  WHILE v_keep > 0 AND octet_length(v_recent::text) > c_recent_max LOOP
     v_keep := v_keep - 1;
     SELECT coalesce(jsonb_agg(e ORDER BY n), '[]'::jsonb) INTO v_recent
       FROM jsonb_array_elements(v_recent) WITH ORDINALITY AS t(e, n)
