@@ -64,6 +64,6 @@ export function installFeedback(platform: FeedbackPlatform): void {
   setScreen('feedback', () => feedbackScreen(fb, form, () => signedInUser()?.email ?? ''));
   // Each visit starts with an empty form; redraws while it shows keep what was typed.
   fill('afterRender', (shown) => { if (shown.name !== 'feedback') form.fresh = true; });
-  fill('accountCards', reportCard);
+  fill('accountHelp', reportCard);
   onFlush('feedback', () => { void fb.fbFlush(); });
 }
