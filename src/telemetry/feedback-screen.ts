@@ -11,7 +11,7 @@ import { state } from '../shell/state.ts';
 import { toast } from '../shell/toast.ts';
 import { topbar } from '../shell/topbar.ts';
 import type { TextKey } from '../shell/i18n.ts';
-import { FB_MAX_FILES, type Feedback } from './feedback.ts';
+import { FB_MAX_FILES, FB_NOTE_MAX, type Feedback } from './feedback.ts';
 
 /** The form's texts and the done panel's ticket, kept across redraws until the screen is left. */
 export interface FeedbackForm {
@@ -58,7 +58,7 @@ function donePanel(ticket: string): HTMLElement {
 function formView(fb: Feedback, form: FeedbackForm, errType: string): HTMLElement {
   const info = services.diagInfo(errType, 'feedback');
   const note = h('textarea', {
-    id: 'fb-note', class: 'fb-in', rows: 5, placeholder: T('fbPh'), dir: 'auto', value: form.note,
+    id: 'fb-note', class: 'fb-in', rows: 5, maxlength: FB_NOTE_MAX, placeholder: T('fbPh'), dir: 'auto', value: form.note,
     on: { input: () => { form.note = note.value; } },
   });
   const email = h('input', {

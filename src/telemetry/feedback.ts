@@ -16,6 +16,8 @@ import {
 import { compressShot } from './shot-compress.ts';
 
 export const FB_MAX_FILES = 3;
+/** The backend keeps descriptions up to this length; a longer one would never be accepted. */
+export const FB_NOTE_MAX = 5000;
 export const FB_RATE_WINDOW_MS = 3_600_000;
 export const FB_RATE = { user: { key: 'vm_rl_fb_u', max: 20 }, anon: { key: 'vm_rl_fb', max: 3 } } as const;
 
@@ -161,7 +163,7 @@ export function createFeedback(host: FeedbackHost) {
   }
 
   function fbSubmit(errType: string, noteRaw: string, emailRaw: string): SubmitOutcome {
-    const note = noteRaw.trim();
+    const note = noteRaw.trim().slice(0, FB_NOTE_MAX);
     if (!note) return { ok: false, notice: 'fbNeed', field: 'note' };
     const email = emailRaw.trim();
     if (email && !isReplyEmail(email)) return { ok: false, notice: 'errEmail', field: 'email' };
