@@ -1,7 +1,7 @@
 // `npm run bench`: every benchmark suite against the test build, served by the project's server.
 import { launchBrowser, startServer } from './lib.ts';
 
-const SUITES = ['shell', 'catalogue', 'screens', 'browsing', 'sync', 'backend', 'telemetry', 'inquiry', 'messages'];
+const SUITES = ['shell', 'catalogue', 'screens', 'browsing', 'sync', 'backend', 'telemetry', 'inquiry', 'messages', 'feedback'];
 
 // `npm run bench -- telemetry` runs only the suites whose names match.
 const only = process.argv.slice(2);
