@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_KEY, startTestBackend, type TestBackend } from './test-backend.ts';
+import { STARTUP_MS, TEST_KEY, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
 
@@ -46,7 +46,7 @@ const report = (ticket: string, over: Record<string, unknown> = {}) => t.rpc('su
   p_app_ver: '2.24.0', p_ver_code: 137, p_lang: 'en', p_platform: 'Android', p_ua: 'Mozilla/5.0', ...over,
 });
 
-beforeAll(async () => { t = await startTestBackend(); });
+beforeAll(async () => { t = await startTestBackend(); }, STARTUP_MS);
 afterAll(async () => { await t?.close(); });
 
 describe('bind_device', () => {
