@@ -9,21 +9,12 @@ import { STARTUP_MS, TEST_KEY, startTestBackend, type TestBackend } from './test
 
 let t: TestBackend;
 
-// A live session of buyer@example.com, made the way the accounts subsystem checks one when it
-// is not installed in this backend.
+// A live session of an address, as the account service stores one after a sign-in.
 async function sessionFor(email: string): Promise<string> {
-  const [has] = await t.db.query<{ ok: boolean }>("SELECT to_regprocedure('public.auth_session_email(text)') IS NOT NULL AS ok");
-  if (!has.ok) {
-    await t.db.exec(`
-      CREATE TABLE public.test_sessions (token text PRIMARY KEY, email text NOT NULL);
-      ALTER TABLE public.test_sessions ENABLE ROW LEVEL SECURITY;
-      REVOKE ALL ON public.test_sessions FROM anon, authenticated, PUBLIC;
-      CREATE FUNCTION public.auth_session_email(p_token text) RETURNS text LANGUAGE sql STABLE SECURITY DEFINER SET search_path = ''
-        AS $$ SELECT email FROM public.test_sessions WHERE token = p_token $$;
-      REVOKE ALL ON FUNCTION public.auth_session_email(text) FROM PUBLIC, anon, authenticated;`);
-  }
   const token = `tok-${Math.random().toString(36).slice(2)}`;
-  await t.db.query('INSERT INTO public.test_sessions (token, email) VALUES ($1::text, $2::text)', [token, email]);
+  await t.db.query(
+    `WITH u AS (INSERT INTO public.users (email) VALUES ($1::text) ON CONFLICT (email) DO UPDATE SET email = excluded.email RETURNING id)
+     INSERT INTO public.sessions (token_hash, user_id) SELECT public.auth_token_hash($2::text), id FROM u`, [email, token]);
   return token;
 }
 
