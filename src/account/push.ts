@@ -1,6 +1,7 @@
 // Push notifications: the phone's push service with its tap listener, the push switch and the
 // one-time prompt, notification routes, and the device binding. One instance lives for the app
 // process (`createPush` at install); the push error text lives in it, in memory only.
+import './push.css';
 import { h, type Child } from '../platform/dom.ts';
 import type { Timers } from '../platform/http.ts';
 import type { PushService } from '../platform/push-sdk.ts';
@@ -215,14 +216,14 @@ export function createPush(host: PushHost): Push {
     const seg = (label: string, value: boolean) =>
       h('button', {
         type: 'button',
-        class: ['push-seg', on === value && 'on'],
+        class: ['seg-btn', on === value && 'on'],
         'aria-pressed': String(on === value),
         on: { click: () => { void osSetPush(value); } },
       }, label);
-    return h('div', { class: 'push-card' },
-      h('div', { class: 'push-title' }, host.text('pushTitle')),
+    return h('section', { class: 'push-card', 'aria-labelledby': 'push-h' },
+      h('h3', { id: 'push-h', class: 'card-title' }, host.text('pushTitle')),
       h('p', { class: 'push-p' }, host.text('pushP')),
-      h('div', { class: 'push-segs', role: 'group', 'aria-label': host.text('pushTitle') },
+      h('div', { class: 'seg', role: 'group', 'aria-label': host.text('pushTitle') },
         seg(host.text('pushOn'), true), seg(host.text('pushOff'), false)),
       errText ? h('div', { class: 'push-err', role: 'alert', dir: 'auto' }, errText) : null,
     );

@@ -31,10 +31,12 @@ let feedback: Feedback | null = null;
 /** The problem-report instance of this run (after `installFeedback`). */
 export const feedbackApi = (): Feedback | null => feedback;
 
+// Laid out as the account screen's other entries of its help card.
 function reportCard(): HTMLElement {
-  return h('button', { type: 'button', class: 'card fb-card', on: { click: () => go('feedback', 'unknown') } },
-    h('span', { class: 'fb-card-t' }, '🛠 ', T('fbReport'), h('span', { class: 'fb-card-arrow flip', 'aria-hidden': 'true' }, '›')),
-    h('span', { class: 'fb-card-s' }, T('fbSub2')));
+  return h('button', { type: 'button', class: 'acct-link', on: { click: () => go('feedback', 'unknown') } },
+    h('span', { class: 'al-ic', 'aria-hidden': 'true' }, '🛠'),
+    h('span', { class: 'al-text' }, h('b', { class: 'al-title' }, T('fbReport')), h('span', { class: 'al-line' }, T('fbSub2'))),
+    h('span', { class: 'al-arrow flip', 'aria-hidden': 'true' }, '›'));
 }
 
 /** Call after the platform is installed, before `startApp`. */
