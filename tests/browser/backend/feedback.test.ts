@@ -73,6 +73,7 @@ describe('problem reports', () => {
     for (const s of shots) expect(statSync(s).size).toBeGreaterThan(300 * 1024);
     const { page, context } = await firstStart(browser, { path: '/#/feedback/unknown' });
     await page.getByRole('heading', { name: 'Report a problem' }).waitFor();
+    expect(await page.locator('.fb-diag').textContent()).toMatch(/^Diag V2240-P09-E06-\d{8}$/);
     await attach(page, shots);
     await expect.poll(() => page.locator('.fb-thumb img').count(), { timeout: 20000 }).toBe(3);
     expect(await page.getByRole('button', { name: /Add photo/ }).isDisabled()).toBe(true);
@@ -82,7 +83,10 @@ describe('problem reports', () => {
       expect(statSync(f).size).toBeLessThanOrEqual(300 * 1024);
       expect(isWebp(f)).toBe(true);
     }
-    expect(await admin('feedback', 'show', ticket)).toContain('Tapping a product showed a blank screen');
+    const shown = await admin('feedback', 'show', ticket);
+    expect(shown).toContain('Tapping a product showed a blank screen');
+    // The diagnostic code of the screen as the form showed it: version tag, P09, the error type's code, local time.
+    expect(shown).toMatch(/diag +V2240-P09-E06-\d{8} · unknown · feedback/);
     await context.close();
   });
 
