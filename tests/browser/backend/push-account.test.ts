@@ -79,6 +79,26 @@ describe('the push prompt', () => {
   });
 });
 
+describe('the push prompt after an inquiry', () => {
+  it('"Turn on" asks for the permission, stores the choice and opens the account screen', async () => {
+    const { page, context } = await openApp(browser, { path: '/#/inquiry', push: {} });
+    await page.getByRole('heading', { level: 1, name: 'Send inquiry' }).waitFor();
+    // The start-up loads redraw the screen once they are in; the form is filled after that.
+    await page.waitForTimeout(1500);
+    await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Ama Mensah');
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill('ama@accra-bales.com.gh');
+    await page.getByRole('button', { name: 'Submit inquiry' }).click();
+    await prompt(page).waitFor({ timeout: 10000 });
+    expect(await app(page).getAttribute('data-screen')).toBe('inquiry');
+    await prompt(page).getByRole('button', { name: 'Turn on' }).click();
+    await expect.poll(() => app(page).getAttribute('data-screen')).toBe('account');
+    expect(await page.evaluate(() => [localStorage.getItem('vm_push_ask'), localStorage.getItem('vm_push')])).toEqual(['yes', '1']);
+    expect(await page.evaluate(() => (window as unknown as { __push: { calls: string[] } }).__push.calls.slice(2))).toEqual(['requestPermission true', 'optIn']);
+    expect(await app(page).getByRole('button', { name: 'On', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await context.close();
+  });
+});
+
 describe('the push switch', () => {
   it('without the push SDK, "On" shows "Push plugin not loaded" at the next drawing of the screen', async () => {
     const { page, context } = await openAccount(undefined);
