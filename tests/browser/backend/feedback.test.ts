@@ -1,13 +1,15 @@
 // Problem reports with screenshots chosen in the file chooser, as the backend receives them,
 // online and made offline; the staff's reply in the inbox.
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from '../harness.ts';
+import { launch, openApp } from '../harness.ts';
 import { admin, firstStart } from './backend.ts';
+
+const INBOX = existsSync('src/messages/index.ts');
 
 let browser: Browser;
 let shots: string[] = [];
@@ -114,5 +116,18 @@ describe('problem reports', () => {
     await expect.poll(async () => (await receivedShots(ticket)).length, { timeout: 20000 }).toBe(2);
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vm_feedback') ?? '[]')[0].synced)).toBe(true);
     await context.close();
+  });
+
+  // The inbox belongs to the messages subsystem: this runs once the app has one.
+  it.skipIf(!INBOX)('the staff reply to a report shows in the inbox of the reporting phone', async () => {
+    const device = `d-${Date.now().toString(36)}-fb`;
+    const first = await openApp(browser, { path: '/#/feedback/unknown', storage: { vm_device_id: device } });
+    const ticket = await fillAndSend(first.page, 'Prices do not show on the product page');
+    await expect.poll(() => admin('feedback', 'list'), { timeout: 15000 }).toContain(ticket);
+    await first.context.close();
+    expect(await admin('feedback', 'reply', ticket, '--text', 'Thank you, this is fixed in the next version.')).toMatch(new RegExp(`device ${device}$`));
+    const again = await openApp(browser, { path: '/#/messages', storage: { vm_device_id: device } });
+    await again.page.locator('.msg-row', { hasText: `Re: ${ticket}` }).waitFor({ timeout: 15000 });
+    await again.context.close();
   });
 });
