@@ -5,7 +5,7 @@ import './push.css';
 import { h, type Child } from '../platform/dom.ts';
 import type { Timers } from '../platform/http.ts';
 import type { PushService } from '../platform/push-sdk.ts';
-import { isRecord, type Store } from '../platform/storage.ts';
+import { isOneOf, isRecord, storedText, type Store } from '../platform/storage.ts';
 import { pushRouteId, readPushRoute } from './push-route.ts';
 
 /** The permission dialog is waited for this long before it counts as failed. */
@@ -108,11 +108,11 @@ export function createPush(host: PushHost): Push {
   const { store, timers } = host;
 
   const osPlugin = (): PushService | null => { try { return host.service(); } catch { return null; } };
-  const pushWanted = (): boolean => store.get(PUSH_KEY) === '1';
-  const pushAskState = (): string => {
-    const v = store.get(PUSH_ASK_KEY);
-    return v === 'yes' || v === 'no' ? v : '';
-  };
+  // Kept as plain texts: "1"/"0" for the switch, "yes"/"no" for the prompt; missing reads as the empty text.
+  const pushPref = storedText(store, PUSH_KEY, isOneOf<'1' | '0' | ''>(['1', '0']), '');
+  const askState = storedText(store, PUSH_ASK_KEY, isOneOf<'yes' | 'no' | ''>(['yes', 'no']), '');
+  const pushWanted = (): boolean => pushPref.get() === '1';
+  const pushAskState = (): string => askState.get();
 
   // Resolves null when the request finished in time, else the failure's message.
   function permission(svc: PushService): Promise<string | null> {
@@ -135,7 +135,7 @@ export function createPush(host: PushHost): Push {
     } else if (svc) {
       await svc.optOut().catch(() => undefined);
     }
-    store.set(PUSH_KEY, on ? '1' : '0');
+    pushPref.set(on ? '1' : '0');
     try { host.showAccount(); } catch { /* the choice is stored all the same */ }
     if (!on) {
       host.confirm({ title: host.text('pushOffT'), text: host.text('pushOffB'), ok: host.text('pushGotIt'), cancel: false });
@@ -151,8 +151,8 @@ export function createPush(host: PushHost): Push {
       text: host.text('pushAskB'),
       ok: host.text('pushAskOn'),
       cancel: host.text('pushAskLater'),
-      onOk: () => { store.set(PUSH_ASK_KEY, 'yes'); void osSetPush(true); },
-      onCancel: () => { store.set(PUSH_ASK_KEY, 'no'); },
+      onOk: () => { askState.set('yes'); void osSetPush(true); },
+      onCancel: () => { askState.set('no'); },
     });
   }
 

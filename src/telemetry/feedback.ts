@@ -8,9 +8,9 @@
 import type { HttpResult } from '../platform/http.ts';
 import type { Pictures } from '../platform/pictures.ts';
 import type { ShotStore, StoredShot } from '../platform/shot-store.ts';
-import type { Store } from '../platform/storage.ts';
+import { storedAs, type Store } from '../platform/storage.ts';
 import {
-  appendFeedback, FEEDBACK_KEY, fbTicket, isReplyEmail, readFeedbackList, submitParams, unsentFeedback,
+  appendFeedback, FEEDBACK_KEY, FEEDBACK_MAX, fbTicket, isReplyEmail, readFeedbackList, submitParams, unsentFeedback,
   type FeedbackRecord, type SubmitDefaults,
 } from './feedback-record.ts';
 import { compressShot } from './shot-compress.ts';
@@ -76,11 +76,10 @@ export function createFeedback(host: FeedbackHost) {
   // Tickets being sent right now: a flush leaves them to the send under way.
   const busy = new Set<string>();
 
-  const readList = (): FeedbackRecord[] => readFeedbackList(host.store.readJson(FEEDBACK_KEY));
-
-  function saveList(list: FeedbackRecord[]): void {
-    host.store.writeJson(FEEDBACK_KEY, list);
-  }
+  // Unreadable entries of a damaged list are left out, the readable ones kept.
+  const reports = storedAs(host.store, FEEDBACK_KEY, readFeedbackList, [] as FeedbackRecord[], { max: FEEDBACK_MAX });
+  const readList = (): FeedbackRecord[] => reports.get();
+  const saveList = (list: FeedbackRecord[]): void => { reports.set(list); };
 
   /** Compresses and adds the picked files that still fit; others are skipped with one notice. */
   async function fbPick(picked: File[]): Promise<void> {
