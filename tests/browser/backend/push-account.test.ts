@@ -15,10 +15,14 @@ const address = (tag: string): string => `${tag}.${Date.now().toString(36)}${(n 
 const app = (page: Page) => page.locator('#app');
 const prompt = (page: Page) => page.getByRole('dialog', { name: 'Get replies faster' });
 
+// The code of the newest mail to the address; the outbox is asked again until it holds one.
 async function codeFor(email: string): Promise<string> {
-  const line = (await admin('outbox', '--limit', '50')).split('\n').find((l) => l.startsWith(`${email}\t`));
-  if (!line) throw new Error(`no code for ${email} in the outbox`);
-  return line.split('\t')[1]!;
+  let line: string | undefined;
+  await expect.poll(async () => {
+    line = (await admin('outbox', '--limit', '500')).split('\n').find((l) => l.startsWith(`${email}\t`));
+    return line !== undefined;
+  }, { timeout: 10000 }).toBe(true);
+  return line!.split('\t')[1]!;
 }
 
 async function signIn(page: Page, typed: string): Promise<void> {
@@ -65,16 +69,18 @@ describe('the push prompt', () => {
     await context.close();
   });
 
-  it('a tap outside the prompt stores nothing, so it comes again at the next sign-in', async () => {
+  it('a tap outside the prompt stores nothing, so it comes again at the next accepted inquiry', async () => {
     const { page, context } = await openAccount({});
     await signIn(page, address('backdrop'));
     await prompt(page).waitFor();
     await page.mouse.click(195, 60);
     await expect.poll(() => prompt(page).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('vm_push_ask'))).toBeNull();
-    await signOut(page);
-    await signIn(page, address('backdrop2'));
-    await prompt(page).waitFor();
+    await page.evaluate(() => { location.hash = '#/inquiry'; });
+    await page.getByRole('heading', { level: 1, name: 'Send inquiry' }).waitFor();
+    await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Kofi Boateng');
+    await page.getByRole('button', { name: 'Submit inquiry' }).click();
+    await prompt(page).waitFor({ timeout: 10000 });
     await context.close();
   });
 });
