@@ -8,6 +8,7 @@
 // views, starts every picture from its first address again.
 import './images.css';
 import { h, safeUrl } from '../platform/dom.ts';
+import type { ScreenWatcher } from '../platform/page.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
 import { fill } from '../shell/slots.ts';
 import { cdnUrl } from './image-address.ts';
@@ -96,9 +97,29 @@ function tryAddress(el: HTMLImageElement, s: PicState, addr: string): boolean {
   return true;
 }
 
+// The shimmer runs only on a loading picture that is on screen: a lazy picture off screen may
+// never load, and an animation left running there would keep the page busy for ever.
+// The run's one watcher of loading pictures, made on first use.
+let watch: { watcher: ScreenWatcher | null } | null = null;
+eachRun(() => { watch = null; });
+
+function onScreenChange(entries: IntersectionObserverEntry[]): void {
+  for (const e of entries) e.target.toggleAttribute('data-onscreen', e.isIntersecting);
+}
+
+function screenWatcher(): ScreenWatcher | null {
+  if (!watch) watch = { watcher: rt.observers.onScreen(onScreenChange) };
+  return watch.watcher;
+}
+
 function markLoaded(el: HTMLImageElement, s: PicState): void {
   s.loaded = true;
   el.setAttribute('data-loaded', '');
+  if (el.hasAttribute('data-watched')) {
+    el.removeAttribute('data-watched');
+    el.removeAttribute('data-onscreen');
+    screenWatcher()?.unobserve(el);
+  }
 }
 
 function noteFailure(el: HTMLImageElement, s: PicState): void {
@@ -220,6 +241,8 @@ function view(src: string, o: ViewOptions, onFail: (el: HTMLImageElement, s: Pic
   if (to !== first) s.source = first;
   // An empty address fails at once, so a record without a picture ends at its placeholder.
   load(el, s, to);
+  const w = s.loaded ? null : screenWatcher();
+  if (w) { el.setAttribute('data-watched', ''); w.observe(el); }
   return el;
 }
 
