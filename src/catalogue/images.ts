@@ -170,7 +170,14 @@ export function phArticleHTML(wide: boolean): HTMLDivElement {
   return phBox(wide ? PH_ARTICLE_WIDE : PH_ARTICLE, wide ? 'article-wide' : 'article');
 }
 
-/** Replaces a failed picture view by its placeholder, once; the layout keeps the view's height. */
+/** Failed views waiting for the next frame to be replaced by their placeholders. */
+let failing: { el: HTMLImageElement; cat: string; wide: boolean }[] = [];
+
+/**
+ * Replaces a failed picture view by its placeholder, once, in the next display frame; the layout
+ * keeps the view's height. The views that failed before that frame are measured together and then
+ * replaced together, so many failed pictures cost one layout, not one each.
+ */
 export function phFail(el: HTMLImageElement | null | undefined, cat: string, wide = false): void {
   if (!el || !el.parentNode) return;
   const s = pic(el);
@@ -178,12 +185,22 @@ export function phFail(el: HTMLImageElement | null | undefined, cat: string, wid
   s.replaced = true;
   markLoaded(el, s);
   if (s.fail) { el.removeEventListener('error', s.fail); s.fail = null; }
-  const box = cat === 'article' ? phArticleHTML(wide || s.wide) : phMatrixHTML(cat);
-  for (const c of Array.from(el.classList)) if (c !== PIC_CLASS) box.classList.add(c);
-  const height = el.getBoundingClientRect().height;
-  if (height > 4) box.style.height = `${Math.round(height)}px`;
-  if (el.alt) { box.setAttribute('role', 'img'); box.setAttribute('aria-label', el.alt); } else box.setAttribute('aria-hidden', 'true');
-  el.replaceWith(box);
+  failing.push({ el, cat, wide: wide || s.wide });
+  if (failing.length === 1) rt.frame(replaceFailed);
+}
+
+function replaceFailed(): void {
+  const batch = failing.filter((f) => f.el.parentNode);
+  failing = [];
+  const heights = batch.map((f) => f.el.getBoundingClientRect().height);
+  batch.forEach(({ el, cat, wide }, i) => {
+    const box = cat === 'article' ? phArticleHTML(wide) : phMatrixHTML(cat);
+    for (const c of Array.from(el.classList)) if (c !== PIC_CLASS) box.classList.add(c);
+    const height = heights[i]!;
+    if (height > 4) box.style.height = `${Math.round(height)}px`;
+    if (el.alt) { box.setAttribute('role', 'img'); box.setAttribute('aria-label', el.alt); } else box.setAttribute('aria-hidden', 'true');
+    el.replaceWith(box);
+  });
 }
 
 /** Covers and product cards: after a failure, the mirror, then the website address, then the placeholder. */
