@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { launchBrowser, printTable, startServer } from './lib.ts';
 
-const SUITES = ['phone', 'shell', 'catalogue', 'screens', 'browsing', 'sync', 'backend', 'telemetry', 'inquiry', 'messages'];
+const SUITES = ['phone', 'lighthouse', 'shell', 'catalogue', 'screens', 'browsing', 'sync', 'backend', 'telemetry', 'inquiry', 'messages'];
 
 // `npm run bench -- telemetry` runs only the suites whose names match.
 const only = process.argv.slice(2);
