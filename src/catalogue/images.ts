@@ -172,6 +172,7 @@ export function phArticleHTML(wide: boolean): HTMLDivElement {
 
 /** Failed views waiting for the next frame to be replaced by their placeholders. */
 let failing: { el: HTMLImageElement; cat: string; wide: boolean }[] = [];
+eachRun(() => { failing = []; });
 
 /**
  * Replaces a failed picture view by its placeholder, once, in the next display frame; the layout

@@ -1,7 +1,7 @@
 // The browsing screens' wiring: home, the product list and detail with its gallery, the guides
 // and the article reader, the about page with its sliders and viewer, saved items and history,
 // and the top bar's share and save buttons.
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { setScreen } from '../shell/screens.ts';
 import { closeSheet, sheetOpen } from '../shell/sheet.ts';
 import { fill } from '../shell/slots.ts';
@@ -21,17 +21,18 @@ import { closeAbGallery, releaseStaleLock, viewerScreen } from './viewer.ts';
 // The product whose gallery is on screen: a redraw of its screen in place (after the
 // configuration load, after a sync) keeps the picture shown; arriving at a product starts its
 // gallery at the first picture; any other screen stops it.
-let galleryOf: { page: unknown; id: unknown } | null = null;
+let galleryOf: { id: unknown } | null = null;
+eachRun(() => { galleryOf = null; });
 
 function galleryAfterRender(shown: ScreenRecord): void {
   if (shown.name === 'detail') {
-    const inPlace = galleryOf !== null && galleryOf.page === rt.page && galleryOf.id === shown.id;
+    const inPlace = galleryOf !== null && galleryOf.id === shown.id;
     const keep = inPlace ? gIndex() : 0;
     gBind();
     gSet(keep, false);
     gPreload();
     gStartAuto();
-    galleryOf = { page: rt.page, id: shown.id };
+    galleryOf = { id: shown.id };
   } else {
     gRelease();
     galleryOf = null;

@@ -65,7 +65,7 @@ export function render(): void {
   const name = state.view.name;
   const def = SCREENS[name] ?? SCREENS.home!;
   const main = content();
-  const typing = sameScreen(screen(name, state.view.id), lastShown) ? typingIn(main) : null;
+  const typing = sameScreen(screen(name, state.view.id), mem.lastShown) ? typingIn(main) : null;
   try {
     mount(main, screenContent(name));
     if (typing) keepTyping(main, typing);
