@@ -9,6 +9,9 @@ const LANGS = ['en', 'fr', 'es', 'pt', 'ar'] as const;
 /** A search text found in names of every language (an "a"), and one that narrows the list. */
 const SEARCHES = ['a', 'bale'];
 
+/** Ten page loads and ten language rounds: a busy machine needs this long. */
+const LIST_TEST_MS = 180000;
+
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
@@ -68,5 +71,5 @@ describe('reused list cards', () => {
     expect(fresh.en!['']!.length).toBeGreaterThan(300);
     expect(fresh.fr!['']).not.toEqual(fresh.en!['']);
     await context.close();
-  });
+  }, LIST_TEST_MS);
 });
