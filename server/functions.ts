@@ -6,7 +6,7 @@ import { authApi } from '../supabase/functions/auth-api/handler.ts';
 import { contentApi } from '../supabase/functions/content-api/handler.ts';
 import { uploadShot } from '../supabase/functions/upload-shot/handler.ts';
 import type { EdgeFunction, FunctionEnv, Handler } from '../supabase/functions/_shared/http.ts';
-import { hasApiKey, readRawBody, sendJson } from './http-util.ts';
+import { endCompressed, hasApiKey, readRawBody, sendJson } from './http-util.ts';
 
 /** New edge functions are added here. */
 export const FUNCTIONS = new Map<string, EdgeFunction>([
@@ -56,7 +56,8 @@ export class FunctionMount {
     const response = await handler(request);
     const bytes = Buffer.from(await response.arrayBuffer());
     const headers: Record<string, string> = Object.fromEntries(response.headers);
-    headers['content-length'] = String(bytes.length);
-    res.writeHead(response.status, headers).end(bytes);
+    // An answer the function compressed itself goes out as it is.
+    if (headers['content-encoding']) { headers['content-length'] = String(bytes.length); res.writeHead(response.status, headers).end(bytes); return; }
+    endCompressed(req, res, response.status, headers, bytes);
   }
 }
