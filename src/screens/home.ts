@@ -5,7 +5,7 @@ import { coverImg } from '../catalogue/images.ts';
 import { PCATS, homeProducts, rankArticles } from '../catalogue/ranking.ts';
 import { aname } from '../catalogue/text.ts';
 import type { Article } from '../catalogue/types.ts';
-import { h } from '../platform/dom.ts';
+import { dataText, h } from '../platform/dom.ts';
 import { T } from '../shell/i18n.ts';
 import { go } from '../shell/nav.ts';
 import { state } from '../shell/state.ts';
@@ -55,7 +55,7 @@ function guideRow(a: Article): HTMLButtonElement {
   return h('button', { type: 'button', class: 'guide-row', on: { click: () => go('article', a.id) } },
     guideThumb(a),
     h('span', { class: 'gt-text' },
-      h('span', { class: 'gt-title' }, aname(a)),
+      h('span', { class: 'gt-title' }, dataText(aname(a))),
       h('span', { class: 'gt-date ltr' }, typeof a.date === 'string' ? a.date : ''),
     ),
   );
