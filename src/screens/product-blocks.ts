@@ -33,7 +33,8 @@ export function headingKind(v: string): 'subheading' | 'note' {
 
 function pictureGroup(pictures: { v: string; alt: string }[]): HTMLElement {
   const one = pictures.length === 1;
-  const box = h('div', { class: one ? 'pics-one' : 'pics-strip' });
+  // A strip scrolls sideways, so it takes the focus to be scrolled by keyboard too.
+  const box = h('div', one ? { class: 'pics-one' } : { class: 'pics-strip', tabindex: '0' });
   for (const p of pictures) {
     box.append(bodyImg(p.v, 'desc-img', p.alt, (el) => {
       el.remove();
