@@ -15,9 +15,14 @@ interface ScreenCase {
   path: string;
   /** The value of the content area's data-screen once the screen is drawn. */
   screen: string;
+  /** Stored values the app starts with (a signed-in user). */
+  storage?: Record<string, string>;
   /** Brings the screen to the state to check (a sheet opened, a field filled), when there is one. */
   prepare?: (page: Page) => Promise<void>;
 }
+
+const USER = JSON.stringify({ email: 'ana.costa@firm.co', token: 'tok-a11y', at: 1766700000000 });
+const legalLoaded = (p: Page): Promise<void> => p.locator('#legal-box h1, #legal-box h2, #legal-box .legal-fail').first().waitFor();
 
 // One line per screen that exists. Screens still to come join here.
 const SCREENS: [string, ScreenCase][] = [
@@ -30,6 +35,21 @@ const SCREENS: [string, ScreenCase][] = [
     screen: 'detail',
     prepare: async (p) => { for (const s of await p.locator('#app summary').all()) await s.click(); },
   }],
+  ['account, signed out', { path: '/#/account', screen: 'account' }],
+  ['account, e-mail code step', {
+    path: '/#/account',
+    screen: 'account',
+    prepare: async (p) => { await p.locator('#acct-email').fill('buyer@firm.co'); await p.locator('#acct-send').click(); await p.locator('#acct-code').waitFor(); },
+  }],
+  ['account, signed in', { path: '/#/account', screen: 'account', storage: { vm_user: USER } }],
+  ['account, deletion sheet open', {
+    path: '/#/account',
+    screen: 'account',
+    storage: { vm_user: USER },
+    prepare: async (p) => { await p.locator('#app .btn-danger').click(); await p.getByRole('dialog').waitFor(); },
+  }],
+  ['privacy policy', { path: '/#/legal/privacy', screen: 'legal', prepare: legalLoaded }],
+  ['terms of service', { path: '/#/legal/terms', screen: 'legal', prepare: legalLoaded }],
 ];
 
 const MODES: [string, { lang: string; theme: 'light' | 'dark' }][] = [
@@ -47,7 +67,7 @@ describe('axe-core on every screen', () => {
   it.each(CASES)('%s has no serious or critical finding and a level-one heading', async (_label, m, s) => {
     const { page, context } = await openApp(browser, {
       path: s.path,
-      storage: { vm_lang: m.lang, vm_theme: m.theme },
+      storage: { vm_lang: m.lang, vm_theme: m.theme, ...s.storage },
       colorScheme: m.theme,
       reducedMotion: 'reduce',
     });
