@@ -19,24 +19,28 @@ export const dataText = (content: string | Node[]): DataText => ({ [DATA_TEXT]: 
 const isDataText = (c: unknown): c is DataText => typeof c === 'object' && c !== null && DATA_TEXT in c;
 const shown = (c: Child): boolean => c !== null && c !== undefined && c !== false && c !== '';
 
-// The one child that is shown, through nested lists; undefined when there are none or several.
-function soleChild(children: readonly Child[]): Child {
-  let found: Child;
-  let count = 0;
-  const walk = (list: readonly Child[]): void => {
-    for (const c of list) {
-      if (Array.isArray(c)) walk(c);
-      else if (shown(c)) { found = c; count += 1; }
+const SEVERAL: unique symbol = Symbol('several');
+
+// The one child that is shown, through nested lists: undefined for none, SEVERAL as soon as a
+// second one turns up (most elements stop looking at their second child).
+function soleChild(list: readonly Child[], found: Child | typeof SEVERAL = undefined): Child | typeof SEVERAL {
+  for (const c of list) {
+    if (Array.isArray(c)) {
+      found = soleChild(c, found);
+      if (found === SEVERAL) return SEVERAL;
+    } else if (shown(c)) {
+      if (found !== undefined) return SEVERAL;
+      found = c;
     }
-  };
-  walk(children);
-  return count === 1 ? found : undefined;
+  }
+  return found;
 }
 
 function dataNodes(d: DataText): Node[] {
   const v = d[DATA_TEXT];
   return typeof v === 'string' ? [document.createTextNode(v)] : v;
 }
+
 type Handler<E extends Event = Event> = (ev: E) => void;
 
 export interface Attrs {

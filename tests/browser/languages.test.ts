@@ -116,6 +116,9 @@ describe('longer languages at phone widths', () => {
     await chips.first().waitFor();
     expect(await chips.count()).toBe(5);
     await inside(chips, 'chip');
+    // All five on one row: the list is not pushed down by a second row of chips.
+    const tops = await chips.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+    expect(new Set(tops).size, `chip rows at ${tops.join(', ')}`).toBe(1);
     expect(await page.locator('#app .chips').evaluate((c) => c.scrollWidth <= c.clientWidth)).toBe(true);
 
     // Product screen scrolled to its end: the back-to-top button leaves the trust bar's arrow free.
