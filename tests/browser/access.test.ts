@@ -21,6 +21,7 @@ interface ScreenCase {
   prepare?: (page: Page) => Promise<void>;
 }
 
+const SAVED = JSON.stringify([{ t: 'product', id: PRODUCTS[2]!.id, at: 2 }, { t: 'article', id: 18523, at: 1 }]);
 const USER = JSON.stringify({ email: 'ana.costa@firm.co', token: 'tok-a11y', at: 1766700000000 });
 const legalLoaded = (p: Page): Promise<void> => p.locator('#legal-box h1, #legal-box h2, #legal-box .legal-fail').first().waitFor();
 
@@ -50,6 +51,23 @@ const SCREENS: [string, ScreenCase][] = [
   }],
   ['privacy policy', { path: '/#/legal/privacy', screen: 'legal', prepare: legalLoaded }],
   ['terms of service', { path: '/#/legal/terms', screen: 'legal', prepare: legalLoaded }],
+  ['guides', { path: '/#/guides', screen: 'guides' }],
+  ['article', { path: '/#/article/18523', screen: 'article', prepare: (p) => p.locator('#app h1').first().waitFor() }],
+  ['about', { path: '/#/about', screen: 'about' }],
+  ['saved', { path: '/#/favs', screen: 'favs', storage: { vm_favs: SAVED } }],
+  ['saved, empty', { path: '/#/favs', screen: 'favs' }],
+  ['recently viewed', { path: '/#/hist', screen: 'hist', storage: { vm_hist: SAVED } }],
+  ['inquiry form', { path: '/#/inquiry', screen: 'inquiry' }],
+  ['inquiry form, dialling-code picker open', {
+    path: '/#/inquiry',
+    screen: 'inquiry',
+    prepare: async (p) => { await p.locator('.cc-btn').first().click(); await p.getByRole('searchbox').waitFor(); },
+  }],
+  ['inquiry form, errors shown', {
+    path: `/#/inquiry/${PRODUCTS[0]!.id}`,
+    screen: 'inquiry',
+    prepare: async (p) => { await p.locator('#app .inq-submit').click(); await p.locator('#app .inq-err').first().waitFor(); },
+  }],
 ];
 
 const MODES: [string, { lang: string; theme: 'light' | 'dark' }][] = [
