@@ -38,7 +38,7 @@ describe('seeding from the built-in catalogue', () => {
     expect(await seedContentOnce(other, seedDir)).toEqual({ state: 'kept', stale: false });
     expect((await manifest(other)).items).toHaveLength(5);
     await other.close();
-  });
+  }, STARTUP_MS); // it migrates a second database of its own
 
   it('notices a catalogue that changed after seeding, and keeps the store', async () => {
     const copy = mkdtempSync(join(tmpdir(), 'velmora-seed-copy-'));
