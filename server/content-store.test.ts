@@ -56,7 +56,7 @@ describe('seeding from the built-in catalogue', () => {
     expect(await seedContentOnce(empty, join(t.dir, 'nothing-here'))).toEqual({ state: 'no-catalogue' });
     expect(await seedContentOnce(empty, seedDir)).toMatchObject({ state: 'seeded', items: 5 });
     await empty.close();
-  });
+  }, STARTUP_MS); // it migrates a database of its own too
 
   it('keeps the packaged records: pictures, gallery, mirror, categories, excerpt', async () => {
     const [p, bag] = await pullItems(db, ['p9116', 'p9130'], 'en');

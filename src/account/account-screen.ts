@@ -1,7 +1,7 @@
 // The account screen, the fifth tab: the account box (sign-in, or the signed-in card), the
 // buyer's own content, the preferences and the about and help entries, in that order.
 import { syncBadge } from '../config/freq.ts';
-import { h, type Child } from '../platform/dom.ts';
+import { dataText, h, type Child } from '../platform/dom.ts';
 import { T } from '../shell/i18n.ts';
 import { go } from '../shell/nav.ts';
 import { services } from '../shell/services.ts';
@@ -32,7 +32,7 @@ function signedInCard(u: AuthUser): HTMLElement {
       h('span', { class: 'acct-avatar', 'aria-hidden': 'true' }, initial),
       h('span', { class: 'acct-who-text' },
         h('span', { class: 'acct-who-k' }, T('signedInAs')),
-        h('span', { class: 'acct-who-e', dir: 'auto' }, u.email))),
+        h('span', { class: 'acct-who-e' }, dataText(u.email)))),
     h('button', { type: 'button', class: 'btn-secondary', on: { click: acctSignout } }, T('signout')),
     h('button', { type: 'button', class: 'btn-danger', on: { click: acctDelete } }, T('delAcct')));
 }

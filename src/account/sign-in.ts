@@ -1,7 +1,7 @@
 // The sign-in box of the account screen: the e-mail step (address, "Send code", the Google
 // block) and the code step (code, "Verify", "Resend" with its 60 s countdown), and the actions
 // of the signed-in card: sign-out and account deletion through the confirmation sheet.
-import { h, type Child } from '../platform/dom.ts';
+import { dataText, h, type Child } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { openConfirm } from '../shell/confirm.ts';
 import { T } from '../shell/i18n.ts';
@@ -43,7 +43,7 @@ function emailStep(): Child {
 
 function codeStep(): Child {
   return h('div', { class: 'signin-box' },
-    h('p', { class: 'code-sent' }, T('codeSent'), ' ', h('b', null, h('bdi', null, signin.acctEmail))),
+    h('p', { class: 'code-sent' }, T('codeSent'), ' ', h('b', null, dataText(signin.acctEmail))),
     h('label', { class: 'field-label', for: 'acct-code' }, T('verify')),
     h('input', { id: 'acct-code', class: 'field code-field', type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: 6, placeholder: '••••••' }),
     h('button', { type: 'button', id: 'acct-verify', class: 'btn-primary', on: { click: () => { void acctVerify(); } } }, T('verify')),

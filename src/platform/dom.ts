@@ -1,7 +1,46 @@
 // The DOM builder: typed by tag, real nodes, no virtual DOM. Text always becomes Text nodes,
 // so texts from the catalogue or a server can never become markup.
 
-export type Child = Node | string | number | null | undefined | false | Child[];
+const DATA_TEXT: unique symbol = Symbol('dataText');
+
+/** A text from the catalogue or a server: it reads in the direction of its own first strong character. */
+export interface DataText { readonly [DATA_TEXT]: string | Node[] }
+
+export type Child = Node | string | number | null | undefined | false | DataText | Child[];
+
+/**
+ * Marks a catalogue or server text (or its inline nodes). As the only content of an element it
+ * gives that element `dir="auto"` (an English name in the Arabic interface is laid out and
+ * aligned left to right); inside a line of other texts it is isolated in a `<bdi>`, so a value
+ * such as "10 bales" or "+86" keeps its reading order inside an Arabic line.
+ */
+export const dataText = (content: string | Node[]): DataText => ({ [DATA_TEXT]: content });
+
+const isDataText = (c: unknown): c is DataText => typeof c === 'object' && c !== null && DATA_TEXT in c;
+const shown = (c: Child): boolean => c !== null && c !== undefined && c !== false && c !== '';
+
+const SEVERAL: unique symbol = Symbol('several');
+
+// The one child that is shown, through nested lists: undefined for none, SEVERAL as soon as a
+// second one turns up (most elements stop looking at their second child).
+function soleChild(list: readonly Child[], found: Child | typeof SEVERAL = undefined): Child | typeof SEVERAL {
+  for (const c of list) {
+    if (Array.isArray(c)) {
+      found = soleChild(c, found);
+      if (found === SEVERAL) return SEVERAL;
+    } else if (shown(c)) {
+      if (found !== undefined) return SEVERAL;
+      found = c;
+    }
+  }
+  return found;
+}
+
+function dataNodes(d: DataText): Node[] {
+  const v = d[DATA_TEXT];
+  return typeof v === 'string' ? [document.createTextNode(v)] : v;
+}
+
 type Handler<E extends Event = Event> = (ev: E) => void;
 
 export interface Attrs {
@@ -52,6 +91,13 @@ function setAttr(el: Element, name: string, value: unknown): void {
 function append(parent: Node, child: Child): void {
   if (child === null || child === undefined || child === false) return;
   if (Array.isArray(child)) { for (const c of child) append(parent, c); return; }
+  if (isDataText(child)) {
+    const bdi = document.createElement('bdi');
+    bdi.dir = 'auto';
+    bdi.append(...dataNodes(child));
+    parent.appendChild(bdi);
+    return;
+  }
   parent.appendChild(typeof child === 'string' || typeof child === 'number' ? document.createTextNode(String(child)) : child);
 }
 
@@ -83,7 +129,13 @@ export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attrs?: Attrs |
       }
     }
   }
-  for (const c of children) append(el, c);
+  const sole = soleChild(children);
+  if (isDataText(sole)) {
+    if (!el.hasAttribute('dir')) el.dir = 'auto';
+    el.append(...dataNodes(sole));
+  } else {
+    for (const c of children) append(el, c);
+  }
   if (attrs?.ref) attrs.ref(el);
   return el;
 }

@@ -2,7 +2,7 @@
 // sections with two picture sliders, the factory photo wall and the fixed buy bar. It passes the
 // channel source it was opened with on to the inquiry and the WhatsApp hand-off.
 import './about.css';
-import { h, type Child } from '../platform/dom.ts';
+import { dataText, h, type Child } from '../platform/dom.ts';
 import { go } from '../shell/nav.ts';
 import { services } from '../shell/services.ts';
 import { first } from '../shell/slots.ts';
@@ -39,7 +39,7 @@ function slider(items: readonly (readonly string[])[], label: string): HTMLEleme
       h('button', { type: 'button', class: 'ab-item', on: { click: () => openAbGallery(pics, i) } },
         h('img', { class: 'ab-item-img', src: pics[i], alt: caption ?? '', loading: 'lazy', decoding: 'async' }),
         h('span', { class: 'ab-counter', dir: 'ltr' }, `${i + 1} / ${n}`),
-        h('span', { class: 'ab-caption', dir: 'auto' }, caption ?? ''),
+        h('span', { class: 'ab-caption' }, dataText(caption ?? '')),
       ))),
     h('div', { class: 'ab-bar' },
       // "‹" and "›" are mirrored by the right-to-left direction itself.
@@ -52,7 +52,8 @@ function slider(items: readonly (readonly string[])[], label: string): HTMLEleme
 
 function factoryWall(): HTMLElement {
   return h('div', { class: 'ab-wall' }, AB_FAC.map((name, i) =>
-    h('button', { type: 'button', class: ['ab-wall-item', AB_WIDE.has(i + 1) && 'wide'], on: { click: () => openAbGallery(AB_FAC_GAL, i) } },
+    // The picture has no words of its own: the button is named by its place, as the gallery's bars are.
+    h('button', { type: 'button', class: ['ab-wall-item', AB_WIDE.has(i + 1) && 'wide'], 'aria-label': `${i + 1} / ${AB_FAC.length}`, on: { click: () => openAbGallery(AB_FAC_GAL, i) } },
       h('img', { src: abPic(name), alt: '', loading: 'lazy', decoding: 'async' }),
       h('span', { class: 'ab-wall-mark', 'aria-hidden': 'true' }, '⤢'),
     )));

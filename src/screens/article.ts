@@ -7,7 +7,7 @@ import { artEmo, moodOf, ownCover } from '../catalogue/covers.ts';
 import { bodyImg, coverImg } from '../catalogue/images.ts';
 import { aname, rich } from '../catalogue/text.ts';
 import type { Article, ContentBlock } from '../catalogue/types.ts';
-import { h } from '../platform/dom.ts';
+import { dataText, h } from '../platform/dom.ts';
 import { T } from '../shell/i18n.ts';
 import { go } from '../shell/nav.ts';
 import { redraw } from '../shell/redraw.ts';
@@ -32,26 +32,26 @@ function figure(b: Extract<ContentBlock, { t: 'img' }>): HTMLElement {
   const fig = h('figure', { class: ['art-fig', b.small === true && 'small'] });
   // A picture that fails to load takes its whole figure, caption and all, with it.
   fig.append(bodyImg(b.v, 'art-img', alt, () => { fig.hidden = true; }));
-  if (alt !== '') fig.append(h('figcaption', { dir: 'auto' }, alt));
+  if (alt !== '') fig.append(h('figcaption', null, dataText(alt)));
   return fig;
 }
 
 function table(rows: readonly string[][]): HTMLElement {
   const [head, ...body] = rows;
   return h('div', { class: 'art-table' }, h('table', null,
-    head ? h('thead', null, h('tr', null, head.map((c) => h('th', { dir: 'auto' }, c)))) : null,
-    body.length ? h('tbody', null, body.map((r) => h('tr', null, r.map((c) => h('td', { dir: 'auto' }, c))))) : null,
+    head ? h('thead', null, h('tr', null, head.map((c) => h('th', null, dataText(c))))) : null,
+    body.length ? h('tbody', null, body.map((r) => h('tr', null, r.map((c) => h('td', null, dataText(c)))))) : null,
   ));
 }
 
 function block(b: ContentBlock): Node | null {
   switch (b.t) {
-    case 'lead': return h('p', { class: 'art-lead', dir: 'auto' }, b.v);
-    case 'h2': return h('h2', { dir: 'auto' }, b.v);
-    case 'h3': return h('h3', { dir: 'auto' }, b.v);
-    case 'p': return h('p', { dir: 'auto' }, rich(b.v));
-    case 'ul': return h('ul', null, b.v.map((item) => h('li', { dir: 'auto' }, rich(item))));
-    case 'quote': return h('blockquote', { dir: 'auto' }, rich(b.v));
+    case 'lead': return h('p', { class: 'art-lead' }, dataText(b.v));
+    case 'h2': return h('h2', null, dataText(b.v));
+    case 'h3': return h('h3', null, dataText(b.v));
+    case 'p': return h('p', null, dataText(rich(b.v)));
+    case 'ul': return h('ul', null, b.v.map((item) => h('li', null, dataText(rich(item)))));
+    case 'quote': return h('blockquote', null, dataText(rich(b.v)));
     case 'img': return figure(b);
     case 'table': return table(b.v);
     default: return null;
@@ -144,7 +144,7 @@ export function article(): HTMLElement {
     topbar({ back: true, share: true, fav: { kind: 'article', id: a.id } }),
     cover(a),
     h('div', { class: 'art-head' },
-      h('h1', { class: 'art-title', dir: 'auto' }, aname(a)),
+      h('h1', { class: 'art-title' }, dataText(aname(a))),
       h('div', { class: 'art-lang-note' }, first('articleLangNote', a)),
       h('p', { class: 'art-meta' },
         h('bdi', null, typeof a.date === 'string' ? a.date : ''), ' · ',

@@ -35,11 +35,14 @@ afterEach(() => {
 });
 
 describe('the product screen', () => {
-  it('shows the product detail rows in their fixed order, after the category, with non-empty values only', () => {
+  it('shows the product detail rows in their fixed order, after the one category row, with non-empty values only', () => {
     state.view = { name: 'detail', id: 9116 };
     const el = detail();
     const rows = Array.from(el.querySelectorAll('.spec-row')).map((r) => `${r.children[0]!.textContent}=${r.children[1]!.textContent}`);
-    expect(rows).toEqual(['Category=Shoes', 'Category=Shoe mix', 'Quality grade=A', 'Payment=T/T']);
+    // The product's own "Category" entry ("Shoe mix") would repeat the category row.
+    expect(rows).toEqual(['Category=Shoes', 'Quality grade=A', 'Payment=T/T']);
+    // Catalogue values read in their own direction; the interface's category word does not need to.
+    expect(Array.from(el.querySelectorAll('.spec-row dd')).map((d) => d.getAttribute('dir'))).toEqual([null, 'auto', 'auto']);
     expect(events).toEqual([{ ev: 'product_view', fields: { product_id: 9116 } }]);
   });
 

@@ -5,7 +5,7 @@ import { prodSkeleton, productBody } from '../catalogue/bodies.ts';
 import { productById } from '../catalogue/data.ts';
 import { decEnt, pname } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
-import { h } from '../platform/dom.ts';
+import { dataText, h, type DataText } from '../platform/dom.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
 import { go } from '../shell/nav.ts';
 import { services } from '../shell/services.ts';
@@ -31,16 +31,19 @@ export const SPEC_ROWS: readonly (readonly [string, TextKey])[] = [
   ['Payment', 'specPayment'],
 ];
 
-const row = (label: string, value: string): HTMLElement =>
+const row = (label: string, value: string | DataText): HTMLElement =>
   h('div', { class: 'spec-row' }, h('dt', null, label), h('dd', null, value));
 
 function specBox(p: Product): HTMLElement {
   const specs = p.specs && typeof p.specs === 'object' ? p.specs : null;
+  // The category row is the interface's own word for the product's category; a product's own
+  // "Category" entry (an English phrase) would only repeat it.
   const rows = [row(T('specCategory'), catLabel(p.cat))];
   if (specs) {
     for (const [name, key] of SPEC_ROWS) {
+      if (name === 'Category') continue;
       const v = Object.hasOwn(specs, name) ? specs[name] : undefined;
-      if (typeof v === 'string' && v !== '') rows.push(row(T(key), v));
+      if (typeof v === 'string' && v !== '') rows.push(row(T(key), dataText(v)));
     }
   }
   return h('dl', { class: 'spec' }, rows);
@@ -53,7 +56,7 @@ function description(p: Product): Node {
   const blocks = productBody(p);
   if (!blocks) return prodSkeleton();
   // An empty body shows the English name as its one plain paragraph (not as a short note line).
-  return blocks.length ? productBlocks(blocks) : h('div', { class: 'desc' }, h('p', null, decEnt(p.en)));
+  return blocks.length ? productBlocks(blocks) : h('div', { class: 'desc' }, h('p', null, dataText(decEnt(p.en))));
 }
 
 const pictureLabel = (i: number, n: number): string => `${i} / ${n}`;
@@ -70,7 +73,7 @@ export function detail(): HTMLElement {
     topbar({ back: true, share: true, fav: { kind: 'product', id: p.id } }),
     galleryView(p, pictureLabel),
     h('div', { class: 'pd-body' },
-      h('h1', { class: 'pd-title' }, pname(p)),
+      h('h1', { class: 'pd-title' }, dataText(pname(p))),
       h('div', { class: 'pd-lang-note' }, first('detailLangNote', p)),
       h('p', { class: 'pd-price' }, T('onRequest')),
       specBox(p),

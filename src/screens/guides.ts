@@ -6,7 +6,7 @@ import { coverImg } from '../catalogue/images.ts';
 import { rankArticles } from '../catalogue/ranking.ts';
 import { aname } from '../catalogue/text.ts';
 import type { Article } from '../catalogue/types.ts';
-import { h, mount, type Child } from '../platform/dom.ts';
+import { dataText, h, mount, type Child } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
 import { go } from '../shell/nav.ts';
@@ -75,7 +75,7 @@ function guideCard(a: Article, i: number): HTMLButtonElement {
   return h('button', { type: 'button', class: 'gcard', on: { click: () => go('article', a.id) } },
     cardPicture(a, i < EAGER_CARDS),
     h('span', { class: 'gc-body' },
-      h('span', { class: 'gc-title', dir: 'auto' }, aname(a)),
+      h('span', { class: 'gc-title' }, dataText(aname(a))),
       h('span', { class: 'gc-date' }, dateLine(a)),
     ),
   );

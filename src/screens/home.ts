@@ -5,7 +5,7 @@ import { coverImg } from '../catalogue/images.ts';
 import { PCATS, homeProducts, rankArticles } from '../catalogue/ranking.ts';
 import { aname } from '../catalogue/text.ts';
 import type { Article } from '../catalogue/types.ts';
-import { h } from '../platform/dom.ts';
+import { dataText, h } from '../platform/dom.ts';
 import { T } from '../shell/i18n.ts';
 import { go } from '../shell/nav.ts';
 import { state } from '../shell/state.ts';
@@ -14,6 +14,8 @@ import { CAT_IC, catLabel, hcard } from './product-card.ts';
 
 export const HERO_IMG = 'img/hero_warehouse.webp';
 const HOME_GUIDES = 3;
+/** A category label longer than this does not fit its tile at the full size on a 360-point phone. */
+const TILE_LABEL_FIT = 8;
 
 /** Chooses a category from the home screen: the search text is cleared and the list opened. */
 export function pickCat(c: string): void {
@@ -55,7 +57,7 @@ function guideRow(a: Article): HTMLButtonElement {
   return h('button', { type: 'button', class: 'guide-row', on: { click: () => go('article', a.id) } },
     guideThumb(a),
     h('span', { class: 'gt-text' },
-      h('span', { class: 'gt-title' }, aname(a)),
+      h('span', { class: 'gt-title' }, dataText(aname(a))),
       h('span', { class: 'gt-date ltr' }, typeof a.date === 'string' ? a.date : ''),
     ),
   );
@@ -78,7 +80,8 @@ export function home(): HTMLElement {
     ),
     h('section', { class: 'sec' },
       sectionHead(T('cats')),
-      h('div', { class: 'cat-tiles' }, PCATS.map((c) =>
+      // One long label ("Chaussures") sets the smaller size for all four, so the tiles stay alike.
+      h('div', { class: ['cat-tiles', PCATS.some((c) => catLabel(c).length > TILE_LABEL_FIT) && 'long'] }, PCATS.map((c) =>
         h('button', { type: 'button', class: 'cat-tile', on: { click: () => pickCat(c) } },
           h('span', { class: 'cat-ic', 'aria-hidden': 'true' }, CAT_IC[c]),
           h('span', { class: 'cat-lb' }, catLabel(c)),

@@ -5,7 +5,7 @@ import './screens.css';
 import { bodyImg } from '../catalogue/images.ts';
 import { rich } from '../catalogue/text.ts';
 import type { ContentBlock } from '../catalogue/types.ts';
-import { h } from '../platform/dom.ts';
+import { dataText, h } from '../platform/dom.ts';
 
 /** Texts longer than this are always paragraphs. */
 export const NOTE_MAX_CHARS = 90;
@@ -33,7 +33,8 @@ export function headingKind(v: string): 'subheading' | 'note' {
 
 function pictureGroup(pictures: { v: string; alt: string }[]): HTMLElement {
   const one = pictures.length === 1;
-  const box = h('div', { class: one ? 'pics-one' : 'pics-strip' });
+  // A strip scrolls sideways, so it takes the focus to be scrolled by keyboard too.
+  const box = h('div', one ? { class: 'pics-one' } : { class: 'pics-strip', tabindex: '0' });
   for (const p of pictures) {
     box.append(bodyImg(p.v, 'desc-img', p.alt, (el) => {
       el.remove();
@@ -46,8 +47,8 @@ function pictureGroup(pictures: { v: string; alt: string }[]): HTMLElement {
 function table(rows: string[][]): HTMLElement {
   const [head, ...body] = rows;
   return h('table', null,
-    head ? h('thead', null, h('tr', null, head.map((c) => h('th', null, c)))) : null,
-    body.length ? h('tbody', null, body.map((r) => h('tr', null, r.map((c) => h('td', null, c))))) : null,
+    head ? h('thead', null, h('tr', null, head.map((c) => h('th', null, dataText(c))))) : null,
+    body.length ? h('tbody', null, body.map((r) => h('tr', null, r.map((c) => h('td', null, dataText(c)))))) : null,
   );
 }
 
@@ -57,16 +58,16 @@ function block(b: ContentBlock): Node | null {
     case 'p': {
       const v = b.v.trim();
       return textKind(v) === 'paragraph'
-        ? h('p', { class: b.t === 'lead' ? 'lead' : null }, rich(v))
-        : h('p', { class: 'note' }, v);
+        ? h('p', { class: b.t === 'lead' ? 'lead' : null }, dataText(rich(v)))
+        : h('p', { class: 'note' }, dataText(v));
     }
     case 'h2':
     case 'h3':
-      return headingKind(b.v) === 'subheading' ? h('h3', null, b.v.trim()) : h('p', { class: 'note' }, b.v.trim());
+      return headingKind(b.v) === 'subheading' ? h('h3', null, dataText(b.v.trim())) : h('p', { class: 'note' }, dataText(b.v.trim()));
     case 'ul':
-      return h('ul', null, b.v.map((item) => h('li', null, rich(item))));
+      return h('ul', null, b.v.map((item) => h('li', null, dataText(rich(item)))));
     case 'quote':
-      return h('blockquote', null, rich(b.v));
+      return h('blockquote', null, dataText(rich(b.v)));
     case 'table':
       return table(b.v);
     default:

@@ -4,7 +4,7 @@ import './screens.css';
 import { img } from '../catalogue/images.ts';
 import { pname } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
-import { h } from '../platform/dom.ts';
+import { dataText, h } from '../platform/dom.ts';
 import { eachRun } from '../platform/runtime.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
 import { state } from '../shell/state.ts';
@@ -31,9 +31,9 @@ function card(p: Product, cls: string, withMoq: boolean): HTMLButtonElement {
   return h('button', { type: 'button', class: ['pcard', cls], on: { click: () => go('detail', p.id) } },
     h('span', { class: 'pc-pic' }, img(p.img, 'pc-img', p.cat)),
     h('span', { class: 'pc-body' },
-      h('span', { class: 'pc-name' }, pname(p)),
+      h('span', { class: 'pc-name' }, dataText(pname(p))),
       h('span', { class: 'pc-price' }, T('onRequest')),
-      withMoq && moq !== '' ? h('span', { class: 'pc-moq' }, `${T('moq')} ${moq}`) : null,
+      withMoq && moq !== '' ? h('span', { class: 'pc-moq' }, T('moq'), ' ', dataText(moq)) : null,
     ),
   );
 }

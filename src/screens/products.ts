@@ -100,6 +100,7 @@ function searchField(): HTMLElement {
 export function products(): HTMLElement {
   return h('div', { class: 'screen products' },
     topbar({ sticky: false }),
+    h('h1', { class: 'vh' }, T('products')),
     h('div', { class: 'tools' },
       searchField(),
       h('div', { class: 'chips', role: 'group', 'aria-label': T('cats') },

@@ -109,6 +109,24 @@ describe('English bodies', () => {
   });
 });
 
+describe('typography of the shipped texts', () => {
+  // A breaking space lets a narrow screen start a line with ":" or "?"; French keeps a no-break space there.
+  it.each(['articles_fr', 'products_fr'])('%s never breaks before high punctuation', (name) => {
+    const text = readFileSync(join(pub, 'data', `${name}.json`), 'utf8');
+    expect(text.match(/.{0,30} [:;?!]/g) ?? []).toEqual([]);
+  });
+
+  it('French titles never break before high punctuation either', () => {
+    const titles = (articles as unknown as { tr: Record<string, unknown> }[]).map((a) => JSON.stringify(a.tr?.fr ?? ''));
+    expect(titles.filter((t) => / [:;?!]/.test(t))).toEqual([]);
+  });
+
+  it('the Arabic bodies write the brand names in Latin letters, as the interface does', () => {
+    const text = ['articles_ar', 'products_ar'].map((n) => readFileSync(join(pub, 'data', `${n}.json`), 'utf8')).join('');
+    expect(text.match(/فيلمورا|واتساب/g) ?? []).toEqual([]);
+  });
+});
+
 describe('packaged pictures', () => {
   it.each([
     'ph_tshirt.png', 'ph_jacket.png', 'ph_sneaker.png', 'ph_handbag.png', 'ph_backpack.png', 'ph_bedding.png',
