@@ -2,7 +2,8 @@
 // checks of staff input.
 import { parseArgs } from 'node:util';
 import { existsSync, readFileSync } from 'node:fs';
-import { checkBlocks, textToBlocks, type ContentBlock } from './content-blocks.ts';
+import { checkBlocks, textToBlocks, webAddressProblem, type ContentBlock } from './content-blocks.ts';
+import { LANGS } from './content-seed.ts';
 
 export interface Io {
   out(line: string): void;
@@ -40,10 +41,9 @@ export function flag(p: Parsed, name: string): boolean {
   return p.values[name] === true;
 }
 
-const LANG_RE = /^[a-z]{2,3}$/;
-
+/** One of the app's five languages: a text in any other would reach no phone. */
 export function checkLang(v: string): string {
-  if (!LANG_RE.test(v)) throw new AdminError(`"${v}" is not a language code (such as en, fr, es, pt, ar)`);
+  if (!(LANGS as readonly string[]).includes(v)) throw new AdminError(`"${v}" is not one of the app's languages: ${LANGS.join(', ')}`);
   return v;
 }
 
@@ -58,9 +58,8 @@ export function checkTitle(v: string): string {
 export function checkUrl(v: string, what: string): string {
   const t = v.trim();
   if (t === '') return '';
-  let u: URL;
-  try { u = new URL(t); } catch { throw new AdminError(`${what} "${v}" is not a web address`); }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new AdminError(`${what} must be an http or https address`);
+  const problem = webAddressProblem(t);
+  if (problem) throw new AdminError(`${what} ${JSON.stringify(v)} ${problem}`);
   return t;
 }
 

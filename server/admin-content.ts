@@ -69,10 +69,11 @@ function category(kind: Kind, p: Parsed) {
   if (cat === undefined) { if (catId !== undefined) throw new UsageError('--cat-id goes with --cat'); return undefined; }
   if (kind === 'post') {
     if (catId !== undefined) throw new UsageError('article categories are named by their slug alone');
-    if (!/^[a-z0-9-]{1,60}$/.test(cat)) throw new AdminError(`"${cat}" is not a category slug (such as market-guides)`);
+    if (!/^[a-z0-9-]{1,60}$/.test(cat) || cat === 'constructor' || cat === 'prototype') throw new AdminError(`"${cat}" is not a category slug (such as market-guides)`);
     return articleCategory(cat);
   }
   if (cat.trim() === '') throw new AdminError('a category needs a name');
+  if (['__proto__', 'constructor', 'prototype'].includes(cat.trim())) throw new AdminError(`"${cat}" is not a usable category name`);
   if (catId !== undefined && !/^\d{1,9}$/.test(catId)) throw new AdminError(`--cat-id must be a whole number, not "${catId}"`);
   return productCategory(cat.trim(), catId === undefined ? undefined : Number(catId));
 }
