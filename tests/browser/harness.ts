@@ -35,6 +35,8 @@ export interface OpenOptions {
   sync?: boolean;
   /** Runs on the new context before the app loads (routes that fail or answer for the network). */
   before?: (context: BrowserContext) => Promise<unknown>;
+  /** Called with the page before the app loads (listeners that must see the whole start). */
+  beforeLoad?: (page: Page) => void;
 }
 
 export interface App {
@@ -99,6 +101,7 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
   }
   if (o.before) await o.before(context);
   const page = await context.newPage();
+  o.beforeLoad?.(page);
   await page.goto(ORIGIN + (o.path ?? '/'));
   await page.locator('#app[data-screen]').waitFor({ state: 'attached' });
   return { context, page };
