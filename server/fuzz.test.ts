@@ -7,11 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_ACTIONS } from '../supabase/functions/auth-api/handler.ts';
 import { CONTENT_ACTIONS } from '../supabase/functions/content-api/handler.ts';
 import { FUNCTIONS } from './functions.ts';
-import { loadProcedures, type ProcedureInfo } from './rpc.ts';
+import { loadProcedures } from './rpc.ts';
 import { STARTUP_MS, TEST_KEY, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
-let procedures: ProcedureInfo[] = [];
+type Procedure = Awaited<ReturnType<typeof loadProcedures>> extends Map<string, (infer P)[]> ? P : never;
+let procedures: Procedure[] = [];
 beforeAll(async () => {
   t = await startTestBackend();
   // A procedure of the usual shape (checks, a write, a JSON answer), so the procedure frame is
