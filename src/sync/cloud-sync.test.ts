@@ -441,7 +441,7 @@ describe('pulled content across restarts', () => {
 });
 
 describe('stored times and keys that must not stop the sync', () => {
-  it.each<[string, string, number, number]>([
+  it.each<[string, Frequency, number, number]>([
     ['daily, a sync time two days ahead (a clock corrected since): runs', 'daily', NOW + 2 * DAY_MS, 1],
     ['daily, a sync time a year ahead: runs', 'daily', NOW + 365 * DAY_MS, 1],
     ['manual, a sync time ahead: still never by itself', 'manual', NOW + DAY_MS, 0],
