@@ -3,7 +3,7 @@
 // of every phone pulls it.
 import { randomUUID } from 'node:crypto';
 import {
-  AdminError, BODY_OPTIONS, UsageError, checkDay, checkLang, checkTitle, checkUrl, checkUrls, checkWebsiteId,
+  AdminError, BODY_OPTIONS, UsageError, checkDay, checkContentLang, checkTitle, checkUrl, checkUrls, checkWebsiteId,
   flag, parseOptions, quote, readBodyOption, str, type Io, type OptionSpec, type Parsed,
 } from './admin-common.ts';
 import {
@@ -82,8 +82,8 @@ function category(kind: Kind, p: Parsed) {
 function applyEdits(item: StoredItem, p: Parsed): StoredItem {
   const next = structuredClone(item);
   const orig = str(p, 'original-lang');
-  if (orig !== undefined) next.origLang = checkLang(orig);
-  const lang = str(p, 'lang') === undefined ? next.origLang : checkLang(str(p, 'lang') as string);
+  if (orig !== undefined) next.origLang = checkContentLang(orig);
+  const lang = str(p, 'lang') === undefined ? next.origLang : checkContentLang(str(p, 'lang') as string);
   const title = str(p, 'title');
   const body = readBodyOption(p);
   if (title !== undefined || body !== undefined) {
@@ -130,7 +130,7 @@ export async function cmdTranslate(db: Queryable, args: readonly string[], io: I
   const lang = str(p, 'lang');
   if (lang === undefined || str(p, 'title') === undefined) throw new UsageError('translate needs --lang and --title');
   const item = await mustFind(db, p.positionals[0]);
-  if (checkLang(lang) === item.origLang) throw new AdminError(`${item.cloudId} is written in ${lang}: use edit to change its original text`);
+  if (checkContentLang(lang) === item.origLang) throw new AdminError(`${item.cloudId} is written in ${lang}: use edit to change its original text`);
   await publishChanges(db, io, item, applyEdits(item, p), now);
 }
 
@@ -139,7 +139,7 @@ export async function cmdUntranslate(db: Queryable, args: readonly string[], io:
   const lang = str(p, 'lang');
   if (p.positionals.length !== 1 || lang === undefined) throw new UsageError('untranslate takes one item and --lang');
   const item = await mustFind(db, p.positionals[0]);
-  if (checkLang(lang) === item.origLang) throw new AdminError(`${lang} is the original language of ${item.cloudId}; it cannot be removed`);
+  if (checkContentLang(lang) === item.origLang) throw new AdminError(`${lang} is the original language of ${item.cloudId}; it cannot be removed`);
   const next = structuredClone(item);
   delete next.texts[lang];
   await publishChanges(db, io, item, next, now);
@@ -160,7 +160,7 @@ async function cmdAdd(kind: Kind, db: Queryable, args: readonly string[], io: Io
   const sourceId = checkWebsiteId(str(p, 'id'));
   const title = str(p, 'title');
   if (title === undefined) throw new UsageError('--title is required');
-  const lang = checkLang(str(p, 'lang') ?? 'en');
+  const lang = checkContentLang(str(p, 'lang') ?? 'en');
   const existing = await findBySource(db, kind, sourceId);
   if (existing) throw new AdminError(`${kind} ${sourceId} exists already as ${existing.cloudId} (${existing.status}): use edit or publish`);
   const cloudId = str(p, 'cloud-id') ?? randomUUID();
@@ -216,7 +216,7 @@ export async function cmdShow(db: Queryable, args: readonly string[], io: Io): P
   if (flag(p, 'json')) { io.out(JSON.stringify(item, null, 2)); return; }
   const lang = str(p, 'lang');
   if (lang !== undefined) {
-    const t = item.texts[checkLang(lang)];
+    const t = item.texts[checkContentLang(lang)];
     if (!t) throw new AdminError(`${item.cloudId} has no text in ${lang}`);
     io.out(`title: ${t.title ?? '(from the original)'}`);
     io.out(`body: ${t.blocks === null ? '(from the original)' : JSON.stringify(t.blocks, null, 2)}`);

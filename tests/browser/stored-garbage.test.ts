@@ -59,8 +59,7 @@ const remoteConfig = (r: Request) => new URL(r.url()).pathname === '/config.json
 const manifestCall = (r: Request) => r.method() === 'POST' && r.url().includes('/functions/v1/content-api') && (r.postData() ?? '').includes('"manifest"');
 
 describe('garbage in every stored key', () => {
-  // Starts run side by side (each in its own browser context): expect is the test's own.
-  it.concurrent.for(GARBAGE)('%s', async ([, value], { expect }) => {
+  it.for(GARBAGE)('%s', async ([, value], { expect }) => {
     const storage = Object.fromEntries(KEYS.map((k) => [k, value]));
     let seen: Seen = { errors: [], requests: [] };
     const { page, context } = await openApp(browser, { storage, sync: true, beforeLoad: (p) => { seen = watch(p); } });
@@ -73,7 +72,7 @@ describe('garbage in every stored key', () => {
     const name = (await card.locator('.pc-name').textContent())!;
     await card.click();
     await page.getByRole('heading', { level: 1, name }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByRole('searchbox', { name: 'Search products…' }).waitFor();
 
     // The next configuration fetch and content sync run, whatever the stored times and records said.
