@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 // The offline image cache worker is its own entry, written to the package root as "sw.js"
@@ -35,11 +37,39 @@ function packagedConfig(): Plugin {
   };
 }
 
+// Every text file of the package is written beside itself brotli- and gzip-compressed at build
+// time, so the server sends the encoding the client accepts without compressing per request.
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.txt']);
+/** Smaller files gain nothing from compression. */
+const COMPRESS_FROM_BYTES = 1024;
+
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] => readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+  return {
+    name: 'velmora-precompress',
+    apply: 'build',
+    configResolved(config) { outDir = config.build.outDir; },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSED.has(extname(file).toLowerCase())) continue;
+        const raw = readFileSync(file);
+        if (raw.length < COMPRESS_FROM_BYTES) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
+        writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: '.',
   publicDir: 'src/assets/public',
   envDir: '.',
-  plugins: [packagedConfig()],
+  plugins: [packagedConfig(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

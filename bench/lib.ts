@@ -53,3 +53,19 @@ export async function phonePage(browser: Browser, storage: Record<string, string
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   return page;
 }
+
+/** The summary table of the phone figures: filled by the suites, printed beside the baseline at the end of the run. */
+export const TABLE = new Map<string, { label: string; now: string }>();
+
+export function row(key: string, label: string, now: string): void {
+  TABLE.set(key, { label, now });
+}
+
+/** Prints the table; the baseline is the figure of the build before the speed work, on this machine. */
+export function printTable(baseline: Record<string, string>): void {
+  console.log('\nphone figures (4x CPU, phone viewport), this run beside the baseline:');
+  for (const [key, { label, now }] of TABLE) {
+    console.log(`  ${label.padEnd(56)} ${now}`);
+    if (baseline[key]) console.log(`  ${''.padEnd(56)} baseline: ${baseline[key]}`);
+  }
+}

@@ -1,7 +1,8 @@
 // `npm run bench`: every benchmark suite against the test build, served by the project's server.
-import { launchBrowser, startServer } from './lib.ts';
+import { readFileSync } from 'node:fs';
+import { launchBrowser, printTable, startServer } from './lib.ts';
 
-const SUITES = ['shell', 'catalogue', 'screens', 'browsing', 'sync', 'backend', 'telemetry', 'inquiry', 'messages'];
+const SUITES = ['phone', 'lighthouse', 'shell', 'catalogue', 'screens', 'browsing', 'sync', 'backend', 'telemetry', 'inquiry', 'messages', 'feedback'];
 
 // `npm run bench -- telemetry` runs only the suites whose names match.
 const only = process.argv.slice(2);
@@ -15,6 +16,7 @@ try {
     try { mod = await import(`./${name}.ts`); } catch { mod = null; }
     if (mod) await mod.run(browser);
   }
+  printTable(JSON.parse(readFileSync('bench/baseline.json', 'utf8')) as Record<string, string>);
 } finally {
   await browser.close();
   server.kill('SIGTERM');

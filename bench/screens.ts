@@ -5,7 +5,7 @@
 // its own markup as the browser serialises it. Each case is timed to a laid-out screen. The ratio
 // is builder time over string time.
 import type { Browser, Page } from 'playwright-core';
-import { ORIGIN, median, phonePage, report } from './lib.ts';
+import { ORIGIN, median, phonePage, report, row } from './lib.ts';
 
 const PAGES = 3;
 const ROUNDS = 7;
@@ -23,7 +23,7 @@ async function ready(page: Page): Promise<void> {
 }
 
 // Runs in the page: the timing of the screens, and the string that makes the same cards.
-async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: Pair; open: Pair; cards: number; keyCards: number }> {
+async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: Pair; open: Pair; back: number[]; cards: number; keyCards: number }> {
   return page.evaluate(async (n) => {
     const tabs = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#nav button'));
     const grid = () => document.getElementById('plist-grid') as HTMLElement;
@@ -43,7 +43,7 @@ async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: P
     // step's own scroll handling forces a layout, a bare innerHTML assignment would not).
     const time = (fn: () => void): number => { const t = performance.now(); fn(); void document.body.offsetHeight; return performance.now() - t; };
     const settle = () => new Promise((r) => setTimeout(r, 60));
-    const out = { list: { dom: [] as number[], html: [] as number[] }, key: { dom: [] as number[], html: [] as number[] }, open: { dom: [] as number[], html: [] as number[] }, cards: 0, keyCards: 0 };
+    const out = { list: { dom: [] as number[], html: [] as number[] }, key: { dom: [] as number[], html: [] as number[] }, open: { dom: [] as number[], html: [] as number[] }, back: [] as number[], cards: 0, keyCards: 0 };
 
     for (let i = 0; i < n; i++) {
       // The full list: from the home tab to the products tab, every product, no filter.
@@ -80,7 +80,11 @@ async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: P
       await settle();
       out.open.html.push(time(() => { app.innerHTML = html; }));
       await settle();
-      history.back();
+      // Back to the list: the app's own popstate listener draws it before this one runs.
+      const t = performance.now();
+      await new Promise<void>((r) => { addEventListener('popstate', () => r(), { once: true }); history.back(); });
+      void document.body.offsetHeight;
+      out.back.push(performance.now() - t);
       await new Promise((r) => setTimeout(r, 200));
     }
     return out;
@@ -96,6 +100,7 @@ function pair(label: string, p: Pair): void {
 
 export async function run(browser: Browser): Promise<void> {
   const all = { list: { dom: [], html: [] } as Pair, key: { dom: [], html: [] } as Pair, open: { dom: [], html: [] } as Pair };
+  const back: number[] = [];
   let cards = 0;
   let keyCards = 0;
   for (let i = 0; i < PAGES; i++) {
@@ -107,6 +112,7 @@ export async function run(browser: Browser): Promise<void> {
       all[k].dom.push(...r[k].dom.slice(1));
       all[k].html.push(...r[k].html.slice(1));
     }
+    back.push(...r.back.slice(1));
     cards = r.cards;
     keyCards = r.keyCards;
     await page.context().close();
@@ -114,4 +120,11 @@ export async function run(browser: Browser): Promise<void> {
   pair(`product list, ${cards} cards`, all.list);
   pair(`search keystroke, ${keyCards} cards`, all.key);
   pair('opening a product', all.open);
+  report('screens: back from a product to the list (4x CPU)', back);
+  const ratio = (p: Pair) => `${(median(p.dom) / Math.max(1e-6, median(p.html))).toFixed(2)}×`;
+  const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)]!;
+  row('list', `Full product list (${cards} cards) vs one innerHTML string`, ratio(all.list));
+  row('key', 'One search keystroke vs one innerHTML string', `${ratio(all.key)}; p50 ${median(all.key.dom).toFixed(0)} ms, p95 ${p95(all.key.dom).toFixed(0)} ms`);
+  row('open', 'Opening a product vs its own markup as one string', ratio(all.open));
+  row('back', 'Back to the list', `${median(back).toFixed(0)} ms`);
 }

@@ -4,6 +4,8 @@
 // (the embedded database belongs to one process); otherwise it opens the database itself. Either
 // way every command runs in one transaction, and the server sees the change at its next request.
 // Exit codes: 0 done (or nothing to change), 1 the change could not be made, 2 wrong use.
+import { FEEDBACK_HELP, cmdFeedback } from './admin-feedback.ts';
+import { PUSH_HELP, cmdPush } from './admin-push.ts';
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
 import { cmdOutbox } from './admin-accounts.ts';
@@ -35,6 +37,8 @@ const HELP: Record<string, string> = {
   inquiries: `${INQUIRY_HELP.inquiries}
 inquiries reply N --staff NAME --text TEXT
   Adds a staff reply to inquiry N; the buyer sees it, signed NAME, in the inquiry's thread.`,
+  push: PUSH_HELP,
+  feedback: FEEDBACK_HELP,
   list: `list [--kind product|post] [--status published|draft|withdrawn]
   One line per item, tab-separated: cloud id, kind, website id, status, publication time, title.`,
   show: `show <item> [--lang L] [--json]
@@ -122,6 +126,9 @@ Messages and updates (the app sees them at its next load):
   message         send a message to everyone, a device, an account or an inquiry's device; list them
   page            add, edit and list content pages
   policy          the version policy of a platform (minimum and latest build, notes, download address)
+Push and problem reports:
+  push            send a push notification that opens a screen
+  feedback        list and show problem reports with their screenshots, reply in the inbox
 Other:
   reset           seed the content again and/or restore the default configuration
   help <command>  the options of a command (or: <command> --help)
@@ -139,6 +146,8 @@ const COMMANDS: Record<string, Command> = {
   message: (db, _s, a, io) => cmdMessage(db, a, io),
   page: (db, _s, a, io) => cmdPage(db, a, io),
   policy: (db, _s, a, io) => cmdPolicy(db, a, io),
+  push: (db, _s, a, io) => cmdPush(db, a, io),
+  feedback: (db, _s, a, io) => cmdFeedback(db, a, io),
   list: (db, _s, a, io) => cmdList(db, a, io),
   show: (db, _s, a, io) => cmdShow(db, a, io),
   edit: (db, _s, a, io, now) => cmdEdit(db, a, io, now.toISOString()),
@@ -176,7 +185,7 @@ const COMMANDS: Record<string, Command> = {
 };
 
 /** Options whose value is a path: made absolute here, since a running server may have another working folder. */
-const PATH_OPTIONS = ['--body-file', '--file', '--seed-dir'];
+const PATH_OPTIONS = ['--body-file', '--file', '--seed-dir', '--out'];
 
 function absolutePaths(args: readonly string[]): string[] {
   const out = [...args];

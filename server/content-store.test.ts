@@ -38,7 +38,8 @@ describe('seeding from the built-in catalogue', () => {
     expect(await seedContentOnce(other, seedDir)).toEqual({ state: 'kept', stale: false });
     expect((await manifest(other)).items).toHaveLength(5);
     await other.close();
-  });
+  // A fresh database runs every subsystem's migrations: on a busy machine that takes a while.
+  }, STARTUP_MS);
 
   it('notices a catalogue that changed after seeding, and keeps the store', async () => {
     const copy = mkdtempSync(join(tmpdir(), 'velmora-seed-copy-'));

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
 /** The procedures that the anon key may execute. A new procedure of the contract is added here. */
-const ANON_PROCEDURES: string[] = ['get_my_inquiries', 'record_app_events', 'record_wa_click', 'report_app_error', 'submit_inquiry_v3'];
+const ANON_PROCEDURES: string[] = ['get_my_inquiries', 'record_app_events', 'record_wa_click', 'report_app_error', 'submit_feedback', 'submit_inquiry_v3'];
 
 let t: TestBackend;
 

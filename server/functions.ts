@@ -4,14 +4,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authApi } from '../supabase/functions/auth-api/handler.ts';
 import { contentApi } from '../supabase/functions/content-api/handler.ts';
+import { uploadShot } from '../supabase/functions/upload-shot/handler.ts';
 import type { EdgeFunction, FunctionEnv, Handler } from '../supabase/functions/_shared/http.ts';
-import { MAX_BODY_BYTES, hasApiKey, readRawBody, sendJson } from './http-util.ts';
+import { endCompressed, hasApiKey, readRawBody, sendJson } from './http-util.ts';
 
 /** New edge functions are added here. */
 export const FUNCTIONS = new Map<string, EdgeFunction>([
   ['content-api', contentApi],
   ['auth-api', authApi],
+  ['upload-shot', uploadShot],
 ]);
+
+/** The platform's own body limit, above every function's (a screenshot of 300 KB travels as Base64). */
+const PLATFORM_BODY_BYTES = 4 * 1024 * 1024;
 
 const fault = (error: string, message: string) => ({ ok: false, error, message });
 
@@ -39,7 +44,7 @@ export class FunctionMount {
     if (!handler) { req.resume(); sendJson(res, 404, fault('function_not_found', `no function named "${name}"`)); return; }
     if (req.method !== 'POST') { req.resume(); sendJson(res, 405, fault('method_not_allowed', 'use POST'), { Allow: 'POST, OPTIONS' }); return; }
     // The platform's own limit, as the edge runtime has one; the handler checks its own after it.
-    const body = await readRawBody(req, MAX_BODY_BYTES);
+    const body = await readRawBody(req, PLATFORM_BODY_BYTES);
     if (!body.ok) {
       if (body.reason === 'too_large') sendJson(res, 413, fault('body_too_large', 'the request body is too large'), { Connection: 'close' });
       else res.destroy();
@@ -51,7 +56,8 @@ export class FunctionMount {
     const response = await handler(request);
     const bytes = Buffer.from(await response.arrayBuffer());
     const headers: Record<string, string> = Object.fromEntries(response.headers);
-    headers['content-length'] = String(bytes.length);
-    res.writeHead(response.status, headers).end(bytes);
+    // An answer the function compressed itself goes out as it is.
+    if (headers['content-encoding']) { headers['content-length'] = String(bytes.length); res.writeHead(response.status, headers).end(bytes); return; }
+    endCompressed(req, res, response.status, headers, bytes);
   }
 }

@@ -1,6 +1,7 @@
 // Small pieces shared by the server's handlers: bounded body reading, JSON answers, CORS, the key check.
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 /** Default largest request body of a backend call. */
 export const MAX_BODY_BYTES = 256 * 1024;
@@ -56,7 +57,7 @@ export function isObject(v: unknown): v is Record<string, unknown> {
 export const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'apikey, authorization, content-type, x-client-info',
+  'Access-Control-Allow-Headers': 'apikey, authorization, content-type, x-client-info, x-session-token',
   'Access-Control-Max-Age': '86400',
 };
 
@@ -65,18 +66,57 @@ export function sendPreflight(res: ServerResponse): void {
   res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' }).end();
 }
 
-/** Sends a JSON answer that no cache keeps, readable from any origin. */
-export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
+/** Whether an Accept-Encoding header takes `coding` (a q of 0 refuses it). */
+export function accepts(header: string | string[] | undefined, coding: string): boolean {
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (!text) return false;
+  for (const part of text.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (name !== coding && name !== '*') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return !q || Number(q.slice(2)) > 0;
+  }
+  return false;
+}
+
+/** Answers smaller than this go out as they are: compressing them gains nothing. */
+export const COMPRESS_FROM_BYTES = 1024;
+/** A quick brotli level: answers are compressed per request. */
+const BROTLI_QUALITY = 5;
+
+/**
+ * Ends an answer with `body`, brotli- or gzip-compressed when the request accepts it and the body
+ * is large enough; sets Content-Length (and Content-Encoding, Vary). HEAD answers send no body.
+ */
+export function endCompressed(req: IncomingMessage | undefined, res: ServerResponse, status: number, headers: Record<string, string>, body: string | Buffer): void {
+  let bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  const out: Record<string, string> = { ...headers };
+  for (const key of Object.keys(out)) if (key.toLowerCase() === 'content-length') delete out[key];
+  const asked = req?.headers['accept-encoding'];
+  if (bytes.length >= COMPRESS_FROM_BYTES) {
+    out.Vary = 'Accept-Encoding';
+    if (accepts(asked, 'br')) {
+      bytes = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+      out['Content-Encoding'] = 'br';
+    } else if (accepts(asked, 'gzip')) {
+      bytes = gzipSync(bytes);
+      out['Content-Encoding'] = 'gzip';
+    }
+  }
+  out['Content-Length'] = String(bytes.length);
+  res.writeHead(status, out);
+  res.end(req?.method === 'HEAD' ? undefined : bytes);
+}
+
+/** Sends a JSON answer that no cache keeps, readable from any origin; compressed when `req` accepts it. */
+export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}, req?: IncomingMessage): void {
+  endCompressed(req, res, status, {
     ...CORS_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...extra,
-  });
-  res.end(text);
+  }, JSON.stringify(body));
 }
 
 /**

@@ -227,3 +227,14 @@ describe('static serving', () => {
     expect(await r.text()).toContain('<title>app</title>');
   });
 });
+
+describe('compressed answers', () => {
+  it.each([
+    ['br', 'br'], ['gzip', 'gzip'], ['identity', null],
+  ])('the remote configuration asked with Accept-Encoding %s comes %s', async (asked, coding) => {
+    const r = await fetch(`${t.configBase}/config.json`, { headers: { 'Accept-Encoding': asked } });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-encoding')).toBe(coding);
+    expect(await r.json()).toBeTypeOf('object');
+  });
+});

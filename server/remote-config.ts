@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import CONFIG_DEFAULTS from '../src/assets/config-defaults.json';
 import QTY_TABLE from '../src/assets/qty-options.json';
 import type { Db, Queryable } from './db.ts';
-import { CORS_HEADERS, isObject, requestPath, sendPreflight } from './http-util.ts';
+import { CORS_HEADERS, endCompressed, isObject, requestPath, sendPreflight } from './http-util.ts';
 import type { Settings } from './settings.ts';
 
 export type ConfigDoc = Record<string, unknown>;
@@ -127,12 +127,10 @@ export async function handleConfigRequest(db: Queryable, req: IncomingMessage, r
   const doc = await readConfigDoc(db);
   if (!doc) { res.writeHead(404, plain).end('no configuration document'); return; }
   const text = JSON.stringify(doc, null, 2);
-  res.writeHead(200, {
+  endCompressed(req, res, 200, {
     ...CORS_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(req.method === 'HEAD' ? undefined : text);
+  }, text);
 }

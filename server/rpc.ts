@@ -4,7 +4,7 @@
 // are added as SQL functions in a migration; nothing here names them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dbError, type Db } from './db.ts';
-import { MAX_BODY_BYTES, hasApiKey, isObject, readJsonBody, sendJson } from './http-util.ts';
+import { MAX_BODY_BYTES, endCompressed, hasApiKey, isObject, readJsonBody, sendJson } from './http-util.ts';
 import type { Settings } from './settings.ts';
 
 export interface PgErrorBody {
@@ -174,12 +174,11 @@ export class RpcService {
       });
       if (proc.returnsVoid) { res.writeHead(204, { 'Access-Control-Allow-Origin': '*' }).end(); return; }
       const text = typeof result === 'string' ? result : 'null';
-      res.writeHead(200, {
+      endCompressed(req, res, 200, {
         'Access-Control-Allow-Origin': '*',
         'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': String(Buffer.byteLength(text)),
         'Cache-Control': 'no-store',
-      }).end(text);
+      }, text);
     } catch (e) {
       const err = dbError(e);
       if (err) { sendJson(res, errorStatus(err.code), pg(err.code, err.message, err.detail, err.hint)); return; }

@@ -37,6 +37,8 @@ export interface Settings {
   oauth: { tokenUrl: string; clientId: string; clientSecret: string; redirectUris: string[]; issuers: string[] };
   /** No request log. */
   quiet: boolean;
+  /** Bytes of problem-report screenshots the backend keeps in all (SHOT_BUDGET_BYTES). */
+  shotBudgetBytes: number;
 }
 
 /** The `NAME=value` lines of a `.env` text; comments and malformed lines are skipped. */
@@ -69,6 +71,16 @@ function movePorts(value: string, port: number): string {
   return value
     .replaceAll(`127.0.0.1:${DEFAULT_PORT + 1}`, `127.0.0.1:${port + 1}`)
     .replaceAll(`127.0.0.1:${DEFAULT_PORT}`, `127.0.0.1:${port}`);
+}
+
+const DEFAULT_SHOT_BUDGET = 200 * 1024 * 1024;
+
+/** The screenshot budget from its text: a whole number of bytes, else the default. */
+function parseBudget(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEFAULT_SHOT_BUDGET;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`SHOT_BUDGET_BYTES must be a whole number of bytes, not "${text}"`);
+  return n;
 }
 
 /** The settings from an environment (the process's by default) over the `.env` of `root`. */
@@ -109,5 +121,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       issuers: list(pick(['OAUTH_ISSUERS'])),
     },
     quiet: env.QUIET === '1' || env.QUIET === 'true',
+    shotBudgetBytes: parseBudget(env.SHOT_BUDGET_BYTES),
   };
 }

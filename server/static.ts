@@ -2,6 +2,9 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { accepts } from './http-util.ts';
+
+export { accepts };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,6 +33,11 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return full === root || full.startsWith(root.endsWith(sep) ? root : root + sep) ? full : null;
 }
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.txt']);
+
+/** The precompressed copies the build writes beside a file, best first. */
+const ENCODINGS: readonly (readonly [string, string])[] = [['br', '.br'], ['gzip', '.gz']];
+
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const path = new URL(req.url ?? '/', 'http://local').pathname;
@@ -41,14 +49,29 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   const ext = extname(file).toLowerCase();
   const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable'
     : ext === '.html' || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=300';
+  let body = file;
+  let size = st.size;
+  let encoding = '';
+  for (const [coding, suffix] of ENCODINGS) {
+    if (!accepts(req.headers['accept-encoding'], coding)) continue;
+    const cst = await fs.stat(file + suffix).catch(() => null);
+    if (!cst?.isFile()) continue;
+    body = file + suffix;
+    size = cst.size;
+    encoding = coding;
+    break;
+  }
   res.writeHead(200, {
     'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-    'Content-Length': st.size,
+    'Content-Length': size,
     'Cache-Control': cache,
     'X-Content-Type-Options': 'nosniff',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    // Every file that has a compressed copy answers by the request's encodings.
+    ...(encoding || COMPRESSIBLE.has(ext) ? { Vary: 'Accept-Encoding' } : {}),
   });
   if (req.method === 'HEAD') { res.end(); return true; }
   // A file removed between the stat and the read (a rebuild under way) ends the answer instead of the server.
-  createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  createReadStream(body).on('error', () => res.destroy()).pipe(res);
   return true;
 }

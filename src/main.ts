@@ -18,6 +18,10 @@ import { installTelemetry } from './telemetry/index.ts';
 import { installInquiry } from './inquiry/index.ts';
 import { createViewport } from './platform/viewport.ts';
 import { installMessages } from './messages/index.ts';
+import { installPush } from './account/push-install.ts';
+import { createPictures } from './platform/pictures.ts';
+import { createShotStore } from './platform/shot-store.ts';
+import { installFeedback } from './telemetry/feedback-install.ts';
 
 const timers = {
   setTimeout: (fn: () => void, ms: number): unknown => window.setTimeout(fn, ms),
@@ -60,4 +64,10 @@ try { demo = new URLSearchParams(window.location.search).get('demo'); } catch { 
 (window as unknown as { vmTelemetry: unknown }).vmTelemetry = installTelemetry({ demo });
 installInquiry({ viewport: createViewport(window), alert: (m) => window.alert(m) });
 installMessages();
+installPush();
+installFeedback({
+  shots: createShotStore(window.indexedDB),
+  pictures: createPictures(window),
+  randomBytes: (n) => window.crypto.getRandomValues(new Uint8Array(n)),
+});
 startApp();

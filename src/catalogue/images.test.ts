@@ -20,8 +20,15 @@ const SITE = 'https://www.velmora-textiles.com/wp-content/uploads/2026/11/bale-1
 const SITE_CDN = `${CDN}/wp-content/uploads/2026/11/bale-1.webp`;
 const MIRROR = 'https://store.backend.example/covers/88.webp';
 
+/** Display frames asked for and not drawn yet; `drawFrames` draws them. */
+let frames: (() => void)[] = [];
+const drawFrames = (): void => { for (const f of frames.splice(0)) f(); };
+
 beforeEach(() => {
   fakeRuntime({ settings: { cdnBase: CDN, siteHost: 'velmora-textiles.com' } });
+  // Frames are drawn at once unless a test holds them to look between two.
+  frames = [];
+  rt.frame = (fn) => { fn(); };
   document.body.replaceChildren();
 });
 
@@ -273,6 +280,25 @@ describe('phFail', () => {
     const el = sized(height);
     phFail(el, 'Summer');
     expect(box()!.style.height).toBe(style);
+  });
+
+  it('replaces the views that failed before a frame together, after measuring them all', () => {
+    rt.frame = (fn) => { frames.push(fn); };
+    const order: string[] = [];
+    const views = [1, 2, 3].map((n) => {
+      const el = sized(100 + n);
+      const measure = el.getBoundingClientRect.bind(el);
+      el.getBoundingClientRect = () => { order.push('measure'); return measure(); };
+      return el;
+    });
+    for (const el of views) phFail(el, 'Summer');
+    expect(box()).toBeNull();
+    expect(frames).toHaveLength(1);
+    const replaceWith = Element.prototype.replaceWith;
+    for (const el of views) el.replaceWith = function (...n) { order.push('replace'); replaceWith.apply(this, n); };
+    drawFrames();
+    expect(order).toEqual(['measure', 'measure', 'measure', 'replace', 'replace', 'replace']);
+    expect(Array.from(document.body.querySelectorAll<HTMLElement>('.ph')).map((b) => b.style.height)).toEqual(['101px', '102px', '103px']);
   });
 
   it('does nothing for a view that is gone from the screen', () => {

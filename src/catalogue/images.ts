@@ -8,6 +8,7 @@
 // views, starts every picture from its first address again.
 import './images.css';
 import { h, safeUrl } from '../platform/dom.ts';
+import type { ScreenWatcher } from '../platform/page.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
 import { fill } from '../shell/slots.ts';
 import { cdnUrl } from './image-address.ts';
@@ -96,9 +97,29 @@ function tryAddress(el: HTMLImageElement, s: PicState, addr: string): boolean {
   return true;
 }
 
+// The shimmer runs only on a loading picture that is on screen: a lazy picture off screen may
+// never load, and an animation left running there would keep the page busy for ever.
+// The run's one watcher of loading pictures, made on first use.
+let watch: { watcher: ScreenWatcher | null } | null = null;
+eachRun(() => { watch = null; });
+
+function onScreenChange(entries: IntersectionObserverEntry[]): void {
+  for (const e of entries) e.target.toggleAttribute('data-onscreen', e.isIntersecting);
+}
+
+function screenWatcher(): ScreenWatcher | null {
+  if (!watch) watch = { watcher: rt.observers.onScreen(onScreenChange) };
+  return watch.watcher;
+}
+
 function markLoaded(el: HTMLImageElement, s: PicState): void {
   s.loaded = true;
   el.setAttribute('data-loaded', '');
+  if (el.hasAttribute('data-watched')) {
+    el.removeAttribute('data-watched');
+    el.removeAttribute('data-onscreen');
+    screenWatcher()?.unobserve(el);
+  }
 }
 
 function noteFailure(el: HTMLImageElement, s: PicState): void {
@@ -149,7 +170,15 @@ export function phArticleHTML(wide: boolean): HTMLDivElement {
   return phBox(wide ? PH_ARTICLE_WIDE : PH_ARTICLE, wide ? 'article-wide' : 'article');
 }
 
-/** Replaces a failed picture view by its placeholder, once; the layout keeps the view's height. */
+/** Failed views waiting for the next frame to be replaced by their placeholders. */
+let failing: { el: HTMLImageElement; cat: string; wide: boolean }[] = [];
+eachRun(() => { failing = []; });
+
+/**
+ * Replaces a failed picture view by its placeholder, once, in the next display frame; the layout
+ * keeps the view's height. The views that failed before that frame are measured together and then
+ * replaced together, so many failed pictures cost one layout, not one each.
+ */
 export function phFail(el: HTMLImageElement | null | undefined, cat: string, wide = false): void {
   if (!el || !el.parentNode) return;
   const s = pic(el);
@@ -157,12 +186,22 @@ export function phFail(el: HTMLImageElement | null | undefined, cat: string, wid
   s.replaced = true;
   markLoaded(el, s);
   if (s.fail) { el.removeEventListener('error', s.fail); s.fail = null; }
-  const box = cat === 'article' ? phArticleHTML(wide || s.wide) : phMatrixHTML(cat);
-  for (const c of Array.from(el.classList)) if (c !== PIC_CLASS) box.classList.add(c);
-  const height = el.getBoundingClientRect().height;
-  if (height > 4) box.style.height = `${Math.round(height)}px`;
-  if (el.alt) { box.setAttribute('role', 'img'); box.setAttribute('aria-label', el.alt); } else box.setAttribute('aria-hidden', 'true');
-  el.replaceWith(box);
+  failing.push({ el, cat, wide: wide || s.wide });
+  if (failing.length === 1) rt.frame(replaceFailed);
+}
+
+function replaceFailed(): void {
+  const batch = failing.filter((f) => f.el.parentNode);
+  failing = [];
+  const heights = batch.map((f) => f.el.getBoundingClientRect().height);
+  batch.forEach(({ el, cat, wide }, i) => {
+    const box = cat === 'article' ? phArticleHTML(wide) : phMatrixHTML(cat);
+    for (const c of Array.from(el.classList)) if (c !== PIC_CLASS) box.classList.add(c);
+    const height = heights[i]!;
+    if (height > 4) box.style.height = `${Math.round(height)}px`;
+    if (el.alt) { box.setAttribute('role', 'img'); box.setAttribute('aria-label', el.alt); } else box.setAttribute('aria-hidden', 'true');
+    el.replaceWith(box);
+  });
 }
 
 /** Covers and product cards: after a failure, the mirror, then the website address, then the placeholder. */
@@ -220,6 +259,8 @@ function view(src: string, o: ViewOptions, onFail: (el: HTMLImageElement, s: Pic
   if (to !== first) s.source = first;
   // An empty address fails at once, so a record without a picture ends at its placeholder.
   load(el, s, to);
+  const w = s.loaded ? null : screenWatcher();
+  if (w) { el.setAttribute('data-watched', ''); w.observe(el); }
   return el;
 }
 

@@ -51,8 +51,16 @@ export interface Observers {
   mutations(target: Node, fn: (records: MutationRecord[]) => void, opts: MutationObserverInit): boolean;
   /** Watches how much of an element is visible; null when the platform cannot. */
   visibility(target: Element, fn: (entries: IntersectionObserverEntry[]) => void, opts: IntersectionObserverInit): { disconnect(): void } | null;
+  /** One watcher of many elements entering and leaving the screen; null when the platform cannot. */
+  onScreen(fn: (entries: IntersectionObserverEntry[]) => void, opts?: IntersectionObserverInit): ScreenWatcher | null;
   /** Asks for a picture outside the page (a preload); false when the platform cannot. */
   preload(src: string): boolean;
+}
+
+export interface ScreenWatcher {
+  observe(target: Element): void;
+  unobserve(target: Element): void;
+  disconnect(): void;
 }
 
 export function createPage(w: PageWindow): Page {
@@ -115,6 +123,10 @@ export function createObservers(w: PageWindow): Observers {
       const o = new I(fn, opts);
       o.observe(target);
       return o;
+    },
+    onScreen(fn, opts) {
+      const I = w.IntersectionObserver;
+      return I ? new I(fn, opts) : null;
     },
     preload(src) {
       const Img = w.Image;

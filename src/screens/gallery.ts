@@ -236,6 +236,9 @@ function up(): void {
   gPause();
 }
 
+/** The picture the gallery shows (or showed last, once its screen is gone). */
+export const gIndex = (): number => G.idx;
+
 /** Adopts the gallery on screen: swipe and bar handling and the visibility watcher. */
 export function gBind(): void {
   gRelease();

@@ -1,7 +1,7 @@
 // The browsing screens' wiring: home, the product list and detail with its gallery, the guides
 // and the article reader, the about page with its sliders and viewer, saved items and history,
 // and the top bar's share and save buttons.
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { setScreen } from '../shell/screens.ts';
 import { closeSheet, sheetOpen } from '../shell/sheet.ts';
 import { fill } from '../shell/slots.ts';
@@ -10,7 +10,7 @@ import { aboutView } from './about.ts';
 import { abInit, abStop, setAppHidden } from './about-sliders.ts';
 import { article, ensureEnglishBody } from './article.ts';
 import { detail } from './detail.ts';
-import { gBind, gPreload, gRelease, gSet, gStartAuto } from './gallery.ts';
+import { gBind, gIndex, gPreload, gRelease, gSet, gStartAuto } from './gallery.ts';
 import { balanceWalls, guides } from './guides.ts';
 import { home } from './home.ts';
 import { products } from './products.ts';
@@ -18,16 +18,24 @@ import { favBtn, favsView, histAdd, histView } from './saved.ts';
 import { shareCurrent } from './share.ts';
 import { closeAbGallery, releaseStaleLock, viewerScreen } from './viewer.ts';
 
-// Every drawing of the product screen starts its gallery again at the first picture; any other
-// screen stops it.
+// The product whose gallery is on screen: a redraw of its screen in place (after the
+// configuration load, after a sync) keeps the picture shown; arriving at a product starts its
+// gallery at the first picture; any other screen stops it.
+let galleryOf: { id: unknown } | null = null;
+eachRun(() => { galleryOf = null; });
+
 function galleryAfterRender(shown: ScreenRecord): void {
   if (shown.name === 'detail') {
+    const inPlace = galleryOf !== null && galleryOf.id === shown.id;
+    const keep = inPlace ? gIndex() : 0;
     gBind();
-    gSet(0, false);
+    gSet(keep, false);
     gPreload();
     gStartAuto();
+    galleryOf = { id: shown.id };
   } else {
     gRelease();
+    galleryOf = null;
   }
 }
 

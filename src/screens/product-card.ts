@@ -5,7 +5,9 @@ import { img } from '../catalogue/images.ts';
 import { pname } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
 import { h } from '../platform/dom.ts';
+import { eachRun } from '../platform/runtime.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
+import { state } from '../shell/state.ts';
 import { go } from '../shell/nav.ts';
 
 /** Category icons; the first two carry the emoji presentation selector. */
@@ -44,4 +46,23 @@ export function productCard(p: Product): HTMLButtonElement {
 /** A product card for a horizontal row: the grid card without its MOQ line. */
 export function hcard(p: Product): HTMLButtonElement {
   return card(p, 'pc-row', false);
+}
+
+// The list's cards, one node per product and language, built once and reused by every redraw of
+// the list, the search and the back step (a rebuilt card would also load its picture again). A
+// card is rebuilt when what it shows changed: its name, picture, category, MOQ or texts.
+interface KeptCard { shows: string; node: HTMLButtonElement }
+let kept = new WeakMap<Product, Map<string, KeptCard>>();
+eachRun(() => { kept = new WeakMap(); });
+
+/** The grid card of a product in the product list, reused while it shows the same. */
+export function listCard(p: Product): HTMLButtonElement {
+  let byLang = kept.get(p);
+  if (!byLang) { byLang = new Map(); kept.set(p, byLang); }
+  const shows = [p.id, pname(p), p.img, p.cat, typeof p.moq === 'string' ? p.moq : '', T('onRequest'), T('moq')].join('\u0000');
+  const had = byLang.get(state.lang);
+  if (had && had.shows === shows) return had.node;
+  const node = productCard(p);
+  byLang.set(state.lang, { shows, node });
+  return node;
 }

@@ -11,7 +11,7 @@ import { redraw } from '../shell/redraw.ts';
 import { services } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import { topbar } from '../shell/topbar.ts';
-import { catLabel, productCard } from './product-card.ts';
+import { catLabel, listCard } from './product-card.ts';
 
 /** The search event waits for this long after the last keystroke. */
 export const SEARCH_TRACK_MS = 900;
@@ -38,13 +38,13 @@ export function filteredProducts(): Product[] {
 }
 
 function grid(): HTMLElement {
-  return h('div', { id: GRID_ID, class: 'pgrid' }, filteredProducts().map(productCard));
+  return h('div', { id: GRID_ID, class: 'pgrid' }, filteredProducts().map(listCard));
 }
 
 /** Redraws only the product grid of the list screen. */
 export function renderList(): void {
   const el = rt.page.byId(GRID_ID);
-  if (el) mount(el, filteredProducts().map(productCard));
+  if (el) mount(el, filteredProducts().map(listCard));
 }
 
 // The search event's memory for the run: the last keyword recorded and the pending timer.

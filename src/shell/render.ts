@@ -31,14 +31,44 @@ function screenContent(name: string): Child {
   return fn ? fn() : h('div', { class: 'screen' }, topbar({}));
 }
 
-/** Rebuilds the current screen. */
+/** The field being typed in when a screen is redrawn in place: where it is and where its caret is. */
+interface Typing { sig: string; nth: number; value: string; start: number | null; end: number | null; dir: 'forward' | 'backward' | 'none' }
+
+const FIELDS = 'input, textarea';
+const fieldSig = (el: Element): string =>
+  [el.tagName, el.getAttribute('type'), el.getAttribute('name'), el.getAttribute('aria-label'), el.getAttribute('placeholder')].join('\u0000');
+
+function typingIn(main: HTMLElement): Typing | null {
+  const el = rt.page.active();
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) || !main.contains(el)) return null;
+  const sig = fieldSig(el);
+  const nth = Array.from(main.querySelectorAll(FIELDS)).filter((f) => fieldSig(f) === sig).indexOf(el);
+  let start: number | null = null;
+  let end: number | null = null;
+  let dir: Typing['dir'] = 'none';
+  try { start = el.selectionStart; end = el.selectionEnd; dir = el.selectionDirection ?? 'none'; } catch { /* a field without a caret */ }
+  return { sig, nth, value: el.value, start, end, dir };
+}
+
+// The same field of the new screen gets the text, the focus and the caret back.
+function keepTyping(main: HTMLElement, t: Typing): void {
+  const el = Array.from(main.querySelectorAll(FIELDS)).filter((f) => fieldSig(f) === t.sig)[t.nth];
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return;
+  if (el.value !== t.value) el.value = t.value;
+  el.focus({ preventScroll: true });
+  try { if (t.start !== null && t.end !== null) el.setSelectionRange(t.start, t.end, t.dir); } catch { /* a field without a caret */ }
+}
+
+/** Rebuilds the current screen; a redraw in place keeps the field being typed in as it was. */
 export function render(): void {
   applyDirection();
   const name = state.view.name;
   const def = SCREENS[name] ?? SCREENS.home!;
   const main = content();
+  const typing = sameScreen(screen(name, state.view.id), mem.lastShown) ? typingIn(main) : null;
   try {
     mount(main, screenContent(name));
+    if (typing) keepTyping(main, typing);
   } catch (e) {
     services.diag('render', `${name}: ${e instanceof Error ? e.message : String(e)}`);
     mount(main, services.errBox('prod'));

@@ -4,6 +4,26 @@
 import type { Child } from '../platform/dom.ts';
 import { eachRun } from '../platform/runtime.ts';
 
+/** Facts about the app and the phone that reports carry. */
+export interface AppFacts {
+  version: string;
+  code: number;
+  platform: string;
+  country: string;
+}
+
+export interface DiagFacts {
+  code: string;
+  version: string;
+  verCode: number;
+  page: string;
+  errType: string;
+  lang: string;
+  online: boolean;
+  device: string;
+  at: string;
+}
+
 export interface Services {
   /** Records a usage event. */
   track(ev: string, fields?: Record<string, unknown>): void;
@@ -39,6 +59,14 @@ export interface Services {
   loadMyInqs(force: boolean): Promise<unknown[]>;
   /** Opens WhatsApp to the person handling an inquiry of the user's list. */
   inqWaContact(id: number, list: readonly { id?: unknown; receiver_whatsapp?: unknown }[]): void;
+  /** Opens the screen a notification payload names (`route`/`id` or `url`); false when it names none. */
+  applyPushRoute(payload: unknown): boolean;
+  /** The version, build number, platform and country guess that reports carry. */
+  appFacts(): AppFacts;
+  /** The diagnostic information of a screen and error type (code, version, device, time…). */
+  diagInfo(errType: string, page: string): DiagFacts;
+  /** The recent activity a problem report carries: the last event records, then the last diagnostic records. */
+  diagRecent(): unknown[];
 }
 
 const DEFAULTS: Services = {
@@ -60,6 +88,10 @@ const DEFAULTS: Services = {
   appCode: () => 137,
   loadMyInqs: async () => [],
   inqWaContact: () => undefined,
+  applyPushRoute: () => false,
+  appFacts: () => ({ version: '', code: 0, platform: 'web', country: '' }),
+  diagInfo: (errType, page) => ({ code: '', version: '', verCode: 0, page, errType: errType || 'unknown', lang: '', online: true, device: 'Web', at: new Date().toISOString() }),
+  diagRecent: () => [],
 };
 
 // What the installs of this app run provided; an app starts with the defaults.

@@ -38,5 +38,6 @@ export function ensureToTop(): void {
   }
   mem.button.setAttribute('aria-label', T('toTop'));
   mem.button.title = T('toTop');
-  update();
+  // The position is not read here: read right after a render it would force a layout of the new
+  // screen. Every change of it after a render (a restored offset, a shorter page) sends a scroll event.
 }

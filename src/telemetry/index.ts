@@ -125,6 +125,10 @@ export function installTelemetry(o: TelemetryOptions = {}): TelemetryConsole {
   provide('diag', diag.diagLog);
   provide('errBox', (kind) => box(kind));
   provide('appCode', () => appVersion.APP_CODE);
+  // What problem reports and the device binding carry.
+  provide('diagInfo', (errType, page) => diag.diagInfo(errType, page));
+  provide('diagRecent', () => diag.diagRecent());
+  provide('appFacts', () => ({ version: appVersion.APP_VER, code: appVersion.APP_CODE, platform: evPlatform(), country: guessCountry() }));
 
   onStart('telemetry', () => {
     void rt.bridge.appInfo().then(applyAppInfo, () => undefined);

@@ -1,5 +1,6 @@
 // Drives the built app in Debian's Chromium at a phone viewport with touch.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { installFakePush, type FakePushOptions } from './fake-push.ts';
 
 export const PORT = Number(process.env.TEST_PORT || 18480);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -37,6 +38,10 @@ export interface OpenOptions {
   before?: (context: BrowserContext) => Promise<unknown>;
   /** Called with the page before the app loads (listeners that must see the whole start). */
   beforeLoad?: (page: Page) => void;
+  /** A fake push SDK in the page (see fake-push.ts). */
+  push?: FakePushOptions;
+  /** The page's clock is installed and paused before the app loads: timers run only through `page.clock`. */
+  clock?: boolean;
 }
 
 export interface App {
@@ -94,6 +99,7 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
     }, storage);
   }
   if (o.bridge) await context.addInitScript(fakeBridge, o.bridge);
+  if (o.push) await context.addInitScript(installFakePush, o.push);
   if (!o.keepSplash) {
     await context.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => { const s = document.getElementById('splash'); if (s) s.style.display = 'none'; });
@@ -102,6 +108,7 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
   if (o.before) await o.before(context);
   const page = await context.newPage();
   o.beforeLoad?.(page);
+  if (o.clock) { await page.clock.install(); await page.clock.pauseAt(Date.now() + 1000); }
   await page.goto(ORIGIN + (o.path ?? '/'));
   await page.locator('#app[data-screen]').waitFor({ state: 'attached' });
   return { context, page };

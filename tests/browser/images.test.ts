@@ -100,3 +100,31 @@ describe('the offline image cache', () => {
     await context.close();
   });
 });
+
+describe('the loading shimmer', () => {
+  it('runs only on loading pictures that are on screen, and on opacity alone', async () => {
+    const { page, context } = await openApp(browser);
+    await page.locator('#app .pcard').first().waitFor();
+    // Pictures that never get an address through: they stay loading for ever.
+    const seen = await page.evaluate(async () => {
+      const tabs = Array.from(document.querySelectorAll<HTMLButtonElement>('#nav button'));
+      tabs[1]!.click();
+      await new Promise((r) => setTimeout(r, 1500));
+      const pics = Array.from(document.querySelectorAll<HTMLImageElement>('#app img.pic'));
+      const running = (el: HTMLImageElement) => el.getAnimations().filter((a) => a.playState === 'running');
+      const onScreen = (el: HTMLImageElement) => { const r = el.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight; };
+      return {
+        offScreenRunning: pics.filter((el) => !onScreen(el) && running(el).length > 0).length,
+        loadedRunning: pics.filter((el) => el.hasAttribute('data-loaded') && running(el).length > 0).length,
+        properties: [...new Set(pics.flatMap((el) => running(el)).flatMap((a) =>
+          (a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p)))))],
+        offScreen: pics.filter((el) => !onScreen(el)).length,
+      };
+    });
+    expect(seen.offScreen).toBeGreaterThan(0);
+    expect(seen.offScreenRunning).toBe(0);
+    expect(seen.loadedRunning).toBe(0);
+    expect(seen.properties.every((p) => p === 'opacity')).toBe(true);
+    await context.close();
+  });
+});

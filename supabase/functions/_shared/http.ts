@@ -10,6 +10,8 @@ export interface FunctionEnv {
   anonKey: string;
   /** The account service's mail delivery, code key and sign-in provider (auth-api). */
   auth?: AuthServices;
+  /** Bytes of problem-report screenshots kept in all (upload-shot); its own default when absent. */
+  shotBudgetBytes?: number;
 }
 
 export type Handler = (req: Request) => Promise<Response>;

@@ -4,6 +4,7 @@ import type { Db } from '../_shared/db.ts';
 import { fail, jsonFunction, jsonText, type EdgeFunction } from '../_shared/http.ts';
 import { MAX_PULL_IDS, manifestText, pullText } from './content.ts';
 import { MESSAGE_ACTIONS } from './messages.ts';
+import { bindDeviceAction } from './device.ts';
 
 export type ContentAction = (body: Record<string, unknown>, db: Db, req: Request) => Promise<Response>;
 
@@ -36,6 +37,7 @@ export const CONTENT_ACTIONS = new Map<string, ContentAction>([
   ['manifest', manifestAction],
   ['items', itemsAction],
   ...MESSAGE_ACTIONS,
+  ['bind_device', bindDeviceAction],
 ]);
 
 export const contentApi: EdgeFunction = (env) => jsonFunction('content-api', env, async (body, req) => {

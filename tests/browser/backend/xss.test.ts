@@ -26,7 +26,7 @@ async function expectInert(page: Page): Promise<void> {
       handlers: all.filter((el) => [...el.attributes].some((a) => a.name.startsWith('on'))).map((el) => el.outerHTML.slice(0, 80)),
       scriptLinks: all.filter((el) => ['href', 'src', 'action', 'data', 'formaction'].some((n) => /^\s*(javascript|data):/i.test(el.getAttribute(n) ?? ''))).map((el) => el.outerHTML.slice(0, 80)),
       // The app draws its own icons as svg and its folds as details: elements from markup would come with the tags below.
-      injected: [...document.querySelectorAll('#app script, #app iframe, #app object, #app embed, #app math, #app style, #app form, #app meta, #app base, #app marquee, #app details:not(.fold), #app video, #app mglyph')].map((el) => el.outerHTML.slice(0, 80)),
+      injected: [...document.querySelectorAll('#app script, #app iframe, #app object, #app embed, #app math, #app style, #app form:not(.inq-form), #app meta, #app base, #app marquee, #app details:not(.fold), #app video, #app mglyph')].map((el) => el.outerHTML.slice(0, 80)),
     };
   });
   expect(found).toEqual({ ran: null, handlers: [], scriptLinks: [], injected: [] });

@@ -1,0 +1,24 @@
+// The device binding of content-api: one row per device, updated at every start. The e-mail is
+// kept only when the request carries a live session token of that address in its own header.
+import type { Db } from '../_shared/db.ts';
+import { fail, ok } from '../_shared/http.ts';
+
+/** The header that carries a signed-in session token beside an e-mail identity. */
+export const SESSION_HEADER = 'x-session-token';
+
+const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '');
+const DEVICE_ID = /^[A-Za-z0-9_.:-]{1,128}$/;
+
+export async function bindDeviceAction(body: Record<string, unknown>, db: Db, req: Request): Promise<Response> {
+  const deviceId = body.device_id;
+  if (typeof deviceId !== 'string' || !DEVICE_ID.test(deviceId)) return fail(400, 'invalid_device_id', 'device_id must be the device identifier');
+  const code = typeof body.app_version_code === 'number' && Number.isInteger(body.app_version_code) && Math.abs(body.app_version_code) < 2 ** 31
+    ? body.app_version_code : null;
+  const [r] = await db.query<{ r: string }>(
+    'SELECT public.bind_device($1::text, $2::text, $3::text, $4::int, $5::text, $6::text, $7::text, $8::text, $9::text)::text AS r',
+    [deviceId, text(body.platform, 16), text(body.app_version, 32), code, text(body.lang, 8), text(body.country, 2),
+      text(body.onesignal_id, 128), text(body.email, 254), req.headers.get(SESSION_HEADER) ?? ''],
+  );
+  const answer = JSON.parse(r.r) as { ok: boolean; error?: string };
+  return answer.ok ? ok() : fail(400, answer.error ?? 'invalid', 'the device binding was refused');
+}

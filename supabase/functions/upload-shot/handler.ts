@@ -1,0 +1,51 @@
+// The upload-shot edge function: one screenshot of a problem report the backend already knows.
+// The picture is checked by its bytes, stored in the database under a name the server makes, at
+// most three per report and within the storage budget.
+import { fail, jsonFunction, ok, type FunctionEnv, type Handler } from '../_shared/http.ts';
+import { readShot, SHOT_MAX_BYTES } from './picture.ts';
+
+/** Bytes of screenshots the backend keeps in all, unless the server is given another budget. */
+export const SHOT_BUDGET_BYTES = 200 * 1024 * 1024;
+
+// Well above a 300 KB picture in Base64, so that a picture somewhat too large is answered
+// "too_large" (which the app names) rather than refused as a body.
+const SHOT_BODY_MAX = 2 * 1024 * 1024;
+
+const TICKET = /^FB-[0-9]{6}-[0-9A-Z]{4}$/;
+
+const REFUSALS: Record<string, [number, string]> = {
+  invalid_data: [400, 'data must be a data address with Base64 content'],
+  bad_type: [415, 'only image/webp and image/jpeg pictures are accepted'],
+  not_an_image: [415, 'the picture is not the format it names'],
+  too_large: [413, `a picture may have at most ${SHOT_MAX_BYTES} bytes`],
+  unknown_ticket: [404, 'no problem report with this ticket'],
+  too_many: [409, 'a problem report has at most 3 pictures'],
+  storage_full: [507, 'the picture storage is full'],
+};
+
+const refuse = (error: string): Response => {
+  const [status, message] = REFUSALS[error] ?? [400, 'the picture was refused'];
+  return fail(status, error, message);
+};
+
+async function sha256Hex(base64: string): Promise<string> {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export const uploadShot = (env: FunctionEnv): Handler =>
+  jsonFunction('upload-shot', env, async (body) => {
+    const ticket = body.ticket;
+    if (typeof ticket !== 'string' || !TICKET.test(ticket)) return fail(400, 'invalid_ticket', 'ticket must be a ticket number such as FB-261214-7K2Q');
+    const shot = readShot(body.data);
+    if (!shot.ok) return refuse(shot.error);
+    const label = typeof body.name === 'string' ? body.name.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 120) : '';
+    const rows = await env.db.query<{ r: { ok: boolean; error?: string; name?: string } }>(
+      'SELECT public.store_feedback_shot($1::text, $2::text, $3::text, decode($4::text, \'base64\'), $5::text, $6::bigint) AS r',
+      [ticket, label, shot.mime, shot.base64, await sha256Hex(shot.base64), env.shotBudgetBytes ?? SHOT_BUDGET_BYTES],
+    );
+    const r = rows[0]?.r;
+    if (!r?.ok) return refuse(r?.error ?? 'server_error');
+    return ok(r.name ? { name: r.name } : {});
+  }, { maxBody: SHOT_BODY_MAX });

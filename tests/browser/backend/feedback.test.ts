@@ -1,0 +1,133 @@
+// Problem reports with screenshots chosen in the file chooser, as the backend receives them,
+// online and made offline; the staff's reply in the inbox.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openApp } from '../harness.ts';
+import { admin, firstStart } from './backend.ts';
+
+const INBOX = existsSync('src/messages/index.ts');
+
+let browser: Browser;
+let shots: string[] = [];
+const dir = mkdtempSync(join(tmpdir(), 'velmora-fb-'));
+
+// Screenshot-like pictures: a gradient with a busy, noisy panel, large enough to need compressing.
+async function picture(file: string, seed: number): Promise<string> {
+  const width = 2400;
+  const height = 1600;
+  const px = Buffer.alloc(width * height * 3);
+  let r = seed;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      r = (r * 1103515245 + 12345) & 0x7fffffff;
+      const noise = x > 300 && x < 1500 && y > 200 && y < 1100 ? (r % 90) - 45 : 0;
+      px[i] = Math.max(0, Math.min(255, (x * 255) / width + noise));
+      px[i + 1] = Math.max(0, Math.min(255, (y * 255) / height + noise));
+      px[i + 2] = Math.max(0, Math.min(255, 128 + noise));
+    }
+  }
+  const path = join(dir, file);
+  await sharp(px, { raw: { width, height, channels: 3 } }).png().toFile(path);
+  return path;
+}
+
+beforeAll(async () => {
+  browser = await launch();
+  shots = await Promise.all([picture('one.png', 1), picture('two.png', 2), picture('three.png', 3)]);
+});
+afterAll(async () => { await browser?.close(); });
+
+async function attach(page: Page, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Add photo/ }).click();
+  await (await chooser).setFiles(files);
+}
+
+async function fillAndSend(page: Page, note: string): Promise<string> {
+  await page.getByLabel('What happened?').fill(note);
+  await page.getByRole('button', { name: 'Send report' }).click();
+  await page.getByRole('heading', { name: 'Report received' }).waitFor();
+  const line = await page.getByText(/^Ticket FB-/).textContent();
+  const ticket = /FB-\d{6}-[0-9A-Z]{4}/.exec(line ?? '')?.[0];
+  if (!ticket) throw new Error(`no ticket in "${line}"`);
+  return ticket;
+}
+
+/** The screenshots the backend holds for a ticket, written to a folder of their own. */
+async function receivedShots(ticket: string): Promise<string[]> {
+  const out = mkdtempSync(join(dir, 'out-'));
+  try { await admin('feedback', 'show', ticket, '--out', out); } catch { return []; }
+  return readdirSync(out).sort().map((f) => join(out, f));
+}
+
+const isWebp = (file: string): boolean => {
+  const b = readFileSync(file);
+  return b.subarray(0, 4).toString() === 'RIFF' && b.subarray(8, 12).toString() === 'WEBP';
+};
+
+describe('problem reports', () => {
+  it('a report with three real screenshots reaches the backend with all three under 300 KB', async () => {
+    for (const s of shots) expect(statSync(s).size).toBeGreaterThan(300 * 1024);
+    const { page, context } = await firstStart(browser, { path: '/#/feedback/unknown' });
+    await page.getByRole('heading', { name: 'Report a problem' }).waitFor();
+    expect(await page.locator('.fb-diag').textContent()).toMatch(/^Diag V2240-P09-E06-\d{8}$/);
+    await attach(page, shots);
+    await expect.poll(() => page.locator('.fb-thumb img').count(), { timeout: 20000 }).toBe(3);
+    expect(await page.getByRole('button', { name: /Add photo/ }).isDisabled()).toBe(true);
+    const ticket = await fillAndSend(page, 'Tapping a product showed a blank screen');
+    await expect.poll(async () => (await receivedShots(ticket)).length, { timeout: 20000 }).toBe(3);
+    for (const f of await receivedShots(ticket)) {
+      expect(statSync(f).size).toBeLessThanOrEqual(300 * 1024);
+      expect(isWebp(f)).toBe(true);
+    }
+    const shown = await admin('feedback', 'show', ticket);
+    expect(shown).toContain('Tapping a product showed a blank screen');
+    // The diagnostic code of the screen as the form showed it: version tag, P09, the error type's code, local time.
+    expect(shown).toMatch(/diag +V2240-P09-E06-\d{8} · unknown · feedback/);
+    await context.close();
+  });
+
+  it('a file that is no picture is skipped with a notice', async () => {
+    const fake = join(dir, 'fake.png');
+    writeFileSync(fake, 'not a picture at all');
+    const { page, context } = await firstStart(browser, { path: '/#/feedback/unknown' });
+    await attach(page, [fake]);
+    await page.getByText('Only photos are supported for now').waitFor();
+    expect(await page.locator('.fb-thumb').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a report made offline reaches the backend with its pictures once the phone is back online', async () => {
+    const { page, context } = await firstStart(browser, { path: '/#/feedback/net' });
+    await page.getByRole('heading', { name: 'Report a problem' }).waitFor();
+    await attach(page, shots.slice(0, 2));
+    await expect.poll(() => page.locator('.fb-thumb img').count(), { timeout: 20000 }).toBe(2);
+    await context.setOffline(true);
+    const ticket = await fillAndSend(page, 'The list did not load on the train');
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vm_feedback') ?? '[]').length)).toBe(1);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vm_feedback') ?? '[]')[0].synced)).toBe(false);
+    expect(await receivedShots(ticket)).toEqual([]);
+    await context.setOffline(false);
+    await expect.poll(async () => (await receivedShots(ticket)).length, { timeout: 20000 }).toBe(2);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vm_feedback') ?? '[]')[0].synced)).toBe(true);
+    await context.close();
+  });
+
+  // The inbox belongs to the messages subsystem: this runs once the app has one.
+  it.skipIf(!INBOX)('the staff reply to a report shows in the inbox of the reporting phone', async () => {
+    const device = `d-${Date.now().toString(36)}-fb`;
+    const first = await openApp(browser, { path: '/#/feedback/unknown', storage: { vm_device_id: device } });
+    const ticket = await fillAndSend(first.page, 'Prices do not show on the product page');
+    await expect.poll(() => admin('feedback', 'list'), { timeout: 15000 }).toContain(ticket);
+    await first.context.close();
+    expect(await admin('feedback', 'reply', ticket, '--text', 'Thank you, this is fixed in the next version.')).toMatch(new RegExp(`device ${device}$`));
+    const again = await openApp(browser, { path: '/#/messages', storage: { vm_device_id: device } });
+    await again.page.locator('.msg-row', { hasText: `Re: ${ticket}` }).waitFor({ timeout: 15000 });
+    await again.context.close();
+  });
+});
