@@ -2,7 +2,8 @@
 // checks of staff input.
 import { parseArgs } from 'node:util';
 import { existsSync, readFileSync } from 'node:fs';
-import { checkBlocks, textToBlocks, type ContentBlock } from './content-blocks.ts';
+import { checkBlocks, textToBlocks, webAddressProblem, type ContentBlock } from './content-blocks.ts';
+import { LANGS } from './content-seed.ts';
 
 export interface Io {
   out(line: string): void;
@@ -42,8 +43,15 @@ export function flag(p: Parsed, name: string): boolean {
 
 const LANG_RE = /^[a-z]{2,3}$/;
 
+/** A language code (messages may be written in any). */
 export function checkLang(v: string): string {
   if (!LANG_RE.test(v)) throw new AdminError(`"${v}" is not a language code (such as en, fr, es, pt, ar)`);
+  return v;
+}
+
+/** One of the app's five languages: an item's text in any other would reach no phone. */
+export function checkContentLang(v: string): string {
+  if (!(LANGS as readonly string[]).includes(v)) throw new AdminError(`"${v}" is not one of the app's languages: ${LANGS.join(', ')}`);
   return v;
 }
 
@@ -58,9 +66,8 @@ export function checkTitle(v: string): string {
 export function checkUrl(v: string, what: string): string {
   const t = v.trim();
   if (t === '') return '';
-  let u: URL;
-  try { u = new URL(t); } catch { throw new AdminError(`${what} "${v}" is not a web address`); }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new AdminError(`${what} must be an http or https address`);
+  const problem = webAddressProblem(t);
+  if (problem) throw new AdminError(`${what} ${JSON.stringify(v)} ${problem}`);
   return t;
 }
 

@@ -173,6 +173,43 @@ function configEdit(sub: string, args: readonly string[], settings: Settings): E
   }
 }
 
+/**
+ * The document's address fields and reception number, checked whichever command set them (the
+ * named commands, `set` and `set-text` alike). Only fields the edit changed are checked, so an
+ * older value never blocks an unrelated edit.
+ */
+const CHECKED_FIELDS: [string, (doc: ConfigDoc) => unknown, (v: unknown) => void][] = [
+  ['updateUrl', (d) => d.updateUrl, (v) => { checkUrl(text(v, 'updateUrl'), 'updateUrl'); }],
+  ['promo.image', (d) => (isObject(d.promo) ? d.promo.image : undefined), (v) => { checkUrl(text(v, 'promo.image'), 'promo.image'); }],
+  ['promo.btnUrl', (d) => (isObject(d.promo) ? d.promo.btnUrl : undefined), (v) => { checkUrl(text(v, 'promo.btnUrl'), 'promo.btnUrl'); }],
+  ['supabase.url', (d) => (isObject(d.supabase) ? d.supabase.url : undefined), (v) => {
+    const url = text(v, 'supabase.url');
+    if (url !== '' && url.trim() !== url) throw new AdminError('supabase.url is compared by plain text: give it without spaces');
+    checkUrl(url, 'supabase.url');
+  }],
+  ['whatsapp', (d) => d.whatsapp, (v) => {
+    if (!/^\d{6,15}$/.test(typeof v === 'number' ? String(v) : text(v, 'whatsapp'))) throw new AdminError('the WhatsApp number is digits only, country code first, no "+"');
+  }],
+];
+
+function text(v: unknown, what: string): string {
+  if (typeof v !== 'string') throw new AdminError(`${what} must be a text`);
+  return v;
+}
+
+function checkedEdit(edit: Edit): Edit {
+  return (doc) => {
+    const before = CHECKED_FIELDS.map(([, get]) => JSON.stringify(get(doc)));
+    const after = edit(doc) ?? doc;
+    if (after.promo !== undefined && !isObject(after.promo)) throw new AdminError('promo must be an object');
+    CHECKED_FIELDS.forEach(([, get, check], i) => {
+      const v = get(after);
+      if (v !== undefined && JSON.stringify(v) !== before[i]) check(v);
+    });
+    return after;
+  };
+}
+
 export async function cmdConfig(db: Queryable, settings: Settings, args: readonly string[], io: Io, now: Date): Promise<void> {
   const [sub, ...rest] = args;
   if (sub === undefined) throw new UsageError('config needs a command (see config --help)');
@@ -191,7 +228,7 @@ export async function cmdConfig(db: Queryable, settings: Settings, args: readonl
     io.out(before ? 'configuration: back to the default document' : 'configuration: default document written');
     return;
   }
-  const lines = await updateConfigDoc(db, settings, configEdit(sub, rest, settings), now);
+  const lines = await updateConfigDoc(db, settings, checkedEdit(configEdit(sub, rest, settings)), now);
   if (lines.length === 0) io.out('configuration: nothing changed');
   for (const l of lines) io.out(`configuration: ${l}`);
 }

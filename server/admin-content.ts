@@ -3,7 +3,7 @@
 // of every phone pulls it.
 import { randomUUID } from 'node:crypto';
 import {
-  AdminError, BODY_OPTIONS, UsageError, checkDay, checkLang, checkTitle, checkUrl, checkUrls, checkWebsiteId,
+  AdminError, BODY_OPTIONS, UsageError, checkDay, checkContentLang, checkTitle, checkUrl, checkUrls, checkWebsiteId,
   flag, parseOptions, quote, readBodyOption, str, type Io, type OptionSpec, type Parsed,
 } from './admin-common.ts';
 import {
@@ -69,10 +69,11 @@ function category(kind: Kind, p: Parsed) {
   if (cat === undefined) { if (catId !== undefined) throw new UsageError('--cat-id goes with --cat'); return undefined; }
   if (kind === 'post') {
     if (catId !== undefined) throw new UsageError('article categories are named by their slug alone');
-    if (!/^[a-z0-9-]{1,60}$/.test(cat)) throw new AdminError(`"${cat}" is not a category slug (such as market-guides)`);
+    if (!/^[a-z0-9-]{1,60}$/.test(cat) || cat === 'constructor' || cat === 'prototype') throw new AdminError(`"${cat}" is not a category slug (such as market-guides)`);
     return articleCategory(cat);
   }
   if (cat.trim() === '') throw new AdminError('a category needs a name');
+  if (['__proto__', 'constructor', 'prototype'].includes(cat.trim())) throw new AdminError(`"${cat}" is not a usable category name`);
   if (catId !== undefined && !/^\d{1,9}$/.test(catId)) throw new AdminError(`--cat-id must be a whole number, not "${catId}"`);
   return productCategory(cat.trim(), catId === undefined ? undefined : Number(catId));
 }
@@ -81,8 +82,8 @@ function category(kind: Kind, p: Parsed) {
 function applyEdits(item: StoredItem, p: Parsed): StoredItem {
   const next = structuredClone(item);
   const orig = str(p, 'original-lang');
-  if (orig !== undefined) next.origLang = checkLang(orig);
-  const lang = str(p, 'lang') === undefined ? next.origLang : checkLang(str(p, 'lang') as string);
+  if (orig !== undefined) next.origLang = checkContentLang(orig);
+  const lang = str(p, 'lang') === undefined ? next.origLang : checkContentLang(str(p, 'lang') as string);
   const title = str(p, 'title');
   const body = readBodyOption(p);
   if (title !== undefined || body !== undefined) {
@@ -129,7 +130,7 @@ export async function cmdTranslate(db: Queryable, args: readonly string[], io: I
   const lang = str(p, 'lang');
   if (lang === undefined || str(p, 'title') === undefined) throw new UsageError('translate needs --lang and --title');
   const item = await mustFind(db, p.positionals[0]);
-  if (checkLang(lang) === item.origLang) throw new AdminError(`${item.cloudId} is written in ${lang}: use edit to change its original text`);
+  if (checkContentLang(lang) === item.origLang) throw new AdminError(`${item.cloudId} is written in ${lang}: use edit to change its original text`);
   await publishChanges(db, io, item, applyEdits(item, p), now);
 }
 
@@ -138,7 +139,7 @@ export async function cmdUntranslate(db: Queryable, args: readonly string[], io:
   const lang = str(p, 'lang');
   if (p.positionals.length !== 1 || lang === undefined) throw new UsageError('untranslate takes one item and --lang');
   const item = await mustFind(db, p.positionals[0]);
-  if (checkLang(lang) === item.origLang) throw new AdminError(`${lang} is the original language of ${item.cloudId}; it cannot be removed`);
+  if (checkContentLang(lang) === item.origLang) throw new AdminError(`${lang} is the original language of ${item.cloudId}; it cannot be removed`);
   const next = structuredClone(item);
   delete next.texts[lang];
   await publishChanges(db, io, item, next, now);
@@ -159,7 +160,7 @@ async function cmdAdd(kind: Kind, db: Queryable, args: readonly string[], io: Io
   const sourceId = checkWebsiteId(str(p, 'id'));
   const title = str(p, 'title');
   if (title === undefined) throw new UsageError('--title is required');
-  const lang = checkLang(str(p, 'lang') ?? 'en');
+  const lang = checkContentLang(str(p, 'lang') ?? 'en');
   const existing = await findBySource(db, kind, sourceId);
   if (existing) throw new AdminError(`${kind} ${sourceId} exists already as ${existing.cloudId} (${existing.status}): use edit or publish`);
   const cloudId = str(p, 'cloud-id') ?? randomUUID();
@@ -215,7 +216,7 @@ export async function cmdShow(db: Queryable, args: readonly string[], io: Io): P
   if (flag(p, 'json')) { io.out(JSON.stringify(item, null, 2)); return; }
   const lang = str(p, 'lang');
   if (lang !== undefined) {
-    const t = item.texts[checkLang(lang)];
+    const t = item.texts[checkContentLang(lang)];
     if (!t) throw new AdminError(`${item.cloudId} has no text in ${lang}`);
     io.out(`title: ${t.title ?? '(from the original)'}`);
     io.out(`body: ${t.blocks === null ? '(from the original)' : JSON.stringify(t.blocks, null, 2)}`);

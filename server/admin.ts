@@ -214,7 +214,8 @@ export async function runAdminCommand(backend: Backend, argv: readonly string[],
     });
     return 0;
   } catch (e) {
-    if (e instanceof UsageError) { io.err(`${e.message}\nUsage: npm run admin -- ${HELP[name]}`); return 2; }
+    // One line: the options are one command away, and a script reading the error gets it whole.
+    if (e instanceof UsageError) { io.err(`${e.message} (npm run admin -- help ${name} shows the options)`); return 2; }
     io.err(e instanceof Error ? e.message : String(e));
     return 1;
   }
@@ -240,7 +241,7 @@ export async function runAdmin(argv: readonly string[], io: Io, opts: AdminOptio
   const [name, ...rest] = args;
   if (name === undefined || name === '--help' || name === '-h' || name === 'help') {
     const topic = name === 'help' ? rest[0] : undefined;
-    if (topic !== undefined && !HELP[topic]) { io.err(`no command "${topic}"`); return 2; }
+    if (topic !== undefined && !Object.hasOwn(HELP, topic)) { io.err(`no command "${topic}"`); return 2; }
     if (name === undefined) { io.err(OVERVIEW); return 2; }
     io.out(topic ? `Usage: npm run admin -- ${HELP[topic]}` : OVERVIEW);
     return 0;
@@ -278,9 +279,19 @@ export async function runAdmin(argv: readonly string[], io: Io, opts: AdminOptio
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = await runAdmin(process.argv.slice(2), {
-    out: (l) => process.stdout.write(`${l}\n`),
-    err: (l) => process.stderr.write(`${l}\n`),
+/**
+ * Lines to a stream whose reader may go away (`… | head`): once it has, the rest is dropped
+ * quietly and the command still ends as it would have, its transaction included.
+ */
+function lineWriter(stream: NodeJS.WriteStream): (line: string) => void {
+  let closed = false;
+  stream.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code !== 'EPIPE') throw e;
+    closed = true;
   });
+  return (line) => { if (!closed) stream.write(`${line}\n`); };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await runAdmin(process.argv.slice(2), { out: lineWriter(process.stdout), err: lineWriter(process.stderr) });
 }

@@ -9,6 +9,16 @@ const TEXT_TYPES = new Set(['lead', 'h2', 'h3', 'p', 'quote']);
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 /**
+ * What is wrong with a picture or link address staff give, or null for a usable one: an absolute
+ * http or https address. Every address the admin command stores goes through this one check.
+ */
+export function webAddressProblem(v: string): string | null {
+  let u: URL;
+  try { u = new URL(v.trim()); } catch { return 'is not a web address'; }
+  return u.protocol === 'http:' || u.protocol === 'https:' ? null : 'must be an http or https address';
+}
+
+/**
  * The block of `raw`, or an error text saying what is wrong with it. Staff input goes through
  * this; a picture block gets its `alt` and `small` defaults.
  */
@@ -30,6 +40,8 @@ export function checkBlock(raw: unknown, at: number): ContentBlock | string {
   }
   if (t === 'img') {
     if (!isText(b.v) || b.v === '') return `block ${at} (img): "v" must be a picture address`;
+    const problem = webAddressProblem(b.v);
+    if (problem) return `block ${at} (img): "v" ${problem}`;
     if (b.alt !== undefined && !isText(b.alt)) return `block ${at} (img): "alt" must be a text`;
     if (b.small !== undefined && typeof b.small !== 'boolean') return `block ${at} (img): "small" must be true or false`;
     return { t, v: b.v, alt: b.alt ?? '', small: b.small ?? false };

@@ -23,12 +23,15 @@ export function slugify(text: string): string {
   return text.toLowerCase().normalize('NFKD').replace(/[\u0300-\u036f]/g, '').replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '');
 }
 
+// Names and slugs come from staff and files: only the tables' own entries count.
+const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined => (Object.hasOwn(table, key) ? table[key] : undefined);
+
 export function productCategory(name: string, id?: number): Category {
-  return { id: id ?? PRODUCT_CATS[name] ?? 0, name, slug: slugify(name) };
+  return { id: id ?? own(PRODUCT_CATS, name) ?? 0, name, slug: slugify(name) };
 }
 
 export function articleCategory(slug: string): Category {
-  const known = ARTICLE_CATS[slug];
+  const known = own(ARTICLE_CATS, slug);
   return { id: known?.id ?? 0, name: known?.name ?? slug, slug };
 }
 

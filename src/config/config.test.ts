@@ -323,3 +323,38 @@ describe('the reception number', () => {
     expect(waNum()).toBe(want);
   });
 });
+
+describe('stored state that must not stop the load', () => {
+  it.each<[string, string, number, number]>([
+    ['daily, cached two days ahead (a clock corrected since): fetched', 'daily', NOW + 2 * DAY_MS, 1],
+    ['open, cached ahead: fetched', 'open', NOW + 1000, 1],
+    ['manual, cached ahead: a fetch is recorded, none by itself', 'manual', NOW + DAY_MS, 0],
+  ])('%s', async (_l, frequency, at, calls) => {
+    putCache({ at, cfg: { ...syncDefaults(), frequency } });
+    packaged = () => ok({ ...PACKAGED, frequency });
+    remote = () => ok({ hidden: [2] });
+    await loadSyncConfig();
+    expect(remoteCalls()).toBe(calls);
+    if (calls) expect(cached()!.at).toBe(NOW);
+  });
+
+  it.each<[string, string]>([
+    ['the cached copy', '{"at":0,"cfg":{"__proto__":{"polluted":true},"hidden":[1],"constructor":{"prototype":{"x":1}}}}'],
+    ['the kept remote copy', '{"at":0,"cfg":{},"remote":{"__proto__":{"polluted":true},"hidden":[1]}}'],
+  ])('prototype keys in %s change no prototype', async (_l, text) => {
+    r.memory.set(syncKey(), text);
+    await loadSyncConfig();
+    expect(Object.getPrototypeOf(SYNC_CFG)).toBe(Object.prototype);
+    expect((SYNC_CFG as Record<string, unknown>).polluted).toBeUndefined();
+    expect(SYNC_CFG.hidden).toEqual([1]);
+    expect(DATA.products.map((p) => p.id)).toEqual([2, 3, 4]);
+  });
+
+  it('prototype keys in the remote copy and its promotion change no prototype', async () => {
+    remote = () => ({ ok: true, status: 'ok', code: 200, data: JSON.parse('{"__proto__":{"polluted":true},"promo":{"__proto__":{"x":1},"title":"Sale"}}') });
+    await loadSyncConfig();
+    expect(Object.getPrototypeOf(SYNC_CFG)).toBe(Object.prototype);
+    expect((SYNC_CFG as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(SYNC_CFG.promo)).toBe(Object.prototype);
+  });
+});

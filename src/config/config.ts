@@ -6,7 +6,9 @@
 import CONFIG_DEFAULTS from '../assets/config-defaults.json';
 import QTY_OPTIONS from '../assets/qty-options.json';
 import { adoptVisible, applyHiding, forgetUnfiltered } from '../catalogue/index.ts';
+import { isFresh } from '../platform/clock.ts';
 import { rt } from '../platform/runtime.ts';
+import { parseJson } from '../platform/safe-json.ts';
 import { isOneOf, isRecord, storedAs, storedText } from '../platform/storage.ts';
 import { redraw } from '../shell/redraw.ts';
 import { state } from '../shell/state.ts';
@@ -94,7 +96,8 @@ export const FREQUENCIES: readonly Frequency[] = ['daily', 'open', 'manual'];
 /** The seven built-in quantity options of the inquiry form, in every interface language. */
 export const QTY_OPTIONS_DEF: readonly Readonly<Record<string, string>>[] = QTY_OPTIONS;
 
-const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+// Through the safe reader: a copy never carries a key that would swap the effective configuration's prototype.
+const clone = <T>(v: T): T => parseJson(JSON.stringify(v)) as T;
 
 /** The built-in defaults: exactly the keys that have one (the number is the build's). */
 export function syncDefaults(): SyncConfig {
@@ -305,7 +308,7 @@ export async function loadSyncConfig(): Promise<boolean> {
   }
 
   const period = freqPeriod();
-  const fresh = !!rec && rec.at !== 0 && rt.now() - rec.at < period;
+  const fresh = !!rec && rec.at !== 0 && isFresh(rec.at, rt.now(), period);
   let fetched = false;
   if (!fresh) {
     const remote = await rt.http.get(withT(remoteCfgUrl(), rt.now()), { cache: 'no-store' });

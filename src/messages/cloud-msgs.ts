@@ -1,5 +1,6 @@
 // Store: the cloud messages of this run (`CLOUD_MSGS`), with their read set, and the stored copy
 // that the inbox shows offline. Lives for the run; starts not loaded.
+import { isFresh } from '../platform/clock.ts';
 import { isNumber, isRecord, stored, storedText, type Store } from '../platform/storage.ts';
 import { cloudMsgList, idList, type CloudMsg } from './records.ts';
 
@@ -64,8 +65,7 @@ export function createCloudMsgs(d: CloudMsgDeps): CloudMsgs {
 
   async function load(force: boolean): Promise<CloudMsg[]> {
     if (!force && st) {
-      const age = d.now() - lastFetch();
-      if (age >= 0 && age < CMSGS_FRESH_MS) return st.list;
+      if (isFresh(lastFetch(), d.now(), CMSGS_FRESH_MS)) return st.list;
     }
     let answer: Record<string, unknown> | null = null;
     try { answer = await d.api.getMessages(d.ident()); } catch { answer = null; }

@@ -1,5 +1,6 @@
 // Store: the inquiries this phone has sent, with the staff's replies (`MY_INQS`). Not kept on the
 // phone; lives for the run and starts not loaded. `vm_myinqs_at` is the time of the last load.
+import { isFresh } from '../platform/clock.ts';
 import { storedText, type Store } from '../platform/storage.ts';
 import { isMsText } from './cloud-msgs.ts';
 import { timeOf } from './msg-time.ts';
@@ -30,8 +31,7 @@ export function createMyInqs(d: MyInqDeps): MyInqs {
   return {
     async load(force) {
       if (!force && list) {
-        const age = d.now() - lastLoad();
-        if (age >= 0 && age < MYINQS_FRESH_MS) return list;
+        if (isFresh(lastLoad(), d.now(), MYINQS_FRESH_MS)) return list;
       }
       let answer: unknown = null;
       try { answer = await d.fetch(); } catch { answer = null; }

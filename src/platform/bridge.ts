@@ -1,6 +1,8 @@
 // The native bridge: one typed surface over the plugin objects a native shell injects
 // (Capacitor-style `window.Capacitor.Plugins`, the push SDK's own global), with the
 // browser's own facilities as fallbacks where there is no native shell.
+import { WEB_SCHEMES, safeAddress } from './address.ts';
+
 
 type Listener = (data: unknown) => void;
 interface PluginHandle { remove?: () => void }
@@ -123,6 +125,7 @@ export function createBridge(w: BridgeWindow): Bridge {
     },
     hasInAppBrowser: Boolean(plugins.Browser?.open) || (!native && typeof w.open === 'function'),
     async openInAppBrowser(url, onClosed) {
+      if (!safeAddress(url, WEB_SCHEMES)) return 'address refused';
       const b = plugins.Browser;
       const message = (e: unknown): string => (e instanceof Error ? e.message : String(e)) || 'open failed';
       if (b?.open) {
@@ -138,6 +141,7 @@ export function createBridge(w: BridgeWindow): Bridge {
     },
     closeInAppBrowser() { try { void plugins.Browser?.close?.(); } catch { /* ignored */ } },
     openExternal(url) {
+      if (!safeAddress(url)) return;
       try { w.open(url, native ? '_system' : '_blank', 'noopener'); } catch { /* ignored */ }
     },
     chooseMedia(accept, multiple) {

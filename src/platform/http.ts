@@ -1,5 +1,6 @@
 // The thin HTTP layer: GET and POST of JSON with a time-out, cancellation and a cache mode.
 // It never throws to callers: every outcome is a result record with a status text.
+import { parseJson } from './safe-json.ts';
 
 export type HttpStatus = 'ok' | 'no-config' | 'network' | 'http' | 'invalid';
 
@@ -47,7 +48,7 @@ export function createHttp(fetchFn: FetchFn | undefined, timers: Timers): Http {
       if (res.status < 200 || res.status > 299) return { ok: false, status: 'http', code: res.status, raw };
       if (opts.text) return { ok: true, status: 'ok', code: res.status, data: raw as T };
       try {
-        return { ok: true, status: 'ok', code: res.status, data: (raw === '' ? null : JSON.parse(raw)) as T };
+        return { ok: true, status: 'ok', code: res.status, data: (raw === '' ? null : parseJson(raw)) as T };
       } catch {
         return { ok: false, status: 'invalid', code: res.status };
       }

@@ -1,5 +1,6 @@
 // The local key-value store of texts. Values are read defensively: a missing, unreadable or
 // wrongly shaped value counts as empty, and a failed write (quota, private mode) is ignored.
+import { parseJson } from './safe-json.ts';
 
 export interface KeyValue {
   getItem(key: string): string | null;
@@ -42,7 +43,7 @@ export function createStore(backend: KeyValue | null | undefined): Store {
     readJson: (key) => {
       const raw = get(key);
       if (raw === null) return undefined;
-      try { return JSON.parse(raw) as unknown; } catch { return undefined; }
+      try { return parseJson(raw); } catch { return undefined; }
     },
     writeJson: (key, value) => {
       let text: string;
@@ -75,7 +76,7 @@ export function storedAs<T>(store: Store, keys: string | readonly string[], norm
   const key = list[0]!;
   const parse = (raw: string): unknown => {
     if (o.text) return raw;
-    try { return JSON.parse(raw) as unknown; } catch { return undefined; }
+    try { return parseJson(raw); } catch { return undefined; }
   };
   return {
     key,

@@ -9,6 +9,7 @@ import { findRecord, mergeRecord, type RecordKind } from '../catalogue/index.ts'
 import { blocksOf } from '../catalogue/text.ts';
 import type { Article, BodyKind, ContentBlock, Product } from '../catalogue/types.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
+import { isSafeKey } from '../platform/safe-json.ts';
 import { isRecord, storedAs } from '../platform/storage.ts';
 import { envSuffix } from '../config/config.ts';
 
@@ -52,7 +53,7 @@ function keptItems(v: unknown): Record<string, KeptItem> | undefined {
   for (const [key, item] of Object.entries(v)) {
     if (!isKept(item) || key !== pairKey(item.k, item.rec.id)) continue;
     const bodies: Record<string, ContentBlock[]> = {};
-    for (const [lang, raw] of Object.entries(item.bodies)) bodies[lang] = blocksOf(raw);
+    for (const [lang, raw] of Object.entries(item.bodies)) if (isSafeKey(lang)) bodies[lang] = blocksOf(raw);
     out[key] = { k: item.k, rec: item.rec, bodies, ...(typeof item.fb === 'string' && item.fb ? { fb: item.fb } : {}) };
   }
   return out;
@@ -74,7 +75,7 @@ export function restoreCloudItems(): void {
     kept.set(key, entry);
     const id = entry.rec.id;
     const current = find(entry.k, id);
-    if (current) Object.assign(current, entry.rec);
+    if (current) for (const [k, v] of Object.entries(entry.rec)) { if (isSafeKey(k)) (current as unknown as Record<string, unknown>)[k] = v; }
     else mergeRecord(recordKind(entry.k), entry.rec);
     for (const [lang, blocks] of Object.entries(entry.bodies)) pullBody(bodyKind(entry.k), lang, id, blocks);
   }

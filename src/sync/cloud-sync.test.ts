@@ -439,3 +439,46 @@ describe('pulled content across restarts', () => {
     expect(DATA.products.map((p) => p.en)).toEqual(['Cotton Tees', 'Ski Jackets']);
   });
 });
+
+describe('stored times and keys that must not stop the sync', () => {
+  it.each<[string, Frequency, number, number]>([
+    ['daily, a sync time two days ahead (a clock corrected since): runs', 'daily', NOW + 2 * DAY_MS, 1],
+    ['daily, a sync time a year ahead: runs', 'daily', NOW + 365 * DAY_MS, 1],
+    ['manual, a sync time ahead: still never by itself', 'manual', NOW + DAY_MS, 0],
+  ])('%s', async (_l, frequency, at, calls) => {
+    SYNC_CFG.frequency = frequency;
+    r.memory.set(atKey(), String(at));
+    await cloudSync(false);
+    expect(r.sent).toHaveLength(calls);
+    if (calls) expect(r.memory.get(atKey())).toBe(String(NOW));
+  });
+
+  it('a manifest id naming the prototype is passed over; the rest of the run completes', async () => {
+    manifest = () => ok({ ok: true, items: [mi('__proto__', 1), mi('constructor', 2), mi('c1', 1)], removed: [] });
+    items = { c1: { en: prod(1, 'Cotton Tees, grade A') }, __proto__: { en: prod(1, 'Bad') }, constructor: { en: prod(2, 'Bad') } };
+    await cloudSync(false);
+    expect(CLOUD.err).toBe('');
+    const saved = hashes()!;
+    expect(Object.keys(saved)).toEqual(['c1']);
+    expect(Object.getPrototypeOf(cloudHashes())).toBe(Object.prototype);
+    expect(DATA.products[0]!.en).toBe('Cotton Tees, grade A');
+  });
+
+  it('stored hash entries and kept records with prototype keys change no prototype', async () => {
+    r.memory.set(hashKey(), '{"__proto__":{"h":"x","s":"1","k":"product","p":"","ls":""},"c1":{"h":"h1","s":"1","k":"product","p":"2026-12-01T00:00:00Z","ls":"en"}}');
+    r.memory.set(itemsKey(), '{"product:1":{"k":"product","rec":{"id":1,"en":"Kept","__proto__":{"polluted":true},"constructor":{"prototype":{"x":1}}},"bodies":{"__proto__":[{"t":"p","v":"x"}],"en":[{"t":"p","v":"Kept body"}]}}}');
+    restart();
+    const p = DATA.products[0] as unknown as Record<string, unknown>;
+    expect(p.en).toBe('Kept');
+    expect(Object.getPrototypeOf(p)).toBe(Object.prototype);
+    expect(p.polluted).toBeUndefined();
+    expect(Object.keys(cloudHashes())).toEqual(['c1']);
+  });
+
+  it('a pulled category id such as "constructor" is no category of ours', () => {
+    cloudApplyItem(prod(9, 'New tees', { payload: { cats: [{ id: 'constructor' }] } }));
+    cloudApplyItem(prod(10, 'New bags', { payload: { cats: [{ id: '__proto__', name: 'Bags' }] } }));
+    expect(DATA.products.find((x) => x.id === 9)!.cat).toBe('Summer');
+    expect(DATA.products.find((x) => x.id === 10)!.cat).toBe('Bags');
+  });
+});

@@ -8,7 +8,9 @@ import { ACATS, articleById, productById } from '../catalogue/data.ts';
 import { findRecord, mergeRecord, removeRecords, type RecordKind, type RecordOf } from '../catalogue/index.ts';
 import { blocksOf } from '../catalogue/text.ts';
 import type { Article, BodyKind, ContentBlock, Product } from '../catalogue/types.ts';
+import { isFresh } from '../platform/clock.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
+import { isSafeKey, ownValue } from '../platform/safe-json.ts';
 import { isRecord, storedAs } from '../platform/storage.ts';
 import { I18N, T } from '../shell/i18n.ts';
 import { redraw } from '../shell/redraw.ts';
@@ -64,7 +66,7 @@ function hashCache(v: unknown): HashCache {
   const out: HashCache = {};
   if (!isRecord(v)) return out;
   for (const [id, e] of Object.entries(v)) {
-    if (isRecord(e)) out[id] = { h: str(e.h), s: str(e.s), k: str(e.k), p: str(e.p), ls: str(e.ls) };
+    if (isRecord(e) && isSafeKey(id)) out[id] = { h: str(e.h), s: str(e.s), k: str(e.k), p: str(e.p), ls: str(e.ls) };
   }
   return out;
 }
@@ -113,7 +115,7 @@ async function pull(ids: string[], lang: string, merge: (item: PulledItem) => vo
 export async function cloudSync(force = false): Promise<void> {
   if (CLOUD.busy) return;
   if (!cloudAnon()) { CLOUD.err = 'no_anon_key'; return; }
-  if (!force && rt.now() - cloudSyncTime() < freqPeriod()) return;
+  if (!force && isFresh(cloudSyncTime(), rt.now(), freqPeriod())) return;
   CLOUD.busy = true;
   CLOUD.err = '';
   mergedHidden.clear();
@@ -123,6 +125,8 @@ export async function cloudSync(force = false): Promise<void> {
     const seen: HashCache = {};
     const needed: string[] = [];
     for (const item of manifest.items) {
+      // A cloud id is a key of the hash cache: one that names the prototype cannot be kept.
+      if (!isSafeKey(item.id)) continue;
       const before = Object.hasOwn(old, item.id) ? old[item.id] : undefined;
       const need = !before || before.h !== item.hash || before.p !== item.published_at || !present(item);
       // A pulled version's earlier translations belong to the content it replaces, so they are asked for again.
@@ -133,7 +137,7 @@ export async function cloudSync(force = false): Promise<void> {
 
     const lang = state.lang;
     if (lang !== 'en') {
-      const ask = manifest.items.filter((it) => !langs(seen[it.id]!.ls).includes(lang)).map((it) => it.id);
+      const ask = manifest.items.filter((it) => Object.hasOwn(seen, it.id) && !langs(seen[it.id]!.ls).includes(lang)).map((it) => it.id);
       await pull(ask, lang, (item) => {
         if (item.translated !== true) return;
         cloudApplyItem(item, lang);
@@ -188,7 +192,8 @@ const PRODUCT_ITEM: PulledKind<'product'> = {
   kind: 'product', cloud: 'product', body: 'prod',
   create(id, { payload, title, image, cats }) {
     const cat = cats.find((c) => Object.hasOwn(CLOUD_CAT, str(c.id))) ?? cats[0];
-    const catName = cat ? (CLOUD_CAT[str(cat.id)] ?? (str(cat.name) || 'Summer')) : 'Summer';
+    const known = cat ? ownValue(CLOUD_CAT, str(cat.id)) : undefined;
+    const catName = cat ? (typeof known === 'string' ? known : (str(cat.name) || 'Summer')) : 'Summer';
     return { id, slug: str(payload.slug), cat: catName, catId: cat ? Number(cat.id) || 0 : 0, img: image, imgs: productImages(payload, image), en: title, tr: {}, moq: '' };
   },
   updateEn(p, { payload, title, image }) {
@@ -281,7 +286,8 @@ export function cloudRemove(removed: RemovedItem[] | null | undefined, seen: Has
 export function fbLangNote(id: number | string): string | null {
   const code = FB.get(String(id));
   if (!code) return null;
-  const name = I18N[code]?.langName || code.toUpperCase();
+  const table = ownValue(I18N, code) as (typeof I18N)[string] | undefined;
+  const name = table?.langName || code.toUpperCase();
   return `🌐 ${T('origPrefix')}${name}`;
 }
 

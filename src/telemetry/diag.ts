@@ -1,6 +1,7 @@
 // Diagnostics: the local diagnostic log `vm_diag`, the diagnostic code a user can quote to
 // support, and the error queue `vm_err_queue` that reports problems to the backend. The queue
 // survives being offline and is sent at start-up and after each return online.
+import { elapsedSince } from '../platform/clock.ts';
 import { storedAs, type Store } from '../platform/storage.ts';
 import { diagDevice, verTag } from './device-facts.ts';
 import type { EventRecord } from './event-record.ts';
@@ -151,7 +152,8 @@ export function createDiagnostics(d: DiagDeps) {
       const seenKey = `${ERR_SEEN_PREFIX}${errType}_${page}`;
       const seen = storedAs<number | null>(d.store, seenKey, finiteTime, null, { text: true });
       const last = seen.get();
-      if (last === null || rec.ts - last > ERR_THROTTLE_MS) {
+      // A time later than now (a clock set back since) counts as long ago: the error is reported again.
+      if (last === null || elapsedSince(last, rec.ts) > ERR_THROTTLE_MS) {
         seen.set(rec.ts);
         errQueue({ ...diagInfo(errType, page), detail: rec.detail });
       }

@@ -38,3 +38,11 @@ describe('rateLimit', () => {
     expect(rateLimitIn(store, 1, 'vm_rl_inq_u', 1, HOUR)).toBe(true);
   });
 });
+
+describe('rateLimit with a clock set back', () => {
+  it('attempts recorded later than now count as long ago, so sending is not blocked until then', () => {
+    const now = 1_700_000_000_000;
+    const { store } = memory({ vm_rl_inq: JSON.stringify(Array.from({ length: 10 }, (_, i) => now + 365 * 24 * HOUR + i)) });
+    expect(rateLimitIn(store, now, 'vm_rl_inq', 10, HOUR)).toBe(true);
+  });
+});

@@ -1,5 +1,6 @@
 // The local sliding-window limiter of inquiries and problem reports: the attempt times of the
 // last window live under a storage key, so the limit holds across restarts.
+import { isFresh } from '../platform/clock.ts';
 import { rt } from '../platform/runtime.ts';
 import { storedAs, type Store } from '../platform/storage.ts';
 
@@ -10,7 +11,7 @@ export function rateLimit(key: string, max: number, windowMs: number): boolean {
 
 export function rateLimitIn(store: Store, now: number, key: string, max: number, windowMs: number): boolean {
   const times = storedAs<number[]>(store, key, (v) => (Array.isArray(v) ? v : undefined), []);
-  const kept = times.get().filter((t): t is number => typeof t === 'number' && Number.isFinite(t) && now - t < windowMs);
+  const kept = times.get().filter((t): t is number => typeof t === 'number' && Number.isFinite(t) && isFresh(t, now, windowMs));
   if (kept.length >= max) return false;
   kept.push(now);
   times.set(kept);

@@ -24,8 +24,11 @@ interface AboutPage { page: Page; close: () => Promise<void>; to: (ms: number) =
 
 async function openAbout(o: OpenOptions = {}): Promise<AboutPage> {
   const { page, context } = await openApp(browser, { bridge: 'android', ...o });
-  await page.clock.install({ time: new Date('2026-12-19T10:00:00Z') });
-  await page.clock.pauseAt(new Date('2026-12-19T10:00:01Z'));
+  // The clock starts at the real time: stored times ahead of the page's clock count as long ago,
+  // and a content sync they started would redraw the page in the middle of a test.
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
   await page.evaluate(() => { location.hash = '#/about'; });
   await expect.poll(() => main(page).getAttribute('data-screen')).toBe('about');
   let now = 0;

@@ -36,6 +36,8 @@ export interface OpenOptions {
   sync?: boolean;
   /** Runs on the new context before the app loads (routes that fail or answer for the network). */
   before?: (context: BrowserContext) => Promise<unknown>;
+  /** Called with the page before the app loads (listeners that must see the whole start). */
+  beforeLoad?: (page: Page) => void;
   /** A fake push SDK in the page (see fake-push.ts). */
   push?: FakePushOptions;
   /** The page's clock is installed and paused before the app loads: timers run only through `page.clock`. */
@@ -105,6 +107,7 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
   }
   if (o.before) await o.before(context);
   const page = await context.newPage();
+  o.beforeLoad?.(page);
   if (o.clock) { await page.clock.install(); await page.clock.pauseAt(Date.now() + 1000); }
   await page.goto(ORIGIN + (o.path ?? '/'));
   await page.locator('#app[data-screen]').waitFor({ state: 'attached' });

@@ -100,6 +100,21 @@ export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/**
+ * True when a text anywhere in the value (a key too) holds U+0000, which no PostgreSQL text can
+ * store: the query would fail with a server error instead of a refusal.
+ */
+export function holdsNul(value: unknown): boolean {
+  const todo: unknown[] = [value];
+  while (todo.length > 0) {
+    const v = todo.pop();
+    if (typeof v === 'string') { if (v.includes('\u0000')) return true; }
+    else if (Array.isArray(v)) for (const x of v) todo.push(x);
+    else if (isObject(v)) for (const [k, x] of Object.entries(v)) { if (k.includes('\u0000')) return true; todo.push(x); }
+  }
+  return false;
+}
+
 export interface JsonFunctionOptions {
   /** Largest request body in bytes (default MAX_BODY_BYTES). */
   maxBody?: number;
@@ -130,6 +145,7 @@ export function jsonFunction(
       return fail(400, 'invalid_json', 'the request body is not valid JSON');
     }
     if (!isObject(body)) return fail(400, 'invalid_body', 'the request body must be a JSON object');
+    if (holdsNul(body)) return fail(400, 'invalid_text', 'texts cannot hold the NUL character');
     try {
       return await handle(body, req);
     } catch (e) {

@@ -8,13 +8,14 @@ import { bindDeviceAction } from './device.ts';
 
 export type ContentAction = (body: Record<string, unknown>, db: Db, req: Request) => Promise<Response>;
 
-const LANG_RE = /^[a-z]{2,3}$/;
+/** The app's interface languages: the only ones the content is written in. */
+export const CONTENT_LANGS: readonly string[] = ['en', 'fr', 'es', 'pt', 'ar'];
 const MAX_ID_LENGTH = 128;
 
-/** The language of a request: "en" when none is given, null when the value is not a language code. */
+/** The language of a request: "en" when none is given, null when the value is not one of the app's languages. */
 export function requestLang(v: unknown): string | null {
   if (v === undefined || v === null || v === '') return 'en';
-  return typeof v === 'string' && LANG_RE.test(v) ? v : null;
+  return typeof v === 'string' && CONTENT_LANGS.includes(v) ? v : null;
 }
 
 async function manifestAction(_body: Record<string, unknown>, db: Db): Promise<Response> {
@@ -28,7 +29,7 @@ async function itemsAction(body: Record<string, unknown>, db: Db): Promise<Respo
   }
   if (ids.length > MAX_PULL_IDS) return fail(400, 'too_many_ids', `at most ${MAX_PULL_IDS} ids per request`, { max: MAX_PULL_IDS });
   const lang = requestLang(body.lang);
-  if (lang === null) return fail(400, 'invalid_lang', 'lang must be a language code such as "en"');
+  if (lang === null) return fail(400, 'invalid_lang', `lang must be one of ${CONTENT_LANGS.join(', ')}`);
   return jsonText(200, await pullText(db, ids as string[], lang));
 }
 
