@@ -57,6 +57,8 @@ const SCREENS: [string, ScreenCase][] = [
   ['saved', { path: '/#/favs', screen: 'favs', storage: { vm_favs: SAVED } }],
   ['saved, empty', { path: '/#/favs', screen: 'favs' }],
   ['recently viewed', { path: '/#/hist', screen: 'hist', storage: { vm_hist: SAVED } }],
+  ['messages, empty inbox', { path: '/#/messages', screen: 'messages' }],
+  ['problem report', { path: '/#/feedback', screen: 'feedback' }],
   ['inquiry form', { path: '/#/inquiry', screen: 'inquiry' }],
   ['inquiry form, dialling-code picker open', {
     path: '/#/inquiry',
