@@ -67,7 +67,8 @@ as $$
 $$;
 
 -- Removes an account and what ties it to a person: the user and their sessions, their codes and
--- device bindings, and the name, e-mail address and phone number of their inquiries (the inquiry
+-- device bindings, the e-mail recorded with their WhatsApp hand-offs, the messages addressed to
+-- them and their read marks, and the name, e-mail address and phone number of their inquiries (the inquiry
 -- itself stays, for the company's records). Tables of other subsystems are reached at run time,
 -- so a database without them yet still deletes the account.
 create or replace function public.auth_delete_account(p_user_id bigint) returns boolean
@@ -86,12 +87,19 @@ begin
       where lower(email) = $1
     $q$ using v_email;
   end if;
+  if to_regclass('public.wa_handoffs') is not null then
+    execute 'update public.wa_handoffs set email = null where lower(email) = $1' using v_email;
+  end if;
   if to_regclass('public.devices') is not null then
     begin
       execute 'delete from public.devices where lower(email) = $1' using v_email;
     exception when undefined_column then
       null; -- a device table without e-mail addresses binds no account
     end;
+  end if;
+  -- Messages addressed to the account and its read marks.
+  if to_regprocedure('public.messages_forget_email(text)') is not null then
+    execute 'select public.messages_forget_email($1)' using v_email;
   end if;
   return true;
 end
