@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp } from './harness.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ORIGIN, launch, openApp } from './harness.ts';
 
 interface Rec { id: number; cat: string }
 const PRODUCTS = JSON.parse(readFileSync('src/assets/catalogue/products.json', 'utf8')) as Rec[];
@@ -17,12 +17,28 @@ interface ScreenCase {
   screen: string;
   /** Stored values the app starts with (a signed-in user). */
   storage?: Record<string, string>;
+  /** Answers for the backend, set up before the app loads. */
+  before?: (context: BrowserContext) => Promise<unknown>;
   /** Brings the screen to the state to check (a sheet opened, a field filled), when there is one. */
   prepare?: (page: Page) => Promise<void>;
 }
 
 const SAVED = JSON.stringify([{ t: 'product', id: PRODUCTS[2]!.id, at: 2 }, { t: 'article', id: 18523, at: 1 }]);
 const USER = JSON.stringify({ email: 'ana.costa@firm.co', token: 'tok-a11y', at: 1766700000000 });
+const LOCAL_MSGS = JSON.stringify([{ id: 'm1', title: 'Welcome to Velmora', body: 'Browse our bales.\nNew stock every week.', ts: Date.now() - 3600_000 }]);
+const THREAD = [{
+  id: 42, message: 'Need 5 bales of winter mix', qty: '5 bales', product: '', created_at: new Date(Date.now() - 7200_000).toISOString(),
+  receiver_whatsapp: '447700900123', replies: [{ sender: 'staff', staff_name: 'Ana', body: 'Hello! We have them.', created_at: new Date(Date.now() - 3600_000).toISOString() }],
+}];
+const PAGE = { id: 7, kind: 'promo', link_url: '', title: 'Winter mix is back', cover_url: '', body: 'Fresh bales this week.\n\nAsk for a quote.', btn_text: 'See the products', btn_route: 'products', btn_route_id: null };
+const answers = (context: BrowserContext): Promise<unknown> => Promise.all([
+  context.route(`${ORIGIN}/rest/v1/rpc/get_my_inquiries`, (r) => r.fulfill({ json: THREAD })),
+  context.route(`${ORIGIN}/functions/v1/content-api`, async (r) => {
+    const body = JSON.parse(r.request().postData() ?? '{}') as { action?: string };
+    if (body.action === 'get_content_page') return r.fulfill({ json: { ok: true, page: PAGE } });
+    return r.continue();
+  }),
+]);
 const legalLoaded = (p: Page): Promise<void> => p.locator('#legal-box h1, #legal-box h2, #legal-box .legal-fail').first().waitFor();
 
 // One line per screen that exists. Screens still to come join here.
@@ -58,6 +74,12 @@ const SCREENS: [string, ScreenCase][] = [
   ['saved, empty', { path: '/#/favs', screen: 'favs' }],
   ['recently viewed', { path: '/#/hist', screen: 'hist', storage: { vm_hist: SAVED } }],
   ['messages, empty inbox', { path: '/#/messages', screen: 'messages' }],
+  ['a message', { path: '/#/msgDetail/m1', screen: 'msgDetail', storage: { vm_msgs: LOCAL_MSGS }, prepare: (p) => p.locator('#app h1').first().waitFor() }],
+  ['an inquiry with a staff reply', {
+    path: '/#/inqThread/42', screen: 'inqThread', storage: { vm_user: USER }, before: answers,
+    prepare: (p) => p.locator('#app .bubble.them').first().waitFor({ timeout: 15000 }),
+  }],
+  ['a content page', { path: '/#/promo/7', screen: 'promo', before: answers, prepare: (p) => p.locator('#app h1').first().waitFor({ timeout: 15000 }) }],
   ['problem report', { path: '/#/feedback', screen: 'feedback' }],
   ['inquiry form', { path: '/#/inquiry', screen: 'inquiry' }],
   ['inquiry form, dialling-code picker open', {
@@ -90,6 +112,7 @@ describe('axe-core on every screen', () => {
       storage: { vm_lang: m.lang, vm_theme: m.theme, ...s.storage },
       colorScheme: m.theme,
       reducedMotion: 'reduce',
+      before: s.before,
     });
     await expect.poll(() => page.locator('#app').getAttribute('data-screen')).toBe(s.screen);
     await s.prepare?.(page);
