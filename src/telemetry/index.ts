@@ -6,7 +6,7 @@ import { signedInUser } from '../account/user.ts';
 import { retryNow, retryState, startAutoRetry } from '../catalogue/bodies.ts';
 import { deviceId } from '../inquiry/device-id.ts';
 import { h } from '../platform/dom.ts';
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { isString, storedText } from '../platform/storage.ts';
 import { T } from '../shell/i18n.ts';
 import { onFlush, onStart } from '../shell/lifecycle.ts';
@@ -29,9 +29,12 @@ const ua = (): string => { try { return rt.device.userAgent(); } catch { return 
 
 /** `evPlatform`: "android", "ios" or "web". */
 export const evPlatform = (): string => platformFrom(rt.bridge.platform, ua());
-let model: string | null = null;
+// Read once per run: the device model, and the random mark that starts every event id of the run.
+let RUN = { model: null as string | null, mark: '', seq: 0 };
+eachRun(() => { RUN = { model: null, mark: '', seq: 0 }; });
+
 /** `evModel`: the device model, at most 40 characters, possibly empty. */
-export const evModel = (): string => (model ??= modelFrom(ua()));
+export const evModel = (): string => (RUN.model ??= modelFrom(ua()));
 /** `appVerTag`: the version name without its dots. */
 export const appVerTag = (): string => verTag(appVersion.APP_VER);
 
@@ -49,15 +52,13 @@ const debugOn = (): boolean => storedText(rt.store, DEBUG_KEY, isString, '').get
 const print = (rec: unknown): void => { try { console.debug('[velmora]', rec); } catch { /* no console */ } };
 
 // Event ids: a random mark of the run, the time and a counter; unique for the device.
-let runMark = '';
-let idSeq = 0;
 function newEventId(): string {
-  if (!runMark) {
+  if (!RUN.mark) {
     const bytes = new Uint8Array(4);
     try { globalThis.crypto.getRandomValues(bytes); } catch { for (let i = 0; i < 4; i++) bytes[i] = Math.floor(Math.random() * 256); }
-    runMark = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    RUN.mark = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   }
-  return `${runMark}-${rt.now().toString(36)}-${(idSeq++).toString(36)}`;
+  return `${RUN.mark}-${rt.now().toString(36)}-${(RUN.seq++).toString(36)}`;
 }
 
 export interface TelemetryOptions {
