@@ -1,5 +1,6 @@
 // What the messages folder uses of the app around it: navigation, the redraw, events, texts,
 // the platform and the configuration, in one place.
+import { pushRouteId, readPushRoute } from '../account/push-route.ts';
 import { signedInUser } from '../account/user.ts';
 import { SYNC_CFG } from '../config/config.ts';
 import { deviceId } from '../inquiry/device-id.ts';
@@ -9,7 +10,6 @@ import { isRecord } from '../platform/storage.ts';
 import { bottomBar } from '../shell/bottom-bar.ts';
 import { go } from '../shell/nav.ts';
 import { redraw } from '../shell/redraw.ts';
-import { ROUTE_MAP } from '../shell/routes.ts';
 import { SCREENS } from '../shell/screens.ts';
 import { services } from '../shell/services.ts';
 import { state, type ScreenId } from '../shell/state.ts';
@@ -42,20 +42,16 @@ export const updateUrl = (): string => (typeof SYNC_CFG.updateUrl === 'string' ?
 /** The home screen's content (the promo screen shows it when there is no promo page). */
 export const homeContent = (): Child => SCREENS.home?.fn?.() ?? null;
 
-/** The routes a notification (and so a message, popup or page button) may name. */
-const NOTICE_ROUTES = ['home', 'products', 'product', 'detail', 'guides', 'article', 'inquiry', 'about', 'account', 'promo'];
-
 /**
- * Applies a notification route (a cloud message's, a popup's or a content page's button): the
- * route's screen is opened with its id. Unknown routes lead nowhere.
+ * Applies a notification route (a cloud message's, a popup's or a content page's button) by the
+ * rules of a tapped notification: the route's screen is opened with its id. Unknown routes lead nowhere.
  */
 export function applyRoute(route: string, id: ScreenId): boolean {
-  const name = route.toLowerCase();
-  const screen = NOTICE_ROUTES.includes(name) ? ROUTE_MAP[name] : undefined;
-  if (!screen) return false;
-  const rid = id === undefined || id === '' ? undefined : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
-  go(screen, rid);
-  track('push_open', { route: screen, id: rid ?? '' });
+  const target = readPushRoute({ route, id });
+  if (!target) return false;
+  const rid = pushRouteId(target.id);
+  go(target.screen, rid);
+  track('push_open', { route: target.screen, id: rid ?? null });
   return true;
 }
 

@@ -158,7 +158,7 @@ describe('content pages', () => {
     expect(app.rt.sent).toHaveLength(1);
     expect(app.rt.sent[0]!.body).toEqual({ action: 'get_content_page', id: 7, app_id: 'velmora' });
     cpGo(7);
-    expect(app.events.map((e) => [e.ev, e.fields])).toEqual([['contentpage_click', { page_id: 7 }], ['push_open', { route: 'guides', id: '' }]]);
+    expect(app.events.map((e) => [e.ev, e.fields])).toEqual([['contentpage_click', { page_id: 7 }], ['push_open', { route: 'guides', id: null }]]);
     expect(state.view).toEqual({ name: 'guides' });
   });
 });
