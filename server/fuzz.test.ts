@@ -10,9 +10,6 @@ import { FUNCTIONS } from './functions.ts';
 import { loadProcedures } from './rpc.ts';
 import { STARTUP_MS, TEST_KEY, startTestBackend, type TestBackend } from './test-backend.ts';
 
-// On the real PostgreSQL run (all server files at once on one cluster) this file's load made the
-// content store's tests time out; it runs on the embedded database only until that is understood.
-const SUITE = process.env.TEST_DATABASE_URL ? describe.skip : describe;
 
 let t: TestBackend;
 type Procedure = Awaited<ReturnType<typeof loadProcedures>> extends Map<string, (infer P)[]> ? P : never;
@@ -20,7 +17,6 @@ let procedures: Procedure[] = [];
 /** The data before any request of this file. */
 let initial: Record<string, string> = {};
 beforeAll(async () => {
-  if (process.env.TEST_DATABASE_URL) return;
   t = await startTestBackend();
   // A procedure of the usual shape (checks, a write, a JSON answer), so the procedure frame is
   // fuzzed even before the subsystems' own procedures exist.
@@ -118,7 +114,7 @@ const STRUCTURAL: [string, string, Record<string, string>?, string?][] = [
   ['PUT instead of POST', '{}', {}, 'PUT'],
 ];
 
-SUITE('edge functions', () => {
+describe('edge functions', () => {
   const names = [...FUNCTIONS.keys()];
 
   it.each(names.flatMap((fn) => STRUCTURAL.map(([label, body, headers, method]) => [fn, label, body, headers ?? {}, method ?? 'POST'] as const)))(
@@ -182,7 +178,7 @@ SUITE('edge functions', () => {
   });
 });
 
-SUITE('database procedures', () => {
+describe('database procedures', () => {
   const call = (name: string, body: string, headers?: Record<string, string>) => send(`/rest/v1/rpc/${name}`, body, headers);
 
   it.each([
@@ -226,11 +222,8 @@ SUITE('database procedures', () => {
   });
 
   it('every anon procedure answers values of the wrong type without a server fault', async () => {
-    // The 10,000-number list stays with the edge functions: on a real PostgreSQL under the full
-    // parallel run, one such procedure call broke the local server's connection (not seen alone).
-    const garbage = GARBAGE.map(([label, value]): [string, unknown] => (Array.isArray(value) && value.length > 1000 ? [label, value.slice(0, 1000)] : [label, value]));
     for (const p of procedures.filter((x) => !x.wholeBody)) {
-      for (const [label, value] of garbage) {
+      for (const [label, value] of GARBAGE) {
         const body = Object.fromEntries(p.params.map((x) => [x.name, value]));
         const a = await call(p.name, JSON.stringify(body));
         expect(a.status, `${p.name} with ${label}: ${JSON.stringify(a.body).slice(0, 200)}`).toBeLessThan(500);

@@ -2,7 +2,7 @@
 // temporary folder, listening on the loopback address only, removed afterwards. As root on Debian
 // the package is installed with apt-get when missing (without the cluster it would make and start).
 import { spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,10 +32,19 @@ function install() {
  * Starts a cluster on 127.0.0.1:`port`. Resolves to { url, stop } or, when no PostgreSQL can be
  * had here, to { skipped: reason }.
  */
+/** The process id of the server running on a data folder, from its lock file; 0 when none. */
+function serverPid(data) {
+  try { return Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]) || 0; } catch { return 0; }
+}
+
 export async function startThrowawayPostgres(port) {
   let bin = binDir();
   if (!bin && install()) bin = binDir();
   if (!bin) return { skipped: 'Debian\'s postgresql is not installed (and cannot be installed here: not root on Debian)' };
+  // A server already answering on the port (one left from an interrupted run) would take this run's connections.
+  if (spawnSync(join(bin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(port)]).status === 0) {
+    return { skipped: `another PostgreSQL server answers on port ${port}` };
+  }
   const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
   const data = join(dir, 'data');
   // PostgreSQL refuses to run as root: the cluster then belongs to the package's own user.
@@ -53,29 +62,38 @@ export async function startThrowawayPostgres(port) {
     return { skipped: `initdb failed: ${init.stderr.trim().split('\n').at(-1)}` };
   }
   const args = ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off', '-c', 'max_connections=200'];
-  const child = spawn(asUser[0] ?? join(bin, 'postgres'), [...asUser.slice(1), ...(asUser.length ? [join(bin, 'postgres')] : []), ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
-  let log = '';
-  child.stderr.on('data', (c) => { log += c; });
+  // The server's log goes to a file: a pipe that nobody reads while the tests run (they run
+  // from a blocking call) fills up, and the server then stops in the middle of writing an error.
+  const logFile = join(dir, 'server.log');
+  const logFd = openSync(logFile, 'a');
+  const child = spawn(asUser[0] ?? join(bin, 'postgres'), [...asUser.slice(1), ...(asUser.length ? [join(bin, 'postgres')] : []), ...args], { stdio: ['ignore', 'ignore', logFd] });
+  closeSync(logFd);
+  const log = () => { try { return readFileSync(logFile, 'utf8'); } catch { return ''; } };
   const ready = join(bin, 'pg_isready');
   const end = Date.now() + 30000;
   while (spawnSync(ready, ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres']).status !== 0) {
     if (child.exitCode !== null || Date.now() > end) {
       child.kill('SIGTERM');
       rmSync(dir, { recursive: true, force: true });
-      return { skipped: `the cluster did not start: ${log.trim().split('\n').at(-1) ?? ''}` };
+      return { skipped: `the cluster did not start: ${log().trim().split('\n').at(-1) ?? ''}` };
     }
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop: async () => {
-      if (child.exitCode === null) {
-        const gone = new Promise((r) => child.once('exit', r));
+      // The server itself is stopped, not the runuser in front of it: runuser passes no signal
+      // on, and a server left running would answer the next run on this port from a removed folder.
+      const pid = serverPid(data);
+      const alive = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
+      if (pid > 0 && alive()) {
         // SIGINT: the fast shutdown, which ends the sessions left open.
-        child.kill('SIGINT');
-        await Promise.race([gone, new Promise((r) => setTimeout(r, 10000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
+        process.kill(pid, 'SIGINT');
+        const end = Date.now() + 10000;
+        while (alive() && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+        if (alive()) process.kill(pid, 'SIGKILL');
       }
+      if (child.exitCode === null) child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
     },
   };
