@@ -3,7 +3,9 @@
 // product. Beside each, the same content made by one plain `innerHTML` string in the same run:
 // hand-written card markup for the two list cases (texts escaped), and for the product screen
 // its own markup as the browser serialises it. Each case is timed to a laid-out screen. The ratio
-// is builder time over string time.
+// is builder time over string time. The grid draws its first screenful at once and the rest in
+// the next frames, so its time is the time until the list is on screen; the time until its last
+// card is in is reported beside it.
 import type { Browser, Page } from 'playwright-core';
 import { ORIGIN, median, phonePage, report, row } from './lib.ts';
 
@@ -23,7 +25,7 @@ async function ready(page: Page): Promise<void> {
 }
 
 // Runs in the page: the timing of the screens, and the string that makes the same cards.
-async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: Pair; open: Pair; back: number[]; cards: number; keyCards: number }> {
+async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: Pair; open: Pair; back: number[]; listAll: number[]; keyAll: number[]; cards: number; keyCards: number }> {
   return page.evaluate(async (n) => {
     const tabs = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#nav button'));
     const grid = () => document.getElementById('plist-grid') as HTMLElement;
@@ -43,13 +45,21 @@ async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: P
     // step's own scroll handling forces a layout, a bare innerHTML assignment would not).
     const time = (fn: () => void): number => { const t = performance.now(); fn(); void document.body.offsetHeight; return performance.now() - t; };
     const settle = () => new Promise((r) => setTimeout(r, 60));
-    const out = { list: { dom: [] as number[], html: [] as number[] }, key: { dom: [] as number[], html: [] as number[] }, open: { dom: [] as number[], html: [] as number[] }, back: [] as number[], cards: 0, keyCards: 0 };
+    // The grid draws its first screenful at once and the rest in later frames: the time from the
+    // start until the last card is in.
+    const drawn = async (t0: number): Promise<number> => {
+      while (grid().getAttribute('aria-busy') === 'true') await new Promise((r) => requestAnimationFrame(r));
+      return performance.now() - t0;
+    };
+    const out = { list: { dom: [] as number[], html: [] as number[] }, key: { dom: [] as number[], html: [] as number[] }, open: { dom: [] as number[], html: [] as number[] }, back: [] as number[], listAll: [] as number[], keyAll: [] as number[], cards: 0, keyCards: 0 };
 
     for (let i = 0; i < n; i++) {
       // The full list: from the home tab to the products tab, every product, no filter.
       tabs()[0]!.click();
       await settle();
+      const t0 = performance.now();
       out.list.dom.push(time(() => tabs()[1]!.click()));
+      out.listAll.push(await drawn(t0));
       const all = cardsOf(grid());
       out.cards = all.length;
       await settle();
@@ -61,8 +71,11 @@ async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: P
       field.focus();
       field.value = '';
       field.dispatchEvent(new Event('input', { bubbles: true }));
+      await drawn(0);
       await settle();
+      const t1 = performance.now();
       out.key.dom.push(time(() => { field.value = 'a'; field.dispatchEvent(new Event('input', { bubbles: true })); }));
+      out.keyAll.push(await drawn(t1));
       const typed = cardsOf(grid());
       out.keyCards = typed.length;
       await settle();
@@ -70,6 +83,7 @@ async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: P
       field.value = '';
       field.dispatchEvent(new Event('input', { bubbles: true }));
       field.blur();
+      await drawn(0);
       await settle();
 
       // Opening a product from the grid, then its own markup put back as one string.
@@ -101,6 +115,8 @@ function pair(label: string, p: Pair): void {
 export async function run(browser: Browser): Promise<void> {
   const all = { list: { dom: [], html: [] } as Pair, key: { dom: [], html: [] } as Pair, open: { dom: [], html: [] } as Pair };
   const back: number[] = [];
+  const listAll: number[] = [];
+  const keyAll: number[] = [];
   let cards = 0;
   let keyCards = 0;
   for (let i = 0; i < PAGES; i++) {
@@ -113,12 +129,16 @@ export async function run(browser: Browser): Promise<void> {
       all[k].html.push(...r[k].html.slice(1));
     }
     back.push(...r.back.slice(1));
+    listAll.push(...r.listAll.slice(1));
+    keyAll.push(...r.keyAll.slice(1));
     cards = r.cards;
     keyCards = r.keyCards;
     await page.context().close();
   }
   pair(`product list, ${cards} cards`, all.list);
   pair(`search keystroke, ${keyCards} cards`, all.key);
+  report('screens: product list, until the last card is in (4x CPU)', listAll);
+  report('screens: search keystroke, until the last card is in (4x CPU)', keyAll);
   pair('opening a product', all.open);
   report('screens: back from a product to the list (4x CPU)', back);
   const ratio = (p: Pair) => `${(median(p.dom) / Math.max(1e-6, median(p.html))).toFixed(2)}×`;

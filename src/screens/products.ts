@@ -4,13 +4,15 @@ import './screens.css';
 import { PCATS, rankProducts } from '../catalogue/ranking.ts';
 import { pname } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
-import { h, mount } from '../platform/dom.ts';
+import { h } from '../platform/dom.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
 import { T } from '../shell/i18n.ts';
 import { redraw } from '../shell/redraw.ts';
+import { SCROLL_MEM } from '../shell/nav.ts';
 import { services } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import { topbar } from '../shell/topbar.ts';
+import { cardsToFill, fillGrid } from './grid-fill.ts';
 import { catLabel, listCard } from './product-card.ts';
 
 /** The search event waits for this long after the last keystroke. */
@@ -37,14 +39,24 @@ export function filteredProducts(): Product[] {
   return rankProducts().filter((p) => listed(p, state.cat, state.q));
 }
 
+// The cards drawn at once must reach the offset the page is about to be scrolled to: the list's
+// remembered offset when the list is arriving, the current one when it is redrawn in place.
+function scrollTarget(): number {
+  try {
+    return rt.page.byId(GRID_ID) ? rt.scroll.y() : SCROLL_MEM.get('products|') ?? 0;
+  } catch { return 0; }
+}
+
 function grid(): HTMLElement {
-  return h('div', { id: GRID_ID, class: 'pgrid' }, filteredProducts().map(listCard));
+  const el = h('div', { id: GRID_ID, class: 'pgrid' });
+  fillGrid(el, filteredProducts(), listCard, cardsToFill(scrollTarget()));
+  return el;
 }
 
 /** Redraws only the product grid of the list screen. */
 export function renderList(): void {
   const el = rt.page.byId(GRID_ID);
-  if (el) mount(el, filteredProducts().map(listCard));
+  if (el) fillGrid(el, filteredProducts(), listCard, cardsToFill(scrollTarget()));
 }
 
 // The search event's memory for the run: the last keyword recorded and the pending timer.

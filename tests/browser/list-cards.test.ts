@@ -16,7 +16,11 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-const cardNames = (page: Page): Promise<string[]> => page.locator('.pgrid .pc-name').allTextContents();
+// The grid is busy while the cards below the first screenful are still being drawn.
+async function cardNames(page: Page): Promise<string[]> {
+  await page.locator('.pgrid:not([aria-busy="true"])').waitFor();
+  return page.locator('.pgrid .pc-name').allTextContents();
+}
 const field = (page: Page) => page.locator('input[type="search"]');
 
 async function openList(page: Page): Promise<void> {

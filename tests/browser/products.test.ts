@@ -18,7 +18,11 @@ async function openList(page: Page): Promise<void> {
   await page.getByRole('searchbox', { name: 'Search products…' }).waitFor();
 }
 
-const cardNames = (page: Page): Promise<string[]> => page.locator('.pgrid .pc-name').allTextContents();
+// The grid is busy while the cards below the first screenful are still being drawn.
+async function cardNames(page: Page): Promise<string[]> {
+  await page.locator('.pgrid:not([aria-busy="true"])').waitFor();
+  return page.locator('.pgrid .pc-name').allTextContents();
+}
 
 describe('the product list', () => {
   it('a chip lists only its category and keeps the search text', async () => {
