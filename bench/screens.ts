@@ -25,7 +25,7 @@ async function ready(page: Page): Promise<void> {
 }
 
 // Runs in the page: the timing of the screens, and the string that makes the same cards.
-async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: Pair; open: Pair; back: number[]; listAll: number[]; keyAll: number[]; cards: number; keyCards: number }> {
+async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: Pair; open: Pair; back: number[]; listAll: number[]; keyAll: number[]; narrow: number[]; narrowCards: number; cards: number; keyCards: number }> {
   return page.evaluate(async (n) => {
     const tabs = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#nav button'));
     const grid = () => document.getElementById('plist-grid') as HTMLElement;
@@ -51,7 +51,7 @@ async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: P
       while (grid().getAttribute('aria-busy') === 'true') await new Promise((r) => requestAnimationFrame(r));
       return performance.now() - t0;
     };
-    const out = { list: { dom: [] as number[], html: [] as number[] }, key: { dom: [] as number[], html: [] as number[] }, open: { dom: [] as number[], html: [] as number[] }, back: [] as number[], listAll: [] as number[], keyAll: [] as number[], cards: 0, keyCards: 0 };
+    const out = { list: { dom: [] as number[], html: [] as number[] }, key: { dom: [] as number[], html: [] as number[] }, open: { dom: [] as number[], html: [] as number[] }, back: [] as number[], listAll: [] as number[], keyAll: [] as number[], narrow: [] as number[], narrowCards: 0, cards: 0, keyCards: 0 };
 
     for (let i = 0; i < n; i++) {
       // The full list: from the home tab to the products tab, every product, no filter.
@@ -80,6 +80,14 @@ async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: P
       out.keyCards = typed.length;
       await settle();
       out.key.html.push(time(() => { grid().innerHTML = markup(typed); }));
+      // A keystroke that narrows the list: "j" into the empty field leaves a few cards of all.
+      field.value = '';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await drawn(0);
+      await settle();
+      out.narrow.push(time(() => { field.value = 'j'; field.dispatchEvent(new Event('input', { bubbles: true })); }));
+      out.narrowCards = grid().querySelectorAll('.pcard').length;
+      await drawn(0);
       field.value = '';
       field.dispatchEvent(new Event('input', { bubbles: true }));
       field.blur();
@@ -117,6 +125,8 @@ export async function run(browser: Browser): Promise<void> {
   const back: number[] = [];
   const listAll: number[] = [];
   const keyAll: number[] = [];
+  const narrow: number[] = [];
+  let narrowCards = 0;
   let cards = 0;
   let keyCards = 0;
   for (let i = 0; i < PAGES; i++) {
@@ -131,6 +141,8 @@ export async function run(browser: Browser): Promise<void> {
     back.push(...r.back.slice(1));
     listAll.push(...r.listAll.slice(1));
     keyAll.push(...r.keyAll.slice(1));
+    narrow.push(...r.narrow.slice(1));
+    narrowCards = r.narrowCards;
     cards = r.cards;
     keyCards = r.keyCards;
     await page.context().close();
@@ -139,12 +151,14 @@ export async function run(browser: Browser): Promise<void> {
   pair(`search keystroke, ${keyCards} cards`, all.key);
   report('screens: product list, until the last card is in (4x CPU)', listAll);
   report('screens: search keystroke, until the last card is in (4x CPU)', keyAll);
+  report(`screens: a narrowing keystroke, ${cards} to ${narrowCards} cards (4x CPU)`, narrow);
   pair('opening a product', all.open);
   report('screens: back from a product to the list (4x CPU)', back);
   const ratio = (p: Pair) => `${(median(p.dom) / Math.max(1e-6, median(p.html))).toFixed(2)}×`;
   const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)]!;
   row('list', `Full product list (${cards} cards) vs one innerHTML string`, ratio(all.list));
   row('key', 'One search keystroke vs one innerHTML string', `${ratio(all.key)}; p50 ${median(all.key.dom).toFixed(0)} ms, p95 ${p95(all.key.dom).toFixed(0)} ms`);
+  row('narrow', `A narrowing keystroke (${cards} to ${narrowCards} cards)`, `p50 ${median(narrow).toFixed(0)} ms, p95 ${p95(narrow).toFixed(0)} ms`);
   row('open', 'Opening a product vs its own markup as one string', ratio(all.open));
   row('back', 'Back to the list', `${median(back).toFixed(0)} ms`);
 }

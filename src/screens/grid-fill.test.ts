@@ -6,6 +6,10 @@ import { GRID_BATCH, cardsToFill, fillGrid } from './grid-fill.ts';
 
 const texts = (el: Element): string[] => Array.from(el.children, (c) => c.textContent ?? '');
 const nums = (n: number, tag = ''): string[] => Array.from({ length: n }, (_, i) => `${tag}${i}`);
+/** The frames a fill of `n` cards takes: the one that paints the first screenful, then a batch each. */
+const drawFrames = (n: number, first: number): void => {
+  for (let i = 0; i <= Math.ceil(Math.max(0, n - first) / GRID_BATCH); i++) vi.advanceTimersToNextTimer();
+};
 
 describe('filling a grid', () => {
   let grid: HTMLElement;
@@ -51,6 +55,33 @@ describe('filling a grid', () => {
     vi.runOnlyPendingTimers();
     expect(texts(grid)).toEqual(nums(70, 'b'));
     expect(grid.hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it.each([
+    ['narrowed', nums(100).filter((s) => s.includes('1'))],
+    ['widened again', nums(100)],
+    ['reordered', nums(100).reverse()],
+    ['unchanged', nums(100)],
+  ])('a list %s keeps the cards still listed as the same nodes, in the new order', (_label, next) => {
+    const kept = new Map<string, Node>();
+    const same = (s: string): Node => { if (!kept.has(s)) kept.set(s, h('span', {}, s)); return kept.get(s)!; };
+    fillGrid(grid, nums(100), same, 10);
+    drawFrames(100, 10);
+    const before = new Map(Array.from(grid.children, (c) => [c.textContent, c]));
+    fillGrid(grid, next, same, 10);
+    // Nothing unlisted is left in the grid while the rest is still coming.
+    expect(texts(grid).every((t) => next.includes(t))).toBe(true);
+    drawFrames(next.length, 10);
+    expect(texts(grid)).toEqual(next);
+    expect(Array.from(grid.children).every((c) => before.get(c.textContent) === c)).toBe(true);
+  });
+
+  it('a card made anew for the same item replaces the old one', () => {
+    fillGrid(grid, nums(3), card, 10);
+    const old = grid.children[1];
+    fillGrid(grid, nums(3), card, 10);
+    expect(texts(grid)).toEqual(nums(3));
+    expect(grid.children[1]).not.toBe(old);
   });
 
   it.each([

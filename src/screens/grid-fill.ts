@@ -19,29 +19,51 @@ export function cardsToFill(y: number, columns = 2): number {
 
 // The fill in progress per grid element: a newer fill replaces it.
 let fills = new WeakMap<Element, object>();
-eachRun(() => { fills = new WeakMap(); });
+// The item each card drawn here stands for.
+let itemOf = new WeakMap<Node, unknown>();
+eachRun(() => { fills = new WeakMap(); itemOf = new WeakMap(); });
 
 /**
- * Puts the cards of `items` into `grid`, the first `first` at once and the rest over the next
- * frames; cards are made only when their batch is drawn.
+ * Puts the cards of `items` into `grid`, in order, the first `first` at once and the rest over
+ * the next frames; cards are made only when their batch is drawn. Cards already in the grid stay
+ * where they are when they are still listed, so a keystroke that narrows the list only removes
+ * cards and one that does not change it changes nothing.
  */
 export function fillGrid<T>(grid: HTMLElement, items: readonly T[], card: (item: T) => Node, first: number): void {
   const token = {};
   fills.set(grid, token);
-  const head = Math.min(items.length, Math.max(0, first));
-  grid.replaceChildren(...items.slice(0, head).map(card));
-  if (head >= items.length) { grid.removeAttribute('aria-busy'); fills.delete(grid); return; }
+  // Cards of items no longer listed go at once: nothing stale stays on screen.
+  if (grid.firstChild) {
+    const listed = new Set<unknown>(items);
+    for (const c of Array.from(grid.childNodes)) if (!itemOf.has(c) || !listed.has(itemOf.get(c))) c.remove();
+  }
+  let at = 0;
+  let ref: ChildNode | null = grid.firstChild;
+  const place = (end: number): void => {
+    for (; at < end; at++) {
+      const item = items[at]!;
+      const node = card(item);
+      itemOf.set(node, item);
+      if (ref === node) { ref = ref.nextSibling; continue; }
+      // A card of the same item made anew (its texts changed) replaces the old one.
+      if (ref && itemOf.get(ref) === item) { const old = ref; ref = ref.nextSibling; old.remove(); }
+      grid.insertBefore(node, ref);
+    }
+  };
+  const finish = (): void => {
+    while (ref) { const next: ChildNode | null = ref.nextSibling; ref.remove(); ref = next; }
+    fills.delete(grid);
+    grid.removeAttribute('aria-busy');
+  };
+  place(Math.min(items.length, Math.max(0, first)));
+  if (at >= items.length) { finish(); return; }
   grid.setAttribute('aria-busy', 'true');
-  let at = head;
   const batch = (): void => {
     if (fills.get(grid) !== token) return;
     if (!grid.isConnected) { fills.delete(grid); return; }
-    const end = Math.min(items.length, at + GRID_BATCH);
-    grid.append(...items.slice(at, end).map(card));
-    at = end;
+    place(Math.min(items.length, at + GRID_BATCH));
     if (at < items.length) { rt.frame(batch); return; }
-    fills.delete(grid);
-    grid.removeAttribute('aria-busy');
+    finish();
   };
   // The first frame paints the first screenful; the batches start with the frame after it.
   rt.frame(() => rt.frame(batch));
