@@ -76,7 +76,9 @@ export function galleryView(p: Product, label: (i: number, n: number) => string)
 const strip = (): HTMLElement | null => G.frame?.querySelector<HTMLElement>('.gal-strip') ?? null;
 const slides = (): HTMLElement[] => Array.from(G.frame?.querySelectorAll<HTMLElement>('.gal-slide') ?? []);
 const count = (): number => slides().length;
-const rtl = (): boolean => G.frame !== null && rt.page.direction(G.frame) === 'rtl';
+// The direction is read from the nearest \`dir\` attribute: asking for the computed style would
+// make the browser work out the styles of the whole new screen at once.
+const rtl = (): boolean => G.frame?.closest('[dir]')?.getAttribute('dir') === 'rtl';
 
 /** The bars of the gallery, in order. */
 export function gDots(): HTMLButtonElement[] {

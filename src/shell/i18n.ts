@@ -41,8 +41,10 @@ export const isRtl = (lang: string): boolean => lang === 'ar';
 /** Document language and direction follow `lang`. */
 export function applyDirection(): void {
   const root = rt.page.root();
-  root.lang = state.lang;
-  root.dir = isRtl(state.lang) ? 'rtl' : 'ltr';
+  // Setting the same direction again makes the browser go over the whole page's direction.
+  const dir = isRtl(state.lang) ? 'rtl' : 'ltr';
+  if (root.lang !== state.lang) root.lang = state.lang;
+  if (root.dir !== dir) root.dir = dir;
 }
 
 /**
