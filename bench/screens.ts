@@ -7,6 +7,7 @@
 // the next frames, so its time is the time until the list is on screen; the time until its last
 // card is in is reported beside it.
 import type { Browser, Page } from 'playwright-core';
+import { manyProducts } from '../tests/browser/many-products.ts';
 import { ORIGIN, median, phonePage, report, row } from './lib.ts';
 
 const PAGES = 3;
@@ -120,6 +121,29 @@ function pair(label: string, p: Pair): void {
   console.log(`${`screens: ${label}, ratio builder / string`.padEnd(58)} ${ratio.toFixed(2).padStart(16)} x`);
 }
 
+/** Products added to the catalogue for the list at scale, with pictures and without. */
+const MANY = 1000;
+const MANY_ROUNDS = 3;
+
+// The list of the catalogue and `MANY` more products, timed from the tab until its last card is
+// in and, without pictures, every placeholder too.
+async function manyList(browser: Browser, pictures: boolean): Promise<{ ms: number; cards: number }> {
+  const page = await phonePage(browser, manyProducts(MANY, pictures));
+  await ready(page);
+  const r = await page.evaluate(async (wantPlaceholders) => {
+    const t = performance.now();
+    document.querySelectorAll<HTMLButtonElement>('#nav button')[1]!.click();
+    // A background redraw (the configuration, the content sync) may replace the grid meanwhile.
+    const grid = () => document.getElementById('plist-grid')!;
+    const frame = () => new Promise((res) => requestAnimationFrame(res));
+    while (grid().getAttribute('aria-busy') === 'true') await frame();
+    while (grid().querySelectorAll('.ph').length < wantPlaceholders) await frame();
+    return { ms: performance.now() - t, cards: grid().querySelectorAll('.pcard').length };
+  }, pictures ? 0 : MANY);
+  await page.context().close();
+  return r;
+}
+
 export async function run(browser: Browser): Promise<void> {
   const all = { list: { dom: [], html: [] } as Pair, key: { dom: [], html: [] } as Pair, open: { dom: [], html: [] } as Pair };
   const back: number[] = [];
@@ -159,6 +183,19 @@ export async function run(browser: Browser): Promise<void> {
   row('list', `Full product list (${cards} cards) vs one innerHTML string`, ratio(all.list));
   row('key', 'One search keystroke vs one innerHTML string', `${ratio(all.key)}; p50 ${median(all.key.dom).toFixed(0)} ms, p95 ${p95(all.key.dom).toFixed(0)} ms`);
   row('narrow', `A narrowing keystroke (${cards} to ${narrowCards} cards)`, `p50 ${median(narrow).toFixed(0)} ms, p95 ${p95(narrow).toFixed(0)} ms`);
+  const withPics: number[] = [];
+  const without: number[] = [];
+  let manyCards = 0;
+  for (let i = 0; i < MANY_ROUNDS; i++) {
+    withPics.push((await manyList(browser, true)).ms);
+    const r = await manyList(browser, false);
+    without.push(r.ms);
+    manyCards = r.cards;
+  }
+  report(`screens: ${manyCards} cards, ${MANY} more products with pictures (4x CPU)`, withPics);
+  report(`screens: ${manyCards} cards, ${MANY} more products without a picture (4x CPU)`, without);
+  row('many', `${MANY.toLocaleString('en')} products without a picture in the list`,
+    `${(median(without) / Math.max(1e-6, median(withPics))).toFixed(2)}× the same list with pictures (${median(without).toFixed(0)} vs ${median(withPics).toFixed(0)} ms)`);
   row('open', 'Opening a product vs its own markup as one string', ratio(all.open));
   row('back', 'Back to the list', `${median(back).toFixed(0)} ms`);
 }

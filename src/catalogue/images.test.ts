@@ -29,6 +29,8 @@ beforeEach(() => {
   // Frames are drawn at once unless a test holds them to look between two.
   frames = [];
   rt.frame = (fn) => { fn(); };
+  // No screen watchers unless a test brings its own: failed views are then replaced in the next frame.
+  rt.observers.onScreen = () => null;
   document.body.replaceChildren();
 });
 
@@ -265,9 +267,19 @@ describe('other pictures: one return to the website address, then their own acti
 });
 
 describe('phFail', () => {
-  const sized = (height: number): HTMLImageElement => {
+  // The watcher that measures failed views: the test reports the boxes the browser laid out.
+  let watched: Element[];
+  let report: (boxes: [Element, number][]) => void;
+  beforeEach(() => {
+    watched = [];
+    rt.observers.onScreen = (fn) => {
+      report = (boxes) => fn(boxes.map(([target, height]) => ({ target, boundingClientRect: { height } }) as unknown as IntersectionObserverEntry));
+      return { observe: (el) => { watched.push(el); }, unobserve: (el) => { watched = watched.filter((w) => w !== el); }, disconnect: () => undefined };
+    };
+  });
+  const view = (): HTMLImageElement => {
     const el = placed(img('img/p_1.webp', 'card-img', 'Summer'));
-    el.getBoundingClientRect = () => ({ height, width: 100, top: 0, left: 0, right: 100, bottom: height, x: 0, y: 0, toJSON: () => ({}) });
+    el.getBoundingClientRect = () => { throw new Error('a failed view must not force a layout'); };
     return el;
   };
 
@@ -277,28 +289,35 @@ describe('phFail', () => {
     [4, ''],
     [0, ''],
   ])('a view laid out %s points tall gives the box the height "%s"', (height, style) => {
-    const el = sized(height);
+    const el = view();
     phFail(el, 'Summer');
+    expect(box()).toBeNull();
+    report([[el, height]]);
     expect(box()!.style.height).toBe(style);
+    expect(watched).toEqual([]);
   });
 
-  it('replaces the views that failed before a frame together, after measuring them all', () => {
+  it('replaces the views from the boxes the watcher reports, without reading the layout itself', () => {
+    const views = [1, 2, 3].map(() => view());
+    for (const el of views) phFail(el, 'Summer');
+    // A second failure of the same view is not queued twice.
+    phFail(views[0], 'Summer');
+    expect(watched).toEqual(views);
+    report([[views[0]!, 101], [views[1]!, 102]]);
+    report([[views[2]!, 103], [views[0]!, 999]]);
+    expect(Array.from(document.body.querySelectorAll<HTMLElement>('.ph')).map((b) => b.style.height)).toEqual(['101px', '102px', '103px']);
+    expect(watched).toEqual([]);
+  });
+
+  it('without a watcher replaces the views that failed before a frame together, in that frame', () => {
+    rt.observers.onScreen = () => null;
     rt.frame = (fn) => { frames.push(fn); };
-    const order: string[] = [];
-    const views = [1, 2, 3].map((n) => {
-      const el = sized(100 + n);
-      const measure = el.getBoundingClientRect.bind(el);
-      el.getBoundingClientRect = () => { order.push('measure'); return measure(); };
-      return el;
-    });
+    const views = [1, 2, 3].map(() => view());
     for (const el of views) phFail(el, 'Summer');
     expect(box()).toBeNull();
     expect(frames).toHaveLength(1);
-    const replaceWith = Element.prototype.replaceWith;
-    for (const el of views) el.replaceWith = function (...n) { order.push('replace'); replaceWith.apply(this, n); };
     drawFrames();
-    expect(order).toEqual(['measure', 'measure', 'measure', 'replace', 'replace', 'replace']);
-    expect(Array.from(document.body.querySelectorAll<HTMLElement>('.ph')).map((b) => b.style.height)).toEqual(['101px', '102px', '103px']);
+    expect(document.body.querySelectorAll('.ph')).toHaveLength(3);
   });
 
   it('does nothing for a view that is gone from the screen', () => {
@@ -311,10 +330,12 @@ describe('phFail', () => {
   it('uses the wide article placeholder when asked or when the view carries the flag', () => {
     const a = placed(img('img/x.webp', 'x', 'article'));
     phFail(a, 'article', true);
+    report([[a, 0]]);
     expect(boxPicture()).toBe('img/ph_article_wide.png');
     document.body.replaceChildren();
     const b = placed(coverImg(article(1, 'img/cover_1.webp'), 'cover', true));
     phFail(b, 'article');
+    report([[b, 0]]);
     expect(boxPicture()).toBe('img/ph_article_wide.png');
   });
 });

@@ -170,14 +170,42 @@ export function phArticleHTML(wide: boolean): HTMLDivElement {
   return phBox(wide ? PH_ARTICLE_WIDE : PH_ARTICLE, wide ? 'article-wide' : 'article');
 }
 
-/** Failed views waiting for the next frame to be replaced by their placeholders. */
-let failing: { el: HTMLImageElement; cat: string; wide: boolean }[] = [];
-eachRun(() => { failing = []; });
+// Failed views waiting to be replaced by their placeholders. They are measured by a watcher of
+// their own: its first report of a view carries the box the view was laid out in, taken while
+// the browser lays out the frame anyway, so a failed picture never forces a layout (a list of a
+// thousand pictureless products would otherwise lay the whole page out again for each frame's
+// failures). Without such a watcher the views are replaced in the next frame, unmeasured.
+interface Failing { cat: string; wide: boolean }
+let failing: { views: Map<HTMLImageElement, Failing>; measurer: ScreenWatcher | null | undefined } = { views: new Map(), measurer: undefined };
+eachRun(() => { failing = { views: new Map(), measurer: undefined }; });
+
+function measurer(): ScreenWatcher | null {
+  if (failing.measurer === undefined) failing.measurer = rt.observers.onScreen(onMeasured);
+  return failing.measurer;
+}
+
+function onMeasured(entries: IntersectionObserverEntry[]): void {
+  const batch: [HTMLImageElement, Failing, number][] = [];
+  for (const e of entries) {
+    const el = e.target as HTMLImageElement;
+    const f = failing.views.get(el);
+    failing.measurer?.unobserve(el);
+    if (!f) continue;
+    failing.views.delete(el);
+    batch.push([el, f, e.boundingClientRect.height]);
+  }
+  for (const [el, f, height] of batch) replaceFailed(el, f, height);
+}
+
+function replaceUnmeasured(): void {
+  const views = [...failing.views];
+  failing.views.clear();
+  for (const [el, f] of views) replaceFailed(el, f, 0);
+}
 
 /**
- * Replaces a failed picture view by its placeholder, once, in the next display frame; the layout
- * keeps the view's height. The views that failed before that frame are measured together and then
- * replaced together, so many failed pictures cost one layout, not one each.
+ * Replaces a failed picture view by its placeholder, once, when the view has been measured (at
+ * the latest in the next frame); the box keeps the view's laid-out height.
  */
 export function phFail(el: HTMLImageElement | null | undefined, cat: string, wide = false): void {
   if (!el || !el.parentNode) return;
@@ -186,22 +214,19 @@ export function phFail(el: HTMLImageElement | null | undefined, cat: string, wid
   s.replaced = true;
   markLoaded(el, s);
   if (s.fail) { el.removeEventListener('error', s.fail); s.fail = null; }
-  failing.push({ el, cat, wide: wide || s.wide });
-  if (failing.length === 1) rt.frame(replaceFailed);
+  failing.views.set(el, { cat, wide: wide || s.wide });
+  const w = measurer();
+  if (w) w.observe(el);
+  else if (failing.views.size === 1) rt.frame(replaceUnmeasured);
 }
 
-function replaceFailed(): void {
-  const batch = failing.filter((f) => f.el.parentNode);
-  failing = [];
-  const heights = batch.map((f) => f.el.getBoundingClientRect().height);
-  batch.forEach(({ el, cat, wide }, i) => {
-    const box = cat === 'article' ? phArticleHTML(wide) : phMatrixHTML(cat);
-    for (const c of Array.from(el.classList)) if (c !== PIC_CLASS) box.classList.add(c);
-    const height = heights[i]!;
-    if (height > 4) box.style.height = `${Math.round(height)}px`;
-    if (el.alt) { box.setAttribute('role', 'img'); box.setAttribute('aria-label', el.alt); } else box.setAttribute('aria-hidden', 'true');
-    el.replaceWith(box);
-  });
+function replaceFailed(el: HTMLImageElement, { cat, wide }: Failing, height: number): void {
+  if (!el.parentNode) return;
+  const box = cat === 'article' ? phArticleHTML(wide) : phMatrixHTML(cat);
+  for (const c of Array.from(el.classList)) if (c !== PIC_CLASS) box.classList.add(c);
+  if (height > 4) box.style.height = `${Math.round(height)}px`;
+  if (el.alt) { box.setAttribute('role', 'img'); box.setAttribute('aria-label', el.alt); } else box.setAttribute('aria-hidden', 'true');
+  el.replaceWith(box);
 }
 
 /** Covers and product cards: after a failure, the mirror, then the website address, then the placeholder. */
