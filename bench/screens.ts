@@ -2,10 +2,11 @@
 // list with every product, one keystroke of the search (the grid-only redraw) and opening a
 // product. Beside each, the same content made by one plain `innerHTML` string in the same run:
 // hand-written card markup for the two list cases (texts escaped), and for the product screen
-// its own markup as the browser serialises it. Each case is timed to a laid-out screen. The ratio
+// its own markup as the browser serialises it (the whole screen). Each case is timed to a laid-out screen. The ratio
 // is builder time over string time. The grid draws its first screenful at once and the rest in
 // the next frames, so its time is the time until the list is on screen; the time until its last
-// card is in is reported beside it.
+// card is in is reported beside it. The product screen likewise draws the part below the fold in
+// the frame after the first screenful.
 import type { Browser, Page } from 'playwright-core';
 import { manyProducts } from '../tests/browser/many-products.ts';
 import { ORIGIN, median, phonePage, report, row } from './lib.ts';
@@ -98,6 +99,9 @@ async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: P
       // Opening a product from the grid, then its own markup put back as one string.
       const card = grid().querySelector<HTMLButtonElement>('.pcard')!;
       out.open.dom.push(time(() => card.click()));
+      // The part below the fold comes in the frame after the first screenful: the string is the
+      // whole screen.
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))));
       const app = document.getElementById('app')!;
       const html = app.innerHTML;
       await settle();

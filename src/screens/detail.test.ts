@@ -6,6 +6,7 @@ import { h } from '../platform/dom.ts';
 import { freshApp, type FreshApp } from '../fresh-app.ts';
 import type { FakeRuntime } from '../platform/fake-runtime.ts';
 import { fill, unfill } from '../shell/slots.ts';
+import { SCROLL_MEM } from '../shell/nav.ts';
 import { state } from '../shell/state.ts';
 import { detail } from './detail.ts';
 import { swipeTarget } from './gallery.ts';
@@ -34,10 +35,19 @@ afterEach(() => {
   state.view = { name: 'home' };
 });
 
+/** The screen as shown: in the content area, with the part below the fold drawn in the frames after it. */
+function shown(): HTMLElement {
+  const el = detail();
+  document.getElementById('app')!.replaceChildren(el);
+  vi.advanceTimersToNextTimer();
+  vi.advanceTimersToNextTimer();
+  return el;
+}
+
 describe('the product screen', () => {
   it('shows the product detail rows in their fixed order, after the one category row, with non-empty values only', () => {
     state.view = { name: 'detail', id: 9116 };
-    const el = detail();
+    const el = shown();
     const rows = Array.from(el.querySelectorAll('.spec-row')).map((r) => `${r.children[0]!.textContent}=${r.children[1]!.textContent}`);
     // The product's own "Category" entry ("Shoe mix") would repeat the category row.
     expect(rows).toEqual(['Category=Shoes', 'Quality grade=A', 'Payment=T/T']);
@@ -55,22 +65,22 @@ describe('the product screen', () => {
 
   it('the buy bar has only the inquiry button until the WhatsApp hand-off supplies its own', () => {
     state.view = { name: 'detail', id: '9116' };
-    expect(detail().querySelectorAll('.pd-buy button')).toHaveLength(1);
+    expect(shown().querySelectorAll('.pd-buy button')).toHaveLength(1);
     const wa = () => h('button', { type: 'button' }, 'WA');
     fill('detailWa', wa);
-    expect(detail().querySelectorAll('.pd-buy button')).toHaveLength(2);
+    expect(shown().querySelectorAll('.pd-buy button')).toHaveLength(2);
     unfill('detailWa', wa);
   });
 
   it('the inquiry button and the trust bar carry their channel sources', () => {
     document.body.replaceChildren(h('main', { id: 'app' }), h('nav', { id: 'nav' }));
     state.view = { name: 'detail', id: 9116 };
-    document.getElementById('app')!.append(detail());
+    shown();
     document.querySelector<HTMLButtonElement>('.pd-buy button')!.click();
     expect(state.view).toEqual({ name: 'inquiry', id: 9116 });
     expect(state.CH_SRC).toEqual({ page: 'product', entry: 'form', refType: 'product', refId: 9116 });
     state.view = { name: 'detail', id: 9116 };
-    document.getElementById('app')!.replaceChildren(detail());
+    shown();
     document.querySelector<HTMLButtonElement>('.trust-bar')!.click();
     expect(state.view).toEqual({ name: 'about' });
     expect(state.ABOUT_SRC).toEqual({ page: 'product', entry: 'about_bar', refType: 'product', refId: 9116 });
@@ -78,14 +88,50 @@ describe('the product screen', () => {
 
   it('shows four grey lines while the bodies have not arrived', () => {
     state.view = { name: 'detail', id: 9116 };
-    expect(detail().querySelectorAll('.skel-line')).toHaveLength(4);
+    expect(shown().querySelectorAll('.skel-line')).toHaveLength(4);
   });
 
   it('an empty body shows the English name as its one plain paragraph', () => {
     pullBody('prod', 'en', 77, []);
     state.view = { name: 'detail', id: 77 };
-    const paras = [...detail().querySelectorAll('.desc p')];
+    const paras = [...shown().querySelectorAll('.desc p')];
     expect(paras.map((e) => [e.textContent, e.className])).toEqual([['Bags & belts', '']]);
+  });
+});
+
+describe('the part below the fold', () => {
+  const lower = (el: Element): boolean => el.querySelector('.trust-bar') !== null;
+
+  it('comes in the frame after the first screenful when the product arrives at the top of its page', () => {
+    state.view = { name: 'detail', id: 9116 };
+    const el = detail();
+    document.getElementById('app')!.replaceChildren(el);
+    expect(el.querySelector('.spec')).not.toBeNull();
+    expect(lower(el)).toBe(false);
+    vi.advanceTimersToNextTimer();
+    expect(lower(el)).toBe(false);
+    vi.advanceTimersToNextTimer();
+    expect(lower(el)).toBe(true);
+    expect(el.querySelector('.pd-body')!.lastElementChild!.classList.contains('trust-bar')).toBe(true);
+  });
+
+  it.each([
+    ['a redraw of the product shown', () => { shown(); }],
+    ['a return to a place further down its page', () => { SCROLL_MEM.set('detail|9116', 900); }],
+  ])('is drawn at once for %s', (_label, before) => {
+    state.view = { name: 'detail', id: 9116 };
+    before();
+    expect(lower(detail())).toBe(true);
+  });
+
+  it('is not drawn into a screen already replaced', () => {
+    state.view = { name: 'detail', id: 9116 };
+    const el = detail();
+    document.getElementById('app')!.replaceChildren(el);
+    document.getElementById('app')!.replaceChildren();
+    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
+    expect(lower(el)).toBe(false);
   });
 });
 

@@ -5,12 +5,13 @@ import { prodSkeleton, productBody } from '../catalogue/bodies.ts';
 import { productById } from '../catalogue/data.ts';
 import { decEnt, pname } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
-import { dataText, h, type DataText } from '../platform/dom.ts';
+import { dataText, h, mount, type DataText } from '../platform/dom.ts';
+import { rt } from '../platform/runtime.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
-import { go } from '../shell/nav.ts';
+import { SCROLL_MEM, go } from '../shell/nav.ts';
 import { services } from '../shell/services.ts';
 import { each, first } from '../shell/slots.ts';
-import { state } from '../shell/state.ts';
+import { state, type ChannelSource } from '../shell/state.ts';
 import { topbar } from '../shell/topbar.ts';
 import { galleryView } from './gallery.ts';
 import { home } from './home.ts';
@@ -61,6 +62,37 @@ function description(p: Product): Node {
 
 const pictureLabel = (i: number, n: number): string => `${i} / ${n}`;
 
+// Everything below the product details box: the two notes, the description and the trust bar.
+function lowerPart(p: Product, src: ChannelSource): Node[] {
+  return [
+    fold(`💼 ${T('quoteTitle')}`, T('quoteText')),
+    fold(`\u26A0\uFE0F ${T('warnTitle')}`, T('warnText')),
+    h('h2', { class: 'pd-desc-h' }, `📋 ${T('descTitle')}`),
+    description(p),
+    h('button', {
+      type: 'button',
+      class: 'brand-bar trust-bar',
+      on: { click: () => go('about', null, { ...src, entry: 'about_bar' }) },
+    },
+      h('span', { class: 'bb-ic', 'aria-hidden': 'true' }, '🏭'),
+      h('span', { class: 'bb-text' },
+        h('span', { class: 'bb-title' }, T('ptTitle')),
+        h('span', { class: 'bb-sub' }, T('ptSub')),
+      ),
+      // "›" is mirrored by the right-to-left text direction itself, so it is not flipped.
+      h('span', { class: 'bb-arrow', 'aria-hidden': 'true' }, '›'),
+    ),
+  ];
+}
+
+// A product arriving at the top of its page shows what fills the first screen at once and the
+// part below the fold in the next frame. A redraw in place, or a return to a position further
+// down, draws it all at once, so the page is never shorter than the place it is shown at.
+function lowerLater(id: number): boolean {
+  const shown = rt.page.query(`.screen.detail[data-product="${id}"]`);
+  return !shown && !(SCROLL_MEM.get(`detail|${id}`) ?? 0);
+}
+
 /** The product screen for the current screen id; an unknown or hidden product shows the home content. */
 export function detail(): HTMLElement {
   const id = state.view.id;
@@ -69,32 +101,29 @@ export function detail(): HTMLElement {
   services.track('product_view', { product_id: p.id });
   each('detailHistory', 'product', p.id);
   const src = { page: 'product', refType: 'product', refId: p.id };
-  return h('div', { class: 'screen detail' },
+  const body = h('div', { class: 'pd-body' },
+    h('h1', { class: 'pd-title' }, dataText(pname(p))),
+    h('div', { class: 'pd-lang-note' }, first('detailLangNote', p)),
+    h('p', { class: 'pd-price' }, T('onRequest')),
+    specBox(p),
+  );
+  if (lowerLater(p.id)) {
+    rt.frame(() => rt.frame(() => {
+      if (!body.isConnected) return;
+      try {
+        body.append(...lowerPart(p, src));
+      } catch (e) {
+        // As when drawing the screen fails: the error box in its place.
+        services.diag('render', `detail: ${e instanceof Error ? e.message : String(e)}`);
+        const screen = body.parentElement;
+        if (screen) mount(screen, services.errBox('prod'));
+      }
+    }));
+  } else body.append(...lowerPart(p, src));
+  return h('div', { class: 'screen detail', 'data-product': String(p.id) },
     topbar({ back: true, share: true, fav: { kind: 'product', id: p.id } }),
     galleryView(p, pictureLabel),
-    h('div', { class: 'pd-body' },
-      h('h1', { class: 'pd-title' }, dataText(pname(p))),
-      h('div', { class: 'pd-lang-note' }, first('detailLangNote', p)),
-      h('p', { class: 'pd-price' }, T('onRequest')),
-      specBox(p),
-      fold(`💼 ${T('quoteTitle')}`, T('quoteText')),
-      fold(`\u26A0\uFE0F ${T('warnTitle')}`, T('warnText')),
-      h('h2', { class: 'pd-desc-h' }, `📋 ${T('descTitle')}`),
-      description(p),
-      h('button', {
-        type: 'button',
-        class: 'brand-bar trust-bar',
-        on: { click: () => go('about', null, { ...src, entry: 'about_bar' }) },
-      },
-        h('span', { class: 'bb-ic', 'aria-hidden': 'true' }, '🏭'),
-        h('span', { class: 'bb-text' },
-          h('span', { class: 'bb-title' }, T('ptTitle')),
-          h('span', { class: 'bb-sub' }, T('ptSub')),
-        ),
-        // "›" is mirrored by the right-to-left text direction itself, so it is not flipped.
-        h('span', { class: 'bb-arrow', 'aria-hidden': 'true' }, '›'),
-      ),
-    ),
+    body,
     h('div', { class: 'pd-buy' },
       h('button', { type: 'button', class: 'buy-main', on: { click: () => go('inquiry', p.id, { ...src, entry: 'form' }) } }, T('send')),
       // Without the WhatsApp hand-off the bar has only the inquiry button.

@@ -123,6 +123,8 @@ describe('longer languages at phone widths', () => {
 
     // Product screen scrolled to its end: the back-to-top button leaves the trust bar's arrow free.
     await openProduct(page, BAG.id);
+    // The part below the first screenful comes a frame later.
+    await page.locator('.trust-bar').waitFor();
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const toTop = page.locator('.to-top.show');
     await toTop.waitFor();
