@@ -2,6 +2,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { packagedBodyHashes } from './tools/body-hashes.ts';
 
 // The offline image cache worker is its own entry, written to the package root as "sw.js"
 // (a stable name: the app registers it by that name, and its scope is the whole app).
@@ -69,7 +70,7 @@ export default defineConfig({
   root: '.',
   publicDir: 'src/assets/public',
   envDir: '.',
-  plugins: [packagedConfig(), precompress()],
+  plugins: [packagedConfig(), packagedBodyHashes(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

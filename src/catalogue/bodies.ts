@@ -78,6 +78,11 @@ export function bodyUrl(k: BodyKind, lang: string): string {
   return `data/${KINDS[k].file}_${encodeURIComponent(lang)}.json?v=${encodeURIComponent(rt.settings.dataVersion)}`;
 }
 
+/** The address of the fingerprints of a body file's bodies, written by the build beside it. */
+export function bodyHashUrl(k: BodyKind, lang: string): string {
+  return `data/${KINDS[k].file}_${encodeURIComponent(lang)}.hashes.json?v=${encodeURIComponent(rt.settings.dataVersion)}`;
+}
+
 /** Whether the body file of a kind and language has been read in this run. */
 export function hasBodies(k: BodyKind, lang: string): boolean {
   return KINDS[k].read.has(lang);

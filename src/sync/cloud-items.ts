@@ -3,8 +3,8 @@
 // packaged text of such an item after every restart, for good. Items whose pulled record or body
 // differs from the packaged one are kept here and put back at load. When the store cannot be
 // written (quota), their hash entries are dropped instead, so the next run pulls them again.
-import { bodyUrl, jget, pullBody } from '../catalogue/bodies.ts';
-import { DATA } from '../catalogue/data.ts';
+import { bodyHash } from '../catalogue/body-hash.ts';
+import { bodyHashUrl, jget, pullBody } from '../catalogue/bodies.ts';
 import { findRecord, mergeRecord, type RecordKind } from '../catalogue/index.ts';
 import { blocksOf } from '../catalogue/text.ts';
 import type { Article, BodyKind, ContentBlock, Product } from '../catalogue/types.ts';
@@ -12,6 +12,7 @@ import { eachRun, rt } from '../platform/runtime.ts';
 import { isSafeKey } from '../platform/safe-json.ts';
 import { isRecord, storedAs } from '../platform/storage.ts';
 import { envSuffix } from '../config/config.ts';
+import { taskSlicer } from './slices.ts';
 
 export const itemsKey = (): string => `vm_cloud_items${envSuffix()}`;
 
@@ -33,12 +34,15 @@ const recordKind = (k: CloudKind): RecordKind => (k === 'product' ? 'product' : 
 // Hidden records count too: the sync merges into them in place.
 const find = (k: CloudKind, id: number): Product | Article | undefined => findRecord(recordKind(k), id)?.rec;
 
-/** The packaged records as text, taken at load before anything was merged into them. */
-let packaged = new Map<string, string>();
+/**
+ * The packaged text of each record the sync has touched in this run, taken before its first
+ * merge (null for a record the catalogue did not have), so start-up does no work per record.
+ */
+let packaged = new Map<string, string | null>();
 /** What the store holds, kept current in memory. */
 let kept = new Map<string, KeptItem>();
-/** Items merged since the last save: pair → the bodies pulled for it, by language. */
-let touched = new Map<string, { k: CloudKind; id: number; bodies: Map<string, ContentBlock[]> }>();
+/** Items merged since the last save: pair → the record merged into and the bodies pulled for it, by language. */
+let touched = new Map<string, { k: CloudKind; rec: Product | Article; bodies: Map<string, ContentBlock[]> }>();
 eachRun(() => { packaged = new Map(); kept = new Map(); touched = new Map(); });
 
 function isKept(v: unknown): v is KeptItem {
@@ -67,8 +71,6 @@ const keptStore = () => storedAs<Record<string, KeptItem>>(rt.store, itemsKey(),
  */
 export function restoreCloudItems(): void {
   packaged = new Map();
-  for (const p of DATA.products) packaged.set(pairKey('product', p.id), JSON.stringify(p));
-  for (const a of DATA.articles) packaged.set(pairKey('post', a.id), JSON.stringify(a));
   kept = new Map();
   touched.clear();
   for (const [key, entry] of Object.entries(keptStore().get())) {
@@ -86,24 +88,35 @@ export function keptMarks(): [string, string][] {
   return [...kept.values()].filter((e) => e.fb).map((e) => [String(e.rec.id), e.fb!]);
 }
 
-/** Notes a pulled body, to be compared with the packaged one when the run is saved. */
-export function noteMerge(k: CloudKind, id: number, lang: string, blocks: ContentBlock[]): void {
+/**
+ * Called before the sync first merges into a record: its text as it is now is the reference the
+ * save step compares with. A kept item's record was changed at load, but kept items are always
+ * saved, so only untouched packaged records matter here.
+ */
+export function noteBeforeMerge(k: CloudKind, id: number, rec: Product | Article | undefined): void {
   const key = pairKey(k, id);
+  if (!packaged.has(key)) packaged.set(key, rec ? JSON.stringify(rec) : null);
+}
+
+/** Notes a pulled body, to be compared with the packaged one when the run is saved. */
+export function noteMerge(k: CloudKind, rec: Product | Article, lang: string, blocks: ContentBlock[]): void {
+  const key = pairKey(k, rec.id);
   let t = touched.get(key);
-  if (!t) { t = { k, id, bodies: new Map() }; touched.set(key, t); }
+  if (!t) { t = { k, rec, bodies: new Map() }; touched.set(key, t); }
+  t.rec = rec;
   t.bodies.set(lang, blocks);
 }
 
 /**
- * The packaged body files, read again for the comparison: the stores in memory cannot serve, as
+ * The fingerprints of the packaged bodies, per body file: the stores in memory cannot serve, as
  * pulled bodies have replaced entries there and a language may not be loaded at all. A file that
  * cannot be read counts as differing from everything.
  */
-async function packagedBodies(wanted: Set<string>): Promise<Map<string, Record<string, unknown> | null>> {
+async function packagedHashes(wanted: Set<string>): Promise<Map<string, Record<string, unknown> | null>> {
   const files = new Map<string, Record<string, unknown> | null>();
   for (const fk of wanted) {
     const [k, lang] = fk.split('|') as [BodyKind, string];
-    const res = await jget(bodyUrl(k, lang));
+    const res = await jget(bodyHashUrl(k, lang));
     files.set(fk, res.ok && isRecord(res.data) ? res.data : null);
   }
   return files;
@@ -126,24 +139,27 @@ export interface HashOwner {
  * write fails, the kept items' hash entries are deleted from `seen`.
  */
 export async function saveCloudItems(seen: Record<string, HashOwner>, marks: ReadonlyMap<string, string>): Promise<void> {
-  const items = [...touched].map(([key, t]) => ({ key, t, rec: find(t.k, t.id) }));
+  // A record removed since its merge was forgotten with `dropKept`.
+  const items = [...touched].map(([key, t]) => ({ key, t, rec: t.rec }));
   touched.clear();
+  const pause = taskSlicer();
   const fileKey = (k: CloudKind, lang: string): string => `${bodyKind(k)}|${lang}`;
-  const files = await packagedBodies(new Set(items.flatMap((i) => [...i.t.bodies.keys()].map((lang) => fileKey(i.t.k, lang)))));
+  const files = await packagedHashes(new Set(items.flatMap((i) => [...i.t.bodies.keys()].map((lang) => fileKey(i.t.k, lang)))));
   for (const { key, t, rec } of items) {
-    if (!rec) continue;
+    await pause();
     const prior = kept.get(key);
     // Only bodies that differ from the packaged file are kept; the file serves the others.
     const bodies = { ...(prior?.bodies ?? {}) };
     for (const [lang, blocks] of t.bodies) {
       const file = files.get(fileKey(t.k, lang));
-      const id = String(t.id);
-      const same = !!file && Object.hasOwn(file, id) && JSON.stringify(blocksOf(file[id])) === JSON.stringify(blocks);
+      const id = String(rec.id);
+      const same = !!file && Object.hasOwn(file, id) && file[id] === bodyHash(blocks);
       if (same) delete bodies[lang];
       else bodies[lang] = blocks;
     }
-    const fb = marks.get(String(t.id));
-    if (!prior && !fb && Object.keys(bodies).length === 0 && packaged.get(key) === JSON.stringify(rec)) continue;
+    const fb = marks.get(String(rec.id));
+    const before = packaged.get(key);
+    if (!prior && !fb && Object.keys(bodies).length === 0 && typeof before === 'string' && before === JSON.stringify(rec)) continue;
     kept.set(key, { k: t.k, rec: JSON.parse(JSON.stringify(rec)) as Product | Article, bodies, ...(fb ? { fb } : {}) });
   }
   const owner = (e: HashOwner): string => pairKey(e.k === 'product' ? 'product' : 'post', e.s);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bodyHashes } from '../catalogue/body-hash.ts';
 import { hasBodies, loadProducts, PROD, ART } from '../catalogue/bodies.ts';
 import { ACATS, DATA, setRecords } from '../catalogue/data.ts';
 import { fail, ok, type FakeRuntime, type SentRequest } from '../platform/fake-runtime.ts';
@@ -365,7 +366,7 @@ describe('pulled content across restarts', () => {
     manifest = () => ok({ ok: true, items: [mi('c1', 1, 'product', 'h2'), mi('c2', 2)], removed: [] });
     items = { c1: { en: prod(1, 'Cotton Tees, grade A') }, c2: { en: prod(2, 'Ski Jackets', { image: '', payload: {} }) } };
     r.respond((q) => {
-      if (q.method === 'GET') return ok({ 2: [] });
+      if (q.method === 'GET') return ok(q.url.includes('.hashes.json') ? bodyHashes({ 2: [] }) : { 2: [] });
       return body(q).action === 'manifest' ? manifest() : serveItems(q);
     });
     await loadProducts('en');
@@ -389,8 +390,8 @@ describe('pulled content across restarts', () => {
     };
     r.respond((q) => {
       if (q.method === 'GET') {
-        const name = /data\/(\w+)\.json/.exec(q.url)?.[1] ?? '';
-        return name in files ? ok(files[name]) : fail('http', 404);
+        const name = /data\/(\w+)\.hashes\.json/.exec(q.url)?.[1] ?? '';
+        return name in files ? ok(bodyHashes(files[name])) : fail('http', 404);
       }
       return body(q).action === 'manifest' ? manifest() : serveItems(q);
     });
@@ -400,6 +401,26 @@ describe('pulled content across restarts', () => {
     expect(CLOUD.err).toBe('');
     expect(r.memory.has(itemsKey())).toBe(false);
     expect(hashes()).toEqual({ c1: { h: 'h1', s: '1', k: 'product', p: '2026-12-01T00:00:00Z', ls: 'en,fr' } });
+  });
+
+  it.each<[string, HttpResult, boolean]>([
+    ['equal to the packaged body: not kept', ok(bodyHashes({ 2: [{ t: 'p', v: 'Ski Jackets body' }, { t: 'gallery', v: 'dropped' }] })), false],
+    ['different from the packaged body: kept', ok(bodyHashes({ 2: [{ t: 'p', v: 'Older ski jackets body' }] })), true],
+    ['no packaged body for the id: kept', ok(bodyHashes({ 1: [] })), true],
+    ['no fingerprint file: kept', fail('http', 404), true],
+    ['a fingerprint file that is no object: kept', ok(['2']), true],
+  ])('a pulled body %s, and no body file is read for it', async (_l, hashFile, keptIt) => {
+    manifest = () => ok({ ok: true, items: [mi('c2', 2)], removed: [] });
+    items = { c2: { en: prod(2, 'Ski Jackets', { image: '' }) } };
+    r.respond((q) => {
+      if (q.method === 'GET') return q.url.startsWith('data/products_en.hashes.json?v=') ? hashFile : fail('http', 404);
+      return body(q).action === 'manifest' ? manifest() : serveItems(q);
+    });
+    await cloudSync(false);
+    expect(CLOUD.err).toBe('');
+    const stored = JSON.parse(r.memory.get(itemsKey()) ?? '{}') as Record<string, { bodies: Record<string, unknown> }>;
+    expect(stored['product:2']?.bodies.en).toEqual(keptIt ? [{ t: 'p', v: 'Ski Jackets body' }] : undefined);
+    expect(r.sent.filter((q) => q.method === 'GET').map((q) => q.url.split('?')[0])).toEqual(['data/products_en.hashes.json']);
   });
 
   it('a pruned item is no longer kept', async () => {

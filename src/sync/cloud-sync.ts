@@ -17,8 +17,9 @@ import { redraw } from '../shell/redraw.ts';
 import { state } from '../shell/state.ts';
 import { fetchItems, fetchManifest, type ManifestItem, type PulledItem, type RemovedItem } from './api.ts';
 import { cloudAnon } from '../config/backend.ts';
-import { dropKept, keptMarks, noteMerge, restoreCloudItems, saveCloudItems } from './cloud-items.ts';
+import { dropKept, keptMarks, noteBeforeMerge, noteMerge, restoreCloudItems, saveCloudItems } from './cloud-items.ts';
 import { envSuffix, freqPeriod, resetUnfiltered } from '../config/config.ts';
+import { taskSlicer } from './slices.ts';
 
 export const hashKey = (): string => `vm_cloud_hashes${envSuffix()}`;
 export const atKey = (): string => `vm_cloud_at${envSuffix()}`;
@@ -104,7 +105,9 @@ function present(item: ManifestItem): boolean {
 
 async function pull(ids: string[], lang: string, merge: (item: PulledItem) => void): Promise<void> {
   for (let i = 0; i < ids.length; i += PULL_SLICE) {
-    for (const item of await fetchItems(lang, ids.slice(i, i + PULL_SLICE))) merge(item);
+    const items = await fetchItems(lang, ids.slice(i, i + PULL_SLICE));
+    const pause = taskSlicer();
+    for (const item of items) { merge(item); await pause(); }
   }
 }
 
@@ -148,6 +151,7 @@ export async function cloudSync(force = false): Promise<void> {
 
     CLOUD.pruned = cloudRemove(manifest.removed, seen);
     await saveCloudItems(seen, FB);
+    const pause = taskSlicer();
     cloudSaveHashes(seen);
     atStore().set(rt.now());
     // The catalogue after the run is the visible one: hidden records merged into must join it (the
@@ -155,6 +159,8 @@ export async function cloudSync(force = false): Promise<void> {
     for (const [rec, kind] of mergedHidden) mergeRecord(kind, rec as RecordOf<typeof kind>);
     resetUnfiltered();
     CLOUD.done = true;
+    // The redraw is a task of its own, apart from the save.
+    await pause();
     if (state.booted) {
       try { redraw(); } catch { /* a failed redraw is ignored */ }
     }
@@ -232,6 +238,7 @@ function productImages(payload: Record<string, unknown>, image: string): string[
 
 function applyPulled<K extends RecordKind>(k: PulledKind<K>, id: number, f: PulledFields, lang: string, blocks: ContentBlock[]): void {
   const found = findRecord(k.kind, id);
+  noteBeforeMerge(k.cloud, id, found?.rec);
   let rec = found?.rec;
   if (found?.hidden) mergedHidden.set(found.rec, k.kind);
   if (!rec) {
@@ -244,7 +251,7 @@ function applyPulled<K extends RecordKind>(k: PulledKind<K>, id: number, f: Pull
   const other = f.item.translated === true || f.item.fallback === true;
   if (lang !== 'en' && !other) return;
   if (lang !== 'en') k.translate(rec, lang, f.title);
-  noteMerge(k.cloud, id, lang, blocks);
+  noteMerge(k.cloud, rec, lang, blocks);
   pullBody(k.body, lang, id, blocks);
 }
 
