@@ -3,7 +3,7 @@
 // from navigation through the first content sync (the sum over 50 ms of each long task),
 // navigation to home in the DOM, and the reading of a body file against a bare JSON.parse of the
 // same bytes. The figures go to the summary table printed at the end of the run.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { ORIGIN, median, phonePage, row } from './lib.ts';
 
 const PAGES = 5;
@@ -56,26 +56,58 @@ async function oneLoad(browser: Browser): Promise<Load> {
   return { home, blocking: over.reduce((a, b) => a + b, 0), tasks: long.length, longest: Math.max(0, ...long.map(([, d]) => d)), idle, synced };
 }
 
-// Runs in the page: the app's way of reading a body file (the text, then its parse) against the
-// bare parse of the same text, both from the browser's cache.
-async function bodyRead(page: Page, file: string): Promise<{ read: number[]; parse: number[] }> {
-  return page.evaluate(async (file) => {
-    const url = `data/${file}_en.json`;
-    await (await fetch(url, { cache: 'force-cache' })).text();
-    const out = { read: [] as number[], parse: [] as number[] };
+/** How long the main thread is watched once a held body file is let through. */
+const BODY_WINDOW_MS = 800;
+/** When, after navigation, the held body file is let through. */
+const BODY_RELEASE_MS = 7000;
+
+interface BodyRead { ratio: number; longest: number }
+
+// The app's own reading of one body file, on the main thread: the file is held back until the
+// app has started and gone quiet (the content sync is kept off, its tasks would count), then let
+// through; the renderer's main-thread task time over the following window, less what the same
+// window costs when idle, is set against a bare JSON.parse of the same bytes in the same page.
+async function bodyRead(browser: Browser, file: string): Promise<BodyRead> {
+  const page = await phonePage(browser);
+  const context = page.context();
+  await page.addInitScript(`window.__name = (f) => f; window.__long = [];
+    try { new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]); })
+      .observe({ type: 'longtask', buffered: true }); } catch (e) {}`);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => { release = r; });
+  await context.route(`**/data/${file}_en.json*`, async (route) => { await held; await route.continue(); });
+  await context.route('**/functions/v1/content-api', (route) => route.abort('internetdisconnected'));
+  await page.goto(ORIGIN + '/');
+  await page.waitForFunction(() => !!document.querySelector('#app[data-screen="home"] .pcard'));
+  // After the start-up timers (the queues' flushes end at 6 s), yet inside the app's 9 s time-out
+  // of the held request.
+  await page.waitForFunction((at) => performance.now() > at, BODY_RELEASE_MS, { polling: 100 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const from = await page.evaluate(() => performance.now());
+  const t0 = await taskSeconds(cdp);
+  release();
+  await page.waitForTimeout(BODY_WINDOW_MS);
+  const t1 = await taskSeconds(cdp);
+  const to = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(BODY_WINDOW_MS);
+  const idle = (await taskSeconds(cdp)) - t1;
+  const spent = (t1 - t0 - idle) * 1000;
+  const { parse, longest } = await page.evaluate(async ({ url, from, to }) => {
+    const raw = await (await fetch(url, { cache: 'force-cache' })).text();
+    const times: number[] = [];
     for (let i = 0; i < 7; i++) {
-      let t = performance.now();
-      const raw = await (await fetch(url, { cache: 'force-cache' })).text();
+      const t = performance.now();
       JSON.parse(raw);
-      out.read.push(performance.now() - t);
-      await new Promise((r) => setTimeout(r, 50));
-      t = performance.now();
-      JSON.parse(raw);
-      out.parse.push(performance.now() - t);
+      times.push(performance.now() - t);
       await new Promise((r) => setTimeout(r, 50));
     }
-    return out;
-  }, file);
+    times.sort((a, b) => a - b);
+    const long = (window as unknown as { __long: [number, number][] }).__long.filter(([s]) => s >= from && s < to).map(([, d]) => d);
+    return { parse: times[3]!, longest: Math.max(0, ...long) };
+  }, { url: `data/${file}_en.json?v=20261207a`, from, to });
+  await context.close();
+  return { ratio: spent / Math.max(1e-6, parse), longest };
 }
 
 export async function run(browser: Browser): Promise<void> {
@@ -88,14 +120,11 @@ export async function run(browser: Browser): Promise<void> {
     + (unsynced ? ` (${unsynced} loads without a sync)` : ''));
   row('home', 'Navigation to home in the DOM', `${med((l) => l.home).toFixed(0)} ms`);
 
-  const page = await phonePage(browser);
-  await page.addInitScript('window.__name = (f) => f');
-  await page.goto(ORIGIN + '/');
   const parts: string[] = [];
   for (const file of ['products', 'articles']) {
-    const r = await bodyRead(page, file);
-    parts.push(`${(median(r.read.slice(1)) / Math.max(1e-6, median(r.parse.slice(1)))).toFixed(1)}× (${file})`);
+    const reads: BodyRead[] = [];
+    for (let i = 0; i < 5; i++) reads.push(await bodyRead(browser, file));
+    parts.push(`${median(reads.map((r) => r.ratio)).toFixed(1)}× (${file}, longest task ${median(reads.map((r) => r.longest)).toFixed(0)} ms)`);
   }
-  await page.context().close();
-  row('bodies', 'Body file read + parse vs bare JSON.parse', parts.join(', '));
+  row('bodies', 'Body file read (main thread) vs bare JSON.parse', parts.join(', '));
 }

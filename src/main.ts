@@ -21,6 +21,7 @@ import { installMessages } from './messages/index.ts';
 import { installPush } from './account/push-install.ts';
 import { createPictures } from './platform/pictures.ts';
 import { createShotStore } from './platform/shot-store.ts';
+import { createWorkers } from './platform/workers.ts';
 import { installFeedback } from './telemetry/feedback-install.ts';
 
 const timers = {
@@ -41,6 +42,7 @@ installRuntime({
   history: createHistory(window),
   scroll: createScroll(window),
   observers: createObservers(window),
+  workers: createWorkers(window),
   settings: readSettings(import.meta.env),
   now: () => Date.now(),
   frame: (fn) => { window.requestAnimationFrame(() => fn()); },

@@ -10,6 +10,8 @@ import {
   loadArticles, loadProducts, prodLoading, prodSkeleton, productBody, pullBody, retryNow,
   retryState, startAutoRetry,
 } from './bodies.ts';
+import type { WorkerPort } from '../platform/workers.ts';
+import { readBodyFile, type BodyFileRequest } from './body-file-reader.ts';
 import type { ContentBlock, Product } from './types.ts';
 
 let renders: FreshApp['redraw'];
@@ -344,5 +346,120 @@ describe('bodies written by the content sync', () => {
     expect(ART_ERR.has('fr')).toBe(true);
     expect(articleBody(301)).toEqual([p('Nouveau guide')]);
     expect(articleBody(101)).toEqual([p('Changed English 101')]);
+  });
+});
+
+describe('reading in a worker', () => {
+  interface FakeWorker { requests: unknown[]; terminated: boolean; messages: number }
+  /** Answers of the worker's own fetch, by address: a status and a text, or a network failure. */
+  type FileAnswer = { status: number; text: string } | 'network' | 'never';
+  let files: Record<string, FileAnswer>;
+  let started: FakeWorker[];
+  let broken: 'none' | 'start' | 'error';
+
+  // The fake worker runs the worker's own reader in this thread, with small chunks, and hands
+  // each message over in a later turn, as a real worker would.
+  beforeEach(() => {
+    files = {};
+    started = [];
+    broken = 'none';
+    platform.workers = {
+      address: (url) => `https://app.example/${url}`,
+      bodyFiles() {
+        if (broken === 'start') return null;
+        const w: FakeWorker = { requests: [], terminated: false, messages: 0 };
+        started.push(w);
+        const port: WorkerPort = {
+          onmessage: null, onerror: null, onmessageerror: null,
+          terminate: () => { w.terminated = true; },
+          postMessage(req) {
+            w.requests.push(req);
+            if (broken === 'error') { void Promise.resolve().then(() => port.onerror?.({})); return; }
+            const scope = {
+              fetch: async (url: string) => {
+                const a = files[url.replace('https://app.example/', '')];
+                if (a === 'never') return new Promise<Response>(() => undefined);
+                if (a === undefined || a === 'network') throw new TypeError('Failed to fetch');
+                return new Response(a.text, { status: a.status });
+              },
+            };
+            void readBodyFile(scope, req as BodyFileRequest, (m) => {
+              w.messages += 1;
+              void Promise.resolve().then(() => { if (!w.terminated) port.onmessage?.({ data: m }); });
+            }, 60);
+          },
+        };
+        return port;
+      },
+    };
+  });
+
+  const json = (v: unknown): FileAnswer => ({ status: 200, text: JSON.stringify(v) });
+  const many = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [String(200 + i), [p(`Body ${200 + i}`), { t: 'ul', v: ['a', 'b'] }]]));
+
+  it('the bodies come in several messages and make up the whole file; nothing is read on this thread', async () => {
+    files[PROD_EN] = json(many);
+    expect(await loadProducts('en')).toBe(true);
+    expect(started).toHaveLength(1);
+    expect(started[0]!.requests).toEqual([{ url: `https://app.example/${PROD_EN}`, cache: 'force-cache', priority: 'auto' }]);
+    expect(started[0]!.messages).toBeGreaterThan(3);
+    expect(started[0]!.terminated).toBe(true);
+    expect(PROD.get('en')).toEqual(many);
+    expect(productBody({ id: 205 } as Product)).toEqual([p('Body 205'), { t: 'ul', v: ['a', 'b'] }]);
+    expect(rt.sent).toHaveLength(0);
+  });
+
+  it('bodies pulled before the file arrives still win over the file\'s, and keep winning after "Try again"', async () => {
+    pullBody('prod', 'en', 203, [p('Pulled 203')]);
+    files[PROD_EN] = json(many);
+    await loadProducts('en');
+    expect(PROD.get('en')?.['203']).toEqual([p('Pulled 203')]);
+    expect(PROD.get('en')?.['204']).toEqual(many['204']);
+    state.view = { name: 'detail', id: 203 };
+    retryNow('prod');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(PROD.get('en')?.['203']).toEqual([p('Pulled 203')]);
+    expect(Object.keys(PROD.get('en')!)).toHaveLength(12);
+  });
+
+  it.each<[string, FileAnswer]>([
+    ['text that is not JSON', { status: 200, text: '{"200": [' }],
+    ['a document that is a list', json([[p('x')]])],
+    ['a document that is null', json(null)],
+    ['status 404', { status: 404, text: 'not found' }],
+    ['no network', 'network'],
+  ])('%s: the load fails as before, with the error box, and the file is not read again here', async (_l, answer) => {
+    files[PROD_EN] = answer;
+    provide('errBox', () => document.createElement('aside'));
+    expect(await loadProducts('en')).toBe(false);
+    expect(PROD_ERR.has('en')).toBe(true);
+    expect(PROD.has('en')).toBe(false);
+    expect((prodSkeleton() as Element).tagName).toBe('ASIDE');
+    expect(rt.sent).toHaveLength(0);
+    expect(started[0]!.terminated).toBe(true);
+  });
+
+  it.each<[string, 'start' | 'error']>([
+    ['no worker can be started (a WebView without workers)', 'start'],
+    ['the worker fails', 'error'],
+  ])('%s: the file is read on this thread instead', async (_l, how) => {
+    broken = how;
+    serve({ [ART_EN]: ok(enArticles) });
+    expect(await loadArticles('en')).toBe(true);
+    expect(ART.get('en')).toEqual(enArticles);
+    expect(rt.sent.map((s) => [s.url, s.opts.cache])).toEqual([[ART_EN, 'force-cache']]);
+  });
+
+  it('a worker that never answers fails the load after 9 s; the worker is stopped and the timer gone', async () => {
+    files[ART_EN] = 'never';
+    let result: boolean | undefined;
+    void loadArticles('en').then((r) => { result = r; });
+    await vi.advanceTimersByTimeAsync(8999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe(false);
+    expect(ART_ERR.has('en')).toBe(true);
+    expect(started[0]!.terminated).toBe(true);
+    expect(rt.sent).toHaveLength(0);
   });
 });

@@ -5,6 +5,9 @@ import './skeleton.css';
 import { h } from '../platform/dom.ts';
 import type { HttpResult } from '../platform/http.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
+import { isSafeKey, parseJson } from '../platform/safe-json.ts';
+import type { WorkerPort } from '../platform/workers.ts';
+import type { BodyFileMessage, BodyFileRequest } from './body-file-reader.ts';
 import { redraw as redrawScreen } from '../shell/redraw.ts';
 import { services } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
@@ -96,10 +99,79 @@ function cancelAutoRetry(k: BodyKind): void {
   ks.retryTimer = null;
 }
 
+const WORKER_FAILED = Symbol('worker failed');
+
+const settle = (on: object, id: string, v: unknown): void => {
+  Object.defineProperty(on, id, { value: v, writable: true, enumerable: true, configurable: true });
+};
+
+// A body the worker sent stays text until it is first read, then it is parsed once and kept: a
+// whole file costs the interface thread no parse, a shown body a small one. Written, the entry
+// is a plain value again; copied with its descriptors, it stays lazy in the copy.
+function putLazy(store: BodyStore, id: string, text: string): void {
+  Object.defineProperty(store, id, {
+    enumerable: true,
+    configurable: true,
+    get(this: object): unknown {
+      let v: unknown;
+      try { v = parseJson(text); } catch { v = null; }
+      settle(this, id, v);
+      return v;
+    },
+    set(this: object, v: unknown) { settle(this, id, v); },
+  });
+}
+
+// The worker's answer, put together from its chunks; WORKER_FAILED when the worker itself failed,
+// so the caller reads the file itself. A file the worker could not get is a failed load, as it
+// would be on this thread.
+function readInWorker(w: WorkerPort, url: string): Promise<HttpResult<unknown> | typeof WORKER_FAILED> {
+  return new Promise((resolve) => {
+    const store: BodyStore = {};
+    let timer: unknown = null;
+    const end = (r: HttpResult<unknown> | typeof WORKER_FAILED): void => {
+      rt.timers.clearTimeout(timer);
+      w.onmessage = null;
+      w.onerror = null;
+      w.onmessageerror = null;
+      try { w.terminate(); } catch { /* a worker that is gone already */ }
+      resolve(r);
+    };
+    timer = rt.timers.setTimeout(() => end({ ok: false, status: 'network', code: 0 }), JGET_TIMEOUT_MS);
+    w.onmessage = (ev) => {
+      const m = ev.data as BodyFileMessage | null;
+      if (m?.kind === 'bodies' && Array.isArray(m.entries)) {
+        for (const [id, text] of m.entries) if (isSafeKey(id) && typeof text === 'string') putLazy(store, id, text);
+      } else if (m?.kind === 'done') end({ ok: true, status: 'ok', code: 200, data: store });
+      else if (m?.kind === 'failed') end({ ok: false, status: m.status, code: m.code });
+      else end(WORKER_FAILED);
+    };
+    w.onerror = () => end(WORKER_FAILED);
+    w.onmessageerror = () => end(WORKER_FAILED);
+    const req: BodyFileRequest = { url: rt.workers.address(url), cache: 'force-cache', priority: 'auto' };
+    try { w.postMessage(req); } catch { end(WORKER_FAILED); }
+  });
+}
+
+/**
+ * Reads a body file as `jget` does, but in a worker where one can run, so the interface thread
+ * only takes in the parsed bodies, chunk by chunk. Without a worker, or when it fails, the file
+ * is read here, in the time that is left.
+ */
+async function readBodies(url: string): Promise<HttpResult<unknown>> {
+  const started = rt.now();
+  const w = rt.workers.bodyFiles();
+  if (w) {
+    const res = await readInWorker(w, url);
+    if (res !== WORKER_FAILED) return res;
+  }
+  return jget(url, Math.max(1, JGET_TIMEOUT_MS - (rt.now() - started)));
+}
+
 async function readFile(k: BodyKind, lang: string): Promise<boolean> {
   const ks = KINDS[k];
   let res: HttpResult<unknown>;
-  try { res = await jget(bodyUrl(k, lang)); } catch { res = { ok: false, status: 'network', code: 0 }; }
+  try { res = await readBodies(bodyUrl(k, lang)); } catch { res = { ok: false, status: 'network', code: 0 }; }
   ks.loading = null;
   ks.running = null;
   // A document that is not an object holds no bodies: it fails like an unreadable one.
@@ -111,8 +183,9 @@ async function readFile(k: BodyKind, lang: string): Promise<boolean> {
   const pulled = ks.pulled.get(lang);
   const before = ks.stores.get(lang);
   if (pulled && before) {
-    store = { ...store };
-    for (const id of pulled) if (Object.hasOwn(before, id)) store[id] = before[id];
+    // Copied with its descriptors, so bodies not yet read stay unparsed.
+    store = Object.defineProperties({}, Object.getOwnPropertyDescriptors(store)) as BodyStore;
+    for (const id of pulled) if (Object.hasOwn(before, id)) settle(store, id, before[id]);
   }
   ks.stores.set(lang, store);
   ks.read.add(lang);

@@ -7,6 +7,7 @@ import { createHistory, createObservers, createPage, createScroll, type PageWind
 import { installRuntime, type Runtime } from './runtime.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { createStore, type KeyValue } from './storage.ts';
+import { noWorkers } from './workers.ts';
 
 export interface SentRequest {
   method: 'GET' | 'POST';
@@ -111,6 +112,8 @@ export function fakeRuntime(o: FakeOptions = {}): FakeRuntime {
     history: createHistory(window as PageWindow),
     scroll: createScroll(window as PageWindow),
     observers: createObservers(window as PageWindow),
+    // happy-dom has no workers: tests that need one hand in a fake.
+    workers: noWorkers,
     settings: { ...readSettings(import.meta.env as Record<string, string | undefined>), ...o.settings },
     now: () => Date.now(),
     frame: (fn) => { setTimeout(fn, 0); },

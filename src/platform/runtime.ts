@@ -6,6 +6,7 @@ import type { Http, Timers } from './http.ts';
 import type { Observers, Page, PageHistory, PageScroll } from './page.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './storage.ts';
+import type { Workers } from './workers.ts';
 
 export interface Runtime {
   store: Store;
@@ -17,6 +18,7 @@ export interface Runtime {
   history: PageHistory;
   scroll: PageScroll;
   observers: Observers;
+  workers: Workers;
   /** The build settings, read once by the wiring file. */
   settings: Settings;
   now(): number;

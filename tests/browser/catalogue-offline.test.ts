@@ -37,6 +37,25 @@ async function appWithoutOutsideHosts(lang: string): Promise<IsolatedApp> {
 
 const bodyFile = (kind: string, lang: string) => `${ORIGIN}/data/${kind}_${lang}.json?v=${VERSION}`;
 
+/** A paragraph of a packaged body, as the screen shows it (no inline marks), with the record's id. */
+function shownParagraph(kind: 'products' | 'articles', lang: string): { id: string; text: string } {
+  const file = JSON.parse(readFileSync(`src/assets/public/data/${kind}_${lang}.json`, 'utf8')) as Record<string, { t: string; v: unknown }[]>;
+  for (const [id, body] of Object.entries(file)) {
+    const para = body.find((b) => b.t === 'p' && typeof b.v === 'string' && b.v.length > 30 && !/[*&<]/.test(b.v));
+    if (para) return { id, text: (para.v as string).slice(0, 30) };
+  }
+  throw new Error(`no plain paragraph in ${kind}_${lang}`);
+}
+
+/** Opens a product and an article and waits for a paragraph of each one's body. */
+async function bodiesShow(page: Page, lang: string): Promise<void> {
+  for (const [kind, route] of [['products', 'product'], ['articles', 'article']] as const) {
+    const { id, text } = shownParagraph(kind, lang);
+    await page.evaluate((h) => { location.hash = h; }, `#/${route}/${id}`);
+    await page.locator('#app').getByText(text).first().waitFor();
+  }
+}
+
 describe('offline from the very first start', () => {
   it('the records and the start language\'s body files come from the app\'s own files', async () => {
     const { context, page, responses } = await appWithoutOutsideHosts('fr');
@@ -47,35 +66,38 @@ describe('offline from the very first start', () => {
 
     for (const res of [await articles, await products]) {
       expect(res.status()).toBe(200);
-      const bodies = (await res.json()) as Record<string, unknown>;
+      // The worker that read the answer is gone with its copy; the same address is asked again.
+      const bodies = (await (await context.request.get(res.url())).json()) as Record<string, unknown>;
       expect(Object.keys(bodies).length).toBeGreaterThan(100);
       expect(Object.values(bodies).every(Array.isArray)).toBe(true);
     }
     // The records travel in the app's own script.
-    const scripts = responses.filter((r) => r.request().resourceType() === 'script');
+    const scripts = responses.filter((r) => r.request().resourceType() === 'script' && !r.url().includes('body-file-worker'));
     const texts = await Promise.all(scripts.map((r) => r.text()));
     expect(texts.some((t) => t.includes(PLAIN_NAME))).toBe(true);
     // Nothing that reached the page came from another host, and no other body file was read.
     expect(new Set(responses.map((r) => new URL(r.url()).origin))).toEqual(new Set([ORIGIN]));
     expect(responses.map((r) => new URL(r.url()).pathname).filter((p) => p.startsWith('/data/')).sort())
       .toEqual(['/data/articles_fr.json', '/data/products_fr.json']);
+    await bodiesShow(page, 'fr');
     await context.close();
   });
 
-  it('after one start, a second start with the phone offline reads the bodies from the cache', async () => {
+  it('after one start, a second start with the phone offline reads the bodies from the cache, in a worker, and they show', async () => {
     // No request routing here: it would switch Chromium's cache off.
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    const bodies: string[] = [];
-    cdp.on('Network.responseReceived', ({ response: r }) => {
-      if (r.url.includes('/data/')) bodies.push(`${new URL(r.url).pathname} ${r.status} ${r.fromDiskCache ? 'cache' : 'network'}`);
-    });
-    const read = Promise.all([page.waitForResponse(bodyFile('articles', 'en')), page.waitForResponse(bodyFile('products', 'en'))]);
+    // This session sees the page's own requests only: the body files go through the workers.
+    const onPage: string[] = [];
+    cdp.on('Network.responseReceived', ({ response: r }) => { if (r.url.includes('/data/')) onPage.push(r.url); });
+    const workers: string[] = [];
+    page.on('worker', (w) => { workers.push(w.url()); });
     const doc = await (await page.goto(ORIGIN + '/'))!.text();
-    await read;
-    expect(bodies.sort()).toEqual(['/data/articles_en.json 200 network', '/data/products_en.json 200 network']);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button').first().waitFor();
+    await bodiesShow(page, 'en');
+    expect(workers.filter((u) => u.includes('body-file-worker')).length).toBeGreaterThanOrEqual(2);
 
     // On a phone the page comes from the app package; offline here, the first start's page stands in for it.
     await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
@@ -87,11 +109,13 @@ describe('offline from the very first start', () => {
       });
     });
     await context.setOffline(true);
-    bodies.length = 0;
-    await page.reload();
+    workers.length = 0;
+    // A fresh start at home, not at the article last shown.
+    await page.goto(ORIGIN + '/');
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button').first().waitFor();
-    await expect.poll(() => bodies.length).toBe(2);
-    expect(bodies.sort()).toEqual(['/data/articles_en.json 200 cache', '/data/products_en.json 200 cache']);
+    await bodiesShow(page, 'en');
+    expect(workers.filter((u) => u.includes('body-file-worker')).length).toBeGreaterThanOrEqual(2);
+    expect(onPage).toEqual([]);
     await context.close();
   });
 });

@@ -26,10 +26,13 @@ describe('the error box', () => {
       }),
     });
     await page.evaluate((id) => { location.hash = `#/product/${id}`; }, PRODUCT.id);
-    await expect.poll(() => box(page).getByRole('heading').textContent()).toBe('This bale got stuck');
+    // Seen as soon as it shows: the automatic retry counts from then.
+    await expect.poll(() => box(page).getByRole('heading').textContent(), { interval: 50 }).toBe('This bale got stuck');
     await expect(box(page).getByText('Retrying automatically').isVisible()).resolves.toBe(true);
+    // The screen's own load, asked for on arrival, may still be on its way to the network.
+    await page.waitForTimeout(500);
     const before = loads;
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(1500);
     expect(loads).toBe(before);
     await expect.poll(() => box(page).getByText('Still not getting through. Tap try again when your signal is back.').count(), { timeout: 4000 }).toBe(1);
     expect(loads).toBe(before + 1);
