@@ -450,6 +450,16 @@ describe('reading in a worker', () => {
     expect(rt.sent.map((s) => [s.url, s.opts.cache])).toEqual([[ART_EN, 'force-cache']]);
   });
 
+  it('a load that can wait asks for its file at low priority, in the worker and on this thread', async () => {
+    files[PROD_EN] = json(many);
+    await loadProducts('en', false, 'low');
+    expect(started[0]!.requests).toEqual([expect.objectContaining({ priority: 'low' })]);
+    broken = 'start';
+    serve({ [ART_EN]: ok(enArticles) });
+    await loadArticles('en', false, 'low');
+    expect(rt.sent.map((q) => q.opts.priority)).toEqual(['low']);
+  });
+
   it('a worker that never answers fails the load after 9 s; the worker is stopped and the timer gone', async () => {
     files[ART_EN] = 'never';
     let result: boolean | undefined;

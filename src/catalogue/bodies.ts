@@ -20,8 +20,8 @@ export const JGET_TIMEOUT_MS = 9000;
 export const AUTO_RETRY_MS = 3000;
 
 /** Reads a JSON document of the app's own files, from the platform's cache whenever it holds a copy. */
-export function jget(url: string, timeoutMs = JGET_TIMEOUT_MS): Promise<HttpResult<unknown>> {
-  return rt.http.get(url, { cache: 'force-cache', timeoutMs });
+export function jget(url: string, timeoutMs = JGET_TIMEOUT_MS, priority?: 'low'): Promise<HttpResult<unknown>> {
+  return rt.http.get(url, { cache: 'force-cache', timeoutMs, ...(priority ? { priority } : {}) });
 }
 
 /** Article bodies per language. */
@@ -125,7 +125,7 @@ function putLazy(store: BodyStore, id: string, text: string): void {
 // The worker's answer, put together from its chunks; WORKER_FAILED when the worker itself failed,
 // so the caller reads the file itself. A file the worker could not get is a failed load, as it
 // would be on this thread.
-function readInWorker(w: WorkerPort, url: string): Promise<HttpResult<unknown> | typeof WORKER_FAILED> {
+function readInWorker(w: WorkerPort, url: string, priority: 'low' | 'auto'): Promise<HttpResult<unknown> | typeof WORKER_FAILED> {
   return new Promise((resolve) => {
     const store: BodyStore = {};
     let timer: unknown = null;
@@ -148,7 +148,7 @@ function readInWorker(w: WorkerPort, url: string): Promise<HttpResult<unknown> |
     };
     w.onerror = () => end(WORKER_FAILED);
     w.onmessageerror = () => end(WORKER_FAILED);
-    const req: BodyFileRequest = { url: rt.workers.address(url), cache: 'force-cache', priority: 'auto' };
+    const req: BodyFileRequest = { url: rt.workers.address(url), cache: 'force-cache', priority };
     try { w.postMessage(req); } catch { end(WORKER_FAILED); }
   });
 }
@@ -158,20 +158,20 @@ function readInWorker(w: WorkerPort, url: string): Promise<HttpResult<unknown> |
  * only takes in the parsed bodies, chunk by chunk. Without a worker, or when it fails, the file
  * is read here, in the time that is left.
  */
-async function readBodies(url: string): Promise<HttpResult<unknown>> {
+async function readBodies(url: string, priority: 'low' | undefined): Promise<HttpResult<unknown>> {
   const started = rt.now();
   const w = rt.workers.bodyFiles();
   if (w) {
-    const res = await readInWorker(w, url);
+    const res = await readInWorker(w, url, priority ?? 'auto');
     if (res !== WORKER_FAILED) return res;
   }
-  return jget(url, Math.max(1, JGET_TIMEOUT_MS - (rt.now() - started)));
+  return jget(url, Math.max(1, JGET_TIMEOUT_MS - (rt.now() - started)), priority);
 }
 
-async function readFile(k: BodyKind, lang: string): Promise<boolean> {
+async function readFile(k: BodyKind, lang: string, priority: 'low' | undefined): Promise<boolean> {
   const ks = KINDS[k];
   let res: HttpResult<unknown>;
-  try { res = await readBodies(bodyUrl(k, lang)); } catch { res = { ok: false, status: 'network', code: 0 }; }
+  try { res = await readBodies(bodyUrl(k, lang), priority); } catch { res = { ok: false, status: 'network', code: 0 }; }
   ks.loading = null;
   ks.running = null;
   // A document that is not an object holds no bodies: it fails like an unreadable one.
@@ -196,21 +196,22 @@ async function readFile(k: BodyKind, lang: string): Promise<boolean> {
 
 /**
  * Loads the body file of a kind and language; true when the language is loaded afterwards.
- * While a file of the kind is being read (any language) it returns false at once.
+ * While a file of the kind is being read (any language) it returns false at once. A load that
+ * can wait (the start-up one) asks for the file at low priority.
  */
-export function loadBodies(k: BodyKind, lang: string, force = false): Promise<boolean> {
+export function loadBodies(k: BodyKind, lang: string, force = false, priority?: 'low'): Promise<boolean> {
   const ks = KINDS[k];
   if (!force && ks.read.has(lang)) return Promise.resolve(true);
   if (ks.loading !== null) return Promise.resolve(false);
   ks.loading = lang;
   ks.failed.delete(lang);
-  const run = readFile(k, lang);
+  const run = readFile(k, lang, priority);
   ks.running = run;
   return run;
 }
 
-export const loadArticles = (lang: string, force = false): Promise<boolean> => loadBodies('art', lang, force);
-export const loadProducts = (lang: string, force = false): Promise<boolean> => loadBodies('prod', lang, force);
+export const loadArticles = (lang: string, force = false, priority?: 'low'): Promise<boolean> => loadBodies('art', lang, force, priority);
+export const loadProducts = (lang: string, force = false, priority?: 'low'): Promise<boolean> => loadBodies('prod', lang, force, priority);
 
 function redraw(ks: KindState): void {
   if (state.view.name !== ks.screen) return;

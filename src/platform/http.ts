@@ -12,6 +12,8 @@ export interface RequestOptions {
   /** Cancel after this many ms (0 or absent: no time-out of our own). */
   timeoutMs?: number;
   cache?: RequestCache;
+  /** The fetch priority hint ("low" for what can wait). */
+  priority?: RequestPriority;
   headers?: Record<string, string>;
   signal?: AbortSignal;
   /** Read the answer as text instead of JSON (the data is then a string). */
@@ -43,7 +45,7 @@ export function createHttp(fetchFn: FetchFn | undefined, timers: Timers): Http {
     opts.signal?.addEventListener('abort', onAbort);
     const timer = opts.timeoutMs ? timers.setTimeout(() => ctl.abort(), opts.timeoutMs) : undefined;
     try {
-      const res = await fetchFn(url, { ...init, signal: ctl.signal, ...(opts.cache ? { cache: opts.cache } : {}) });
+      const res = await fetchFn(url, { ...init, signal: ctl.signal, ...(opts.cache ? { cache: opts.cache } : {}), ...(opts.priority ? { priority: opts.priority } : {}) });
       const raw = await res.text();
       if (res.status < 200 || res.status > 299) return { ok: false, status: 'http', code: res.status, raw };
       if (opts.text) return { ok: true, status: 'ok', code: res.status, data: raw as T };

@@ -102,10 +102,28 @@ export function boot(): void {
   rt.frame(() => rt.frame(hideSplash));
   rt.timers.setTimeout(hideSplash, SPLASH_FALLBACK_MS);
   runStep('demo');
-  const lang = state.lang;
-  // Both run in the background and do not re-render: the screens ask for their bodies themselves.
-  void services.loadArticles(lang);
-  void services.loadProducts(lang);
+  loadBodiesLater(state.lang);
+}
+
+/** How long the start-up body loads wait, after the first frame, for the page's pictures. */
+export const BODIES_WAIT_MS = 1000;
+
+// The start-up body loads wait for the first frame and for the page's pictures (the hero above
+// all) to load or fail, or BODIES_WAIT_MS, then go at low priority. They run in the background
+// and do not re-render: a screen that needs a body sooner asks for it itself, at once.
+function loadBodiesLater(lang: string): void {
+  let timer: unknown = null;
+  const start = (): void => {
+    if (timer === null) return;
+    rt.timers.clearTimeout(timer);
+    timer = null;
+    void services.loadArticles(lang, false, 'low');
+    void services.loadProducts(lang, false, 'low');
+  };
+  rt.frame(() => {
+    timer = rt.timers.setTimeout(start, BODIES_WAIT_MS);
+    rt.page.whenLoaded(start);
+  });
 }
 
 /** Runs the whole load order once, then `boot`. */

@@ -34,8 +34,8 @@ export interface Services {
   /** The error box of a kind ("prod", "art"); nothing until the diagnostics subsystem provides one. */
   errBox(kind: string): Child;
   /** Loads the article or product bodies of a language; true when they are loaded afterwards. */
-  loadArticles(lang: string, force?: boolean): Promise<boolean>;
-  loadProducts(lang: string, force?: boolean): Promise<boolean>;
+  loadArticles(lang: string, force?: boolean, priority?: 'low'): Promise<boolean>;
+  loadProducts(lang: string, force?: boolean, priority?: 'low'): Promise<boolean>;
   /** Whether the article bodies of a language are in place (true when nobody loads them). */
   hasArticles(lang: string): boolean;
   /** Starts the body load the current detail or article screen needs. */

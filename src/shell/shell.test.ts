@@ -358,9 +358,30 @@ describe('start-up', () => {
     boot();
     await vi.advanceTimersByTimeAsync(3000);
     expect(events.at(-1)).toEqual({ ev: 'app_open', fields: { lang: 'en' } });
-    expect(loadProducts).toHaveBeenCalledWith('en');
+    expect(loadProducts).toHaveBeenCalledWith('en', false, 'low');
     expect(after).toEqual(['envSelfCheck']);
     expect(document.getElementById('splash')!.classList.contains('splash-out')).toBe(true);
+  });
+
+  it.each([
+    ['when the page\'s pictures have loaded or failed', true, 0],
+    ['after a short wait when they never settle', false, 1000],
+  ])('the start-up body loads wait for the first frame, then go at low priority %s, once', async (_l, settle, after) => {
+    const { boot } = await import('./boot.ts');
+    const loads = vi.fn(async () => true);
+    S.provide('loadArticles', loads);
+    S.provide('loadProducts', loads);
+    let loaded: () => void = () => undefined;
+    rt.page.whenLoaded = (fn) => { loaded = fn; };
+    boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads).not.toHaveBeenCalled();
+    if (settle) loaded();
+    await vi.advanceTimersByTimeAsync(after);
+    expect(loads.mock.calls).toEqual([['en', false, 'low'], ['en', false, 'low']]);
+    loaded();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(loads).toHaveBeenCalledTimes(2);
   });
 
   it.each([
