@@ -105,16 +105,18 @@ const settle = (on: object, id: string, v: unknown): void => {
   Object.defineProperty(on, id, { value: v, writable: true, enumerable: true, configurable: true });
 };
 
-// A body the worker sent stays text until it is first read, then it is parsed once and kept: a
-// whole file costs the interface thread no parse, a shown body a small one. Written, the entry
+// A body the worker sent stays encoded text until it is first read, then it is decoded and parsed
+// once and kept: a whole file costs the interface thread no parse, a shown body a small one. Written, the entry
 // is a plain value again; copied with its descriptors, it stays lazy in the copy.
-function putLazy(store: BodyStore, id: string, text: string): void {
+const utf8 = new TextDecoder();
+
+function putLazy(store: BodyStore, id: string, bytes: Uint8Array): void {
   Object.defineProperty(store, id, {
     enumerable: true,
     configurable: true,
     get(this: object): unknown {
       let v: unknown;
-      try { v = parseJson(text); } catch { v = null; }
+      try { v = parseJson(utf8.decode(bytes)); } catch { v = null; }
       settle(this, id, v);
       return v;
     },
@@ -140,8 +142,13 @@ function readInWorker(w: WorkerPort, url: string, priority: 'low' | 'auto'): Pro
     timer = rt.timers.setTimeout(() => end({ ok: false, status: 'network', code: 0 }), JGET_TIMEOUT_MS);
     w.onmessage = (ev) => {
       const m = ev.data as BodyFileMessage | null;
-      if (m?.kind === 'bodies' && Array.isArray(m.entries)) {
-        for (const [id, text] of m.entries) if (isSafeKey(id) && typeof text === 'string') putLazy(store, id, text);
+      if (m?.kind === 'bodies' && Array.isArray(m.ids) && Array.isArray(m.ends) && m.bytes instanceof ArrayBuffer) {
+        let from = 0;
+        m.ids.forEach((id, i) => {
+          const to = Math.min(Number(m.ends[i]) || 0, m.bytes.byteLength);
+          if (typeof id === 'string' && isSafeKey(id) && to >= from) putLazy(store, id, new Uint8Array(m.bytes, from, to - from));
+          from = Math.max(from, to);
+        });
       } else if (m?.kind === 'done') end({ ok: true, status: 'ok', code: 200, data: store });
       else if (m?.kind === 'failed') end({ ok: false, status: m.status, code: m.code });
       else end(WORKER_FAILED);
@@ -155,8 +162,8 @@ function readInWorker(w: WorkerPort, url: string, priority: 'low' | 'auto'): Pro
 
 /**
  * Reads a body file as `jget` does, but in a worker where one can run, so the interface thread
- * only takes in the parsed bodies, chunk by chunk. Without a worker, or when it fails, the file
- * is read here, in the time that is left.
+ * only takes in the bodies, chunk by chunk, each as its encoded text until it is shown. Without a worker,
+ * or when it fails, the file is read here, in the time that is left.
  */
 async function readBodies(url: string, priority: 'low' | undefined): Promise<HttpResult<unknown>> {
   const started = rt.now();

@@ -1,7 +1,7 @@
 // The reading of a body file off the interface thread, as run by a worker (`body-file-worker.ts`
 // is its entry): the file is fetched, its text read and parsed there, and the bodies come back in
-// several messages, each body as its own JSON text, so that taking each message in is a short
-// task for the interface thread. This
+// several messages, each body as its own encoded JSON text, so that taking each message in is a
+// short task for the interface thread. This
 // file imports nothing, so the worker bundle holds only this code; the worker's scope is handed
 // in, so the same code runs under test.
 
@@ -14,8 +14,11 @@ export interface BodyFileRequest {
 
 /** What the reader sends back: bodies in chunks, then "done", or one "failed". */
 export type BodyFileMessage =
-  /** Record id → the body as JSON text. */
-  | { kind: 'bodies'; entries: [string, string][] }
+  /**
+   * Bodies as UTF-8 JSON texts, one after the other in `bytes` (handed over, not copied): the
+   * body of `ids[i]` ends at `ends[i]` and starts where the one before ends.
+   */
+  | { kind: 'bodies'; ids: string[]; ends: number[]; bytes: ArrayBuffer }
   | { kind: 'done'; count: number }
   | { kind: 'failed'; status: 'network' | 'http' | 'invalid'; code: number };
 
@@ -24,7 +27,7 @@ export const CHUNK_CHARS = 48_000;
 
 export interface ReaderScope {
   fetch(url: string, init: RequestInit): Promise<Response>;
-  postMessage(msg: BodyFileMessage): void;
+  postMessage(msg: BodyFileMessage, transfer?: Transferable[]): void;
   addEventListener(type: 'message', fn: (ev: { data: unknown }) => void): void;
 }
 
@@ -46,13 +49,20 @@ export async function readBodyFile(scope: Pick<ReaderScope, 'fetch'>, req: BodyF
   try { doc = JSON.parse(text); } catch { doc = undefined; }
   // A document that is not an object holds no bodies: it fails like an unreadable one.
   if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) { send({ kind: 'failed', status: 'invalid', code: 200 }); return; }
-  // Each body goes back as its own JSON text: the interface thread takes in text at the cost of
-  // a copy, and parses a body only when a screen shows it. Chunks are cut by a count of bodies
-  // from the file's average body size.
+  // Each body goes back as its own JSON text, encoded, in a buffer that is handed over rather
+  // than copied: the interface thread takes in a chunk at no cost and decodes and parses a body
+  // only when a screen shows it. Chunks are cut by a count of bodies from the file's average size.
   const ids = Object.keys(doc);
   const perChunk = Math.max(1, Math.floor(chunkChars / Math.max(1, text.length / Math.max(1, ids.length))));
+  const encoder = new TextEncoder();
   for (let i = 0; i < ids.length; i += perChunk) {
-    send({ kind: 'bodies', entries: ids.slice(i, i + perChunk).map((id) => [id, JSON.stringify((doc as Record<string, unknown>)[id]) ?? 'null']) });
+    const chunk = ids.slice(i, i + perChunk);
+    const parts = chunk.map((id) => encoder.encode(JSON.stringify((doc as Record<string, unknown>)[id]) ?? 'null'));
+    const bytes = new Uint8Array(parts.reduce((n, b) => n + b.length, 0));
+    const ends: number[] = [];
+    let at = 0;
+    for (const b of parts) { bytes.set(b, at); at += b.length; ends.push(at); }
+    send({ kind: 'bodies', ids: chunk, ends, bytes: bytes.buffer });
   }
   send({ kind: 'done', count: ids.length });
 }
@@ -60,6 +70,6 @@ export async function readBodyFile(scope: Pick<ReaderScope, 'fetch'>, req: BodyF
 /** Hooks the reader into a worker: every request message is answered with that file's bodies. */
 export function serveBodyFiles(scope: ReaderScope): void {
   scope.addEventListener('message', (ev) => {
-    if (isRequest(ev.data)) void readBodyFile(scope, ev.data, (m) => scope.postMessage(m));
+    if (isRequest(ev.data)) void readBodyFile(scope, ev.data, (m) => scope.postMessage(m, m.kind === 'bodies' ? [m.bytes] : []));
   });
 }
