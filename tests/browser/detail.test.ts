@@ -31,6 +31,8 @@ const currentBar = (page: Page): Promise<string | null> =>
   page.locator('.gal').getByRole('button', { name: / \/ / }).and(page.locator('[aria-current="true"]')).getAttribute('aria-label');
 
 async function galleryBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  // The screen is drawn again when the description arrives: measured before, the frame may be gone.
+  await page.locator('#app [aria-busy="true"]').first().waitFor({ state: 'detached' });
   const box = await page.getByRole('region', { name: decode(THREE.en) }).boundingBox();
   if (!box) throw new Error('no gallery on screen');
   return box;
