@@ -4,7 +4,8 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { spawnSync } from 'node:child_process';
 import { join, relative } from 'node:path';
 
-const INPUTS = ['src', 'index.html', 'vite.config.ts', '.env', 'package-lock.json'];
+// tools/ holds the build's own plugins (the body fingerprints), so a change there builds again too.
+const INPUTS = ['src', 'tools', 'index.html', 'vite.config.ts', '.env', 'package-lock.json'];
 
 function walk(root, path, hash) {
   if (!existsSync(path)) return;
