@@ -3,9 +3,10 @@ import './screens.css';
 import { artEmo, moodOf, ownCover } from '../catalogue/covers.ts';
 import { coverImg } from '../catalogue/images.ts';
 import { PCATS, homeProducts, rankArticles } from '../catalogue/ranking.ts';
-import { aname } from '../catalogue/text.ts';
-import type { Article } from '../catalogue/types.ts';
+import { aname, pname } from '../catalogue/text.ts';
+import type { Article, Product } from '../catalogue/types.ts';
 import { dataText, h } from '../platform/dom.ts';
+import { eachRun } from '../platform/runtime.ts';
 import { T } from '../shell/i18n.ts';
 import { go } from '../shell/nav.ts';
 import { state } from '../shell/state.ts';
@@ -63,9 +64,34 @@ function guideRow(a: Article): HTMLButtonElement {
   );
 }
 
+// The home screen on screen, with what it shows: a redraw in place that would show the same (the
+// one after the configuration load, or after a sync that changed nothing here) puts the same
+// nodes back, so nothing is built, laid out or loaded again. Run-long memory of this module.
+let shown: { shows: string; node: HTMLElement } | null = null;
+eachRun(() => { shown = null; });
+
+// Everything the screen draws from data: the language (every text, the language menu) and the
+// featured products and guides with the fields their rows show.
+function showsOf(products: readonly Product[], guides: readonly Article[]): string {
+  return JSON.stringify([
+    state.lang,
+    products.map((p) => [p.id, pname(p), p.img, p.cat]),
+    guides.map((a) => [a.id, aname(a), a.date, ownCover(a), a.cover, a.coverMirror ?? '', moodOf(a).bg, artEmo(a)]),
+  ]);
+}
+
 /** The home screen's content. */
 export function home(): HTMLElement {
+  const products = homeProducts();
   const guides = listedArticles(rankArticles()).slice(0, HOME_GUIDES);
+  const shows = showsOf(products, guides);
+  if (shown && shown.shows === shows && shown.node.isConnected) return shown.node;
+  const node = build(products, guides);
+  shown = { shows, node };
+  return node;
+}
+
+function build(products: readonly Product[], guides: readonly Article[]): HTMLElement {
   return h('div', { class: 'screen home' },
     topbar({}),
     h('section', { class: 'hero' },
@@ -89,7 +115,7 @@ export function home(): HTMLElement {
     ),
     h('section', { class: 'sec' },
       sectionHead(T('featured'), () => go('products')),
-      h('div', { class: 'hrow' }, homeProducts().map(hcard)),
+      h('div', { class: 'hrow' }, products.map(hcard)),
     ),
     h('section', { class: 'sec' },
       sectionHead(T('guidesH'), () => go('guides')),
