@@ -41,17 +41,26 @@ describe('redrawing the home screen', () => {
   // Another screen (or the error box) took the content area in between.
   const offScreen = (): void => { app.rt.page.byId('app')!.replaceChildren(); };
 
+  const cardNodes = (): Element[] => Array.from(content().querySelectorAll('.pcard'));
+  const heroNode = (): Element | null => content().querySelector('.hero');
+
+  // Per case: whether the screen's root, the hero and each card are the nodes that were on screen.
   it.each([
-    ['with nothing changed keeps the very nodes on screen', () => undefined, true, (n: string[]) => n],
-    ['after a featured product was renamed builds it anew', rename, false, (n: string[]) => ['Renamed bale', ...n.slice(1)]],
-    ['in another language builds it anew', () => { state.lang = 'fr'; }, false, (n: string[]) => n.map((x) => x.replace('Bale', 'Balle'))],
-    ['once it was off screen builds it anew', offScreen, false, (n: string[]) => n],
-  ])('%s', (_label, change, same, expected) => {
-    const before = content();
+    ['with nothing changed, every node stays', () => undefined, { root: true, hero: true, cards: 'all' }, (n: string[]) => n],
+    ['a featured product renamed: only its card is built anew', rename, { root: true, hero: true, cards: 'all but the first' }, (n: string[]) => ['Renamed bale', ...n.slice(1)]],
+    ['another language: every part is built anew', () => { state.lang = 'fr'; }, { root: true, hero: false, cards: 'none' }, (n: string[]) => n.map((x) => x.replace('Bale', 'Balle'))],
+    ['off screen in between: the whole screen is built anew', offScreen, { root: false, hero: false, cards: 'none' }, (n: string[]) => n],
+  ])('%s', (_label, change, kept, expected) => {
+    const before = { root: content(), hero: heroNode(), cards: cardNodes() };
     const shown = names();
     change();
     render();
-    expect(content() === before).toBe(same);
+    const same = cardNodes().map((c, i) => c === before.cards[i]);
+    expect({
+      root: content() === before.root,
+      hero: heroNode() === before.hero,
+      cards: same.every(Boolean) ? 'all' : same.some(Boolean) ? (same.slice(1).every(Boolean) && !same[0] ? 'all but the first' : 'some') : 'none',
+    }).toEqual(kept);
     expect(names()).toEqual(expected(shown));
   });
 });
