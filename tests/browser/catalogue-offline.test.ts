@@ -90,6 +90,8 @@ describe('offline from the very first start', () => {
     const read = Promise.all([page.waitForResponse(bodyFile('articles', 'en')), page.waitForResponse(bodyFile('products', 'en'))]);
     const doc = await (await page.goto(ORIGIN + '/'))!.text();
     await read;
+    // The page's response events and the protocol's come on separate channels: wait for both.
+    await expect.poll(() => bodies.length).toBe(2);
     expect(bodies.sort()).toEqual(['/data/articles_en.json 200 network', '/data/products_en.json 200 network']);
 
     // On a phone the page comes from the app package; offline here, the first start's page stands in for it.
