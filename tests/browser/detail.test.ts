@@ -31,7 +31,11 @@ const currentBar = (page: Page): Promise<string | null> =>
   page.locator('.gal').getByRole('button', { name: / \/ / }).and(page.locator('[aria-current="true"]')).getAttribute('aria-label');
 
 async function galleryBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
-  const box = await page.getByRole('region', { name: decode(THREE.en) }).boundingBox();
+  const region = page.getByRole('region', { name: decode(THREE.en) });
+  // A redraw in place (the configuration, the description or the detail rows arriving) may swap
+  // the node in the middle of being measured: measure again until one answers.
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect.poll(async () => (box = await region.boundingBox()) !== null).toBe(true);
   if (!box) throw new Error('no gallery on screen');
   return box;
 }
