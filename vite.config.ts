@@ -66,11 +66,31 @@ function precompress(): Plugin {
   };
 }
 
+// The app's styles are written into index.html itself: the page paints (the splash, then home)
+// without waiting for a second request, and the script does not wait for it either.
+function inlineStyles(): Plugin {
+  return {
+    name: 'velmora-inline-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset') return;
+      page.source = String(page.source).replace(/<link rel="stylesheet"[^>]*href="\/?([^"]+\.css)"[^>]*>/g, (tag, name: string) => {
+        const css = bundle[name];
+        if (!css || css.type !== 'asset') return tag;
+        delete bundle[name];
+        return `<style>${String(css.source)}</style>`;
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: '.',
   publicDir: 'src/assets/public',
   envDir: '.',
-  plugins: [packagedConfig(), packagedBodyHashes(), precompress()],
+  plugins: [packagedConfig(), packagedBodyHashes(), inlineStyles(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -72,4 +72,9 @@ installFeedback({
   pictures: createPictures(window),
   randomBytes: (n) => window.crypto.getRandomValues(new Uint8Array(n)),
 });
-startApp();
+// The load order and boot run in a task of their own, right after this script's evaluation: two
+// shorter tasks instead of one long one, so input and frames are not held up as long. A message
+// to itself starts that task at once, where a timer could be delayed or throttled.
+const startTask = new MessageChannel();
+startTask.port1.onmessage = () => { startTask.port1.close(); startApp(); };
+startTask.port2.postMessage(null);

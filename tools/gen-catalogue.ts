@@ -7,6 +7,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildCatalogue } from './catalogue/catalogue.ts';
+import { splitProductDetails } from './catalogue/product-details.ts';
 import { readSite } from './catalogue/site.ts';
 import { writeText } from './catalogue/write-json.ts';
 import { writePictures } from './catalogue/pictures.ts';
@@ -17,6 +18,7 @@ const assets = join(root, 'src', 'assets');
 const started = performance.now();
 const site = readSite(join(root, '.env'));
 const catalogue = buildCatalogue(site);
+splitProductDetails(catalogue.files);
 for (const [path, text] of catalogue.files) writeText(join(assets, path), text);
 const textDone = performance.now();
 const pictures = await writePictures(join(assets, 'public', 'img'), catalogue);

@@ -6,6 +6,7 @@ import { onStart } from '../shell/lifecycle.ts';
 import { provide } from '../shell/services.ts';
 import { ensureArt, ensureProd, hasBodies, loadArticles, loadProducts } from './bodies.ts';
 import { installImages, registerImageCache } from './images.ts';
+import { loadProductDetails } from './product-details.ts';
 import { loadProductDates } from './ranking.ts';
 
 export {
@@ -15,7 +16,8 @@ export {
 
 /**
  * Provides the body loads for boot and the language switch and the screens' `ensure…`, and adds
- * the start-up steps of the product dates, the picture rewriting and the offline image cache worker.
+ * the start-up steps of the product dates, the picture rewriting, the offline image cache worker
+ * and the products' detail rows.
  */
 export function installCatalogue(): void {
   provide('loadArticles', loadArticles);
@@ -26,4 +28,5 @@ export function installCatalogue(): void {
   onStart('productDates', () => { void loadProductDates(); });
   onStart('images', installImages);
   onStart('imageCache', registerImageCache);
+  onStart('productDetails', () => { void loadProductDetails(); });
 }

@@ -3,6 +3,7 @@
 import './screens.css';
 import { prodSkeleton, productBody } from '../catalogue/bodies.ts';
 import { productById } from '../catalogue/data.ts';
+import { productSpecs } from '../catalogue/product-details.ts';
 import { decEnt, pname } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
 import { dataText, h, mount, type DataText } from '../platform/dom.ts';
@@ -36,7 +37,7 @@ const row = (label: string, value: string | DataText): HTMLElement =>
   h('div', { class: 'spec-row' }, h('dt', null, label), h('dd', null, value));
 
 function specBox(p: Product): HTMLElement {
-  const specs = p.specs && typeof p.specs === 'object' ? p.specs : null;
+  const specs = productSpecs(p);
   // The category row is the interface's own word for the product's category; a product's own
   // "Category" entry (an English phrase) would only repeat it.
   const rows = [row(T('specCategory'), catLabel(p.cat))];

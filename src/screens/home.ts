@@ -3,9 +3,10 @@ import './screens.css';
 import { artEmo, moodOf, ownCover } from '../catalogue/covers.ts';
 import { coverImg } from '../catalogue/images.ts';
 import { PCATS, homeProducts, rankArticles } from '../catalogue/ranking.ts';
-import { aname } from '../catalogue/text.ts';
-import type { Article } from '../catalogue/types.ts';
+import { aname, pname } from '../catalogue/text.ts';
+import type { Article, Product } from '../catalogue/types.ts';
 import { dataText, h } from '../platform/dom.ts';
+import { eachRun } from '../platform/runtime.ts';
 import { T } from '../shell/i18n.ts';
 import { go } from '../shell/nav.ts';
 import { state } from '../shell/state.ts';
@@ -63,50 +64,107 @@ function guideRow(a: Article): HTMLButtonElement {
   );
 }
 
+// The home screen on screen, part by part with what each part shows: a redraw in place (the one
+// after the configuration load, or after a sync) builds again only the parts whose content
+// changed and puts them in the place of the old ones; the featured row keeps the cards of the
+// products it still shows. What did not change is not built, laid out or loaded again.
+// Run-long memory of this module.
+interface Part { shows: string; node: HTMLElement }
+let shown: { root: HTMLElement; parts: Part[]; cards: Map<string, HTMLButtonElement> } | null = null;
+eachRun(() => { shown = null; });
+
+const cardShows = (p: Product): string => JSON.stringify([state.lang, p.id, pname(p), p.img, p.cat]);
+const guideShows = (a: Article): unknown[] => [a.id, aname(a), a.date, ownCover(a), a.cover, a.coverMirror ?? '', moodOf(a).bg, artEmo(a)];
+
 /** The home screen's content. */
 export function home(): HTMLElement {
+  const products = homeProducts();
   const guides = listedArticles(rankArticles()).slice(0, HOME_GUIDES);
-  return h('div', { class: 'screen home' },
-    topbar({}),
-    h('section', { class: 'hero' },
-      h('img', { class: 'hero-img', src: HERO_IMG, alt: '', loading: 'eager', fetchpriority: 'high', decoding: 'async' }),
-      h('div', { class: 'hero-shade', 'aria-hidden': 'true' }),
-      h('div', { class: 'hero-text' },
-        h('p', { class: 'hero-k' }, T('heroK')),
-        h('h1', { class: 'hero-t' }, T('heroT')),
-        h('p', { class: 'hero-p' }, T('heroP')),
-        h('button', { type: 'button', class: 'hero-btn', on: { click: () => go('products') } }, T('shop'), ' ', h('span', { class: 'flip', 'aria-hidden': 'true' }, '→')),
-      ),
+  const lang = state.lang;
+  const kept = shown?.root.isConnected ? shown : null;
+  const cards = new Map<string, HTMLButtonElement>();
+  const card = (p: Product): HTMLButtonElement => {
+    const shows = cardShows(p);
+    const node = kept?.cards.get(shows) ?? hcard(p);
+    cards.set(shows, node);
+    return node;
+  };
+  // Each part with what it shows (every text follows the language) and how it is built.
+  const parts: [string, () => HTMLElement][] = [
+    [lang, () => topbar({})],
+    [lang, hero],
+    [lang, categories],
+    [JSON.stringify([lang, products.map(cardShows)]), () => featured(products.map(card))],
+    [JSON.stringify([lang, guides.map(guideShows)]), () => guideList(guides)],
+    [lang, brandBar],
+  ];
+  if (!kept) {
+    const built = parts.map(([shows, make]) => ({ shows, node: make() }));
+    shown = { root: h('div', { class: 'screen home' }, built.map((b) => b.node)), parts: built, cards };
+    return shown.root;
+  }
+  parts.forEach(([shows, make], i) => {
+    const old = kept.parts[i]!;
+    if (old.shows === shows) return;
+    const node = make();
+    kept.root.replaceChild(node, old.node);
+    kept.parts[i] = { shows, node };
+  });
+  if (cards.size > 0) kept.cards = cards;
+  return kept.root;
+}
+
+function hero(): HTMLElement {
+  return h('section', { class: 'hero' },
+    h('img', { class: 'hero-img', src: HERO_IMG, alt: '', loading: 'eager', fetchpriority: 'high', decoding: 'async' }),
+    h('div', { class: 'hero-shade', 'aria-hidden': 'true' }),
+    h('div', { class: 'hero-text' },
+      h('p', { class: 'hero-k' }, T('heroK')),
+      h('h1', { class: 'hero-t' }, T('heroT')),
+      h('p', { class: 'hero-p' }, T('heroP')),
+      h('button', { type: 'button', class: 'hero-btn', on: { click: () => go('products') } }, T('shop'), ' ', h('span', { class: 'flip', 'aria-hidden': 'true' }, '→')),
     ),
-    h('section', { class: 'sec' },
-      sectionHead(T('cats')),
-      // One long label ("Chaussures") sets the smaller size for all four, so the tiles stay alike.
-      h('div', { class: ['cat-tiles', PCATS.some((c) => catLabel(c).length > TILE_LABEL_FIT) && 'long'] }, PCATS.map((c) =>
-        h('button', { type: 'button', class: 'cat-tile', on: { click: () => pickCat(c) } },
-          h('span', { class: 'cat-ic', 'aria-hidden': 'true' }, CAT_IC[c]),
-          h('span', { class: 'cat-lb' }, catLabel(c)),
-        ))),
+  );
+}
+
+function categories(): HTMLElement {
+  return h('section', { class: 'sec' },
+    sectionHead(T('cats')),
+    // One long label ("Chaussures") sets the smaller size for all four, so the tiles stay alike.
+    h('div', { class: ['cat-tiles', PCATS.some((c) => catLabel(c).length > TILE_LABEL_FIT) && 'long'] }, PCATS.map((c) =>
+      h('button', { type: 'button', class: 'cat-tile', on: { click: () => pickCat(c) } },
+        h('span', { class: 'cat-ic', 'aria-hidden': 'true' }, CAT_IC[c]),
+        h('span', { class: 'cat-lb' }, catLabel(c)),
+      ))),
+  );
+}
+
+function featured(cards: HTMLButtonElement[]): HTMLElement {
+  return h('section', { class: 'sec' },
+    sectionHead(T('featured'), () => go('products')),
+    h('div', { class: 'hrow' }, cards),
+  );
+}
+
+function guideList(guides: readonly Article[]): HTMLElement {
+  return h('section', { class: 'sec' },
+    sectionHead(T('guidesH'), () => go('guides')),
+    h('div', { class: 'guide-list' }, guides.map(guideRow)),
+  );
+}
+
+function brandBar(): HTMLButtonElement {
+  return h('button', {
+    type: 'button',
+    class: 'brand-bar',
+    on: { click: () => go('about', null, { page: 'home', entry: 'about_nav' }) },
+  },
+    h('span', { class: 'bb-ic', 'aria-hidden': 'true' }, '🏭'),
+    h('span', { class: 'bb-text' },
+      h('span', { class: 'bb-title' }, T('bbTitle')),
+      h('span', { class: 'bb-sub' }, T('bbSub')),
     ),
-    h('section', { class: 'sec' },
-      sectionHead(T('featured'), () => go('products')),
-      h('div', { class: 'hrow' }, homeProducts().map(hcard)),
-    ),
-    h('section', { class: 'sec' },
-      sectionHead(T('guidesH'), () => go('guides')),
-      h('div', { class: 'guide-list' }, guides.map(guideRow)),
-    ),
-    h('button', {
-      type: 'button',
-      class: 'brand-bar',
-      on: { click: () => go('about', null, { page: 'home', entry: 'about_nav' }) },
-    },
-      h('span', { class: 'bb-ic', 'aria-hidden': 'true' }, '🏭'),
-      h('span', { class: 'bb-text' },
-        h('span', { class: 'bb-title' }, T('bbTitle')),
-        h('span', { class: 'bb-sub' }, T('bbSub')),
-      ),
-      // "›" is mirrored by the right-to-left text direction itself, so it is not flipped.
-      h('span', { class: 'bb-arrow', 'aria-hidden': 'true' }, '›'),
-    ),
+    // "›" is mirrored by the right-to-left text direction itself, so it is not flipped.
+    h('span', { class: 'bb-arrow', 'aria-hidden': 'true' }, '›'),
   );
 }

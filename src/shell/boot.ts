@@ -145,5 +145,5 @@ export function startApp(): void {
   boot();
   safely(initBackButton);
   safely(initEdgeSwipe);
-  rt.page.whenLoaded(() => { runStep('imageCache'); });
+  rt.page.whenLoaded(() => { runStep('imageCache'); runStep('productDetails'); });
 }

@@ -12,7 +12,7 @@ export type StartStepName =
   // once the configuration load has finished (the first always, the rest only when it succeeded)
   | 'envSelfCheck' | 'forceUpdate' | 'pushRoute' | 'cloudSync' | 'popupCheck' | 'deviceBind'
   // once the page has finished loading
-  | 'imageCache';
+  | 'imageCache' | 'productDetails';
 
 /** A step may answer a promise; the steps that wait for one (`push`, `config`) read its answer. */
 export type StartStep = () => unknown;

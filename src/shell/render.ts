@@ -67,7 +67,9 @@ export function render(): void {
   const main = content();
   const typing = sameScreen(screen(name, state.view.id), mem.lastShown) ? typingIn(main) : null;
   try {
-    mount(main, screenContent(name));
+    const next = screenContent(name);
+    // A screen that answers with the very nodes on screen (nothing it shows changed) stays as it is.
+    if (!(main.childNodes.length === 1 && main.firstChild === next)) mount(main, next);
     if (typing) keepTyping(main, typing);
   } catch (e) {
     services.diag('render', `${name}: ${e instanceof Error ? e.message : String(e)}`);

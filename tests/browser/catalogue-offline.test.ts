@@ -56,6 +56,10 @@ async function bodiesShow(page: Page, lang: string): Promise<void> {
   }
 }
 
+// A product with a full set of detail rows, as the product screen shows them in English.
+const ROWS = JSON.parse(readFileSync('src/assets/catalogue/product-details.json', 'utf8')) as Record<string, Record<string, string>>;
+const [ROWS_ID, ROWS_OF] = Object.entries(ROWS).find(([, r]) => r.Grade && r['Bale weight'] && r.Packaging)!;
+
 describe('offline from the very first start', () => {
   it('the records and the start language\'s body files come from the app\'s own files', async () => {
     const { context, page, responses } = await appWithoutOutsideHosts('fr');
@@ -80,6 +84,17 @@ describe('offline from the very first start', () => {
     expect(responses.map((r) => new URL(r.url()).pathname).filter((p) => p.startsWith('/data/')).sort())
       .toEqual(['/data/articles_fr.json', '/data/products_fr.json']);
     await bodiesShow(page, 'fr');
+    await context.close();
+  });
+
+  it.each([
+    ['every host reachable', false],
+    ['no outside host at the very first start', true],
+  ])('a product opened at start shows its detail rows (%s)', async (_label, isolated) => {
+    const { context, page } = isolated ? await appWithoutOutsideHosts('en') : await browser.newContext(PHONE).then(async (c) => ({ context: c, page: await c.newPage() }));
+    await page.goto(`${ORIGIN}/#/product/${ROWS_ID}`);
+    const values = page.locator('#app[data-screen="detail"] .spec-row dd');
+    await expect.poll(() => values.allTextContents()).toEqual(expect.arrayContaining([ROWS_OF.Grade, ROWS_OF['Bale weight'], ROWS_OF.Packaging]));
     await context.close();
   });
 

@@ -33,7 +33,11 @@ const currentBar = (page: Page): Promise<string | null> =>
 async function galleryBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
   // The screen is drawn again when the description arrives: measured before, the frame may be gone.
   await page.locator('#app [aria-busy="true"]').first().waitFor({ state: 'detached' });
-  const box = await page.getByRole('region', { name: decode(THREE.en) }).boundingBox();
+  const region = page.getByRole('region', { name: decode(THREE.en) });
+  // A redraw in place (the configuration, the description or the detail rows arriving) may swap
+  // the node in the middle of being measured: measure again until one answers.
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect.poll(async () => (box = await region.boundingBox()) !== null).toBe(true);
   if (!box) throw new Error('no gallery on screen');
   return box;
 }

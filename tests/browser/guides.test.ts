@@ -120,7 +120,8 @@ describe('the article reader', () => {
     const { page, context } = await openApp(browser, { path: '/#/article/18523' });
     const app = main(page);
     const card = app.getByRole('button', { name: /WHO YOU'RE BUYING FROM/ });
-    await card.scrollIntoViewIfNeeded();
+    // The click scrolls to the card itself and finds it again when a redraw in place (the body or
+    // the configuration arriving) swaps it.
     await card.click();
     await expect.poll(() => app.getAttribute('data-screen')).toBe('about');
     await app.getByRole('heading', { name: 'Who we are' }).waitFor();

@@ -7,9 +7,11 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, openApp } from './harness.ts';
 
 interface Rec { id: number; en: string; moq: string; specs: Record<string, string>; tr: Record<string, string | { name?: string } | undefined> }
-const PRODUCTS = JSON.parse(readFileSync('src/assets/catalogue/products.json', 'utf8')) as Rec[];
+const ROWS = JSON.parse(readFileSync('src/assets/catalogue/product-details.json', 'utf8')) as Record<string, Record<string, string>>;
+const PRODUCTS = (JSON.parse(readFileSync('src/assets/catalogue/products.json', 'utf8')) as Rec[])
+  .map((p) => ({ ...p, specs: ROWS[String(p.id)] ?? {} }));
 const arabicName = (p: Rec): string | undefined => { const t = p.tr.ar; return typeof t === 'string' ? t : t?.name; };
-const BAG = PRODUCTS.find((p) => p.specs?.['Bale weight'] === '25 kg bag' && arabicName(p))!;
+const BAG = PRODUCTS.find((p) => p.specs['Bale weight'] === '25 kg bag' && arabicName(p))!;
 const NO_ARABIC = PRODUCTS.find((p) => !arabicName(p) && /^[A-Za-z]+ /.test(p.en))!;
 const LANGS = ['en', 'fr', 'es', 'pt', 'ar'] as const;
 const WIDTHS = [360, 390] as const;

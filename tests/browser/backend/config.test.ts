@@ -47,8 +47,10 @@ describe('the remote configuration', () => {
       await admin('config', 'unhide', String(p.id));
       await nextDay(page);
       await page.reload();
+      // The first screen is drawn before the load, from the built-in defaults, which hide nothing:
+      // the load's end is when the stored copy no longer hides it.
+      await expect.poll(async () => (await storedJson(page, CFG_KEY) as { cfg: { hidden: unknown[] } }).cfg.hidden, SYNCED).toEqual([]);
       await expect.poll(() => card(page, p.en).count(), SYNCED).toBe(1);
-      expect((await storedJson(page, CFG_KEY) as { cfg: { hidden: unknown[] } }).cfg.hidden).toEqual([]);
     } finally {
       await admin('config', 'unhide', String(p.id));
       await context?.close();
