@@ -116,3 +116,9 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
 
 /** The current scroll position of the page. */
 export const scrollY = (page: Page): Promise<number> => page.evaluate(() => window.scrollY);
+
+/** The names of the product list's cards once all are drawn (the grid is busy while the rest is coming). */
+export async function cardNames(page: Page): Promise<string[]> {
+  await page.locator('.pgrid:not([aria-busy="true"])').waitFor();
+  return page.locator('.pgrid .pc-name').allTextContents();
+}

@@ -3,7 +3,7 @@
 // order. The fresh list of a language is the first draw of a page started in it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp } from './harness.ts';
+import { cardNames, launch, openApp } from './harness.ts';
 
 const LANGS = ['en', 'fr', 'es', 'pt', 'ar'] as const;
 /** A search text found in names of every language (an "a"), and one that narrows the list. */
@@ -16,11 +16,6 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-// The grid is busy while the cards below the first screenful are still being drawn.
-async function cardNames(page: Page): Promise<string[]> {
-  await page.locator('.pgrid:not([aria-busy="true"])').waitFor();
-  return page.locator('.pgrid .pc-name').allTextContents();
-}
 const field = (page: Page) => page.locator('input[type="search"]');
 
 async function openList(page: Page): Promise<void> {

@@ -4,7 +4,7 @@
 // comes back at that product.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, scrollY } from './harness.ts';
+import { cardNames, launch, openApp, scrollY } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -12,10 +12,6 @@ afterAll(async () => { await browser?.close(); });
 
 const field = (page: Page) => page.getByRole('searchbox', { name: 'Search products…' });
 
-async function complete(page: Page): Promise<string[]> {
-  await page.locator('.pgrid:not([aria-busy="true"])').waitFor();
-  return page.locator('.pgrid .pc-name').allTextContents();
-}
 
 describe('the product list drawn screenful first', () => {
   it('shows the first cards at once and then every product once, in the same order', async () => {
@@ -28,7 +24,7 @@ describe('the product list drawn screenful first', () => {
     });
     expect(first.busy).toBe('true');
     expect(first.names.length).toBeGreaterThanOrEqual(6);
-    const all = await complete(page);
+    const all = await cardNames(page);
     expect(all.length).toBeGreaterThan(300);
     expect(all.slice(0, first.names.length)).toEqual(first.names);
     // The last card is reached by scrolling.
@@ -41,10 +37,10 @@ describe('the product list drawn screenful first', () => {
     const { page, context } = await openApp(browser);
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Products' }).click();
     await field(page).fill('jacket');
-    const jackets = await complete(page);
+    const jackets = await cardNames(page);
     expect(jackets.length).toBeGreaterThan(0);
     await field(page).fill('');
-    await complete(page);
+    await cardNames(page);
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
     // Into the list and straight into the field, before the list's later frames.
     const busy = await page.evaluate(() => {
@@ -56,7 +52,7 @@ describe('the product list drawn screenful first', () => {
       return busyBefore;
     });
     expect(busy).toBe('true');
-    expect(await complete(page)).toEqual(jackets);
+    expect(await cardNames(page)).toEqual(jackets);
     // And the other way round: a text cleared while its own list is coming shows the whole list.
     const whole = await page.evaluate(() => {
       const f = document.querySelector<HTMLInputElement>('input[type="search"]')!;
@@ -67,14 +63,14 @@ describe('the product list drawn screenful first', () => {
       return document.getElementById('plist-grid')!.getAttribute('aria-busy');
     });
     expect(whole).toBe('true');
-    expect((await complete(page)).length).toBeGreaterThan(300);
+    expect((await cardNames(page)).length).toBeGreaterThan(300);
     await context.close();
   });
 
   it('the step back from a product far down the list comes back at that product', async () => {
     const { page, context } = await openApp(browser);
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Products' }).click();
-    await complete(page);
+    await cardNames(page);
     const y = 12000;
     await page.evaluate((to) => window.scrollTo(0, to), y);
     await expect.poll(() => scrollY(page)).toBe(y);
@@ -94,7 +90,7 @@ describe('the product list drawn screenful first', () => {
     expect(await scrollY(page)).toBe(y);
     const after = (await cards.filter({ has: page.getByText(name, { exact: true }) }).first().boundingBox())!.y;
     expect(Math.abs(after - before)).toBeLessThan(4);
-    expect((await complete(page)).length).toBeGreaterThan(300);
+    expect((await cardNames(page)).length).toBeGreaterThan(300);
     await context.close();
   });
 });

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp } from './harness.ts';
+import { cardNames, launch, openApp } from './harness.ts';
 
 interface Rec { id: number; cat: string; en: string }
 const PRODUCTS = JSON.parse(readFileSync('src/assets/catalogue/products.json', 'utf8')) as Rec[];
@@ -18,11 +18,6 @@ async function openList(page: Page): Promise<void> {
   await page.getByRole('searchbox', { name: 'Search products…' }).waitFor();
 }
 
-// The grid is busy while the cards below the first screenful are still being drawn.
-async function cardNames(page: Page): Promise<string[]> {
-  await page.locator('.pgrid:not([aria-busy="true"])').waitFor();
-  return page.locator('.pgrid .pc-name').allTextContents();
-}
 
 describe('the product list', () => {
   it('a chip lists only its category and keeps the search text', async () => {

@@ -109,12 +109,7 @@ export async function storedJson(page: Page, key: string): Promise<unknown> {
   try { return JSON.parse(text) as unknown; } catch { return null; }
 }
 
-/** The product card names on the product list. */
-/** The names of the list's cards once all are drawn (the grid is busy while the rest is coming). */
-export async function cardNames(page: Page): Promise<string[]> {
-  await page.locator('.pgrid:not([aria-busy="true"])').waitFor();
-  return page.locator('.pgrid .pc-name').allTextContents();
-}
+export { cardNames } from '../harness.ts';
 
 /** The card of a product on the product list, found by its shown name. */
 export const card = (page: Page, name: string) => page.locator('.pgrid').getByText(name, { exact: true });
