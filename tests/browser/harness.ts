@@ -122,3 +122,13 @@ export async function cardNames(page: Page): Promise<string[]> {
   await page.locator('.pgrid:not([aria-busy="true"])').waitFor();
   return page.locator('.pgrid .pc-name').allTextContents();
 }
+
+/**
+ * Waits for the loads that end after the first screen is drawn (the configuration, the bodies, the
+ * detail rows) and for the redraws they bring, so that a test can hold on to what is on screen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.locator('#app [aria-busy="true"]').first().waitFor({ state: 'detached' });
+  await page.evaluate(() => new Promise((r) => { requestAnimationFrame(() => requestAnimationFrame(r)); }));
+}

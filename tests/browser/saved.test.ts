@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp } from './harness.ts';
+import { launch, openApp, settled } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -23,6 +23,7 @@ describe('the star of the top bar', () => {
     const star = main(page).getByRole('button', { name: 'Saved' });
     await star.waitFor();
     expect(await star.getAttribute('aria-pressed')).toBe('false');
+    await settled(page);
     const title = main(page).locator('.pd-title');
     const before = await title.elementHandle();
     await star.click();

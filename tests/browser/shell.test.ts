@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp } from './harness.ts';
+import { launch, openApp, settled } from './harness.ts';
 
 const I18N = JSON.parse(readFileSync('src/assets/i18n.json', 'utf8')) as Record<string, Record<string, string>>;
 
@@ -94,6 +94,8 @@ describe('splash and back-to-top', () => {
 
   it('is hidden at a scroll position of 500 and shown at 501', async () => {
     const { page, context } = await openApp(browser);
+    // A redraw would take the filler away with the rest of the screen.
+    await settled(page);
     await page.evaluate(() => { const s = document.createElement('div'); s.style.height = '3000px'; document.getElementById('app')!.append(s); });
     const toTop = page.getByRole('button', { name: 'Back to top' });
     await page.evaluate(() => window.scrollTo(0, 500));
