@@ -6,6 +6,9 @@ import { h, type Child } from '../platform/dom.ts';
 import type { Timers } from '../platform/http.ts';
 import type { PushService } from '../platform/push-sdk.ts';
 import { isOneOf, isRecord, storedText, type Store } from '../platform/storage.ts';
+import type { ConfirmOptions } from '../shell/confirm.ts';
+
+export type { ConfirmOptions };
 import { pushRouteId, readPushRoute } from './push-route.ts';
 
 /** The permission dialog is waited for this long before it counts as failed. */
@@ -21,18 +24,6 @@ const TIMEOUT_MESSAGE = 'timeout_5s';
 export const PUSH_KEY = 'vm_push';
 export const PUSH_ASK_KEY = 'vm_push_ask';
 export const PENDING_ROUTE_KEY = 'vm_pending_route';
-
-/** The confirmation sheet's options, as the account subsystem's `openConfirm` takes them. */
-export interface ConfirmOptions {
-  title: string;
-  text: string;
-  ok?: string;
-  /** A label, or false for a sheet with the confirming button only. */
-  cancel?: string | false;
-  danger?: boolean;
-  onOk?: () => void;
-  onCancel?: () => void;
-}
 
 /** Facts every device binding carries, read when it is sent. */
 export interface DeviceFacts {

@@ -12,6 +12,7 @@ export interface AppFacts {
   country: string;
 }
 
+/** The diagnostic facts that error and problem reports carry (the diagnostics' `diagInfo`). */
 export interface DiagFacts {
   code: string;
   version: string;

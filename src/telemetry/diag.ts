@@ -2,6 +2,7 @@
 // support, and the error queue `vm_err_queue` that reports problems to the backend. The queue
 // survives being offline and is sent at start-up and after each return online.
 import { elapsedSince } from '../platform/clock.ts';
+import type { DiagFacts } from '../shell/services.ts';
 import { storedAs, type Store } from '../platform/storage.ts';
 import { diagDevice, verTag } from './device-facts.ts';
 import type { EventRecord } from './event-record.ts';
@@ -37,16 +38,8 @@ export interface DiagRecord {
   detail: string;
 }
 
-export interface DiagInfo {
-  code: string;
-  version: string;
-  verCode: number;
-  page: string;
-  errType: string;
-  lang: string;
-  online: boolean;
+export interface DiagInfo extends DiagFacts {
   device: 'Android' | 'iOS' | 'Web';
-  at: string;
 }
 
 export type ErrorReport = DiagInfo & { detail: string };

@@ -1,19 +1,11 @@
 // Problem reports as they are stored on the phone (`vm_feedback`, oldest first, newest 20 kept)
 // and as they are sent to `submit_feedback`. Pure: the clock and the random source are handed in.
+import type { DiagFacts } from '../shell/services.ts';
 
 export const FEEDBACK_KEY = 'vm_feedback';
 export const FEEDBACK_MAX = 20;
 
-export interface FeedbackRecord {
-  code: string;
-  version: string;
-  verCode: number;
-  page: string;
-  errType: string;
-  lang: string;
-  online: boolean;
-  device: string;
-  at: string;
+export interface FeedbackRecord extends DiagFacts {
   recent: unknown[];
   ticket: string;
   note: string;

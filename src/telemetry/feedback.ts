@@ -6,6 +6,7 @@
 // (IndexedDB) and sent once the backend has accepted the report, at the first attempt or at a
 // later flush; they are removed once delivered or refused, or when their report is dropped.
 import type { HttpResult } from '../platform/http.ts';
+import type { DiagFacts } from '../shell/services.ts';
 import type { Pictures } from '../platform/pictures.ts';
 import type { ShotStore, StoredShot } from '../platform/shot-store.ts';
 import { storedAs, type Store } from '../platform/storage.ts';
@@ -25,17 +26,7 @@ export const FB_RATE = { user: { key: 'vm_rl_fb_u', max: 20 }, anon: { key: 'vm_
 export type Attachment = StoredShot;
 
 /** The diagnostic facts a report carries (the diagnostics subsystem's `diagInfo`). */
-export interface DiagInfo {
-  code: string;
-  version: string;
-  verCode: number;
-  page: string;
-  errType: string;
-  lang: string;
-  online: boolean;
-  device: string;
-  at: string;
-}
+export type DiagInfo = DiagFacts;
 
 export interface FeedbackHost {
   store: Store;

@@ -3,10 +3,10 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp } from '../harness.ts';
+import { screenshotPicture } from '../screenshot-picture.ts';
 import { admin, firstStart } from './backend.ts';
 
 const INBOX = existsSync('src/messages/index.ts');
@@ -15,26 +15,7 @@ let browser: Browser;
 let shots: string[] = [];
 const dir = mkdtempSync(join(tmpdir(), 'velmora-fb-'));
 
-// Screenshot-like pictures: a gradient with a busy, noisy panel, large enough to need compressing.
-async function picture(file: string, seed: number): Promise<string> {
-  const width = 2400;
-  const height = 1600;
-  const px = Buffer.alloc(width * height * 3);
-  let r = seed;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 3;
-      r = (r * 1103515245 + 12345) & 0x7fffffff;
-      const noise = x > 300 && x < 1500 && y > 200 && y < 1100 ? (r % 90) - 45 : 0;
-      px[i] = Math.max(0, Math.min(255, (x * 255) / width + noise));
-      px[i + 1] = Math.max(0, Math.min(255, (y * 255) / height + noise));
-      px[i + 2] = Math.max(0, Math.min(255, 128 + noise));
-    }
-  }
-  const path = join(dir, file);
-  await sharp(px, { raw: { width, height, channels: 3 } }).png().toFile(path);
-  return path;
-}
+const picture = (file: string, seed: number): Promise<string> => screenshotPicture(join(dir, file), seed);
 
 beforeAll(async () => {
   browser = await launch();
