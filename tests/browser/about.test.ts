@@ -2,7 +2,7 @@
 // and the full-screen viewer with its zoom and the back button.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, type OpenOptions } from './harness.ts';
+import { launch, openApp, settled, type OpenOptions } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -216,6 +216,8 @@ describe('the viewer zooms', () => {
     const { page, context } = await openApp(browser, { bridge: 'android', path: '/#/product/18499' });
     const gallery = main(page).locator('[data-gallery]');
     await gallery.waitFor();
+    // The description and the detail rows arriving draw the screen again: measured before, the gallery may be gone.
+    await settled(page);
     const box = (await gallery.boundingBox())!;
     const y = box.y + box.height / 2;
     const cdp = await page.context().newCDPSession(page);
