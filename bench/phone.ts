@@ -29,23 +29,35 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return m.metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0;
 }
 
+// A wait inside the page through the DevTools protocol. Playwright's own waits and evaluations
+// first compile its helper script in the page, one long task of 50-90 ms at 4x that is not the
+// app's; the load's window is therefore watched with plain expressions only.
+async function inPage<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (r.exceptionDetails) throw new Error(`in the page: ${r.exceptionDetails.text}`);
+  return r.result.value as T;
+}
+
+/** Resolves true once `test` holds (polled every 100 ms), false after `ms`. */
+const until = (test: string, ms: number) => `new Promise((done) => {
+  const end = performance.now() + ${ms};
+  const poll = () => (${test}) ? done(true) : performance.now() > end ? done(false) : setTimeout(poll, 100);
+  poll();
+})`;
+
 async function oneLoad(browser: Browser): Promise<Load> {
   const page = await phonePage(browser);
   await page.addInitScript(WATCH);
+  const cdp = await page.context().newCDPSession(page);
   await page.goto(ORIGIN + '/');
-  await page.waitForFunction(() => (window as unknown as { __home?: number }).__home !== undefined);
+  await inPage(cdp, until('window.__home !== undefined', 20000));
   // The first content sync ends with its time stored.
-  const synced = await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('vm_cloud_at')), null, { timeout: 20000 })
-    .then(() => true, () => false);
-  await page.waitForTimeout(600);
-  const { home, long } = await page.evaluate(() => {
-    const w = window as unknown as { __home: number; __long: [number, number][] };
-    return { home: w.__home, long: w.__long };
-  });
+  const synced = await inPage<boolean>(cdp, until("Object.keys(localStorage).some((k) => k.startsWith('vm_cloud_at'))", 20000));
+  await inPage(cdp, 'new Promise((r) => setTimeout(r, 600))');
+  const { home, long } = await inPage<{ home: number; long: [number, number][] }>(cdp, '({ home: window.__home, long: window.__long })');
   const over = long.map(([, d]) => Math.max(0, d - 50));
   // The idle screen: the share of wall time the renderer's main thread spent in tasks.
   await page.waitForTimeout(1500);
-  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const t0 = await taskSeconds(cdp);
   const w0 = Date.now();
