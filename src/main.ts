@@ -32,17 +32,19 @@ const timers = {
 let storage: Storage | null = null;
 try { storage = window.localStorage; } catch { storage = null; }
 
+const workers = createWorkers(window);
+
 installRuntime({
   store: createStore(storage),
   http: createHttp(window.fetch ? window.fetch.bind(window) : undefined, timers),
   bridge: createBridge(window as unknown as BridgeWindow),
-  device: createDevice(window),
+  device: createDevice(window, () => workers.timeZone()),
   timers,
   page: createPage(window),
   history: createHistory(window),
   scroll: createScroll(window),
   observers: createObservers(window),
-  workers: createWorkers(window),
+  workers,
   settings: readSettings(import.meta.env),
   now: () => Date.now(),
   frame: (fn) => { window.requestAnimationFrame(() => fn()); },

@@ -365,6 +365,7 @@ describe('reading in a worker', () => {
     broken = 'none';
     platform.workers = {
       address: (url) => `https://app.example/${url}`,
+      timeZone: () => null,
       bodyFiles() {
         if (broken === 'start') return null;
         const w: FakeWorker = { requests: [], terminated: false, messages: 0 };

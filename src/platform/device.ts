@@ -1,5 +1,6 @@
 // Facts about the device and its signals: online state, background and foreground,
 // reduced motion, the system's dark-mode preference and the top safe-area inset.
+import type { WorkerPort } from './workers.ts';
 
 export interface DeviceWindow {
   navigator: Navigator;
@@ -13,7 +14,14 @@ export interface DeviceWindow {
 export interface Device {
   userAgent(): string;
   isAndroid(): boolean;
+  /** The time zone's name ("Africa/Lagos"), "" when none is known. */
   timeZone(): string;
+  /**
+   * Reads the time zone in a worker, where one can run, so that `timeZone()` answers from there:
+   * the first lookup of a run loads the zone data, which holds a slow phone's main thread for
+   * about 100 ms. Until the worker answers, and without one, `timeZone()` reads it itself.
+   */
+  readTimeZoneAhead(): void;
   languages(): string[];
   online(): boolean;
   onOnline(fn: () => void): void;
@@ -29,12 +37,25 @@ export interface Device {
   topInset(): number;
 }
 
-export function createDevice(w: DeviceWindow): Device {
+const readZone = (): string => { try { return Intl.DateTimeFormat().resolvedOptions().timeZone || ''; } catch { return ''; } };
+
+export function createDevice(w: DeviceWindow, zoneWorker: () => WorkerPort | null = () => null): Device {
+  // The worker's answer: the zone when the app started.
+  let zoneAhead = '';
   const mq = (q: string): MediaQueryList | null => { try { return w.matchMedia?.(q) ?? null; } catch { return null; } };
   return {
     userAgent: () => w.navigator.userAgent || '',
     isAndroid: () => /android/i.test(w.navigator.userAgent || ''),
-    timeZone: () => { try { return Intl.DateTimeFormat().resolvedOptions().timeZone || ''; } catch { return ''; } },
+    timeZone: () => zoneAhead || readZone(),
+    readTimeZoneAhead() {
+      const port = zoneWorker();
+      if (!port) return;
+      port.onmessage = (ev) => {
+        if (typeof ev.data === 'string') zoneAhead = ev.data;
+        port.terminate();
+      };
+      port.onerror = port.onmessageerror = () => port.terminate();
+    },
     languages: () => { try { return [...(w.navigator.languages ?? [w.navigator.language])].filter(Boolean); } catch { return []; } },
     online: () => w.navigator.onLine !== false,
     onOnline: (fn) => w.addEventListener('online', fn),

@@ -87,6 +87,7 @@ export function fakeRuntime(o: FakeOptions = {}): FakeRuntime {
     userAgent: () => 'test',
     isAndroid: () => bridge.platform === 'android',
     timeZone: () => 'UTC',
+    readTimeZoneAhead: () => undefined,
     languages: () => ['en'],
     online: () => online,
     onOnline: (fn) => { onlineFns.push(fn); },

@@ -13,12 +13,14 @@ export interface WorkerPort {
 export interface Workers {
   /** A new worker that reads body files, or null where none can run. */
   bodyFiles(): WorkerPort | null;
+  /** A new worker that answers the device's time zone once, or null where none can run. */
+  timeZone(): WorkerPort | null;
   /** An address of the app's own files as a worker needs it: it would resolve a relative one against its own script. */
   address(url: string): string;
 }
 
 /** No workers at all: every caller takes its own path. */
-export const noWorkers: Workers = { bodyFiles: () => null, address: (url) => url };
+export const noWorkers: Workers = { bodyFiles: () => null, timeZone: () => null, address: (url) => url };
 
 export function createWorkers(win: { Worker?: unknown; location: { href: string } }): Workers {
   if (typeof win.Worker !== 'function') return noWorkers;
@@ -27,6 +29,9 @@ export function createWorkers(win: { Worker?: unknown; location: { href: string 
     bodyFiles() {
       // The bundler finds the worker's entry by this exact form.
       try { return new Worker(new URL('../catalogue/body-file-worker.ts', import.meta.url), { type: 'module', name: 'body-files' }) as WorkerPort; } catch { return null; }
+    },
+    timeZone() {
+      try { return new Worker(new URL('./time-zone-worker.ts', import.meta.url), { type: 'module', name: 'time-zone' }) as WorkerPort; } catch { return null; }
     },
   };
 }

@@ -133,6 +133,8 @@ export function installTelemetry(o: TelemetryOptions = {}): TelemetryConsole {
 
   onStart('telemetry', () => {
     void rt.bridge.appInfo().then(applyAppInfo, () => undefined);
+    // The first upload reads the time zone for the country guess.
+    rt.page.whenLoaded(() => rt.device.readTimeZoneAhead());
     events.start();
     installListeners(diag);
     rt.device.onBackground((hidden) => {
