@@ -92,6 +92,19 @@ describe('usage events', () => {
     await context.close();
   });
 
+  it('the country of the uploads comes from the phone\'s time zone, read in a worker of its own', async () => {
+    const batches: Batch[] = [];
+    const workers: string[] = [];
+    const { page, context } = await openApp(browser, {
+      bridge: 'android', timezoneId: 'Africa/Lagos', before: recordBatches(batches),
+      beforeLoad: (p) => p.on('worker', (w) => workers.push(w.url())),
+    });
+    await expect.poll(() => batches.length, STORED).toBeGreaterThan(0);
+    expect(batches[0]!.p_country).toBe('NG');
+    expect(workers.some((u) => /time-zone-worker/.test(u))).toBe(true);
+    await context.close();
+  });
+
   it('an inquiry and its WhatsApp hand-off reach the backend with their own fields', async () => {
     const batches: Batch[] = [];
     const { page, context } = await openApp(browser, { bridge: 'android', before: recordBatches(batches) });

@@ -27,6 +27,8 @@ export interface OpenOptions {
   bridge?: 'android' | 'ios';
   colorScheme?: 'light' | 'dark';
   reducedMotion?: 'reduce' | 'no-preference';
+  /** The phone's time zone ("Africa/Lagos"); the machine's own when absent. */
+  timezoneId?: string;
   /** Keeps the splash from covering the screen (most tests do not look at it). */
   keepSplash?: boolean;
   /**
@@ -88,6 +90,7 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
       : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
     colorScheme: o.colorScheme ?? 'light',
     reducedMotion: o.reducedMotion ?? 'no-preference',
+    ...(o.timezoneId ? { timezoneId: o.timezoneId } : {}),
   });
   // A sync time of now makes the daily content sync wait for tomorrow.
   const storage = { ...(o.sync ? {} : { vm_cloud_at_local: String(Date.now()) }), ...o.storage };
