@@ -95,7 +95,7 @@ describe('usage events', () => {
   it('the country of the uploads comes from the phone\'s time zone, read in a worker of its own', async () => {
     const batches: Batch[] = [];
     const workers: string[] = [];
-    const { page, context } = await openApp(browser, {
+    const { context } = await openApp(browser, {
       bridge: 'android', timezoneId: 'Africa/Lagos', before: recordBatches(batches),
       beforeLoad: (p) => p.on('worker', (w) => workers.push(w.url())),
     });
