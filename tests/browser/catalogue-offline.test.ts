@@ -75,8 +75,8 @@ describe('offline from the very first start', () => {
       expect(Object.keys(bodies).length).toBeGreaterThan(100);
       expect(Object.values(bodies).every(Array.isArray)).toBe(true);
     }
-    // The records travel in the app's own script.
-    const scripts = responses.filter((r) => r.request().resourceType() === 'script' && !r.url().includes('body-file-worker'));
+    // The records travel in the app's own script (the workers' scripts are gone with them).
+    const scripts = responses.filter((r) => r.request().resourceType() === 'script' && !/-worker-/.test(r.url()));
     const texts = await Promise.all(scripts.map((r) => r.text()));
     expect(texts.some((t) => t.includes(PLAIN_NAME))).toBe(true);
     // Nothing that reached the page came from another host, and no other body file was read.
