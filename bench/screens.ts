@@ -96,16 +96,16 @@ async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: P
       await drawn(0);
       await settle();
 
-      // Opening a product from the grid, then its own markup put back as one string.
+      // Opening a product from the grid, then its own markup put back as one string in its place.
       const card = grid().querySelector<HTMLButtonElement>('.pcard')!;
       out.open.dom.push(time(() => card.click()));
       // The part below the fold comes in the frame after the first screenful: the string is the
       // whole screen.
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))));
-      const app = document.getElementById('app')!;
-      const html = app.innerHTML;
+      const shown = document.querySelector<HTMLElement>('#app > .screen.detail')!;
+      const html = shown.outerHTML;
       await settle();
-      out.open.html.push(time(() => { app.innerHTML = html; }));
+      out.open.html.push(time(() => { shown.outerHTML = html; }));
       await settle();
       // Back to the list: the app's own popstate listener draws it before this one runs.
       const t = performance.now();

@@ -358,7 +358,10 @@ export function installImages(): void {
   }
   if (!rewritesAfterRender) {
     rewritesAfterRender = true;
-    fill('afterRender', () => rewriteImages(rt.page.byId('app')));
+    // A screen the render step keeps hidden for a moment (see the shell's render step) was rewritten when it was shown.
+    fill('afterRender', () => {
+      for (const el of Array.from(rt.page.byId('app')?.children ?? [])) if (el.getAttribute('aria-hidden') !== 'true') rewriteImages(el);
+    });
   }
   const app = page.byId('app');
   if (!app || installedOn.has(app)) return;

@@ -39,11 +39,18 @@ export function filteredProducts(): Product[] {
   return rankProducts().filter((p) => listed(p, state.cat, state.q));
 }
 
+// The grid of the list on screen. A list just left for a product stays in the page, hidden, for
+// a moment (see the render step): it is not the list on screen.
+function gridShown(): HTMLElement | null {
+  const el = rt.page.byId(GRID_ID);
+  return el && !el.closest('[aria-hidden="true"]') ? el : null;
+}
+
 // The cards drawn at once must reach the offset the page is about to be scrolled to: the list's
 // remembered offset when the list is arriving, the current one when it is redrawn in place.
 function scrollTarget(): number {
   try {
-    return rt.page.byId(GRID_ID) ? rt.scroll.y() : SCROLL_MEM.get('products|') ?? 0;
+    return gridShown() ? rt.scroll.y() : SCROLL_MEM.get('products|') ?? 0;
   } catch { return 0; }
 }
 
@@ -55,7 +62,7 @@ function grid(): HTMLElement {
 
 /** Redraws only the product grid of the list screen. */
 export function renderList(): void {
-  const el = rt.page.byId(GRID_ID);
+  const el = gridShown();
   if (el) fillGrid(el, filteredProducts(), listCard, cardsToFill(scrollTarget()));
 }
 

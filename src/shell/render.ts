@@ -16,9 +16,14 @@ import { topbar } from './topbar.ts';
 /** A dwell counts only when longer than 1.5 s and shorter than 30 minutes. */
 export const DWELL_MIN_MS = 1500;
 export const DWELL_MAX_MS = 1800000;
+/** A screen left hidden is taken out this long after the screen above it was drawn: after its first frame, on slow phones too. */
+export const LEFT_SCREEN_MS = 300;
+
+/** A screen left in the page, hidden, for a moment after a screen was pushed above it. */
+interface Left { node: HTMLElement; timer: unknown }
 
 // Run-long memory of this module, made anew for each app.
-const fresh = () => ({ lastShown: null as ScreenRecord | null, lastShownAt: 0 });
+const fresh = () => ({ lastShown: null as ScreenRecord | null, lastShownAt: 0, left: null as Left | null });
 let mem = fresh();
 eachRun(() => { mem = fresh(); });
 
@@ -59,6 +64,48 @@ function keepTyping(main: HTMLElement, t: Typing): void {
   try { if (t.start !== null && t.end !== null) el.setSelectionRange(t.start, t.end, t.dir); } catch { /* a field without a caret */ }
 }
 
+// A screen whose table entry says `keep` (the product list) is not taken out of the page at once
+// when a screen is pushed above it (a product opened from it): taking a few hundred cards out
+// costs more than building the new screen, and would hold its first frame back. It is hidden
+// instead (`content-visibility: hidden`: not laid out, painted or reached by the keyboard;
+// `aria-hidden`: out of what assistive technology sees) and taken out once the new screen has
+// been on screen. (Left in the page, its pictures and cards would keep the browser's visibility
+// watchers busy on every frame of the screen above it.)
+function hide(node: HTMLElement): void {
+  // The focus leaves it, as it leaves a screen taken out of the page.
+  const focused = rt.page.active();
+  if (focused instanceof HTMLElement && node.contains(focused)) focused.blur();
+  node.setAttribute('aria-hidden', 'true');
+  node.style.setProperty('content-visibility', 'hidden');
+  // The screen's own bottom padding would still lengthen the page.
+  node.style.setProperty('padding', '0');
+}
+
+function dropLeft(): void {
+  if (!mem.left) return;
+  rt.timers.clearTimeout(mem.left.timer);
+  mem.left.node.remove();
+  mem.left = null;
+}
+
+function putInPlace(main: HTMLElement, next: Child): void {
+  const shown = Array.from(main.childNodes).filter((c) => c !== mem.left?.node);
+  // A screen that answers with the very nodes on screen (nothing it shows changed) stays as it is.
+  if (shown.length === 1 && shown[0] === next) return;
+  const was = mem.lastShown;
+  const leaving = shown.length === 1 && shown[0] instanceof HTMLElement ? shown[0] : null;
+  const pushed = was !== null && !sameScreen(was, state.view) && sameScreen(state.navStack[state.navStack.length - 1], was);
+  if (leaving && next instanceof Node && pushed && SCREENS[was.name]?.keep) {
+    dropLeft();
+    hide(leaving);
+    main.insertBefore(next, leaving);
+    mem.left = { node: leaving, timer: rt.timers.setTimeout(dropLeft, LEFT_SCREEN_MS) };
+    return;
+  }
+  dropLeft();
+  mount(main, next);
+}
+
 /** Rebuilds the current screen; a redraw in place keeps the field being typed in as it was. */
 export function render(): void {
   applyDirection();
@@ -68,11 +115,11 @@ export function render(): void {
   const typing = sameScreen(screen(name, state.view.id), mem.lastShown) ? typingIn(main) : null;
   try {
     const next = screenContent(name);
-    // A screen that answers with the very nodes on screen (nothing it shows changed) stays as it is.
-    if (!(main.childNodes.length === 1 && main.firstChild === next)) mount(main, next);
+    putInPlace(main, next);
     if (typing) keepTyping(main, typing);
   } catch (e) {
     services.diag('render', `${name}: ${e instanceof Error ? e.message : String(e)}`);
+    dropLeft();
     mount(main, services.errBox('prod'));
   }
   const bar = navBar();

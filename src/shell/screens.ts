@@ -9,6 +9,8 @@ export interface ScreenDef {
   bar: boolean;
   /** Empty space left under the content for the fixed bottom bar, in points. */
   space: number;
+  /** Left in the page, hidden, for a moment when a screen is opened from it (see `render.ts`). */
+  keep?: boolean;
 }
 
 const shown = (fn?: () => Child): ScreenDef => ({ fn, bar: true, space: 78 });
@@ -16,7 +18,7 @@ const hidden = (fn?: () => Child): ScreenDef => ({ fn, bar: false, space: 0 });
 
 export const SCREENS: Record<string, ScreenDef> = {
   home: shown(),
-  products: shown(),
+  products: { ...shown(), keep: true },
   detail: hidden(),
   guides: shown(),
   article: hidden(),

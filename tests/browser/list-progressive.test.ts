@@ -1,7 +1,7 @@
 // The product list shows its first screenful at once and the rest in the frames after it: the
 // complete list is the same list in the same order, a keystroke while the rest is still coming
 // gives the list of the new text alone, and the step back from a product far down the list
-// comes back at that product.
+// comes back at that product. The list left for a product is out of sight and out of reach.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { cardNames, launch, openApp, scrollY } from './harness.ts';
@@ -91,6 +91,50 @@ describe('the product list drawn screenful first', () => {
     const after = (await cards.filter({ has: page.getByText(name, { exact: true }) }).first().boundingBox())!.y;
     expect(Math.abs(after - before)).toBeLessThan(4);
     expect((await cardNames(page)).length).toBeGreaterThan(300);
+    await context.close();
+  });
+
+  it('while a product opened from the list is shown, nobody reaches the list, by sight, keyboard or screen reader', async () => {
+    const { page, context } = await openApp(browser);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Products' }).click();
+    const names = await cardNames(page);
+    await page.evaluate(() => window.scrollTo(0, 3000));
+    await expect.poll(() => scrollY(page)).toBe(3000);
+    const cdp = await context.newCDPSession(page);
+    // The list may leave the page soon after the product is drawn: what is checked is what holds
+    // while it is still there, so the product is opened again until a check caught it there.
+    let caught = false;
+    for (let round = 0; round < 5 && !caught; round++) {
+      const seen = await page.evaluate(() => {
+        const card = Array.from(document.querySelectorAll<HTMLButtonElement>('.pgrid .pcard')).find((c) => c.getBoundingClientRect().top > 100)!;
+        const opened = card.querySelector('.pc-name')!.textContent;
+        card.click();
+        const list = document.querySelector<HTMLElement>('#app > .screen.products');
+        if (!list) return null;
+        const reachable = Array.from(list.querySelectorAll<HTMLElement>('button, input, select')).filter((el) => { el.focus(); return document.activeElement === el; });
+        const detail = document.querySelector<HTMLElement>('#app > .screen.detail')!;
+        const pageEnd = document.documentElement.scrollHeight;
+        const hit = [100, 400, 700].map((y) => document.elementFromPoint(200, y)?.closest('.screen.products') ?? null);
+        return { opened, reachable: reachable.length, visible: list.querySelector('.pcard')!.checkVisibility(), pageEnd, detailEnd: detail.getBoundingClientRect().bottom + window.scrollY, hits: hit.filter(Boolean).length };
+      });
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree') as { nodes: { ignored?: boolean; name?: { value?: string }; role?: { value?: string } }[] };
+      const still = await page.locator('#app > .screen.products').count();
+      if (seen && still) {
+        caught = true;
+        expect(seen).toMatchObject({ reachable: 0, visible: false, hits: 0 });
+        // The hidden list adds nothing to the page's length.
+        expect(seen.pageEnd).toBeLessThanOrEqual(Math.ceil(seen.detailEnd) + 100);
+        const spoken = nodes.filter((n) => !n.ignored).map((n) => n.name?.value ?? '');
+        expect(spoken).not.toContain('Search products…');
+        // Only the product opened is named (its title, its pictures), none of the other cards.
+        expect(spoken.filter((n) => names.includes(n) && n !== seen.opened)).toEqual([]);
+      }
+      await page.getByRole('button', { name: 'Back' }).click();
+      await field(page).waitFor();
+      expect(await cardNames(page)).toEqual(names);
+      expect(await scrollY(page)).toBe(3000);
+    }
+    expect(caught).toBe(true);
     await context.close();
   });
 });
