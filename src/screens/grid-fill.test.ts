@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp } from '../fresh-app.ts';
 import { h } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
-import { GRID_BATCH, cardsToFill, fillGrid } from './grid-fill.ts';
+import { GRID_BATCH, OLD_GRID_MS, cardsToFill, fillGrid } from './grid-fill.ts';
 
 const texts = (el: Element): string[] => Array.from(el.children, (c) => c.textContent ?? '');
 const nums = (n: number, tag = ''): string[] => Array.from({ length: n }, (_, i) => `${tag}${i}`);
@@ -74,6 +74,29 @@ describe('filling a grid', () => {
     drawFrames(next.length, 10);
     expect(texts(grid)).toEqual(next);
     expect(Array.from(grid.children).every((c) => before.get(c.textContent) === c)).toBe(true);
+  });
+
+  it.each([
+    ['most of a long list goes: a new grid takes its place, the old one leaves later', nums(300).filter((s) => s.includes('7')), true],
+    ['a third of it stays: the same grid', nums(300).filter((_, i) => i % 3 === 0), false],
+  ])('%s', (_label, next, swap) => {
+    const kept = new Map<string, Node>();
+    const same = (s: string): Node => { if (!kept.has(s)) kept.set(s, h('span', {}, s)); return kept.get(s)!; };
+    grid.id = 'g';
+    grid.className = 'pgrid';
+    fillGrid(grid, nums(300), same, 300);
+    const now = fillGrid(grid, next, same, 300);
+    expect(now === grid).toBe(!swap);
+    expect(now.isConnected && now.id === 'g' && now.className === 'pgrid').toBe(true);
+    expect(texts(now)).toEqual(next);
+    expect(Array.from(now.children).every((c) => kept.get(c.textContent!) === c)).toBe(true);
+    if (swap) {
+      // Right after the new one, hidden and no longer the grid, until it leaves the page.
+      expect(now.nextElementSibling).toBe(grid);
+      expect([grid.id, grid.className, grid.getAttribute('aria-hidden'), grid.style.getPropertyValue('content-visibility')]).toEqual(['', '', 'true', 'hidden']);
+      vi.advanceTimersByTime(OLD_GRID_MS);
+      expect(grid.isConnected).toBe(false);
+    }
   });
 
   it('a card made anew for the same item replaces the old one', () => {

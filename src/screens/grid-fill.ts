@@ -10,6 +10,10 @@ export const GRID_BATCH = 48;
 const MIN_ROW_PX = 190;
 /** Taller than the tallest phone screen. */
 const SCREEN_PX = 1000;
+/** At least this many cards, and most of the grid, going at once: the grid is swapped, not emptied card by card. */
+const SWAP_MIN_GONE = 96;
+/** A grid swapped out leaves the page this long after: once the new one has been on screen. */
+export const OLD_GRID_MS = 300;
 
 /** The number of cards of a two-column grid that fill the screen when the page is scrolled to `y`. */
 export function cardsToFill(y: number, columns = 2): number {
@@ -24,19 +28,25 @@ let itemOf = new WeakMap<Node, unknown>();
 eachRun(() => { fills = new WeakMap(); itemOf = new WeakMap(); });
 
 /**
- * Puts the cards of `items` into `grid`, in order, the first `first` at once and the rest over
+ * Puts the cards of `items` into `into`, in order, the first `first` at once and the rest over
  * the next frames; cards are made only when their batch is drawn. Cards already in the grid stay
  * where they are when they are still listed, so a keystroke that narrows the list only removes
- * cards and one that does not change it changes nothing.
+ * cards and one that does not change it changes nothing. Answers the grid now in the page: a
+ * new one in its place when most of its cards went.
  */
-export function fillGrid<T>(grid: HTMLElement, items: readonly T[], card: (item: T) => Node, first: number): void {
-  const token = {};
-  fills.set(grid, token);
+export function fillGrid<T>(into: HTMLElement, items: readonly T[], card: (item: T) => Node, first: number): HTMLElement {
+  let grid = into;
   // Cards of items no longer listed go at once: nothing stale stays on screen.
   if (grid.firstChild) {
     const listed = new Set<unknown>(items);
-    for (const c of Array.from(grid.childNodes)) if (!itemOf.has(c) || !listed.has(itemOf.get(c))) c.remove();
+    const stay: ChildNode[] = [];
+    const gone: ChildNode[] = [];
+    for (const c of Array.from(grid.childNodes)) (itemOf.has(c) && listed.has(itemOf.get(c)) ? stay : gone).push(c);
+    if (gone.length >= SWAP_MIN_GONE && gone.length > 2 * stay.length && grid.parentNode) grid = swapped(grid, stay);
+    else for (const c of gone) c.remove();
   }
+  const token = {};
+  fills.set(grid, token);
   let at = 0;
   let ref: ChildNode | null = grid.firstChild;
   const place = (end: number): void => {
@@ -56,7 +66,7 @@ export function fillGrid<T>(grid: HTMLElement, items: readonly T[], card: (item:
     grid.removeAttribute('aria-busy');
   };
   place(Math.min(items.length, Math.max(0, first)));
-  if (at >= items.length) { finish(); return; }
+  if (at >= items.length) { finish(); return grid; }
   grid.setAttribute('aria-busy', 'true');
   const batch = (): void => {
     if (fills.get(grid) !== token) return;
@@ -67,4 +77,21 @@ export function fillGrid<T>(grid: HTMLElement, items: readonly T[], card: (item:
   };
   // The first frame paints the first screenful; the batches start with the frame after it.
   rt.frame(() => rt.frame(batch));
+  return grid;
+}
+
+// Taking a few hundred cards out of the page one by one costs more than the rest of a keystroke.
+// When most of the grid goes, the cards that stay move to a new grid put in its place, and the
+// old one, hidden at once (not laid out or painted, out of the focus order and of what assistive
+// technology sees) and no longer the grid, leaves the page once the new one has been on screen.
+function swapped(old: HTMLElement, stay: ChildNode[]): HTMLElement {
+  const grid = old.cloneNode(false) as HTMLElement;
+  grid.append(...stay);
+  old.before(grid);
+  fills.delete(old);
+  for (const name of old.getAttributeNames()) old.removeAttribute(name);
+  old.setAttribute('aria-hidden', 'true');
+  old.style.setProperty('content-visibility', 'hidden');
+  rt.timers.setTimeout(() => { old.remove(); }, OLD_GRID_MS);
+  return grid;
 }

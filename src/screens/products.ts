@@ -55,15 +55,29 @@ function scrollTarget(): number {
 }
 
 function grid(): HTMLElement {
+  watchScroll();
   const el = h('div', { id: GRID_ID, class: 'pgrid' });
   fillGrid(el, filteredProducts(), listCard, cardsToFill(scrollTarget()));
   return el;
 }
 
+// Where the page is scrolled to, as its scroll events last told. A keystroke reads it from here:
+// asking the page would make the browser lay out the typed text at once, and lay the page out
+// again once the grid has changed. Run-long memory of this module.
+let pageAt = { y: 0, watching: false };
+eachRun(() => { pageAt = { y: 0, watching: false }; });
+
+function watchScroll(): void {
+  if (pageAt.watching) return;
+  pageAt.watching = true;
+  const at = pageAt;
+  rt.scroll.onScroll(() => { try { at.y = rt.scroll.y(); } catch { /* the last offset stands */ } });
+}
+
 /** Redraws only the product grid of the list screen. */
 export function renderList(): void {
   const el = gridShown();
-  if (el) fillGrid(el, filteredProducts(), listCard, cardsToFill(scrollTarget()));
+  if (el) fillGrid(el, filteredProducts(), listCard, cardsToFill(pageAt.y));
 }
 
 // The search event's memory for the run: the last keyword recorded and the pending timer.
