@@ -129,9 +129,28 @@ function searchField(): HTMLElement {
   return h('label', { class: 'search' }, h('span', { class: 'search-ic', 'aria-hidden': 'true' }, '🔍'), input);
 }
 
+// The language and category each list screen was drawn for. Run-long memory of this module.
+let drawnFor = new WeakMap<Element, { lang: string; cat: string }>();
+eachRun(() => { drawnFor = new WeakMap(); });
+
+// The list just left for a product stays in the page, hidden, for a moment (see the render step).
+// A back step in that moment gets it again, its grid brought up to date in place, when it still
+// shows what the list would show now.
+function leftList(): HTMLElement | null {
+  const el = rt.page.query<HTMLElement>('#app > .screen.products[aria-hidden="true"]');
+  const was = el && drawnFor.get(el);
+  const field = el?.querySelector('input');
+  const grid = el?.querySelector<HTMLElement>('.pgrid');
+  if (!el || !was || !grid || was.lang !== state.lang || was.cat !== state.cat || field?.value !== state.q) return null;
+  fillGrid(grid, filteredProducts(), listCard, cardsToFill(SCROLL_MEM.get('products|') ?? 0));
+  return el;
+}
+
 /** The product list screen's content. */
 export function products(): HTMLElement {
-  return h('div', { class: 'screen products' },
+  const left = leftList();
+  if (left) return left;
+  const screen = h('div', { class: 'screen products' },
     topbar({ sticky: false }),
     h('h1', { class: 'vh' }, T('products')),
     h('div', { class: 'tools' },
@@ -143,4 +162,6 @@ export function products(): HTMLElement {
     ),
     grid(),
   );
+  drawnFor.set(screen, { lang: state.lang, cat: state.cat });
+  return screen;
 }

@@ -69,7 +69,8 @@ function keepTyping(main: HTMLElement, t: Typing): void {
 // costs more than building the new screen, and would hold its first frame back. It is hidden
 // instead (`content-visibility: hidden`: not laid out, painted or reached by the keyboard;
 // `aria-hidden`: out of what assistive technology sees) and taken out once the new screen has
-// been on screen. (Left in the page, its pictures and cards would keep the browser's visibility
+// been on screen. A back step before that may find it there, and its screen function may answer
+// with it. (Left in the page longer, its pictures and cards would keep the browser's visibility
 // watchers busy on every frame of the screen above it.)
 function hide(node: HTMLElement): void {
   // The focus leaves it, as it leaves a screen taken out of the page.
@@ -88,8 +89,23 @@ function dropLeft(): void {
   mem.left = null;
 }
 
+function unhide(node: HTMLElement): void {
+  node.removeAttribute('aria-hidden');
+  node.style.removeProperty('content-visibility');
+  node.style.removeProperty('padding');
+}
+
 function putInPlace(main: HTMLElement, next: Child): void {
-  const shown = Array.from(main.childNodes).filter((c) => c !== mem.left?.node);
+  const left = mem.left;
+  // A back step while the screen left is still there: it answered with its own nodes, shown again as they were.
+  if (left && next === left.node) {
+    rt.timers.clearTimeout(left.timer);
+    mem.left = null;
+    for (const c of Array.from(main.childNodes)) if (c !== left.node) c.remove();
+    unhide(left.node);
+    return;
+  }
+  const shown = Array.from(main.childNodes).filter((c) => c !== left?.node);
   // A screen that answers with the very nodes on screen (nothing it shows changed) stays as it is.
   if (shown.length === 1 && shown[0] === next) return;
   const was = mem.lastShown;
