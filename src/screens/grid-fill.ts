@@ -92,6 +92,8 @@ function swapped(old: HTMLElement, stay: ChildNode[]): HTMLElement {
   for (const name of old.getAttributeNames()) old.removeAttribute(name);
   old.setAttribute('aria-hidden', 'true');
   old.style.setProperty('content-visibility', 'hidden');
+  // It stays a grid box: a box of another kind would have the browser build all its cards' boxes again.
+  old.style.setProperty('display', 'grid');
   rt.timers.setTimeout(() => { old.remove(); }, OLD_GRID_MS);
   return grid;
 }
