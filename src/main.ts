@@ -50,33 +50,40 @@ installRuntime({
   frame: (fn) => { window.requestAnimationFrame(() => fn()); },
 });
 
-installCatalogue();
-installConfig();
-installSync();
-installScreens();
-installAccount({
-  crypto: window.crypto,
-  parseHtml: (text) => new DOMParser().parseFromString(text, 'text/html'),
-  onWebReturn(fn) {
-    // The redirect page of a plain browser runs in another window of the same origin.
-    try { new BroadcastChannel('velmora-oauth').onmessage = (e) => { if (typeof e.data === 'string') fn(e.data); }; } catch { /* no return without it */ }
-  },
+// The load order and boot run in tasks of their own, after this script's evaluation: shorter
+// tasks instead of one long one, so input and frames are not held up as long. A message to
+// itself starts the next task at once, where a timer could be delayed or throttled.
+const nextTask = (fn: () => void): void => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => { channel.port1.close(); fn(); };
+  channel.port2.postMessage(null);
+};
+// The subsystems are installed in the task after this script's evaluation, the load order and
+// boot in the ones after that.
+nextTask(() => {
+  installCatalogue();
+  installConfig();
+  installSync();
+  installScreens();
+  installAccount({
+    crypto: window.crypto,
+    parseHtml: (text) => new DOMParser().parseFromString(text, 'text/html'),
+    onWebReturn(fn) {
+      // The redirect page of a plain browser runs in another window of the same origin.
+      try { new BroadcastChannel('velmora-oauth').onmessage = (e) => { if (typeof e.data === 'string') fn(e.data); }; } catch { /* no return without it */ }
+    },
+  });
+  let demo: string | null = null;
+  try { demo = new URLSearchParams(window.location.search).get('demo'); } catch { demo = null; }
+  // The developer console's way into the event log and the queues.
+  (window as unknown as { vmTelemetry: unknown }).vmTelemetry = installTelemetry({ demo });
+  installInquiry({ viewport: createViewport(window), alert: (m) => window.alert(m) });
+  installMessages();
+  installPush();
+  installFeedback({
+    shots: createShotStore(window.indexedDB),
+    pictures: createPictures(window),
+    randomBytes: (n) => window.crypto.getRandomValues(new Uint8Array(n)),
+  });
+  nextTask(() => startApp(nextTask));
 });
-let demo: string | null = null;
-try { demo = new URLSearchParams(window.location.search).get('demo'); } catch { demo = null; }
-// The developer console's way into the event log and the queues.
-(window as unknown as { vmTelemetry: unknown }).vmTelemetry = installTelemetry({ demo });
-installInquiry({ viewport: createViewport(window), alert: (m) => window.alert(m) });
-installMessages();
-installPush();
-installFeedback({
-  shots: createShotStore(window.indexedDB),
-  pictures: createPictures(window),
-  randomBytes: (n) => window.crypto.getRandomValues(new Uint8Array(n)),
-});
-// The load order and boot run in a task of their own, right after this script's evaluation: two
-// shorter tasks instead of one long one, so input and frames are not held up as long. A message
-// to itself starts that task at once, where a timer could be delayed or throttled.
-const startTask = new MessageChannel();
-startTask.port1.onmessage = () => { startTask.port1.close(); startApp(); };
-startTask.port2.postMessage(null);

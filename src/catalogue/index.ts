@@ -7,7 +7,8 @@ import { provide } from '../shell/services.ts';
 import { ensureArt, ensureProd, hasBodies, loadArticles, loadProducts } from './bodies.ts';
 import { installImages, registerImageCache } from './images.ts';
 import { loadProductDetails } from './product-details.ts';
-import { loadProductDates } from './ranking.ts';
+import { coverCount } from './covers.ts';
+import { loadProductDates, rankProducts } from './ranking.ts';
 
 export {
   adoptVisible, applyHiding, catalogueChanged, findRecord, forgetUnfiltered, mergeRecord, removeRecords, replaceVisible,
@@ -16,7 +17,7 @@ export {
 
 /**
  * Provides the body loads for boot and the language switch and the screens' `ensure…`, and adds
- * the start-up steps of the product dates, the picture rewriting, the offline image cache worker
+ * the start-up steps of the product dates, the day's ranking, the picture rewriting, the offline image cache worker
  * and the products' detail rows.
  */
 export function installCatalogue(): void {
@@ -26,6 +27,9 @@ export function installCatalogue(): void {
   provide('ensureArt', (force) => { void ensureArt(force); });
   provide('ensureProd', (force) => { void ensureProd(force); });
   onStart('productDates', () => { void loadProductDates(); });
+  // The day's ranking and the articles' cover count are made in the task before the first
+  // screen, which then only reads them.
+  onStart('prepare', () => { rankProducts(); coverCount(); });
   onStart('images', installImages);
   onStart('imageCache', registerImageCache);
   onStart('productDetails', () => { void loadProductDetails(); });

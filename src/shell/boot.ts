@@ -86,8 +86,13 @@ const succeeded = (name: StartStepName): Promise<boolean> => {
   return out instanceof Promise ? out.then((v) => v === true, () => false) : Promise.resolve(false);
 };
 
-/** The last step of loading: the first screen and everything that starts after it. */
-export function boot(): void {
+/** Runs a function in a task of its own, after what is queued; in tests, at once. */
+export type NextTask = (fn: () => void) => void;
+
+const atOnce: NextTask = (fn) => { fn(); };
+
+// The first screen: theme and direction, the render, a launch link, the booted flag.
+function firstScreen(): void {
   applyTheme();
   applyDirection();
   redraw();
@@ -95,6 +100,10 @@ export function boot(): void {
   rt.page.mark('vm-first-render');
   safely(applyRoute);
   state.booted = true;
+}
+
+// Everything `boot` starts after the first screen, in its order.
+function afterFirstScreen(): void {
   if (hasStep('push')) void succeeded('push').then((ok) => { if (ok) runStep('pushBound'); });
   rt.timers.setTimeout(watchdog, WATCHDOG_MS);
   if (hasStep('config')) void succeeded('config').then(afterConfig);
@@ -103,6 +112,15 @@ export function boot(): void {
   rt.timers.setTimeout(hideSplash, SPLASH_FALLBACK_MS);
   runStep('demo');
   loadBodiesLater(state.lang);
+}
+
+/**
+ * The last step of loading: the first screen and everything that starts after it. With a
+ * `nextTask`, what follows the first screen runs in the next task.
+ */
+export function boot(nextTask: NextTask = atOnce): void {
+  firstScreen();
+  nextTask(afterFirstScreen);
 }
 
 /** How long the start-up body loads wait, after the first frame, for the page's pictures. */
@@ -126,8 +144,13 @@ function loadBodiesLater(lang: string): void {
   });
 }
 
-/** Runs the whole load order once, then `boot`. */
-export function startApp(): void {
+/**
+ * Runs the whole load order once, then `boot`. With a `nextTask`, the start-up goes in several
+ * tasks, each short enough not to hold up input for long: the load order, the work the first
+ * screen needs (the day's ranking), the first screen, and what starts after it. The steps keep
+ * their order; only the frame of the splash can come between them.
+ */
+export function startApp(nextTask: NextTask = atOnce): void {
   // Built-in tables are module imports and are in place already.
   runStep('productDates');
   safely(probeInsets);
@@ -142,8 +165,15 @@ export function startApp(): void {
   scheduleQueues();
   runStep('inquiryDraft');
   installFocusRule();
-  boot();
-  safely(initBackButton);
-  safely(initEdgeSwipe);
-  rt.page.whenLoaded(() => { runStep('imageCache'); runStep('productDetails'); });
+  nextTask(() => {
+    runStep('prepare');
+    nextTask(() => {
+      boot((after) => nextTask(() => {
+        after();
+        safely(initBackButton);
+        safely(initEdgeSwipe);
+        rt.page.whenLoaded(() => { runStep('imageCache'); runStep('productDetails'); });
+      }));
+    });
+  });
 }

@@ -363,6 +363,32 @@ describe('start-up', () => {
     expect(document.getElementById('splash')!.classList.contains('splash-out')).toBe(true);
   });
 
+  it('in tasks, the start-up keeps its order: the load order, the prepared ranking, the whole first screen, then the rest', async () => {
+    const { startApp } = await import('./boot.ts');
+    const log: string[] = [];
+    for (const name of ['productDates', 'images', 'telemetry', 'inquiryDraft', 'prepare', 'push', 'config', 'demo'] as const) {
+      S.onStart(name, () => { log.push(name); });
+    }
+    setScreen('home', () => { log.push('home'); return h('div', { class: 'screen' }, 'home screen with enough text'); });
+    S.provide('loadArticles', async () => true);
+    S.provide('loadProducts', async () => true);
+    S.provide('track', (ev) => { log.push(ev); });
+    const queued: (() => void)[] = [];
+    const tasks: string[][] = [];
+    const run = (fn: () => void) => { const from = log.length; fn(); tasks.push(log.slice(from)); };
+    run(() => startApp((fn) => { queued.push(fn); }));
+    while (queued.length > 0) run(queued.shift()!);
+    expect(tasks).toEqual([
+      ['productDates', 'images', 'telemetry', 'inquiryDraft'],
+      ['prepare'],
+      ['home'],
+      ['push', 'config', 'app_open', 'demo'],
+    ]);
+    expect(S.state.booted).toBe(true);
+    // The queues' first flushes are the last start-up timers.
+    await vi.advanceTimersByTimeAsync(6000);
+  });
+
   it.each([
     ['when the page\'s pictures have loaded or failed', true, 0],
     ['after a short wait when they never settle', false, 1000],
