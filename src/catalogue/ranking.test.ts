@@ -220,6 +220,37 @@ describe('rankProducts', () => {
       expect(rankProducts()[0]).toBe(b);
     });
 
+    it.each<[string, () => void, boolean]>([
+      ['nothing it reads changed', () => undefined, true],
+      ['a pin', () => { cfg = { pinnedProducts: [DATA.products[1]!.id] }; }, false],
+      ['the protection days', () => { cfg = { newBoostDays: 30 }; }, false],
+      ['the cap per category', () => { cfg = { boostCapPerCat: 2 }; }, false],
+      ['a product hidden', () => { DATA.products = DATA.products.slice(1); }, false],
+      ['a picture merged into a record in place', () => { DATA.products[0]!.imgs = [`${SITE}/2026/12/new.jpg`]; }, false],
+      ['a category merged into a record in place', () => { DATA.products[0]!.cat = 'Bags'; }, false],
+      ['the product dates arriving', () => { setProductDates({}); }, false],
+      ['the local date', () => { vi.setSystemTime(localNoon(2026, 12, 20)); }, false],
+    ])('dropped, then %s: the kept ranking stands (%s)', (_l, change, kept) => {
+      catalogue([...many(3, 'Summer'), ...many(2, 'Winter')]);
+      const first = rankProducts();
+      change();
+      clearRankCache();
+      const again = rankProducts();
+      expect(again === first).toBe(kept);
+      expect(rankProducts()).toBe(again);
+    });
+
+    it('a protection of whole days that ends at a UTC midnight ends in the middle of a kept day', () => {
+      const edited = prod('Summer', '2020-01');
+      catalogue([...many(7, 'Summer', '2025-01'), edited]);
+      setProductDates({ [edited.id]: { c: '2020-01-02', m: '2026-12-05' } });
+      vi.setSystemTime(new Date(Date.UTC(2026, 11, 19, 0, 0, 0)));
+      expect(rankProducts()[0]).toBe(edited);
+      vi.setSystemTime(new Date(Date.UTC(2026, 11, 19, 0, 0, 0) + 1));
+      clearRankCache();
+      expect(rankProducts()[0]).not.toBe(edited);
+    });
+
     it('the arrival of the product dates drops it, and a failed read leaves the picture months in use', async () => {
       const old = prod('Bags', '2022-01');
       catalogue([...many(2, 'Bags', '2025-01'), old]);

@@ -134,12 +134,15 @@ const byTextDesc = (a: string, b: string): number => (a < b ? 1 : a > b ? -1 : 0
 
 /** Product id (decimal text) → its dates record ({ c, m }) or a bare date text; null until read. */
 export let PROD_DATES: Record<string, unknown> | null = null;
+/** How many times the product dates were put in place: a ranking made before the last time is out of date. */
+let datesRead = 0;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Puts the product dates in place and drops the day's ranking, which used the picture months. */
 export function setProductDates(dates: Record<string, unknown> | null): void {
   PROD_DATES = dates;
+  datesRead += 1;
   clearRankCache();
 }
 
@@ -147,7 +150,12 @@ export function setProductDates(dates: Record<string, unknown> | null): void {
 export async function loadProductDates(): Promise<void> {
   try {
     const r = await rt.http.get(PROD_DATES_URL);
-    if (r.ok && isRecord(r.data) && isRecord(r.data.dates)) setProductDates(r.data.dates);
+    if (!(r.ok && isRecord(r.data) && isRecord(r.data.dates))) return;
+    const ranked = rankCache !== null;
+    setProductDates(r.data.dates);
+    // The day's ranking is made again with the dates at once, in this task of its own, rather
+    // than in the task of the next redraw (the one after the configuration answer).
+    if (ranked) rankProducts();
   } catch { /* the ranking then goes by picture months */ }
 }
 
@@ -176,13 +184,32 @@ const isFresh = (date: string, now: number, days: number): boolean => {
 
 // ── Products ─────────────────────────────────────────────────────────────────────────────────
 
-let rankCache: { day: number; list: readonly Product[] } | null = null;
+// The day's ranking with what it was made from. Once dropped, it is kept aside: the next use
+// compares what the ranking reads now with what it was made from, and only a difference ranks
+// again. The redraws after the configuration load and after a sync that changed nothing the
+// ranking reads then cost no second ranking.
+let rankCache: { day: number; inputs: string; list: readonly Product[] } | null = null;
+let rankDropped = false;
 // Every app starts with no product dates read and no ranking made.
-eachRun(() => { rankCache = null; PROD_DATES = null; });
+eachRun(() => { rankCache = null; rankDropped = false; PROD_DATES = null; datesRead = 0; });
 
-/** Drops the day's product ranking: the next use ranks again with the current catalogue and configuration. */
+/** Drops the day's product ranking: the next use ranks again, unless nothing the ranking reads has changed. */
 export function clearRankCache(): void {
-  rankCache = null;
+  rankDropped = true;
+}
+
+// Everything the product ranking reads, as one text: the day, the protection's reference time,
+// the configuration's keys, the product dates read and each visible product's id, category and
+// pictures, in catalogue order (the sync merges into records in place, so their values count).
+function rankInputs(day: number, now: number, cfg: RankConfig): string {
+  // A protection of whole days ends at a UTC midnight, so the result is the same for every
+  // moment of (midnight, next midnight]; other lengths end at any moment.
+  const at = Number.isInteger(cfg.newBoostDays) ? Math.ceil(now / DAY_MS) : now;
+  const parts = [day, at, cfg.newBoostDays, cfg.boostCapPerCat, [...cfg.pinnedProducts].join(','), datesRead].map(String);
+  for (const p of DATA.products) {
+    parts.push(`${String(p.id)}\u0001${String(p.cat)}\u0001${String(p.img)}\u0001${Array.isArray(p.imgs) ? p.imgs.join('\u0001') : ''}`);
+  }
+  return parts.join('\u0000');
 }
 
 interface Ranked {
@@ -197,9 +224,12 @@ const numId = (p: { id: unknown }): number => (typeof p.id === 'number' ? p.id :
 /** All visible products of the four categories in the day's order (pinned ones of any category first). */
 export function rankProducts(): readonly Product[] {
   const day = daySeed();
-  if (rankCache && rankCache.day === day) return rankCache.list;
+  if (rankCache && rankCache.day === day && !rankDropped) return rankCache.list;
   const cfg = rankConfig();
   const now = rt.now();
+  const inputs = rankInputs(day, now, cfg);
+  rankDropped = false;
+  if (rankCache && rankCache.inputs === inputs) return rankCache.list;
   const rand = mulberry32(seedNum(`p${day}`));
 
   const months = new Map<Product, string>();
@@ -243,7 +273,7 @@ export function rankProducts(): readonly Product[] {
   const rest = rotated.filter((p) => !pinnedSet.has(p) && !protectedSet.has(p));
 
   const list = [...pinned, ...protectedList, ...rest];
-  rankCache = { day, list };
+  rankCache = { day, inputs, list };
   return list;
 }
 
