@@ -29,7 +29,7 @@ export function installCatalogue(): void {
   onStart('productDates', () => { void loadProductDates(); });
   // The day's ranking and the articles' cover count are made in the task before the first
   // screen, which then only reads them.
-  onStart('prepare', () => { rankProducts(); coverCount(); });
+  onStart('prepareData', () => { rankProducts(); coverCount(); });
   onStart('images', installImages);
   onStart('imageCache', registerImageCache);
   onStart('productDetails', () => { void loadProductDetails(); });

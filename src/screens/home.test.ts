@@ -5,6 +5,7 @@ import type { Article, Product } from '../catalogue/types.ts';
 import { freshApp, type FreshApp } from '../fresh-app.ts';
 import { render } from '../shell/render.ts';
 import { state } from '../shell/state.ts';
+import { prepareHome } from './home.ts';
 import { installScreens } from './index.ts';
 
 const CATS = ['Summer', 'Winter', 'Shoes', 'Bags'];
@@ -62,5 +63,21 @@ describe('redrawing the home screen', () => {
       cards: same.every(Boolean) ? 'all' : same.some(Boolean) ? (same.slice(1).every(Boolean) && !same[0] ? 'all but the first' : 'some') : 'none',
     }).toEqual(kept);
     expect(names()).toEqual(expected(shown));
+  });
+
+  it.each([
+    ['nothing changed in between', () => undefined, (n: string[]) => n],
+    ['the language changed in between', () => { state.lang = 'fr'; }, (n: string[]) => n.map((x) => x.replace('Bale', 'Balle'))],
+  ])('made ahead, then %s: the render shows the nodes made ahead, up to date; a later visit builds afresh', (_l, change, expected) => {
+    const shown = names();
+    offScreen();
+    const made = prepareHome();
+    change();
+    render();
+    expect(content()).toBe(made);
+    expect(names()).toEqual(expected(shown));
+    offScreen();
+    render();
+    expect(content()).not.toBe(made);
   });
 });

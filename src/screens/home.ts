@@ -68,9 +68,10 @@ function guideRow(a: Article): HTMLButtonElement {
 // after the configuration load, or after a sync) builds again only the parts whose content
 // changed and puts them in the place of the old ones; the featured row keeps the cards of the
 // products it still shows. What did not change is not built, laid out or loaded again.
-// Run-long memory of this module.
+// Run-long memory of this module. A home screen made ahead (`prepareHome`) counts as on screen
+// for the next call, which puts it on the page.
 interface Part { shows: string; node: HTMLElement }
-let shown: { root: HTMLElement; parts: Part[]; cards: Map<string, HTMLButtonElement> } | null = null;
+let shown: { root: HTMLElement; parts: Part[]; cards: Map<string, HTMLButtonElement>; ahead: boolean } | null = null;
 eachRun(() => { shown = null; });
 
 const cardShows = (p: Product): string => JSON.stringify([state.lang, p.id, pname(p), p.img, p.cat]);
@@ -81,7 +82,8 @@ export function home(): HTMLElement {
   const products = homeProducts();
   const guides = listedArticles(rankArticles()).slice(0, HOME_GUIDES);
   const lang = state.lang;
-  const kept = shown?.root.isConnected ? shown : null;
+  const kept = shown && (shown.root.isConnected || shown.ahead) ? shown : null;
+  if (shown) shown.ahead = false;
   const cards = new Map<string, HTMLButtonElement>();
   const card = (p: Product): HTMLButtonElement => {
     const shows = cardShows(p);
@@ -100,7 +102,7 @@ export function home(): HTMLElement {
   ];
   if (!kept) {
     const built = parts.map(([shows, make]) => ({ shows, node: make() }));
-    shown = { root: h('div', { class: 'screen home' }, built.map((b) => b.node)), parts: built, cards };
+    shown = { root: h('div', { class: 'screen home' }, built.map((b) => b.node)), parts: built, cards, ahead: false };
     return shown.root;
   }
   parts.forEach(([shows, make], i) => {
@@ -112,6 +114,23 @@ export function home(): HTMLElement {
   });
   if (cards.size > 0) kept.cards = cards;
   return kept.root;
+}
+
+/**
+ * Makes the home screen ahead of the render that shows it (the first one, in a task of its
+ * own): that render only checks what changed in between and puts it on the page.
+ */
+export function prepareHome(): HTMLElement {
+  shown = null;
+  const root = home();
+  markAhead();
+  return root;
+}
+
+// Its own function: right after `prepareHome` has set `shown` to null, the type checker does not
+// see that `home` set it again.
+function markAhead(): void {
+  if (shown) shown.ahead = true;
 }
 
 function hero(): HTMLElement {

@@ -114,13 +114,10 @@ function afterFirstScreen(): void {
   loadBodiesLater(state.lang);
 }
 
-/**
- * The last step of loading: the first screen and everything that starts after it. With a
- * `nextTask`, what follows the first screen runs in the next task.
- */
-export function boot(nextTask: NextTask = atOnce): void {
+/** The last step of loading: the first screen and everything that starts after it. */
+export function boot(): void {
   firstScreen();
-  nextTask(afterFirstScreen);
+  afterFirstScreen();
 }
 
 /** How long the start-up body loads wait, after the first frame, for the page's pictures. */
@@ -144,13 +141,8 @@ function loadBodiesLater(lang: string): void {
   });
 }
 
-/**
- * Runs the whole load order once, then `boot`. With a `nextTask`, the start-up goes in several
- * tasks, each short enough not to hold up input for long: the load order, the work the first
- * screen needs (the day's ranking), the first screen, and what starts after it. The steps keep
- * their order; only the frame of the splash can come between them.
- */
-export function startApp(nextTask: NextTask = atOnce): void {
+// The load order (steps 1 to 10), before `boot`.
+function loadOrder(): void {
   // Built-in tables are module imports and are in place already.
   runStep('productDates');
   safely(probeInsets);
@@ -165,15 +157,33 @@ export function startApp(nextTask: NextTask = atOnce): void {
   scheduleQueues();
   runStep('inquiryDraft');
   installFocusRule();
-  nextTask(() => {
-    runStep('prepare');
-    nextTask(() => {
-      boot((after) => nextTask(() => {
-        after();
-        safely(initBackButton);
-        safely(initEdgeSwipe);
-        rt.page.whenLoaded(() => { runStep('imageCache'); runStep('productDetails'); });
-      }));
-    });
-  });
+}
+
+// The start-up in the order it runs, each stage in a task of its own when it is run in tasks.
+const STAGES: readonly (() => void)[] = [
+  loadOrder,
+  () => runStep('prepareData'),
+  () => runStep('prepareScreen'),
+  firstScreen,
+  () => {
+    afterFirstScreen();
+    safely(initBackButton);
+    safely(initEdgeSwipe);
+    rt.page.whenLoaded(() => { runStep('imageCache'); runStep('productDetails'); });
+  },
+];
+
+/**
+ * Runs the whole load order once, then `boot`. With a `nextTask`, each stage runs in a task of
+ * its own, short enough not to hold up input for long: the load order, the data the first
+ * screen needs (the day's ranking), the first screen's nodes, the first screen on the page (in
+ * one piece), and what starts after it. The steps keep their order; only a frame of the splash
+ * can come between the stages.
+ */
+export function startApp(nextTask: NextTask = atOnce): void {
+  const run = (i: number): void => {
+    STAGES[i]!();
+    if (i + 1 < STAGES.length) nextTask(() => run(i + 1));
+  };
+  run(0);
 }

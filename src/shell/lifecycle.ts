@@ -7,8 +7,8 @@ import { eachRun } from '../platform/runtime.ts';
 export type StartStepName =
   // while loading, before the first screen
   | 'productDates' | 'images' | 'telemetry' | 'inquiryDraft'
-  // in the task before the first screen: work it needs, done ahead so that its task stays short
-  | 'prepare'
+  // in the tasks before the first screen: what it needs, made ahead so that its task stays short
+  | 'prepareData' | 'prepareScreen'
   // right after the first screen
   | 'push' | 'pushBound' | 'config' | 'demo' | 'articles' | 'products'
   // once the configuration load has finished (the first always, the rest only when it succeeded)

@@ -363,10 +363,10 @@ describe('start-up', () => {
     expect(document.getElementById('splash')!.classList.contains('splash-out')).toBe(true);
   });
 
-  it('in tasks, the start-up keeps its order: the load order, the prepared ranking, the whole first screen, then the rest', async () => {
+  it('in tasks, the start-up keeps its order: the load order, the data and the nodes made ahead, the whole first screen, then the rest', async () => {
     const { startApp } = await import('./boot.ts');
     const log: string[] = [];
-    for (const name of ['productDates', 'images', 'telemetry', 'inquiryDraft', 'prepare', 'push', 'config', 'demo'] as const) {
+    for (const name of ['productDates', 'images', 'telemetry', 'inquiryDraft', 'prepareData', 'prepareScreen', 'push', 'config', 'demo'] as const) {
       S.onStart(name, () => { log.push(name); });
     }
     setScreen('home', () => { log.push('home'); return h('div', { class: 'screen' }, 'home screen with enough text'); });
@@ -380,7 +380,8 @@ describe('start-up', () => {
     while (queued.length > 0) run(queued.shift()!);
     expect(tasks).toEqual([
       ['productDates', 'images', 'telemetry', 'inquiryDraft'],
-      ['prepare'],
+      ['prepareData'],
+      ['prepareScreen'],
       ['home'],
       ['push', 'config', 'app_open', 'demo'],
     ]);
