@@ -281,13 +281,25 @@ export function rankProducts(): readonly Product[] {
 export function homeProducts(): Product[] {
   const ranked = rankProducts();
   const pins = rankConfig().pinnedProducts;
-  const isPinned = (p: Product): boolean => pins.has(String(p.id));
-  const result = ranked.filter(isPinned);
-  const picks = PCATS.map((c) => {
-    const quota = Math.max(0, HOME_QUOTA - result.filter((p) => p.cat === c).length);
-    return ranked.filter((p) => p.cat === c && !isPinned(p)).slice(0, quota);
-  });
-  for (let pass = 0; pass < HOME_QUOTA; pass++) for (const pk of picks) if (pk[pass]) result.push(pk[pass]!);
+  const isPinned = (p: Product): boolean => pins.size > 0 && pins.has(String(p.id));
+  const result = pins.size > 0 ? ranked.filter(isPinned) : [];
+  const quota = new Map<string, number>(PCATS.map((c) => [c, Math.max(0, HOME_QUOTA - result.filter((p) => p.cat === c).length)]));
+  const picks = new Map<string, Product[]>(PCATS.map((c) => [c, []]));
+  // One pass in ranked order, over only as much of the list as the quotas need.
+  let open = [...quota.values()].reduce((a, b) => a + b, 0);
+  for (const p of ranked) {
+    if (open === 0) break;
+    const pk = picks.get(p.cat);
+    if (!pk || pk.length >= quota.get(p.cat)! || isPinned(p)) continue;
+    pk.push(p);
+    open -= 1;
+  }
+  for (let pass = 0; pass < HOME_QUOTA; pass++) {
+    for (const c of PCATS) {
+      const pick = picks.get(c)![pass];
+      if (pick) result.push(pick);
+    }
+  }
   if (result.length < HOME_COUNT) {
     const taken = new Set(result);
     for (const p of ranked) {

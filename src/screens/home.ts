@@ -36,9 +36,14 @@ export function isArArt(a: Pick<Article, 'en'>): boolean {
   return arabic / Math.max(1, title.length) > 0.5;
 }
 
-/** The articles an article list may show in the current interface language. */
-export function listedArticles(list: readonly Article[]): Article[] {
-  return state.lang === 'ar' ? [...list] : list.filter((a) => !isArArt(a));
+/** The articles an article list may show in the current interface language (the first `max` of them). */
+export function listedArticles(list: readonly Article[], max = Infinity): Article[] {
+  const out: Article[] = [];
+  for (const a of list) {
+    if (out.length >= max) break;
+    if (state.lang === 'ar' || !isArArt(a)) out.push(a);
+  }
+  return out;
 }
 
 function sectionHead(title: string, more?: () => void): HTMLElement {
@@ -80,7 +85,7 @@ const guideShows = (a: Article): unknown[] => [a.id, aname(a), a.date, ownCover(
 /** The home screen's content. */
 export function home(): HTMLElement {
   const products = homeProducts();
-  const guides = listedArticles(rankArticles()).slice(0, HOME_GUIDES);
+  const guides = listedArticles(rankArticles(), HOME_GUIDES);
   const lang = state.lang;
   const kept = shown && (shown.root.isConnected || shown.ahead) ? shown : null;
   if (shown) shown.ahead = false;
