@@ -52,16 +52,15 @@ installRuntime({
   frame: (fn) => { window.requestAnimationFrame(() => fn()); },
 });
 
-// The load order and boot run in tasks of their own, after this script's evaluation: shorter
-// tasks instead of one long one, so input and frames are not held up as long. A message to
-// itself starts the next task at once, where a timer could be delayed or throttled.
+// The start-up runs in short tasks after this script's evaluation, so that input and frames are
+// never held up for long: the subsystems are installed in the first, the load order and boot go
+// on in the ones after it (`startApp`). A message to itself starts the next task at once, where
+// a timer could be delayed or throttled.
 const nextTask = (fn: () => void): void => {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => { channel.port1.close(); fn(); };
   channel.port2.postMessage(null);
 };
-// The subsystems are installed in the task after this script's evaluation, the load order and
-// boot in the ones after that.
 nextTask(() => {
   installCatalogue();
   installConfig();

@@ -17,8 +17,8 @@ export {
 
 /**
  * Provides the body loads for boot and the language switch and the screens' `ensure…`, and adds
- * the start-up steps of the product dates, the day's ranking, the picture rewriting, the offline image cache worker
- * and the products' detail rows.
+ * the start-up steps of the product dates, the day's ranking, the picture rewriting, the offline
+ * image cache worker and the products' detail rows.
  */
 export function installCatalogue(): void {
   provide('loadArticles', loadArticles);

@@ -177,8 +177,8 @@ const STAGES: readonly (() => void)[] = [
  * Runs the whole load order once, then `boot`. With a `nextTask`, each stage runs in a task of
  * its own, short enough not to hold up input for long: the load order, the data the first
  * screen needs (the day's ranking), the first screen's nodes, the first screen on the page (in
- * one piece), and what starts after it. The steps keep their order; only a frame of the splash
- * can come between the stages.
+ * one piece), and what starts after it. The steps keep their order; what may come between two
+ * stages is what may come between any two tasks (a frame of the splash, a network answer).
  */
 export function startApp(nextTask: NextTask = atOnce): void {
   const run = (i: number): void => {
