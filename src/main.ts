@@ -55,8 +55,16 @@ installRuntime({
 // The start-up runs in short tasks after this script's evaluation, so that input and frames are
 // never held up for long: the subsystems are installed in the first, the load order and boot go
 // on in the ones after it (`startApp`). A message to itself starts the next task at once, where
-// a timer could be delayed or throttled.
+// a timer could be delayed or throttled. Where the browser takes task priorities, the start-up's
+// tasks go before the page's other queued work (its loads, its parsing), as one task would have.
+interface TaskScheduler { postTask(fn: () => void, o: { priority: 'user-blocking' }): Promise<unknown> }
+const scheduler = (window as unknown as { scheduler?: TaskScheduler }).scheduler;
 const nextTask = (fn: () => void): void => {
+  if (scheduler && typeof scheduler.postTask === 'function') {
+    // A throw in fn rejects the answer: it reaches the error listeners as an unhandled rejection.
+    void scheduler.postTask(fn, { priority: 'user-blocking' });
+    return;
+  }
   const channel = new MessageChannel();
   channel.port1.onmessage = () => { channel.port1.close(); fn(); };
   channel.port2.postMessage(null);
