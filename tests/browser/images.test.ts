@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { cdnLacks } from '../../server/cdn.ts';
-import { PORT, launch, openApp } from './harness.ts';
+import { PORT, launch, openApp, settled } from './harness.ts';
 
 // The CDN stand-in is served on the outside hosts' origin, next to the remote configuration.
 const CDN = `http://127.0.0.1:${PORT + 1}/cdn`;
@@ -23,6 +23,8 @@ afterAll(async () => { await browser?.close(); });
 
 /** Puts a picture with this address on the screen, as a screen would, and waits for its end. */
 async function showPicture(page: Page, src: string): Promise<{ src: string; width: number }> {
+  // A redraw of the first screen would take the probe away with the screen's old nodes.
+  await settled(page);
   return page.evaluate(async (address) => {
     const el = document.createElement('img');
     el.alt = 'probe';

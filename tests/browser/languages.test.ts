@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launch, openApp } from './harness.ts';
+import { launch, openApp, settled } from './harness.ts';
 
 interface Rec { id: number; en: string; moq: string; specs: Record<string, string>; tr: Record<string, string | { name?: string } | undefined> }
 const ROWS = JSON.parse(readFileSync('src/assets/catalogue/product-details.json', 'utf8')) as Record<string, Record<string, string>>;
@@ -96,6 +96,8 @@ describe('longer languages at phone widths', () => {
 
     // Home: four tiles of one width, each label clear of its tile's border.
     await page.locator('#app .cat-tile').first().waitFor();
+    // Measured once the loads that redraw the screen are in: a redraw would take measured nodes away.
+    await settled(page);
     const tiles = page.locator('#app .cat-tile');
     await inside(tiles, 'tile');
     const widths = await tiles.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width * 10) / 10));
@@ -116,6 +118,7 @@ describe('longer languages at phone widths', () => {
     await page.evaluate(() => { location.hash = '#/products'; });
     const chips = page.locator('#app .chips button');
     await chips.first().waitFor();
+    await settled(page);
     expect(await chips.count()).toBe(5);
     await inside(chips, 'chip');
     // All five on one row: the list is not pushed down by a second row of chips.
