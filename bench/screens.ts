@@ -2,11 +2,13 @@
 // list with every product, one keystroke of the search (the grid-only redraw) and opening a
 // product. Beside each, the same content made by one plain `innerHTML` string in the same run:
 // hand-written card markup for the two list cases (texts escaped), and for the product screen
-// its own markup as the browser serialises it (the whole screen). Each case is timed to a laid-out screen. The ratio
-// is builder time over string time. The grid draws its first screenful at once and the rest in
-// the next frames, so its time is the time until the list is on screen; the time until its last
-// card is in is reported beside it. The product screen likewise draws the part below the fold in
-// the frame after the first screenful.
+// its own markup as the browser serialises it (the whole screen). Each case is timed to a
+// laid-out screen. The ratio is builder time over string time. The grid draws its first
+// screenful at once and the rest in the next frames, so its time is the time until the list is
+// on screen; the time until its last card is in is reported beside it. The product screen
+// likewise draws the part below the fold in the frame after the first screenful. Last, the main
+// thread's busy share on a product screen left alone while its gallery advances by itself.
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { manyProducts } from '../tests/browser/many-products.ts';
 import { ORIGIN, median, phonePage, report, row } from './lib.ts';
@@ -148,7 +150,41 @@ async function manyList(browser: Browser, pictures: boolean): Promise<{ ms: numb
   return r;
 }
 
+/** How long the idle product screen is watched. */
+const IDLE_MS = 3000;
+const IDLE_PAGES = 3;
+
+// The first product with three pictures: its gallery advances and its bar fills while it is shown.
+function galleryProduct(): number {
+  const records = JSON.parse(readFileSync('src/assets/catalogue/products.json', 'utf8')) as { id: number; imgs?: string[] }[];
+  return records.find((r) => Array.isArray(r.imgs) && r.imgs.length === 3)!.id;
+}
+
+// The share of wall time the renderer's main thread spends in tasks while a product screen is
+// shown and nobody touches it (the gallery advancing by itself meanwhile).
+async function productIdle(browser: Browser, id: number): Promise<number> {
+  const page = await phonePage(browser);
+  await ready(page);
+  await page.evaluate((pid) => { location.hash = `#/product/${pid}`; }, id);
+  await page.waitForFunction(() => document.querySelectorAll('.gal-bar').length > 1);
+  await page.waitForTimeout(1500);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0;
+  const t0 = await busy();
+  const w0 = Date.now();
+  await page.waitForTimeout(IDLE_MS);
+  const share = ((await busy()) - t0) * 1000 / (Date.now() - w0);
+  await page.context().close();
+  return share;
+}
+
 export async function run(browser: Browser): Promise<void> {
+  const id = galleryProduct();
+  const idle: number[] = [];
+  for (let i = 0; i < IDLE_PAGES; i++) idle.push(await productIdle(browser, id));
+  report('screens: idle product screen, main thread busy (4x CPU)', idle.map((x) => x * 100), '%');
+  row('productIdle', 'Idle product screen, main thread busy', `${(median(idle) * 100).toFixed(1)} %`);
   const all = { list: { dom: [], html: [] } as Pair, key: { dom: [], html: [] } as Pair, open: { dom: [], html: [] } as Pair };
   const back: number[] = [];
   const listAll: number[] = [];

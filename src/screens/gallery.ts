@@ -2,8 +2,8 @@
 // itself, follows the finger, and shows the time left on the current picture in its bar.
 //
 // This module owns the one gallery on screen and its state for as long as it is shown: the
-// index, the progress of the current bar, the pause, the auto-advance, progress and soft-swap
-// timers and the visibility watcher. `gBind` adopts the gallery of a fresh render; `gRelease`
+// index, the progress of the current bar, the pause, the auto-advance and soft-swap timers, the
+// running fill of the current bar and the visibility watcher. `gBind` adopts the gallery of a fresh render; `gRelease`
 // lets it go when another screen is drawn.
 //
 // In the Arabic interface the strip runs right to left, like the about page's sliders: the first
@@ -19,8 +19,6 @@ import { openAbGallery } from './viewer.ts';
 export const GAUTO_MS = 4500;
 /** A touch or a tap on a bar pauses the advance this long. */
 export const GPAUSE_MS = 6500;
-/** The current bar's fill is redrawn this often. */
-export const GPAINT_MS = 80;
 /** A soft change clears the bars at once and shows the picture this much later. */
 export const GSOFT_MS = 220;
 /** Off screen the gallery counts as paused this long. */
@@ -43,7 +41,8 @@ const freshGallery = () => ({
   progLen: GAUTO_MS,
   pausedUntil: 0,
   autoTimer: null as unknown,
-  paintTimer: null as unknown,
+  /** The current bar's fill, run by the browser from its share so far to full. */
+  fill: null as { cancel(): void } | null,
   softTimer: null as unknown,
   watcher: null as { disconnect(): void } | null,
   drag: { active: false, x: 0, y: 0, dx: 0, axis: null as Axis },
@@ -68,7 +67,7 @@ export function galleryView(p: Product, label: (i: number, n: number) => string)
     pics.length > 1
       ? h('div', { class: 'gal-bars' }, pics.map((_, i) =>
         h('button', { type: 'button', class: ['gal-bar', i === 0 && 'on'], 'aria-label': label(i + 1, pics.length), 'data-i': String(i) },
-          h('span', { class: 'gal-fill' }))))
+          h('span', { class: 'gal-fill' }, h('span', { class: 'gal-run' })))))
       : null,
   );
 }
@@ -93,13 +92,25 @@ function place(dxPx: number, animate: boolean): void {
   s.style.transform = dxPx ? `translateX(calc(${step}% + ${dxPx}px))` : `translateX(${step}%)`;
 }
 
-/** Draws the current bar's fill for the time run so far. */
+function clearFill(): void {
+  G.fill?.cancel();
+  G.fill = null;
+}
+
+/** Fills the current bar to the time run so far and lets it run on to full at the end of its time. */
 export function gPaint(): void {
-  const bar = gDots()[G.idx];
-  const fill = bar?.querySelector<HTMLElement>('.gal-fill');
-  if (!fill) return;
-  const share = G.progLen > 0 ? (rt.now() - G.progStart) / G.progLen : 1;
-  fill.style.width = `${Math.min(100, Math.max(0, share * 100))}%`;
+  clearFill();
+  const run = gDots()[G.idx]?.querySelector<HTMLElement>('.gal-run');
+  if (!run || typeof run.animate !== 'function') return;
+  const share = G.progLen > 0 ? Math.min(1, Math.max(0, (rt.now() - G.progStart) / G.progLen)) : 1;
+  // The fill is a full-width strip slid in from the bar's start, so its moves are left to the
+  // compositor: redrawing its width from a timer kept the main thread busy on an idle screen.
+  const from = (rtl() ? 1 : -1) * (1 - share) * 100;
+  const fill = run.animate([{ transform: `translateX(${from}%)` }, { transform: 'translateX(0)' }],
+    { duration: Math.max(1, G.progLen * (1 - share)), easing: 'linear', fill: 'forwards' });
+  // A fill cleared before its end rejects its `finished`: expected, and no error to report.
+  fill.finished?.catch(() => {});
+  G.fill = fill;
 }
 
 /** Shows picture `i` now: moves the strip and starts the current bar from empty. */
@@ -109,8 +120,6 @@ export function gApply(i: number, animate: boolean): void {
   gDots().forEach((b, j) => {
     b.classList.toggle('on', j === i);
     if (j === i) b.setAttribute('aria-current', 'true'); else b.removeAttribute('aria-current');
-    const fill = b.querySelector<HTMLElement>('.gal-fill');
-    if (fill) fill.style.width = '0%';
   });
   G.progStart = rt.now();
   G.progLen = GAUTO_MS;
@@ -129,11 +138,10 @@ export function gSet(i: number, animate: boolean, soft = false): void {
   const target = ((i % n) + n) % n;
   cancelSoft();
   if (!soft) { gApply(target, animate); return; }
+  clearFill();
   for (const b of gDots()) {
     b.classList.remove('on');
     b.removeAttribute('aria-current');
-    const fill = b.querySelector<HTMLElement>('.gal-fill');
-    if (fill) fill.style.width = '0%';
   }
   G.softTimer = rt.timers.setTimeout(() => { G.softTimer = null; gApply(target, animate); }, GSOFT_MS);
 }
@@ -146,13 +154,12 @@ export function gNextReady(): boolean {
   return Boolean(next && next.complete && next.naturalWidth > 0);
 }
 
-/** Stops the automatic advance and every gallery timer. */
+/** Stops the automatic advance, every gallery timer and the bar's fill. */
 export function gStopAuto(): void {
   if (G.autoTimer !== null) rt.timers.clearTimeout(G.autoTimer);
-  if (G.paintTimer !== null) rt.timers.clearTimeout(G.paintTimer);
   G.autoTimer = null;
-  G.paintTimer = null;
   cancelSoft();
+  clearFill();
 }
 
 function tick(): void {
@@ -163,17 +170,13 @@ function tick(): void {
   }, GAUTO_MS);
 }
 
-function paint(): void {
-  G.paintTimer = rt.timers.setTimeout(() => { paint(); gPaint(); }, GPAINT_MS);
-}
-
 /** Starts the automatic advance (a gallery of one picture never advances). */
 export function gStartAuto(): void {
   gStopAuto();
   if (count() < 2) return;
   G.progStart = rt.now();
   tick();
-  paint();
+  gPaint();
 }
 
 /** Pauses the advance; the current bar fills over the pause. */
@@ -301,6 +304,7 @@ export function gBind(): void {
       G.pausedUntil = 0;
       G.progStart = now;
       G.progLen = GAUTO_MS;
+      gPaint();
     }
   }, { threshold: [0, 0.35] });
 }

@@ -196,6 +196,32 @@ describe('the product screen', () => {
     await context.close();
   });
 
+  it.each([
+    ['English, from the left', 'en', 'left'],
+    ['Arabic, from the right', 'ar', 'right'],
+  ] as const)('the current bar fills from its start as its time runs, the others stay empty: %s', async (_, lang, side) => {
+    const { page, context } = await openApp(browser, { storage: { vm_lang: lang } });
+    await page.evaluate((id) => { location.hash = `#/product/${id}`; }, THREE.id);
+    await page.locator('.gal').waitFor();
+    // What of each bar's white fill is on screen: its share of the bar and the side it touches.
+    const fills = () => page.evaluate(() => Array.from(document.querySelectorAll('.gal-bar')).map((bar) => {
+      const clip = bar.querySelector('.gal-fill')!.getBoundingClientRect();
+      const run = bar.querySelector('.gal-run')!.getBoundingClientRect();
+      const l = Math.max(clip.left, run.left);
+      const r = Math.min(clip.right, run.right);
+      const share = Math.max(0, r - l) / clip.width;
+      return { share, side: share === 0 ? '' : Math.abs(l - clip.left) < 0.5 ? 'left' : Math.abs(r - clip.right) < 0.5 ? 'right' : 'middle' };
+    }));
+    await expect.poll(async () => (await fills())[0]!.share).toBeGreaterThan(0.2);
+    const seen = await fills();
+    expect(seen[0]!.share).toBeLessThan(1);
+    expect(seen.map((f) => f.side)).toEqual([side, '', '']);
+    expect(seen.slice(1).map((f) => f.share)).toEqual([0, 0]);
+    await expect.poll(() => currentBar(page), { timeout: 9000 }).toBe('2 / 3');
+    await expect.poll(async () => (await fills()).map((f) => f.side)).toEqual(['', side, '']);
+    await context.close();
+  });
+
   it('loads website pictures from the CDN stand-in, else from the website, else shows the placeholder', async () => {
     const { page, context } = await openApp(browser);
     await openProduct(page, THREE);
