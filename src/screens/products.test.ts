@@ -38,6 +38,16 @@ describe('the product list filter', () => {
     state.lang = lang;
     expect(listed(p, cat, q)).toBe(expected);
   });
+
+  it('finds a product under the names the content sync gave it in place', () => {
+    const p = product({ en: 'Denim jeans bale', tr: { fr: { name: 'Balle de jeans' } } });
+    state.lang = 'fr';
+    expect(listed(p, 'All', 'balle de jeans')).toBe(true);
+    p.tr.fr = { name: 'Lot de pantalons' };
+    p.en = 'Trousers bale';
+    expect([listed(p, 'All', 'balle de jeans'), listed(p, 'All', 'lot de pant'), listed(p, 'All', 'denim'), listed(p, 'All', 'trousers')])
+      .toEqual([false, true, false, true]);
+  });
 });
 
 describe('the search event', () => {

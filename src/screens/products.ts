@@ -30,8 +30,25 @@ export function listed(p: Product, cat: string, q: string): boolean {
   if (cat !== 'All' && p.cat !== cat) return false;
   if (q === '') return true;
   const needle = q.toLowerCase();
-  const en = typeof p.en === 'string' ? p.en : '';
-  return pname(p).toLowerCase().includes(needle) || en.toLowerCase().includes(needle);
+  const t = searchText(p);
+  return t.name.includes(needle) || t.en.includes(needle);
+}
+
+// Each product's searched names in lower case, made once per language rather than at every
+// keystroke; a name the content sync changes (a new English text or translation) is made again.
+// Run-long memory of this module.
+interface SearchText { lang: string; enSrc: unknown; trSrc: unknown; name: string; en: string }
+let searchTexts = new WeakMap<Product, SearchText>();
+eachRun(() => { searchTexts = new WeakMap(); });
+
+function searchText(p: Product): SearchText {
+  const lang = state.lang;
+  const trSrc = lang !== 'en' && p.tr && typeof p.tr === 'object' && Object.hasOwn(p.tr, lang) ? p.tr[lang] : undefined;
+  const known = searchTexts.get(p);
+  if (known && known.lang === lang && known.enSrc === p.en && known.trSrc === trSrc) return known;
+  const t = { lang, enSrc: p.en, trSrc, name: pname(p).toLowerCase(), en: (typeof p.en === 'string' ? p.en : '').toLowerCase() };
+  searchTexts.set(p, t);
+  return t;
 }
 
 /** The products of the list for the current filter, in the day's order. */
