@@ -4,7 +4,7 @@
 // comes back at that product. The list left for a product is out of sight and out of reach.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { cardNames, launch, openApp, scrollY } from './harness.ts';
+import { cardNames, launch, openApp, scrollY, settled } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -35,6 +35,8 @@ describe('the product list drawn screenful first', () => {
 
   it('a keystroke while the rest of the list is coming shows only the new text\'s cards', async () => {
     const { page, context } = await openApp(browser);
+    // The two readings compare orders: the loads that can change the day's ranking come first.
+    await settled(page);
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Products' }).click();
     await field(page).fill('jacket');
     const jackets = await cardNames(page);
