@@ -76,8 +76,9 @@ function guideRow(a: Article): HTMLButtonElement {
 // Run-long memory of this module. A home screen made ahead (`prepareHome`) counts as on screen
 // for the next call, which puts it on the page.
 interface Part { shows: string; node: HTMLElement }
-let shown: { root: HTMLElement; parts: Part[]; cards: Map<string, HTMLButtonElement>; ahead: boolean } | null = null;
-eachRun(() => { shown = null; });
+let shown: { root: HTMLElement; parts: Part[]; cards: Map<string, HTMLButtonElement> } | null = null;
+let madeAhead: HTMLElement | null = null;
+eachRun(() => { shown = null; madeAhead = null; });
 
 const cardShows = (p: Product): string => JSON.stringify([state.lang, p.id, pname(p), p.img, p.cat]);
 const guideShows = (a: Article): unknown[] => [a.id, aname(a), a.date, ownCover(a), a.cover, a.coverMirror ?? '', moodOf(a).bg, artEmo(a)];
@@ -87,8 +88,8 @@ export function home(): HTMLElement {
   const products = homeProducts();
   const guides = listedArticles(rankArticles(), HOME_GUIDES);
   const lang = state.lang;
-  const kept = shown && (shown.root.isConnected || shown.ahead) ? shown : null;
-  if (shown) shown.ahead = false;
+  const kept = shown && (shown.root.isConnected || shown.root === madeAhead) ? shown : null;
+  madeAhead = null;
   const cards = new Map<string, HTMLButtonElement>();
   const card = (p: Product): HTMLButtonElement => {
     const shows = cardShows(p);
@@ -107,7 +108,7 @@ export function home(): HTMLElement {
   ];
   if (!kept) {
     const built = parts.map(([shows, make]) => ({ shows, node: make() }));
-    shown = { root: h('div', { class: 'screen home' }, built.map((b) => b.node)), parts: built, cards, ahead: false };
+    shown = { root: h('div', { class: 'screen home' }, built.map((b) => b.node)), parts: built, cards };
     return shown.root;
   }
   parts.forEach(([shows, make], i) => {
@@ -127,15 +128,8 @@ export function home(): HTMLElement {
  */
 export function prepareHome(): HTMLElement {
   shown = null;
-  const root = home();
-  markAhead();
-  return root;
-}
-
-// Its own function: right after `prepareHome` has set `shown` to null, the type checker does not
-// see that `home` set it again.
-function markAhead(): void {
-  if (shown) shown.ahead = true;
+  madeAhead = home();
+  return madeAhead;
 }
 
 function hero(): HTMLElement {
