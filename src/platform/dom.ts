@@ -156,3 +156,13 @@ export function mount(root: Element, content: Child): void {
   append(f, content);
   root.replaceChildren(f);
 }
+
+/**
+ * Hides a node where it stands, for the moment before it leaves the page: not laid out, painted
+ * or reached by the keyboard (`content-visibility: hidden`), out of what assistive technology
+ * sees (`aria-hidden`). Taking many nodes out of the page costs more than hiding them.
+ */
+export function hideInPlace(el: HTMLElement): void {
+  el.setAttribute('aria-hidden', 'true');
+  el.style.setProperty('content-visibility', 'hidden');
+}

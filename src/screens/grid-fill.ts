@@ -2,6 +2,7 @@
 // at once, the rest a batch per display frame after that. While the rest is still coming the grid
 // says so (`aria-busy`). A new fill of the same grid, or the grid leaving the page, drops the
 // stale batches, so two lists never mix.
+import { hideInPlace } from '../platform/dom.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
 
 /** Cards appended per display frame once the first screenful is shown. */
@@ -90,8 +91,7 @@ function swapped(old: HTMLElement, stay: ChildNode[]): HTMLElement {
   old.before(grid);
   fills.delete(old);
   for (const name of old.getAttributeNames()) old.removeAttribute(name);
-  old.setAttribute('aria-hidden', 'true');
-  old.style.setProperty('content-visibility', 'hidden');
+  hideInPlace(old);
   // It stays a grid box: a box of another kind would have the browser build all its cards' boxes again.
   old.style.setProperty('display', 'grid');
   rt.timers.setTimeout(() => { old.remove(); }, OLD_GRID_MS);

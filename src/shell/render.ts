@@ -1,7 +1,7 @@
 // The render step: the current screen is rebuilt whole, the bottom bar redrawn, the per-screen
 // layout rules applied and the page-view and dwell events emitted. It registers itself as the
 // redraw of `redraw.ts`; actions call `redraw`, never this module.
-import { h, mount, type Child } from '../platform/dom.ts';
+import { h, hideInPlace, mount, type Child } from '../platform/dom.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
 import { bottomBar } from './bottom-bar.ts';
 import { applyDirection } from './i18n.ts';
@@ -76,8 +76,7 @@ function hide(node: HTMLElement): void {
   // The focus leaves it, as it leaves a screen taken out of the page.
   const focused = rt.page.active();
   if (focused instanceof HTMLElement && node.contains(focused)) focused.blur();
-  node.setAttribute('aria-hidden', 'true');
-  node.style.setProperty('content-visibility', 'hidden');
+  hideInPlace(node);
   // The screen's own bottom padding would still lengthen the page.
   node.style.setProperty('padding', '0');
 }
