@@ -53,8 +53,17 @@ function ranking(): void {
   setProductDates(dates?.dates ?? null);
   const label = builtIn ? `${records.products.length} products` : `${records.products.length} stand-in products`;
 
-  time(() => { clearRankCache(); rankProducts(); }, 20);
-  report(`catalogue: rankProducts, cold (${label})`, time(() => { clearRankCache(); rankProducts(); }, 200));
+  // A cold ranking is the first of a run: a new run forgets the day's ranking and the dates read.
+  const runtime = { now: () => Date.now() } as Runtime;
+  const cold = (): void => {
+    installRuntime(runtime);
+    setRecords(records.products, records.articles, acats ?? {});
+    setProductDates(dates?.dates ?? null);
+    rankProducts();
+  };
+  time(cold, 20);
+  report(`catalogue: rankProducts, cold (${label})`, time(cold, 200));
+  report('catalogue: rankProducts, inputs checked, unchanged', time(() => { clearRankCache(); rankProducts(); }, 200));
   rankProducts();
   report('catalogue: rankProducts, cached', time(() => rankProducts(), 50, 10000).map((ms) => ms * 1e6), 'ns');
   report('catalogue: homeProducts, ranking cached', time(() => homeProducts(), 200));
