@@ -121,10 +121,18 @@ describe('toast', () => {
     await page.clock.runFor(3000);
     const share = page.getByRole('button', { name: 'Share', exact: true });
     const toastShown = () => page.locator('.toast.show').count();
+    // The copy answers in real time, so the clock runs on only once the toast has its text again.
+    const toastsSet = () => page.evaluate(() => (window as unknown as { toastsSet: number }).toastsSet);
     await share.click();
     await page.getByRole('status').filter({ hasText: 'Link copied' }).waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { toastsSet: number };
+      w.toastsSet = 0;
+      new MutationObserver((records) => { w.toastsSet += records.length; }).observe(document.querySelector('.toast')!, { childList: true });
+    });
     await page.clock.runFor(1000);
     await share.click();
+    await expect.poll(toastsSet).toBe(1);
     await page.clock.runFor(1400 + 100); // past the first toast's end
     expect(await toastShown()).toBe(1);
     await page.clock.runFor(1000); // past the second toast's own 2400 ms
