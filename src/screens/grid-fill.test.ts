@@ -85,15 +85,19 @@ describe('filling a grid', () => {
     grid.id = 'g';
     grid.className = 'pgrid';
     fillGrid(grid, nums(300), same, 300);
-    const now = fillGrid(grid, next, same, 300);
+    const now = fillGrid(grid, next, same, 10);
     expect(now === grid).toBe(!swap);
     expect(now.isConnected && now.id === 'g' && now.className === 'pgrid').toBe(true);
+    // A new grid gets the first screenful at once and the rest over the next frames, as any fill.
+    expect(texts(now)).toEqual(swap ? next.slice(0, 10) : next);
+    drawFrames(next.length, 10);
     expect(texts(now)).toEqual(next);
     expect(Array.from(now.children).every((c) => kept.get(c.textContent!) === c)).toBe(true);
     if (swap) {
       // Right after the new one, hidden and no longer the grid, until it leaves the page.
       expect(now.nextElementSibling).toBe(grid);
       expect([grid.id, grid.className, grid.getAttribute('aria-hidden'), grid.style.getPropertyValue('content-visibility')]).toEqual(['', '', 'true', 'hidden']);
+      expect(grid.children).toHaveLength(300 - next.length);
       vi.advanceTimersByTime(OLD_GRID_MS);
       expect(grid.isConnected).toBe(false);
     }

@@ -37,13 +37,14 @@ eachRun(() => { fills = new WeakMap(); itemOf = new WeakMap(); });
  */
 export function fillGrid<T>(into: HTMLElement, items: readonly T[], card: (item: T) => Node, first: number): HTMLElement {
   let grid = into;
+  let retired: HTMLElement | null = null;
   // Cards of items no longer listed go at once: nothing stale stays on screen.
   if (grid.firstChild) {
     const listed = new Set<unknown>(items);
     const stay: ChildNode[] = [];
     const gone: ChildNode[] = [];
     for (const c of Array.from(grid.childNodes)) (itemOf.has(c) && listed.has(itemOf.get(c)) ? stay : gone).push(c);
-    if (gone.length >= SWAP_MIN_GONE && gone.length > 2 * stay.length && grid.parentNode) grid = swapped(grid, stay);
+    if (gone.length >= SWAP_MIN_GONE && gone.length > 2 * stay.length && grid.parentNode) { retired = grid; grid = grid.cloneNode(false) as HTMLElement; }
     else for (const c of gone) c.remove();
   }
   const token = {};
@@ -51,15 +52,24 @@ export function fillGrid<T>(into: HTMLElement, items: readonly T[], card: (item:
   let at = 0;
   let ref: ChildNode | null = grid.firstChild;
   const place = (end: number): void => {
+    // The cards that go before the same card are put in with one call: the browser then handles
+    // the grid's change once rather than once per card.
+    const run: Node[] = [];
+    const flush = (): void => {
+      if (run.length === 0) return;
+      if (ref) ref.before(...run); else grid.append(...run);
+      run.length = 0;
+    };
     for (; at < end; at++) {
       const item = items[at]!;
       const node = card(item);
       itemOf.set(node, item);
-      if (ref === node) { ref = ref.nextSibling; continue; }
+      if (ref === node) { flush(); ref = ref.nextSibling; continue; }
       // A card of the same item made anew (its texts changed) replaces the old one.
-      if (ref && itemOf.get(ref) === item) { const old = ref; ref = ref.nextSibling; old.remove(); }
-      grid.insertBefore(node, ref);
+      if (ref && itemOf.get(ref) === item) { flush(); const old = ref; ref = ref.nextSibling; old.remove(); }
+      run.push(node);
     }
+    flush();
   };
   const finish = (): void => {
     while (ref) { const next: ChildNode | null = ref.nextSibling; ref.remove(); ref = next; }
@@ -67,6 +77,7 @@ export function fillGrid<T>(into: HTMLElement, items: readonly T[], card: (item:
     grid.removeAttribute('aria-busy');
   };
   place(Math.min(items.length, Math.max(0, first)));
+  if (retired) retire(retired, grid);
   if (at >= items.length) { finish(); return grid; }
   grid.setAttribute('aria-busy', 'true');
   const batch = (): void => {
@@ -82,12 +93,13 @@ export function fillGrid<T>(into: HTMLElement, items: readonly T[], card: (item:
 }
 
 // Taking a few hundred cards out of the page one by one costs more than the rest of a keystroke.
-// When most of the grid goes, the cards that stay move to a new grid put in its place, and the
-// old one, hidden at once (not laid out or painted, out of the focus order and of what assistive
-// technology sees) and no longer the grid, leaves the page once the new one has been on screen.
-function swapped(old: HTMLElement, stay: ChildNode[]): HTMLElement {
-  const grid = old.cloneNode(false) as HTMLElement;
-  grid.append(...stay);
+// When most of the grid goes, a new grid takes its place, and the old one, hidden at once (not
+// laid out or painted, out of the focus order and of what assistive technology sees) and no
+// longer the grid, leaves the page once the new one has been on screen. The new grid gets the
+// cards that stay as the fill reaches them: a moved card is styled and laid out again, so the
+// keystroke moves only the first screenful (into the new grid before it is in the page, where a
+// move costs least) and those below the screen follow in the next frames.
+function retire(old: HTMLElement, grid: HTMLElement): void {
   old.before(grid);
   fills.delete(old);
   for (const name of old.getAttributeNames()) old.removeAttribute(name);
@@ -95,5 +107,4 @@ function swapped(old: HTMLElement, stay: ChildNode[]): HTMLElement {
   // It stays a grid box: a box of another kind would have the browser build all its cards' boxes again.
   old.style.setProperty('display', 'grid');
   rt.timers.setTimeout(() => { old.remove(); }, OLD_GRID_MS);
-  return grid;
 }
