@@ -26,7 +26,10 @@ export function cardsToFill(y: number, columns = 2): number {
 let fills = new WeakMap<Element, object>();
 // The item each card drawn here stands for.
 let itemOf = new WeakMap<Node, unknown>();
-eachRun(() => { fills = new WeakMap(); itemOf = new WeakMap(); });
+// The items each grid was last filled with: enough to tell that most of its cards go without
+// going through them. Only that choice rests on it; which cards go is read from the grid itself.
+let filledWith = new WeakMap<Element, ReadonlySet<unknown>>();
+eachRun(() => { fills = new WeakMap(); itemOf = new WeakMap(); filledWith = new WeakMap(); });
 
 /**
  * Puts the cards of `items` into `into`, in order, the first `first` at once and the rest over
@@ -39,14 +42,17 @@ export function fillGrid<T>(into: HTMLElement, items: readonly T[], card: (item:
   let grid = into;
   let retired: HTMLElement | null = null;
   // Cards of items no longer listed go at once: nothing stale stays on screen.
+  const listed = new Set<unknown>(items);
   if (grid.firstChild) {
-    const listed = new Set<unknown>(items);
-    const stay: ChildNode[] = [];
-    const gone: ChildNode[] = [];
-    for (const c of Array.from(grid.childNodes)) (itemOf.has(c) && listed.has(itemOf.get(c)) ? stay : gone).push(c);
-    if (gone.length >= SWAP_MIN_GONE && gone.length > 2 * stay.length && grid.parentNode) { retired = grid; grid = grid.cloneNode(false) as HTMLElement; }
-    else for (const c of gone) c.remove();
+    const before = filledWith.get(grid);
+    let stays = 0;
+    if (before) for (const item of items) if (before.has(item)) stays++;
+    // A fill cut short holds fewer cards than its items: the count of cards bounds what goes.
+    const goes = before ? Math.min(before.size, grid.childNodes.length) - stays : 0;
+    if (goes >= SWAP_MIN_GONE && goes > 2 * stays && grid.parentNode) { retired = grid; grid = grid.cloneNode(false) as HTMLElement; }
+    else for (const c of Array.from(grid.childNodes)) if (!itemOf.has(c) || !listed.has(itemOf.get(c))) c.remove();
   }
+  filledWith.set(grid, listed);
   const token = {};
   fills.set(grid, token);
   let at = 0;
