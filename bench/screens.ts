@@ -90,8 +90,9 @@ async function measure(page: Page, rounds: number): Promise<{ list: Pair; key: P
       await drawn(0);
       await settle();
       out.narrow.push(time(() => { field.value = 'j'; field.dispatchEvent(new Event('input', { bubbles: true })); }));
-      out.narrowCards = grid().querySelectorAll('.pcard').length;
+      // The first screenful is in at once, the rest in the next frames.
       await drawn(0);
+      out.narrowCards = grid().querySelectorAll('.pcard').length;
       field.value = '';
       field.dispatchEvent(new Event('input', { bubbles: true }));
       field.blur();

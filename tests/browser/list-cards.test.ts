@@ -6,8 +6,11 @@ import type { Browser, Page } from 'playwright-core';
 import { cardNames, launch, openApp } from './harness.ts';
 
 const LANGS = ['en', 'fr', 'es', 'pt', 'ar'] as const;
-/** A search text found in names of every language (an "a"), and one that narrows the list. */
-const SEARCHES = ['a', 'bale'];
+/**
+ * A search text found in names of every language (an "a"), one that narrows the list, and one
+ * that takes most of it away (the grid is then swapped for a new one that the cards move into).
+ */
+const SEARCHES = ['a', 'bale', 'j'];
 
 /** Ten page loads and ten language rounds: a busy machine needs this long. */
 const LIST_TEST_MS = 180000;
