@@ -12,9 +12,9 @@ const server = await startServer();
 const browser = await launchBrowser();
 try {
   for (const name of chosen) {
-    let mod: { run(b: typeof browser): Promise<void> } | null = null;
-    try { mod = await import(`./${name}.ts`); } catch { mod = null; }
-    if (mod) await mod.run(browser);
+    // A suite that cannot be loaded is a failed run, not a quiet one.
+    const mod = await import(`./${name}.ts`) as { run(b: typeof browser): Promise<void> };
+    await mod.run(browser);
   }
   printTable(JSON.parse(readFileSync('bench/baseline.json', 'utf8')) as Record<string, string>);
 } finally {

@@ -151,8 +151,10 @@ async function manyList(browser: Browser, pictures: boolean): Promise<{ ms: numb
   return r;
 }
 
-/** How long the idle product screen is watched. */
-const IDLE_MS = 3000;
+/** How long the idle product screen is watched: two whole advances of its gallery (4.5 s each). */
+const IDLE_MS = 2 * 4500;
+/** The start-up's own timed work (its queued flushes and first upload) is over this long after the product shows. */
+const IDLE_AFTER_MS = 5000;
 const IDLE_PAGES = 3;
 
 // The first product with three pictures: its gallery advances and its bar fills while it is shown.
@@ -168,7 +170,7 @@ async function productIdle(browser: Browser, id: number): Promise<number> {
   await ready(page);
   await page.evaluate((pid) => { location.hash = `#/product/${pid}`; }, id);
   await page.waitForFunction(() => document.querySelectorAll('.gal-bar').length > 1);
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(IDLE_AFTER_MS);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0;
