@@ -212,7 +212,8 @@ describe('the product screen', () => {
       const share = Math.max(0, r - l) / clip.width;
       return { share, side: share === 0 ? '' : Math.abs(l - clip.left) < 0.5 ? 'left' : Math.abs(r - clip.right) < 0.5 ? 'right' : 'middle' };
     }));
-    await expect.poll(async () => (await fills())[0]!.share).toBeGreaterThan(0.2);
+    // A fifth of the bar is filled about 0.9 s into its time, which a loaded machine starts late.
+    await expect.poll(async () => (await fills())[0]!.share, { timeout: 4000 }).toBeGreaterThan(0.2);
     const seen = await fills();
     expect(seen[0]!.share).toBeLessThan(1);
     expect(seen.map((f) => f.side)).toEqual([side, '', '']);

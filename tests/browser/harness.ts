@@ -36,6 +36,11 @@ export interface OpenOptions {
    * moment of its own, which tests of other things should not race with.
    */
   sync?: boolean;
+  /**
+   * 'block' keeps the image cache worker out: the requests of a page that a service worker
+   * controls pass the worker and reach the network past any route the test set.
+   */
+  serviceWorkers?: 'allow' | 'block';
   /** Runs on the new context before the app loads (routes that fail or answer for the network). */
   before?: (context: BrowserContext) => Promise<unknown>;
   /** Called with the page before the app loads (listeners that must see the whole start). */
@@ -91,6 +96,7 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
     colorScheme: o.colorScheme ?? 'light',
     reducedMotion: o.reducedMotion ?? 'no-preference',
     ...(o.timezoneId ? { timezoneId: o.timezoneId } : {}),
+    ...(o.serviceWorkers ? { serviceWorkers: o.serviceWorkers } : {}),
   });
   // A sync time of now makes the daily content sync wait for tomorrow.
   const storage = { ...(o.sync ? {} : { vm_cloud_at_local: String(Date.now()) }), ...o.storage };

@@ -36,7 +36,7 @@ describe('the legal screen', () => {
   });
 
   it('falls back to the older page, without its switch, its Chinese half and its footer', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser, { serviceWorkers: 'block' });
     await context.route(/\/privacy\.[a-z]{2}\.html/, (r) => r.fulfill({ status: 404, body: 'not found' }));
     await openAccount(page, 'Account');
     await page.getByRole('link', { name: 'Privacy Policy' }).click();
@@ -55,7 +55,7 @@ describe('the legal screen', () => {
   });
 
   it('a page with an onerror attribute and a javascript: link shows neither as live', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser, { serviceWorkers: 'block' });
     await context.route(`${ORIGIN}/terms.en.html`, (r) => r.fulfill({
       status: 200, contentType: 'text/html',
       body: `<html><body><h1 onmouseover="window.__ran='h1'">Terms</h1><img src="nope.png" onerror="window.__ran='img'">

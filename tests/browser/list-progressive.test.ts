@@ -16,6 +16,8 @@ const field = (page: Page) => page.getByRole('searchbox', { name: 'Search produc
 describe('the product list drawn screenful first', () => {
   it('shows the first cards at once and then every product once, in the same order', async () => {
     const { page, context } = await openApp(browser);
+    // The two readings compare orders: the loads that can change the day's ranking come first.
+    await settled(page);
     // The tab is tapped and the grid read in one go, before any later frame.
     const first = await page.evaluate(() => {
       document.querySelectorAll<HTMLButtonElement>('#nav button')[1]!.click();
