@@ -12,10 +12,8 @@ import { installAccount } from './account/index.ts';
 import { installCatalogue } from './catalogue/index.ts';
 import { installConfig } from './config/index.ts';
 import { startApp } from './shell/boot.ts';
-import { onStart } from './shell/lifecycle.ts';
 import { installSync } from './sync/index.ts';
 import { installScreens } from './screens/index.ts';
-import { prepareHome } from './screens/home.ts';
 import { installTelemetry } from './telemetry/index.ts';
 import { installInquiry } from './inquiry/index.ts';
 import { createViewport } from './platform/viewport.ts';
@@ -74,8 +72,6 @@ nextTask(() => {
   installConfig();
   installSync();
   installScreens();
-  // The first screen is always home: its nodes are made in the task before the one that shows it.
-  onStart('prepareScreen', prepareHome);
   installAccount({
     crypto: window.crypto,
     parseHtml: (text) => new DOMParser().parseFromString(text, 'text/html'),

@@ -2,6 +2,7 @@
 // and the article reader, the about page with its sliders and viewer, saved items and history,
 // and the top bar's share and save buttons.
 import { eachRun, rt } from '../platform/runtime.ts';
+import { onStart } from '../shell/lifecycle.ts';
 import { setScreen } from '../shell/screens.ts';
 import { closeSheet, sheetOpen } from '../shell/sheet.ts';
 import { fill } from '../shell/slots.ts';
@@ -12,7 +13,7 @@ import { article, ensureEnglishBody } from './article.ts';
 import { detail } from './detail.ts';
 import { gBind, gIndex, gPreload, gRelease, gSet, gStartAuto } from './gallery.ts';
 import { balanceWalls, guides } from './guides.ts';
-import { home } from './home.ts';
+import { home, prepareHome } from './home.ts';
 import { products } from './products.ts';
 import { favBtn, favsView, histAdd, histView } from './saved.ts';
 import { shareCurrent } from './share.ts';
@@ -73,6 +74,8 @@ export function installScreens(): void {
   setScreen('about', aboutView);
   setScreen('favs', favsView);
   setScreen('hist', histView);
+  // The first screen is always home: its nodes are made in the task before the one that shows it.
+  onStart('prepareScreen', prepareHome);
   fill('topbarShare', () => { void shareCurrent(); });
   fill('topbarFav', (fav) => favBtn(fav.kind, fav.id));
   fill('detailHistory', histAdd);
