@@ -89,6 +89,10 @@ describe('splash and back-to-top', () => {
     expect(await page.locator('#splash.splash-out').count()).toBe(0);
     await page.clock.runFor(200);
     expect(await page.locator('#splash.splash-out').count()).toBe(1);
+    // Once faded out it leaves the page, and its endless animations with it.
+    await page.clock.runFor(400);
+    expect(await page.locator('#splash').evaluate((el) => [getComputedStyle(el).display, el.getAnimations({ subtree: true }).length]))
+      .toEqual(['none', 0]);
     await context.close();
   });
 
