@@ -1,6 +1,6 @@
 // Shared helpers of the benchmarks: the server, Chromium with CPU throttling, medians.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -44,13 +44,60 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page with the CPU slowed down 4×. */
-export async function phonePage(browser: Browser, storage: Record<string, string> = {}): Promise<Page> {
+/** Linux counts process CPU time in ticks of 1/100 s (USER_HZ). */
+const TICK_MS = 10;
+
+// The CPU time, in ms, of the Chromium processes under this one (the browser and all its
+// children), from /proc; null where there is no /proc.
+function browserCpuMs(): number | null {
+  let entries: string[];
+  try { entries = readdirSync('/proc'); } catch { return null; }
+  const children = new Map<number, number[]>();
+  const ticks = new Map<number, number>();
+  for (const d of entries) {
+    if (!/^[0-9]+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      // After the command name in parentheses: state, ppid, ..., utime (12th), stime (13th).
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const ppid = Number(f[1]);
+      if (!children.has(ppid)) children.set(ppid, []);
+      children.get(ppid)!.push(Number(d));
+      if (/chrom/i.test(readFileSync(`/proc/${d}/cmdline`, 'utf8'))) ticks.set(Number(d), Number(f[11]) + Number(f[12]));
+    } catch { /* the process has ended */ }
+  }
+  let sum = 0;
+  const todo = [process.pid];
+  while (todo.length) {
+    const pid = todo.pop()!;
+    sum += ticks.get(pid) ?? 0;
+    todo.push(...(children.get(pid) ?? []));
+  }
+  return sum * TICK_MS;
+}
+
+/**
+ * The share of one core that all the browser's processes spend over the next `ms`; null where
+ * there is no /proc. The page should be unthrottled: the throttling itself keeps the renderer's
+ * process busy.
+ */
+export async function browserCpuShare(page: Page, ms: number): Promise<number | null> {
+  const c0 = browserCpuMs();
+  const w0 = Date.now();
+  await page.waitForTimeout(ms);
+  const c1 = browserCpuMs();
+  return c0 === null || c1 === null ? null : (c1 - c0) / (Date.now() - w0);
+}
+
+/** A phone-sized page with the CPU slowed down 4× (or `throttle` times; 1 leaves it alone). */
+export async function phonePage(browser: Browser, storage: Record<string, string> = {}, throttle = THROTTLE): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   await context.addInitScript((e) => { for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v); }, storage);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  if (throttle !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
   return page;
 }
 

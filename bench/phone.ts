@@ -4,11 +4,10 @@
 // navigation to home in the DOM, and the reading of a body file against a bare JSON.parse of the
 // same bytes. Beside the idle main thread, the CPU of all the browser's processes on the same
 // idle screen, unthrottled: work the compositor or the GPU process does for the page (an
-// animation that nobody sees) never shows on the main thread. The figures go to the summary
+// animation nobody sees) never shows on the main thread. The figures go to the summary
 // table printed at the end of the run.
-import { readFileSync, readdirSync } from 'node:fs';
 import type { Browser, CDPSession } from 'playwright-core';
-import { ORIGIN, median, phonePage, row } from './lib.ts';
+import { ORIGIN, browserCpuShare, median, phonePage, row } from './lib.ts';
 
 const PAGES = 5;
 /** How long the idle home screen is watched. */
@@ -76,52 +75,15 @@ async function oneLoad(browser: Browser): Promise<Load> {
 const IDLE_ALL_MS = 9000;
 /** After the start-up's own timed work (its queued flushes end at 6 s). */
 const IDLE_ALL_AFTER_MS = 7000;
-/** Linux counts process CPU time in ticks of 1/100 s (USER_HZ). */
-const TICK_MS = 10;
 
-// The CPU time, in ms, of the Chromium processes under this one (the browser and all its
-// children), from /proc; null where there is no /proc.
-function browserCpuMs(): number | null {
-  let entries: string[];
-  try { entries = readdirSync('/proc'); } catch { return null; }
-  const children = new Map<number, number[]>();
-  const ticks = new Map<number, number>();
-  for (const d of entries) {
-    if (!/^[0-9]+$/.test(d)) continue;
-    try {
-      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
-      // After the command name in parentheses: state, ppid, ..., utime (12th), stime (13th).
-      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const ppid = Number(f[1]);
-      if (!children.has(ppid)) children.set(ppid, []);
-      children.get(ppid)!.push(Number(d));
-      if (/chrom/i.test(readFileSync(`/proc/${d}/cmdline`, 'utf8'))) ticks.set(Number(d), Number(f[11]) + Number(f[12]));
-    } catch { /* the process has ended */ }
-  }
-  let sum = 0;
-  const todo = [process.pid];
-  while (todo.length) {
-    const pid = todo.pop()!;
-    sum += ticks.get(pid) ?? 0;
-    todo.push(...(children.get(pid) ?? []));
-  }
-  return sum * TICK_MS;
-}
-
-// The share of one core that all the browser's processes spend while home is shown and left
-// alone; unthrottled, since the throttling itself keeps the renderer's process busy.
+// The share of one core that all the browser's processes spend while home is shown and left alone.
 async function idleAll(browser: Browser): Promise<number | null> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-  const page = await context.newPage();
+  const page = await phonePage(browser, {}, 1);
   await page.goto(ORIGIN + '/');
   await page.waitForTimeout(IDLE_ALL_AFTER_MS);
-  const c0 = browserCpuMs();
-  const w0 = Date.now();
-  await page.waitForTimeout(IDLE_ALL_MS);
-  const c1 = browserCpuMs();
-  const wall = Date.now() - w0;
-  await context.close();
-  return c0 === null || c1 === null ? null : (c1 - c0) / wall;
+  const share = await browserCpuShare(page, IDLE_ALL_MS);
+  await page.context().close();
+  return share;
 }
 
 /** How long the main thread is watched once a held body file is let through. */

@@ -7,11 +7,12 @@
 // screenful at once and the rest in the next frames, so its time is the time until the list is
 // on screen; the time until its last card is in is reported beside it. The product screen
 // likewise draws the part below the fold in the frame after the first screenful. Last, the main
-// thread's busy share on a product screen left alone while its gallery advances by itself.
+// thread's busy share on a product screen left alone while its gallery advances by itself, and
+// the CPU of all the browser's processes on that screen, unthrottled.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { manyProducts } from '../tests/browser/many-products.ts';
-import { ORIGIN, median, phonePage, report, row } from './lib.ts';
+import { ORIGIN, browserCpuShare, median, phonePage, report, row } from './lib.ts';
 
 const PAGES = 3;
 const ROUNDS = 7;
@@ -182,12 +183,28 @@ async function productIdle(browser: Browser, id: number): Promise<number> {
   return share;
 }
 
+// The share of one core that all the browser's processes spend on the same idle product screen,
+// unthrottled: the gallery's running bar is drawn by the compositor, away from the main thread.
+async function productIdleAll(browser: Browser, id: number): Promise<number | null> {
+  const page = await phonePage(browser, {}, 1);
+  await ready(page);
+  await page.evaluate((pid) => { location.hash = `#/product/${pid}`; }, id);
+  await page.waitForFunction(() => document.querySelectorAll('.gal-bar').length > 1);
+  await page.waitForTimeout(IDLE_AFTER_MS);
+  const share = await browserCpuShare(page, IDLE_MS);
+  await page.context().close();
+  return share;
+}
+
 export async function run(browser: Browser): Promise<void> {
   const id = galleryProduct();
   const idle: number[] = [];
   for (let i = 0; i < IDLE_PAGES; i++) idle.push(await productIdle(browser, id));
   report('screens: idle product screen, main thread busy (4x CPU)', idle.map((x) => x * 100), '%');
   row('productIdle', 'Idle product screen, main thread busy', `${(median(idle) * 100).toFixed(1)} %`);
+  const idleAll: number[] = [];
+  for (let i = 0; i < IDLE_PAGES; i++) { const share = await productIdleAll(browser, id); if (share !== null) idleAll.push(share); }
+  row('productIdleAll', 'Idle product screen, all browser processes (unthrottled)', idleAll.length ? `${(median(idleAll) * 100).toFixed(1)} % of one core` : 'not measured (no /proc)');
   const all = { list: { dom: [], html: [] } as Pair, key: { dom: [], html: [] } as Pair, open: { dom: [], html: [] } as Pair };
   const back: number[] = [];
   const listAll: number[] = [];

@@ -21,6 +21,8 @@ export const GAUTO_MS = 4500;
 export const GPAUSE_MS = 6500;
 /** A soft change clears the bars at once and shows the picture this much later. */
 export const GSOFT_MS = 220;
+/** The current bar's fill moves on in steps of this long. */
+export const GSTEP_MS = 80;
 /** Off screen the gallery counts as paused this long. */
 export const GHIDDEN_PAUSE_MS = 3600000;
 /** A pause further ahead than this is the off-screen pause, which ends when the gallery is seen again. */
@@ -105,9 +107,12 @@ export function gPaint(): void {
   const share = G.progLen > 0 ? Math.min(1, Math.max(0, (rt.now() - G.progStart) / G.progLen)) : 1;
   // The fill is a full-width strip slid in from the bar's start, so its moves are left to the
   // compositor: redrawing its width from a timer kept the main thread busy on an idle screen.
+  // It moves in steps: a smooth fill would have the compositor draw the screen anew in every
+  // frame of the display for as long as the bar runs.
   const from = (rtl() ? 1 : -1) * (1 - share) * 100;
+  const duration = Math.max(1, G.progLen * (1 - share));
   const fill = run.animate([{ transform: `translateX(${from}%)` }, { transform: 'translateX(0)' }],
-    { duration: Math.max(1, G.progLen * (1 - share)), easing: 'linear', fill: 'forwards' });
+    { duration, easing: `steps(${Math.max(1, Math.ceil(duration / GSTEP_MS))}, end)`, fill: 'forwards' });
   // A fill cleared before its end rejects its `finished`: expected, and no error to report.
   fill.finished?.catch(() => {});
   G.fill = fill;
