@@ -75,6 +75,7 @@ async function oneLoad(browser: Browser): Promise<Load> {
 const IDLE_ALL_MS = 9000;
 /** After the start-up's own timed work (its queued flushes end at 6 s). */
 const IDLE_ALL_AFTER_MS = 7000;
+const IDLE_ALL_PAGES = 3;
 
 // The share of one core that all the browser's processes spend while home is shown and left alone.
 async function idleAll(browser: Browser): Promise<number | null> {
@@ -150,7 +151,7 @@ export async function run(browser: Browser): Promise<void> {
     + (unsynced ? ` (${unsynced} loads without a sync)` : ''));
   row('home', 'Navigation to home in the DOM', `${med((l) => l.home).toFixed(0)} ms`);
   const all: number[] = [];
-  for (let i = 0; i < 3; i++) { const share = await idleAll(browser); if (share !== null) all.push(share); }
+  for (let i = 0; i < IDLE_ALL_PAGES; i++) { const share = await idleAll(browser); if (share !== null) all.push(share); }
   row('idleAll', 'Idle home screen, all browser processes (unthrottled)', all.length ? `${(median(all) * 100).toFixed(1)} % of one core` : 'not measured (no /proc)');
 
   const parts: string[] = [];

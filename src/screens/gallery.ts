@@ -22,7 +22,7 @@ export const GPAUSE_MS = 6500;
 /** A soft change clears the bars at once and shows the picture this much later. */
 export const GSOFT_MS = 220;
 /** The current bar's fill moves on in steps of this long. */
-export const GSTEP_MS = 80;
+const GSTEP_MS = 80;
 /** Off screen the gallery counts as paused this long. */
 export const GHIDDEN_PAUSE_MS = 3600000;
 /** A pause further ahead than this is the off-screen pause, which ends when the gallery is seen again. */
