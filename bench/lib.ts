@@ -108,6 +108,12 @@ export function row(key: string, label: string, now: string): void {
   TABLE.set(key, { label, now });
 }
 
+/** The row of a share of one core over all the browser's processes, from the loads that could read it. */
+export function cpuRow(key: string, label: string, shares: readonly (number | null)[]): void {
+  const read = shares.filter((s): s is number => s !== null);
+  row(key, label, read.length ? `${(median(read) * 100).toFixed(1)} % of one core` : 'not measured (no /proc)');
+}
+
 /** Prints the table; the baseline is the figure of the build before the speed work, on this machine. */
 export function printTable(baseline: Record<string, string>): void {
   console.log('\nphone figures (4x CPU, phone viewport), this run beside the baseline:');

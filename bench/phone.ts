@@ -7,7 +7,7 @@
 // animation nobody sees) never shows on the main thread. The figures go to the summary
 // table printed at the end of the run.
 import type { Browser, CDPSession } from 'playwright-core';
-import { ORIGIN, browserCpuShare, median, phonePage, row } from './lib.ts';
+import { ORIGIN, browserCpuShare, cpuRow, median, phonePage, row } from './lib.ts';
 
 const PAGES = 5;
 /** How long the idle home screen is watched. */
@@ -150,9 +150,9 @@ export async function run(browser: Browser): Promise<void> {
   row('blocking', 'Blocking time, navigation through the first sync', `${med((l) => l.blocking).toFixed(0)} ms in ${med((l) => l.tasks)} long tasks, longest ${med((l) => l.longest).toFixed(0)} ms`
     + (unsynced ? ` (${unsynced} loads without a sync)` : ''));
   row('home', 'Navigation to home in the DOM', `${med((l) => l.home).toFixed(0)} ms`);
-  const all: number[] = [];
-  for (let i = 0; i < IDLE_ALL_PAGES; i++) { const share = await idleAll(browser); if (share !== null) all.push(share); }
-  row('idleAll', 'Idle home screen, all browser processes (unthrottled)', all.length ? `${(median(all) * 100).toFixed(1)} % of one core` : 'not measured (no /proc)');
+  const all: (number | null)[] = [];
+  for (let i = 0; i < IDLE_ALL_PAGES; i++) all.push(await idleAll(browser));
+  cpuRow('idleAll', 'Idle home screen, all browser processes (unthrottled)', all);
 
   const parts: string[] = [];
   for (const file of ['products', 'articles']) {

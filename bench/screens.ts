@@ -12,7 +12,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { manyProducts } from '../tests/browser/many-products.ts';
-import { ORIGIN, browserCpuShare, median, phonePage, report, row } from './lib.ts';
+import { ORIGIN, browserCpuShare, cpuRow, median, phonePage, report, row } from './lib.ts';
 
 const PAGES = 3;
 const ROUNDS = 7;
@@ -164,14 +164,19 @@ function galleryProduct(): number {
   return records.find((r) => Array.isArray(r.imgs) && r.imgs.length === 3)!.id;
 }
 
-// The share of wall time the renderer's main thread spends in tasks while a product screen is
-// shown and nobody touches it (the gallery advancing by itself meanwhile).
-async function productIdle(browser: Browser, id: number): Promise<number> {
-  const page = await phonePage(browser);
+// The product screen with its gallery running, once the start-up's own timed work is over.
+async function idleProduct(page: Page, id: number): Promise<void> {
   await ready(page);
   await page.evaluate((pid) => { location.hash = `#/product/${pid}`; }, id);
   await page.waitForFunction(() => document.querySelectorAll('.gal-bar').length > 1);
   await page.waitForTimeout(IDLE_AFTER_MS);
+}
+
+// The share of wall time the renderer's main thread spends in tasks while a product screen is
+// shown and nobody touches it (the gallery advancing by itself meanwhile).
+async function productIdle(browser: Browser, id: number): Promise<number> {
+  const page = await phonePage(browser);
+  await idleProduct(page, id);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0;
@@ -187,10 +192,7 @@ async function productIdle(browser: Browser, id: number): Promise<number> {
 // unthrottled: the gallery's running bar is drawn by the compositor, away from the main thread.
 async function productIdleAll(browser: Browser, id: number): Promise<number | null> {
   const page = await phonePage(browser, {}, 1);
-  await ready(page);
-  await page.evaluate((pid) => { location.hash = `#/product/${pid}`; }, id);
-  await page.waitForFunction(() => document.querySelectorAll('.gal-bar').length > 1);
-  await page.waitForTimeout(IDLE_AFTER_MS);
+  await idleProduct(page, id);
   const share = await browserCpuShare(page, IDLE_MS);
   await page.context().close();
   return share;
@@ -202,9 +204,9 @@ export async function run(browser: Browser): Promise<void> {
   for (let i = 0; i < IDLE_PAGES; i++) idle.push(await productIdle(browser, id));
   report('screens: idle product screen, main thread busy (4x CPU)', idle.map((x) => x * 100), '%');
   row('productIdle', 'Idle product screen, main thread busy', `${(median(idle) * 100).toFixed(1)} %`);
-  const idleAll: number[] = [];
-  for (let i = 0; i < IDLE_PAGES; i++) { const share = await productIdleAll(browser, id); if (share !== null) idleAll.push(share); }
-  row('productIdleAll', 'Idle product screen, all browser processes (unthrottled)', idleAll.length ? `${(median(idleAll) * 100).toFixed(1)} % of one core` : 'not measured (no /proc)');
+  const idleAll: (number | null)[] = [];
+  for (let i = 0; i < IDLE_PAGES; i++) idleAll.push(await productIdleAll(browser, id));
+  cpuRow('productIdleAll', 'Idle product screen, all browser processes (unthrottled)', idleAll);
   const all = { list: { dom: [], html: [] } as Pair, key: { dom: [], html: [] } as Pair, open: { dom: [], html: [] } as Pair };
   const back: number[] = [];
   const listAll: number[] = [];
