@@ -24,6 +24,8 @@ interface AboutPage { page: Page; close: () => Promise<void>; to: (ms: number) =
 
 async function openAbout(o: OpenOptions = {}): Promise<AboutPage> {
   const { page, context } = await openApp(browser, { bridge: 'android', ...o });
+  // The redraw after the configuration load would replace the page under a test that has begun.
+  await settled(page);
   // The clock starts at the real time: stored times ahead of the page's clock count as long ago,
   // and a content sync they started would redraw the page in the middle of a test.
   const start = Date.now();
