@@ -1,5 +1,5 @@
 // The admin verbs of inquiries: the staff who answer them (`staff`), the inquiries received
-// (`inquiries`) and the WhatsApp hand-offs (`handoffs`). Staff names stay on this side: the app
+// (`inquiries`, with the staff's replies) and the WhatsApp hand-offs (`handoffs`). Staff names stay on this side: the app
 // is never sent one.
 import { AdminError, UsageError, flag, parseOptions, str, type Io } from './admin-common.ts';
 
@@ -19,7 +19,9 @@ staff disable <id>
   Nobody: the inquiry is not assigned and the app uses the reception number.`,
   inquiries: `inquiries list [--limit N]
 inquiries show <id> [--json]
-  The inquiries received, newest first: channel, product, contact, the staff member assigned.`,
+  The inquiries received, newest first: channel, product, contact, the staff member assigned.
+inquiries reply N --staff NAME --text TEXT
+  Adds a staff reply to inquiry N; the buyer sees it, signed NAME, in the inquiry's thread.`,
   handoffs: `handoffs list [--limit N]
   The WhatsApp hand-offs, newest first: channel, item, inquiry, the number answered and its owner.`,
 };
@@ -111,8 +113,31 @@ export async function cmdStaff(db: Sql, args: readonly string[], io: Io): Promis
   throw new UsageError(`staff ${verb ?? ''}: add, list, edit or disable`);
 }
 
+/** `inquiries reply N --staff NAME --text TEXT`: a staff reply, shown in the inquiry's thread on the phone. */
+async function cmdInquiryReply(db: Sql, args: readonly string[], io: Io): Promise<void> {
+  const p = parseOptions(args, { staff: { type: 'string' }, text: { type: 'string' } });
+  const n = p.positionals[0];
+  if (n === undefined) throw new UsageError('inquiries reply takes the inquiry number');
+  if (!/^\d{1,12}$/.test(n) || Number(n) <= 0) throw new AdminError(`the inquiry number must be a positive whole number, not "${n}"`);
+  const iid = Number(n);
+  const staff = str(p, 'staff')?.trim();
+  if (!staff) throw new UsageError('--staff is required (the name the buyer sees)');
+  if (staff.length > 80) throw new AdminError('--staff can hold at most 80 characters');
+  const text = str(p, 'text');
+  if (text !== undefined && text.length > 5000) throw new AdminError('--text can hold at most 5000 characters');
+  const body = text?.trim();
+  if (!body) throw new UsageError('--text is required');
+  const found = await db.query('SELECT 1 FROM public.inquiries WHERE id = $1::bigint', [iid]);
+  if (found.length === 0) throw new AdminError(`there is no inquiry ${iid}`);
+  const [row] = await db.query<{ id: string }>(
+    `INSERT INTO public.inquiry_replies (inquiry_id, sender, staff_name, body) VALUES ($1::bigint, 'staff', $2::text, $3::text) RETURNING id::text AS id`,
+    [iid, staff, body]);
+  io.out(`reply ${row!.id} added to inquiry ${iid}`);
+}
+
 export async function cmdInquiries(db: Sql, args: readonly string[], io: Io): Promise<void> {
   const [verb, ...rest] = args;
+  if (verb === 'reply') return cmdInquiryReply(db, rest, io);
   if (verb === 'list') {
     const p = parseOptions(rest, { limit: { type: 'string' } });
     const rows = await db.query(
@@ -133,7 +158,7 @@ export async function cmdInquiries(db: Sql, args: readonly string[], io: Io): Pr
     io.out(`payload: ${JSON.stringify(r.payload)}`);
     return;
   }
-  throw new UsageError(`inquiries ${verb ?? ''}: list or show`);
+  throw new UsageError(`inquiries ${verb ?? ''}: list, show or reply`);
 }
 
 export async function cmdHandoffs(db: Sql, args: readonly string[], io: Io): Promise<void> {

@@ -1,8 +1,9 @@
 // The staff's admin verbs for messages and updates: messages to everyone, a device, an account or
-// an inquiry's device (optionally a popup), replies to inquiries, content pages and the version
+// an inquiry's device (optionally a popup), content pages and the version
 // policy per platform. Each change is seen by the app at its next load.
 import { AdminError, UsageError, checkLang, checkTitle, checkUrl, flag, parseOptions, quote, str, type Io } from './admin-common.ts';
 import type { Queryable } from './db.ts';
+import { PUSH_ROUTE_MAP } from '../src/shell/push-route.ts';
 
 export const MESSAGES_HELP: Record<string, string> = {
   message: `message send --to all|device:ID|email:ADDRESS|inquiry:N --title T [--body B] [--lang L]
@@ -23,7 +24,8 @@ policy show
   update with "Later". --notes: one item per line.`,
 };
 
-const ROUTES = ['home', 'products', 'product', 'detail', 'guides', 'article', 'inquiry', 'about', 'account', 'promo'];
+// The same route names a notification may carry (`push --route`).
+const ROUTES = Object.keys(PUSH_ROUTE_MAP);
 
 const posInt = (v: string | undefined, what: string): number | undefined => {
   if (v === undefined) return undefined;
@@ -121,24 +123,6 @@ export async function cmdMessage(db: Queryable, args: readonly string[], io: Io)
     return;
   }
   throw new UsageError(`unknown message command "${sub ?? ''}" (see message --help)`);
-}
-
-/** `inquiries reply N --staff NAME --text TEXT`: a staff reply, shown in the inquiry's thread on the phone. */
-export async function cmdInquiryReply(db: Queryable, args: readonly string[], io: Io): Promise<void> {
-  const p = parseOptions(args, { staff: { type: 'string' }, text: { type: 'string' } });
-  const id = posInt(p.positionals[0], 'the inquiry number');
-  if (id === undefined) throw new UsageError('inquiries reply takes the inquiry number');
-  const staff = str(p, 'staff')?.trim();
-  if (!staff) throw new UsageError('--staff is required (the name the buyer sees)');
-  if (staff.length > 80) throw new AdminError('--staff can hold at most 80 characters');
-  const body = text(str(p, 'text'), 5000, '--text')?.trim();
-  if (!body) throw new UsageError('--text is required');
-  const found = await db.query('SELECT 1 FROM public.inquiries WHERE id = $1::bigint', [id]);
-  if (found.length === 0) throw new AdminError(`there is no inquiry ${id}`);
-  const [row] = await db.query<{ id: string }>(
-    `INSERT INTO public.inquiry_replies (inquiry_id, sender, staff_name, body) VALUES ($1::bigint, 'staff', $2::text, $3::text) RETURNING id::text AS id`,
-    [id, staff, body]);
-  io.out(`reply ${row!.id} added to inquiry ${id}`);
 }
 
 const PAGE_OPTIONS = {

@@ -1,6 +1,6 @@
 // The admin verb that sends a push notification: `push --route product --id 9116 [--to …]`.
 import type { Queryable } from '../supabase/functions/_shared/db.ts';
-import { PUSH_ROUTE_MAP } from '../src/account/push-route.ts';
+import { PUSH_ROUTE_MAP } from '../src/shell/push-route.ts';
 import { AdminError, UsageError, checkUrl, parseOptions, str, type Io } from './admin-common.ts';
 import { localPushSender, type PushPayload, type PushSender } from './push-sender.ts';
 

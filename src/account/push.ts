@@ -9,7 +9,7 @@ import { isOneOf, isRecord, storedText, type Store } from '../platform/storage.t
 import type { ConfirmOptions } from '../shell/confirm.ts';
 
 export type { ConfirmOptions };
-import { pushRouteId, readPushRoute } from './push-route.ts';
+import { pushRouteId, readPushRoute } from '../shell/push-route.ts';
 
 /** The permission dialog is waited for this long before it counts as failed. */
 export const PUSH_PERMISSION_MS = 5000;

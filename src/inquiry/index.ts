@@ -2,7 +2,7 @@
 // background, the queue's flush, the WhatsApp buttons of the buy bars, and what the subsystem
 // needs from the shell and the configuration.
 import './inquiry.css';
-import { signedInUser } from '../account/user.ts';
+import { signedInUser } from '../identity/user.ts';
 import { articleById, productById } from '../catalogue/data.ts';
 import { aname, decEnt, pname } from '../catalogue/text.ts';
 import { callProcedure, procAppId, supaCfg } from '../config/backend.ts';

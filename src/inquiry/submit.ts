@@ -1,8 +1,8 @@
 // Submission of a validated inquiry and the offline queue that makes sure none is lost: what the
 // backend did not accept waits on the phone and goes out again at the next start or return online.
-import { rateLimitIn } from '../telemetry/rate-limit.ts';
+import { rateLimitIn } from '../platform/rate-limit.ts';
 import { submitInquiryCall } from './api.ts';
-import { deviceIdIn } from './device-id.ts';
+import { deviceIdIn } from '../identity/device-id.ts';
 import { env } from './env.ts';
 import { myInqsAtStore } from './stores.ts';
 import { createInquiryQueue, type InquiryQueue } from './queue.ts';

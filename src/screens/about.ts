@@ -11,6 +11,13 @@ import { topbar } from '../shell/topbar.ts';
 import { AB_FAC, AB_FAC_GAL, abPic, aboutEntry } from './about-content.ts';
 import { openAbGallery } from './viewer.ts';
 
+declare module '../shell/slots.ts' {
+  interface SlotFillers {
+    /** The WhatsApp button of the about page's buy bar, with the hand-off's channel source. */
+    aboutWa: (src: ChannelSource) => Child;
+  }
+}
+
 export const AB_HERO = abPic('hero');
 export const AB_CHIEF = abPic('chief');
 export const AB_BOOTH = abPic('booth');

@@ -6,7 +6,7 @@ import { productById } from '../catalogue/data.ts';
 import { productSpecs } from '../catalogue/product-details.ts';
 import { decEnt, pname } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
-import { dataText, h, mount, type DataText } from '../platform/dom.ts';
+import { dataText, h, mount, type Child, type DataText } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
 import { SCROLL_MEM, go } from '../shell/nav.ts';
@@ -18,6 +18,17 @@ import { galleryView } from './gallery.ts';
 import { home } from './home.ts';
 import { catLabel } from './product-card.ts';
 import { productBlocks } from './product-blocks.ts';
+
+declare module '../shell/slots.ts' {
+  interface SlotFillers {
+    /** Under the product title: the original-language note. */
+    detailLangNote: (p: Product) => Child;
+    /** The product screen was shown: the viewing history records it. */
+    detailHistory: (kind: 'product', id: number) => void;
+    /** The WhatsApp button of the product screen's buy bar. */
+    detailWa: (p: Product) => Child;
+  }
+}
 
 /** The product detail rows shown, in this order, with their labels. */
 export const SPEC_ROWS: readonly (readonly [string, TextKey])[] = [

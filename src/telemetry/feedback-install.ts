@@ -13,12 +13,12 @@ import { services } from '../shell/services.ts';
 import { fill } from '../shell/slots.ts';
 import { state } from '../shell/state.ts';
 import { toast } from '../shell/toast.ts';
-import { signedInUser } from '../account/user.ts';
-import { deviceId } from '../inquiry/device-id.ts';
+import { signedInUser } from '../identity/user.ts';
+import { deviceId } from '../identity/device-id.ts';
 import { submitFeedback, uploadShot } from './feedback-api.ts';
 import { feedbackScreen, newFeedbackForm } from './feedback-screen.ts';
 import { createFeedback, type Feedback } from './feedback.ts';
-import { rateLimit } from './rate-limit.ts';
+import { rateLimit } from '../platform/rate-limit.ts';
 
 export interface FeedbackPlatform {
   shots: ShotStore;

@@ -2,9 +2,9 @@
 // queue and the error listeners, the error box, and the demo modes. Everything it keeps for the
 // run lives in the two engines made here.
 import './error-box.css';
-import { signedInUser } from '../account/user.ts';
+import { signedInUser } from '../identity/user.ts';
 import { retryNow, retryState, startAutoRetry } from '../catalogue/bodies.ts';
-import { deviceId } from '../inquiry/device-id.ts';
+import { deviceId } from '../identity/device-id.ts';
 import { h } from '../platform/dom.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
 import { isString, storedText } from '../platform/storage.ts';

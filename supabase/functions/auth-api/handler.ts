@@ -40,6 +40,11 @@ export interface AuthServices {
   now?: () => number;
 }
 
+/** The settings auth-api takes beside the shared environment; none means "not configured". */
+export interface AuthApiEnv {
+  auth?: AuthServices;
+}
+
 type AuthEnv = FunctionEnv & AuthServices;
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
@@ -220,11 +225,11 @@ export const AUTH_ACTIONS = new Map<string, Action>([
   ['google-code', googleCode],
 ]);
 
-export const authApi: EdgeFunction = (base) => {
+export const authApi: EdgeFunction<AuthApiEnv> = (base) => {
   const services = base.auth;
   return jsonFunction('auth-api', base, async (body) => {
     if (!services) return fail(503, 'not_configured', 'the account service has no mail and provider settings');
-    const env: AuthEnv = { ...base, ...services };
+    const env: AuthEnv = { db: base.db, anonKey: base.anonKey, ...services };
     const action = typeof body.action === 'string' ? AUTH_ACTIONS.get(body.action) : undefined;
     if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...AUTH_ACTIONS.keys()].join(', ')}`);
     return action(body, env, env.now?.() ?? Date.now());

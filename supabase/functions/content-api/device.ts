@@ -1,10 +1,9 @@
 // The device binding of content-api: one row per device, updated at every start. The e-mail is
 // kept only when the request carries a live session token of that address in its own header.
 import type { Db } from '../_shared/db.ts';
+import { SESSION_HEADER } from '../_shared/wire.ts';
 import { fail, ok } from '../_shared/http.ts';
 
-/** The header that carries a signed-in session token beside an e-mail identity. */
-export const SESSION_HEADER = 'x-session-token';
 
 const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '');
 const DEVICE_ID = /^[A-Za-z0-9_.:-]{1,128}$/;

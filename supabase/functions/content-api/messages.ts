@@ -2,14 +2,9 @@
 // read marks, one read mark, a content page, the version policy of a platform. The database
 // functions of the messages migration decide what a caller may see.
 import type { Db } from '../_shared/db.ts';
+import { SESSION_HEADER } from '../_shared/wire.ts';
 import { fail, jsonText } from '../_shared/http.ts';
 
-/**
- * The header with the session token of an e-mail identity. Only a live token of that address
- * lets a caller see what is addressed to it; the token never travels in a body, so request logs
- * and events never hold it.
- */
-export const SESSION_HEADER = 'x-session-token';
 
 export type MessageAction = (body: Record<string, unknown>, db: Db, req: Request) => Promise<Response>;
 

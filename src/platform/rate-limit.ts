@@ -1,8 +1,8 @@
 // The local sliding-window limiter of inquiries and problem reports: the attempt times of the
 // last window live under a storage key, so the limit holds across restarts.
-import { isFresh } from '../platform/clock.ts';
-import { rt } from '../platform/runtime.ts';
-import { storedAs, type Store } from '../platform/storage.ts';
+import { isFresh } from './clock.ts';
+import { rt } from './runtime.ts';
+import { storedAs, type Store } from './storage.ts';
 
 /** True, counting the attempt, when fewer than `max` attempts fell under the key within the window. */
 export function rateLimit(key: string, max: number, windowMs: number): boolean {

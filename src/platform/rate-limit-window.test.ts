@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeRuntime, type FakeRuntime } from '../platform/fake-runtime.ts';
+import { fakeRuntime, type FakeRuntime } from './fake-runtime.ts';
 import { rateLimit } from './rate-limit.ts';
 
 const HOUR = 3600000;

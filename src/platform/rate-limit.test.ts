@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStore } from '../platform/storage.ts';
+import { createStore } from './storage.ts';
 import { rateLimitIn } from './rate-limit.ts';
 
 const HOUR = 3600000;
