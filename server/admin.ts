@@ -4,20 +4,20 @@
 // (the embedded database belongs to one process); otherwise it opens the database itself. Either
 // way every command runs in one transaction, and the server sees the change at its next request.
 // Exit codes: 0 done (or nothing to change), 1 the change could not be made, 2 wrong use.
-import { FEEDBACK_HELP, cmdFeedback } from './admin-feedback.ts';
-import { PUSH_HELP, cmdPush } from './admin-push.ts';
+import { FEEDBACK_HELP, cmdFeedback } from './admin/feedback.ts';
+import { PUSH_HELP, cmdPush } from './admin/push.ts';
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
-import { cmdOutbox } from './admin-accounts.ts';
-import { AdminError, UsageError, type Io } from './admin-common.ts';
-import { cmdConfig } from './admin-config.ts';
-import { EVENTS_HELP, REPORT_HELP, cmdEvents, cmdReport } from './admin-report.ts';
-import { INQUIRY_HELP, cmdHandoffs, cmdInquiries, cmdStaff } from './admin-inquiries.ts';
+import { cmdOutbox } from './admin/accounts.ts';
+import { AdminError, UsageError, type Io } from './admin/common.ts';
+import { cmdConfig } from './admin/config.ts';
+import { EVENTS_HELP, REPORT_HELP, cmdEvents, cmdReport } from './admin/report.ts';
+import { INQUIRY_HELP, cmdHandoffs, cmdInquiries, cmdStaff } from './admin/inquiries.ts';
 import {
   cmdAddArticle, cmdAddProduct, cmdEdit, cmdList, cmdShow, cmdStatus, cmdTranslate, cmdUntranslate,
-} from './admin-content.ts';
-import { callAdminEndpoint } from './admin-endpoint.ts';
-import { MESSAGES_HELP, cmdMessage, cmdPage, cmdPolicy } from './admin-messages.ts';
+} from './admin/content.ts';
+import { callAdminEndpoint } from './admin/endpoint.ts';
+import { MESSAGES_HELP, cmdMessage, cmdPage, cmdPolicy } from './admin/messages.ts';
 import { openBackend, reseedContent, type Backend, type OpenedBackend } from './backend.ts';
 import type { Queryable } from './db.ts';
 import { BACKEND_WRITE_LOCK, defaultConfigDoc, writeConfigDoc } from './remote-config.ts';

@@ -22,7 +22,7 @@ import { installPush } from './account/push-install.ts';
 import { createPictures } from './platform/pictures.ts';
 import { createShotStore } from './platform/shot-store.ts';
 import { createWorkers } from './platform/workers.ts';
-import { installFeedback } from './telemetry/feedback-install.ts';
+import { installFeedback } from './telemetry/feedback/install.ts';
 
 const timers = {
   setTimeout: (fn: () => void, ms: number): unknown => window.setTimeout(fn, ms),

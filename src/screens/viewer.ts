@@ -9,7 +9,7 @@ import { h } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { T } from '../shell/i18n.ts';
 import { state, type ScreenRecord } from '../shell/state.ts';
-import { indexAt, offsetOf } from './slider-math.ts';
+import { indexAt, offsetOf } from './about/slider-math.ts';
 import { NO_ZOOM, doubleTap, isZoomed, pan, pinch, type Zoom } from './zoom.ts';
 
 /** Two taps this close in time and place make a double tap. */
