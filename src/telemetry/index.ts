@@ -14,11 +14,11 @@ import { go } from '../shell/nav.ts';
 import { provide } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import { backendReady, recordAppEvents, reportAppError } from './api.ts';
-import { applyAppInfo, appVersion } from './app-version.ts';
+import { applyAppInfo, createAppVersion, type AppVersion } from './app-version.ts';
 import { createCountryGuess } from './country.ts';
 import { demoKeepsPicture, runDemo } from './demo.ts';
 import { createDiagnostics } from './diag.ts';
-import { modelFrom, platformFrom, verTag } from './device-facts.ts';
+import { modelFrom, platformFrom } from './device-facts.ts';
 import { errorBox, type BoxKind, type ErrorBoxDeps } from './error-box.ts';
 import { createEventLog } from './events.ts';
 import { redact, redactFields } from './redact.ts';
@@ -35,8 +35,6 @@ eachRun(() => { RUN = { model: null, mark: '', seq: 0 }; });
 
 /** `evModel`: the device model, at most 40 characters, possibly empty. */
 export const evModel = (): string => (RUN.model ??= modelFrom(ua()));
-/** `appVerTag`: the version name without its dots. */
-export const appVerTag = (): string => verTag(appVersion.APP_VER);
 
 // What must never leave the phone beyond the patterns `redact` knows: the session token and the
 // signed-in address.
@@ -77,6 +75,7 @@ export interface TelemetryConsole {
 }
 
 export function installTelemetry(o: TelemetryOptions = {}): TelemetryConsole {
+  const appVersion: AppVersion = createAppVersion();
   const guessCountry = createCountryGuess({ timeZone: () => rt.device.timeZone(), languages: () => rt.device.languages() });
   const events = createEventLog({
     store: rt.store,
@@ -125,6 +124,7 @@ export function installTelemetry(o: TelemetryOptions = {}): TelemetryConsole {
   provide('evPush', events.evPush);
   provide('diag', diag.diagLog);
   provide('errBox', (kind) => box(kind));
+  provide('appVersion', () => appVersion.APP_VER);
   provide('appCode', () => appVersion.APP_CODE);
   // What problem reports and the device binding carry.
   provide('diagInfo', (errType, page) => diag.diagInfo(errType, page));
@@ -132,7 +132,7 @@ export function installTelemetry(o: TelemetryOptions = {}): TelemetryConsole {
   provide('appFacts', () => ({ version: appVersion.APP_VER, code: appVersion.APP_CODE, platform: evPlatform(), country: guessCountry() }));
 
   onStart('telemetry', () => {
-    void rt.bridge.appInfo().then(applyAppInfo, () => undefined);
+    void rt.bridge.appInfo().then((info) => applyAppInfo(appVersion, info), () => undefined);
     // The first upload reads the time zone for the country guess.
     rt.page.whenLoaded(() => rt.device.readTimeZoneAhead());
     events.start();
