@@ -12,13 +12,15 @@ const base = resolve(root, process.argv[2] ?? 'src');
 
 // What each folder of src/ may import besides itself: the "May import" column of the README's
 // layout table. A key is a folder under src/ (or a file of src/ by its name); a value names
-// folders under src/ or paths from the repository's root.
+// folders under src/ or paths from the repository's root. Every folder may import the wire facts,
+// the constants the app, the server and the edge functions share.
+const EVERYWHERE = ['supabase/functions/_shared/wire.ts'];
 const MAY_IMPORT = {
   'main.ts': ['*'],
   'fresh-app.ts': ['platform', 'shell'],
   platform: [],
   assets: [],
-  identity: ['platform', 'supabase/functions/_shared/wire.ts'],
+  identity: ['platform'],
   shell: ['platform', 'assets'],
   catalogue: ['platform', 'shell', 'assets'],
   config: ['platform', 'shell', 'catalogue', 'assets'],
@@ -84,7 +86,7 @@ const room = (f) => {
 const allowed = (from, target) => {
   const to = room(target);
   if (to === from) return true;
-  const rules = MAY_IMPORT[from];
+  const rules = MAY_IMPORT[from] && [...MAY_IMPORT[from], ...EVERYWHERE];
   if (!rules) return false;
   if (rules.includes('*')) return true;
   if (to !== null) return rules.includes(to);

@@ -2,6 +2,7 @@
 // (`inquiries`, with the staff's replies) and the WhatsApp hand-offs (`handoffs`). Staff names stay on this side: the app
 // is never sent one.
 import { AdminError, UsageError, flag, parseOptions, str, type Io } from './common.ts';
+import { isLang } from '../../supabase/functions/_shared/wire.ts';
 
 /** The part of the database these verbs use (any client that runs $1-style statements). */
 export interface Sql {
@@ -26,7 +27,6 @@ inquiries reply N --staff NAME --text TEXT
   The WhatsApp hand-offs, newest first: channel, item, inquiry, the number answered and its owner.`,
 };
 
-const LANGS = new Set(['en', 'fr', 'es', 'pt', 'ar']);
 
 function list(v: string, what: string, check: (x: string) => boolean, norm: (x: string) => string): string[] {
   const items = v.split(',').map((x) => norm(x.trim())).filter(Boolean);
@@ -34,7 +34,7 @@ function list(v: string, what: string, check: (x: string) => boolean, norm: (x: 
   if (bad !== undefined) throw new AdminError(`${what}: "${bad}" is not one`);
   return [...new Set(items)];
 }
-const langs = (v: string) => list(v, 'language', (x) => LANGS.has(x), (x) => x.toLowerCase());
+const langs = (v: string) => list(v, 'language', (x) => isLang(x), (x) => x.toLowerCase());
 const markets = (v: string) => list(v, 'market', (x) => /^[A-Z]{2}$/.test(x), (x) => x.toUpperCase());
 
 function whatsapp(v: string): string {

@@ -1,5 +1,6 @@
 // The admin verb that sends a push notification: `push --route product --id 9116 [--to …]`.
 import type { Queryable } from '../../supabase/functions/_shared/db.ts';
+import { isDeviceId } from '../../supabase/functions/_shared/wire.ts';
 import { PUSH_ROUTE_MAP } from '../../src/shell/push-route.ts';
 import { AdminError, UsageError, checkUrl, parseOptions, str, type Io } from './common.ts';
 import { localPushSender, type PushPayload, type PushSender } from '../push-sender.ts';
@@ -10,7 +11,6 @@ export const PUSH_HELP = `push (--route R [--id ID] | --url LINK) [--to DEVICE|E
   with push, to one device (its device id) or to the devices signed in with an e-mail address.
   The notification is recorded with the push ids it was handed to.`;
 
-const DEVICE_ID = /^[A-Za-z0-9_.:-]{1,128}$/;
 
 export async function cmdPush(db: Queryable, args: readonly string[], io: Io, sender: PushSender = localPushSender): Promise<void> {
   const p = parseOptions(args, {
@@ -40,7 +40,7 @@ export async function cmdPush(db: Queryable, args: readonly string[], io: Io, se
     target = to.toLowerCase();
     rows = await db.query('SELECT DISTINCT onesignal_id FROM public.devices WHERE email = $1::text AND onesignal_id IS NOT NULL ORDER BY onesignal_id', [target]);
   } else {
-    if (!DEVICE_ID.test(to)) throw new AdminError(`"${to}" is neither a device id nor an e-mail address`);
+    if (!isDeviceId(to)) throw new AdminError(`"${to}" is neither a device id nor an e-mail address`);
     audience = 'device';
     target = to;
     rows = await db.query('SELECT onesignal_id FROM public.devices WHERE device_id = $1::text AND onesignal_id IS NOT NULL', [target]);

@@ -3,6 +3,7 @@
 // from the platform's secure random source.
 import { rt } from '../platform/runtime.ts';
 import { storedAs, type Store } from '../platform/storage.ts';
+import { isDeviceId } from '../../supabase/functions/_shared/wire.ts';
 
 export const DEVICE_KEY = 'vm_device_id';
 
@@ -16,7 +17,7 @@ export function deviceId(): string {
 }
 
 export function deviceIdIn(store: Store, now: number, random: RandomBytes): string {
-  const id = storedAs<string>(store, DEVICE_KEY, (v) => (typeof v === 'string' && v ? v : undefined), '', { text: true });
+  const id = storedAs<string>(store, DEVICE_KEY, (v) => (isDeviceId(v) ? v : undefined), '', { text: true });
   const have = id.get();
   if (have) return have;
   const made = makeDeviceId(now, random);

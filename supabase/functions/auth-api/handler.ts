@@ -3,7 +3,8 @@
 // as hashes and never logged; every failure answers `ok` false with a short `error` code.
 import type { Db, Queryable } from '../_shared/db.ts';
 import { fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
-import { codeHash, newCode, newToken, sameText, sha256Hex } from './crypto.ts';
+import { codeHash, newCode, newToken, sameText } from './crypto.ts';
+import { sessionTokenHash } from '../_shared/wire.ts';
 
 /** A sign-in code lives this long. */
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -78,7 +79,7 @@ async function openSession(tx: Queryable, email: string, provider: string, now: 
      returning id`, [email, provider, ts(now)]);
   const token = newToken();
   await tx.query('insert into sessions (token_hash, user_id, provider, created_at) values ($1::text, $2::bigint, $3::text, $4::timestamptz)',
-    [await sha256Hex(token), user!.id, provider, ts(now)]);
+    [await sessionTokenHash(token), user!.id, provider, ts(now)]);
   return token;
 }
 
@@ -149,14 +150,14 @@ const tokenOf = (body: Record<string, unknown>): string | null =>
 const signout: Action = async (body, env) => {
   const token = tokenOf(body);
   if (!token) return fail(400, 'invalid_token', 'token is required');
-  await env.db.query('delete from sessions where token_hash = $1::text', [await sha256Hex(token)]);
+  await env.db.query('delete from sessions where token_hash = $1::text', [await sessionTokenHash(token)]);
   return ok();
 };
 
 const deleteAccount: Action = async (body, env) => {
   const token = tokenOf(body);
   if (!token) return fail(401, 'invalid_session', 'sign in again to delete the account');
-  const hash = await sha256Hex(token);
+  const hash = await sessionTokenHash(token);
   const done = await env.db.transaction(async (tx) => {
     const [s] = await tx.query<{ user_id: number | string }>('select user_id from sessions where token_hash = $1::text', [hash]);
     if (!s) return false;
