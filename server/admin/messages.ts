@@ -3,6 +3,7 @@
 // policy per platform. Each change is seen by the app at its next load.
 import { AdminError, UsageError, checkLang, checkTitle, checkUrl, flag, parseOptions, quote, str, type Io } from './common.ts';
 import type { Queryable } from '../db.ts';
+import { isDeviceId } from '../../supabase/functions/_shared/wire.ts';
 import { PUSH_ROUTE_MAP } from '../../src/shell/push-route.ts';
 
 export const MESSAGES_HELP: Record<string, string> = {
@@ -60,7 +61,7 @@ async function audience(db: Queryable, to: string | undefined): Promise<{ audien
   if (to === 'all') return { audience: 'all', target: null, inquiry: null };
   const [kind, ...rest] = to.split(':');
   const value = rest.join(':').trim();
-  if (kind === 'device' && /^[A-Za-z0-9_.-]{1,64}$/.test(value)) return { audience: 'device', target: value, inquiry: null };
+  if (kind === 'device' && isDeviceId(value)) return { audience: 'device', target: value, inquiry: null };
   if (kind === 'email' && EMAIL_RE.test(value) && value.length <= 320) return { audience: 'email', target: value.toLowerCase(), inquiry: null };
   if (kind === 'inquiry') {
     const n = posInt(value, 'the inquiry number')!;

@@ -3,6 +3,7 @@
 // number n, oldest first, so that a fake push SDK in a test page can deliver them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../../supabase/functions/_shared/db.ts';
+import { isDeviceId } from '../../supabase/functions/_shared/wire.ts';
 
 const FEED_MAX = 20;
 
@@ -12,7 +13,7 @@ export async function handlePushFeed(db: Db, req: IncomingMessage, res: ServerRe
   const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' };
   const id = url.searchParams.get('id') ?? '';
   const after = Number(url.searchParams.get('after') ?? '0');
-  if (req.method !== 'GET' || !/^[A-Za-z0-9_.:-]{1,128}$/.test(id) || !Number.isSafeInteger(after)) {
+  if (req.method !== 'GET' || !isDeviceId(id) || !Number.isSafeInteger(after)) {
     res.writeHead(400, headers).end(JSON.stringify({ error: 'bad_request' }));
     return true;
   }
