@@ -96,8 +96,11 @@ describe('sessions and deletion', () => {
     expect([await sessionEmail(t1), await sessionEmail(t2)]).toEqual([null, 's@b.co']);
   });
 
-  it('delete-account forgets the messages to the address, its read marks and the e-mail of its hand-offs', async () => {
+  it('delete-account forgets the messages to the address, its read marks, the e-mail of its hand-offs and its device bindings', async () => {
+    // Each subsystem adds what it forgets as a hook of its own migration.
+    expect(await t.db.query('select name from public.account_deletion_hooks order by name')).toEqual([{ name: 'devices' }, { name: 'inquiries' }, { name: 'messages' }]);
     const token = await signIn('gone@b.co');
+    await t.db.query("insert into public.devices (device_id, email) values ('d-9', 'gone@b.co'), ('d-8', 'kept@b.co')");
     const [m] = await t.db.query<{ id: number }>("insert into public.messages (audience, target, title) values ('email', 'gone@b.co', 'Hello') returning id");
     const [kept] = await t.db.query<{ id: number }>("insert into public.messages (audience, title) values ('all', 'Everyone') returning id");
     await t.db.query("insert into public.message_reads (message_id, ident) values ($1::bigint, 'gone@b.co'), ($2::bigint, 'gone@b.co'), ($2::bigint, 'device:d-9')", [m!.id, kept!.id]);
@@ -106,7 +109,8 @@ describe('sessions and deletion', () => {
     expect(await t.db.query('select id from public.messages order by id')).toEqual([{ id: kept!.id }]);
     expect(await t.db.query('select ident from public.message_reads')).toEqual([{ ident: 'device:d-9' }]);
     expect(await t.db.query("select email from public.wa_handoffs where device_id = 'd-9'")).toEqual([{ email: null }]);
-    await t.db.exec("delete from public.messages; delete from public.wa_handoffs where device_id = 'd-9'");
+    expect(await t.db.query('select device_id from public.devices')).toEqual([{ device_id: 'd-8' }]);
+    await t.db.exec("delete from public.messages; delete from public.wa_handoffs where device_id = 'd-9'; delete from public.devices");
   });
 
   it('delete-account removes the user, every session and the personal fields of their inquiries', async () => {
