@@ -57,6 +57,7 @@ function wallsAfterRender(shown: ScreenRecord): void {
 
 // The viewer and a bottom sheet belong to the screen they were opened on.
 let lastShown: ScreenRecord | null = null;
+eachRun(() => { lastShown = null; });
 function layersAfterRender(shown: ScreenRecord): void {
   const opened = viewerScreen();
   if (opened && !sameScreen(opened, shown)) closeAbGallery();

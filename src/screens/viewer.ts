@@ -6,7 +6,7 @@
 import './viewer.css';
 import { galleryImg } from '../catalogue/images.ts';
 import { h } from '../platform/dom.ts';
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { T } from '../shell/i18n.ts';
 import { state, type ScreenRecord } from '../shell/state.ts';
 import { indexAt, offsetOf } from './about/slider-math.ts';
@@ -17,12 +17,15 @@ export const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_PX = 30;
 const LOCK_CLASS = 'viewer-lock';
 
-const V = {
+const freshViewer = () => ({
   layer: null as HTMLElement | null,
   strip: null as HTMLElement | null,
   count: 0,
   openedOn: null as ScreenRecord | null,
-};
+});
+// The open viewer of this app run.
+let V = freshViewer();
+eachRun(() => { V = freshViewer(); });
 
 const rtl = (): boolean => state.lang === 'ar';
 

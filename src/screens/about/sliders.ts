@@ -1,7 +1,7 @@
 // The about page's two self-advancing picture sliders. This module is the store of the sliders
 // on screen: their state, timers and visibility watchers live from `abInit` (after each drawing
 // of the page) until `abStop` (before the next start, or after any other screen is drawn).
-import { rt } from '../../platform/runtime.ts';
+import { eachRun, rt } from '../../platform/runtime.ts';
 import { state } from '../../shell/state.ts';
 import { indexAt, offsetOf, wrapIndex } from './slider-math.ts';
 import { viewerOpen } from '../viewer.ts';
@@ -34,13 +34,16 @@ interface Slider {
   settle: unknown;
 }
 
-const AB = {
+const freshSliders = () => ({
   sliders: [] as Slider[],
   timers: new Set<unknown>(),
   watchers: [] as { disconnect(): void }[],
   /** The app is in the background. */
   hidden: false,
-};
+});
+// The about page's sliders of this app run.
+let AB = freshSliders();
+eachRun(() => { AB = freshSliders(); });
 
 /** Follows the app going to the background and coming back (installed once). */
 export function setAppHidden(hidden: boolean): void {
