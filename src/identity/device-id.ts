@@ -9,11 +9,9 @@ export const DEVICE_KEY = 'vm_device_id';
 
 type RandomBytes = (bytes: Uint8Array) => Uint8Array;
 
-const secureRandom: RandomBytes = (b) => globalThis.crypto.getRandomValues(b);
-
 /** The device identifier, made and stored on first use. */
 export function deviceId(): string {
-  return deviceIdIn(rt.store, rt.now(), secureRandom);
+  return deviceIdIn(rt.store, rt.now(), (b) => rt.random(b));
 }
 
 export function deviceIdIn(store: Store, now: number, random: RandomBytes): string {

@@ -51,7 +51,7 @@ export function installInquiry(p: InquiryPlatform): void {
     timers: rt.timers,
     now: () => rt.now(),
     frame: (fn) => rt.frame(fn),
-    random: (b) => globalThis.crypto.getRandomValues(b),
+    random: (b) => rt.random(b),
     intl: typeof Intl === 'object' ? Intl : undefined,
     T: (k) => T(k as TextKey),
     lang: () => state.lang,
@@ -85,7 +85,8 @@ export function installInquiry(p: InquiryPlatform): void {
     openSheet: (content, o) => openSheet(content, o),
     closeSheet: () => closeSheet(),
     viewport: p.viewport,
-    objectUrl: (file) => URL.createObjectURL(file),
+    objectUrl: (file) => rt.files.objectUrl(file),
+    readAsDataUrl: (file) => rt.files.readAsDataUrl(file),
   });
   setScreen('inquiry', () => inquiry(topbar({})));
   onStart('inquiryDraft', () => { rt.device.onBackground((hidden) => { if (hidden) inqDraftSaveNow(); }); });

@@ -63,6 +63,7 @@ export function fakeEnv(): FakeEnv {
     openSheet: () => { throw new Error('no sheets here'); }, closeSheet: () => undefined,
     viewport: { visible: () => ({ height: 800, top: 0 }), windowHeight: () => 800, watch: () => () => undefined },
     objectUrl: () => 'blob:x',
+    readAsDataUrl: async () => 'data:image/png;base64,AA',
   };
   setInquiryEnv(f.env);
   session.photos = [];

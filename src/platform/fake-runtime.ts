@@ -1,5 +1,6 @@
 // A fake platform for unit tests: in-memory store, scripted HTTP, a bridge that records what it
 // was asked, and timers that follow vitest's fake timers. Tests assert on what was sent.
+import { createFiles } from './files.ts';
 import type { Bridge, ShareOutcome } from './bridge.ts';
 import type { Device } from './device.ts';
 import type { Http, HttpResult, RequestOptions } from './http.ts';
@@ -115,6 +116,8 @@ export function fakeRuntime(o: FakeOptions = {}): FakeRuntime {
     observers: createObservers(window as PageWindow),
     // happy-dom has no workers: tests that need one hand in a fake.
     workers: noWorkers,
+    files: createFiles(window as unknown as Parameters<typeof createFiles>[0]),
+    random: (b) => globalThis.crypto.getRandomValues(b),
     settings: { ...readSettings(import.meta.env as Record<string, string | undefined>), ...o.settings },
     now: () => Date.now(),
     frame: (fn) => { setTimeout(fn, 0); },

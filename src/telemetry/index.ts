@@ -53,7 +53,7 @@ const print = (rec: unknown): void => { try { console.debug('[velmora]', rec); }
 function newEventId(): string {
   if (!RUN.mark) {
     const bytes = new Uint8Array(4);
-    try { globalThis.crypto.getRandomValues(bytes); } catch { for (let i = 0; i < 4; i++) bytes[i] = Math.floor(Math.random() * 256); }
+    try { rt.random(bytes); } catch { for (let i = 0; i < 4; i++) bytes[i] = Math.floor(Math.random() * 256); }
     RUN.mark = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   }
   return `${RUN.mark}-${rt.now().toString(36)}-${(RUN.seq++).toString(36)}`;
