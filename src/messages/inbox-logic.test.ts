@@ -78,11 +78,13 @@ describe('loadMyInqs', () => {
     await s.q.load(false);
     expect(s.calls()).toBe(2);
   });
-  it('a submission resets the time to "0" and loads by force: the new inquiry shows at once', async () => {
-    const s = setup([[{ id: 1 }], [{ id: 2 }, { id: 1 }]]);
+  it('a forced load (after a submission) asks at once; when it fails, the next unforced load asks again', async () => {
+    const s = setup([[{ id: 1 }], [{ id: 2 }, { id: 1 }], null, [{ id: 3 }, { id: 2 }, { id: 1 }]]);
     await s.q.load(false);
-    s.store.set('vm_myinqs_at', '0');
     expect((await s.q.load(true)).map((i) => i.id)).toEqual([2, 1]);
+    expect((await s.q.load(true)).map((i) => i.id)).toEqual([2, 1]);
+    expect((await s.q.load(false)).map((i) => i.id)).toEqual([3, 2, 1]);
+    expect(s.calls()).toBe(4);
   });
   it.each([['no backend settings', 'no-config'], ['a failure', null], ['a non-list answer', { ok: true }]])(
     '%s leaves the list as it was', async (_l, bad) => {

@@ -33,6 +33,9 @@ export function createMyInqs(d: MyInqDeps): MyInqs {
       if (!force && list) {
         if (isFresh(lastLoad(), d.now(), MYINQS_FRESH_MS)) return list;
       }
+      // A forced load (a submission has just added an inquiry) marks the list stale first: should
+      // it fail, the next unforced load asks again instead of showing the old list as fresh.
+      if (force) at.set('0');
       let answer: unknown = null;
       try { answer = await d.fetch(); } catch { answer = null; }
       const got = answer === 'no-config' ? null : myInqList(answer);
