@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from '../platform/storage.ts';
 import { DEVICE_KEY, deviceIdIn, makeDeviceId } from './device-id.ts';
+import { memoryStore } from '../platform/fake-runtime.ts';
 
 const fixed = (fill: number) => (b: Uint8Array) => b.fill(fill);
 
 describe('deviceId', () => {
   it('is "d-", the time in base 36 and 8 random base-36 characters, made once and kept', () => {
-    const m = new Map<string, string>();
-    const store = createStore({ getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) });
+    const { m: m, store } = memoryStore();
     const random = vi.fn((b: Uint8Array) => globalThis.crypto.getRandomValues(b));
     const id = deviceIdIn(store, 1_766_620_800_000, random);
     expect(id).toMatch(/^d-[0-9a-z]+-[0-9a-z]{8}$/);

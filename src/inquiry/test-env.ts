@@ -3,7 +3,7 @@
 import type { HttpResult } from '../platform/http.ts';
 import { setInquiryEnv, type InquiryEnv, type Subject } from './env.ts';
 import { session } from './session.ts';
-import { memoryStore } from './test-store.ts';
+import { memoryStore } from '../platform/fake-runtime.ts';
 
 export interface Call { name: string; params: Record<string, unknown>; timeoutMs?: number }
 

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createStore, type Store } from '../platform/storage.ts';
+import type { Store } from '../platform/storage.ts';
 import { createContentPages, isEmbeddedPage } from './content-pages.ts';
 import { localUnread, markLocalRead } from './local-msgs.ts';
 import { createMyInqs, inqSummary, replyLabel } from './my-inqs.ts';
 import { pickPopup, popupDue } from './popups.ts';
 import { cloudMsgList, paragraphs, preview, toContentPage, toMyInq } from './records.ts';
+import { memoryStore } from '../platform/fake-runtime.ts';
 
-function memStore(): Store {
-  const m = new Map<string, string>();
-  return createStore({ getItem: (k) => m.get(k) ?? null, setItem: (k, v) => { m.set(k, v); }, removeItem: (k) => { m.delete(k); } });
-}
+const memStore = (): Store => memoryStore().store;
 
 describe('local messages', () => {
   const withTwo = (): Store => {

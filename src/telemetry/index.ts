@@ -30,11 +30,11 @@ const ua = (): string => { try { return rt.device.userAgent(); } catch { return 
 /** `evPlatform`: "android", "ios" or "web". */
 export const evPlatform = (): string => platformFrom(rt.bridge.platform, ua());
 // Read once per run: the device model, and the random mark that starts every event id of the run.
-let RUN = { model: null as string | null, mark: '', seq: 0 };
-eachRun(() => { RUN = { model: null, mark: '', seq: 0 }; });
+let runMarks = { model: null as string | null, mark: '', seq: 0 };
+eachRun(() => { runMarks = { model: null, mark: '', seq: 0 }; });
 
 /** `evModel`: the device model, at most 40 characters, possibly empty. */
-export const evModel = (): string => (RUN.model ??= modelFrom(ua()));
+export const evModel = (): string => (runMarks.model ??= modelFrom(ua()));
 
 // What must never leave the phone beyond the patterns `redact` knows: the session token and the
 // signed-in address.
@@ -51,12 +51,12 @@ const print = (rec: unknown): void => { try { console.debug('[velmora]', rec); }
 
 // Event ids: a random mark of the run, the time and a counter; unique for the device.
 function newEventId(): string {
-  if (!RUN.mark) {
+  if (!runMarks.mark) {
     const bytes = new Uint8Array(4);
     try { rt.random(bytes); } catch { for (let i = 0; i < 4; i++) bytes[i] = Math.floor(Math.random() * 256); }
-    RUN.mark = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    runMarks.mark = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   }
-  return `${RUN.mark}-${rt.now().toString(36)}-${(RUN.seq++).toString(36)}`;
+  return `${runMarks.mark}-${rt.now().toString(36)}-${(runMarks.seq++).toString(36)}`;
 }
 
 export interface TelemetryOptions {

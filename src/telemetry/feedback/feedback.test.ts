@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResult } from '../../platform/http.ts';
 import { memoryShotStore, type ShotStore } from '../../platform/shot-store.ts';
-import { createStore } from '../../platform/storage.ts';
 import { createFeedback, type FeedbackHost } from './feedback.ts';
+import { memoryStore } from '../../platform/fake-runtime.ts';
 
 type Answer = HttpResult | 'throw';
 const okBody = (data: unknown): HttpResult => ({ ok: true, status: 'ok', code: 200, data });
@@ -10,8 +10,7 @@ const refused = (error: string, code = 400): HttpResult => ({ ok: false, status:
 const offline: HttpResult = { ok: false, status: 'network', code: 0 };
 
 function setup(o: { signedIn?: boolean; shots?: ShotStore; configured?: boolean } = {}) {
-  const memory = new Map<string, string>();
-  const store = createStore({ getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => { memory.set(k, v); }, removeItem: (k) => { memory.delete(k); } });
+  const { m: memory, store } = memoryStore();
   const shots = o.shots ?? memoryShotStore();
   const submits: Record<string, unknown>[] = [];
   const uploads: { ticket: string; name: string; data: string }[] = [];
