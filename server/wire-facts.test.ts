@@ -42,4 +42,15 @@ describe('the wire facts in SQL', () => {
     expect([...new Set(found.map(([name]) => name as string)), ...checked].sort()).toEqual(
       ['get_my_inquiries', 'record_app_events', 'record_wa_click', 'report_app_error', 'submit_inquiry_v3']);
   });
+
+  // One refusal style: an anon procedure, and the checks it calls, refuse through anon_refuse (a
+  // short error code as the message, a sentence as the detail), never with a raise of their own.
+  it('the anon procedures and their checks refuse only through anon_refuse', async () => {
+    const rows = await t.db.query<{ name: string; def: string }>(
+      `SELECT p.proname AS name, pg_get_functiondef(p.oid) AS def FROM pg_proc p
+        WHERE p.pronamespace = 'public'::regnamespace
+          AND (has_function_privilege('anon', p.oid, 'EXECUTE') OR p.proname IN ('inq_text', 'inq_field', 'anon_text_ok', 'wire_device_id_ok'))`);
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.filter((r) => /\braise\b/i.test(r.def)).map((r) => r.name)).toEqual([]);
+  });
 });
