@@ -26,9 +26,10 @@ staff disable <id>
   inquiries: `inquiries list [--open] [--mine NAME] [--limit N]
   The inquiries received, unanswered first: status (received, handling, answered, closed), the
   staff member assigned, the time since received and since the last reply, channel, product,
-  contact. --open leaves the closed ones out; --mine NAME shows only those NAME holds.
+  contact: the phone as typed and its dialable international form ("-": not dialable as typed). --open leaves the closed ones out; --mine NAME shows only those NAME holds.
 inquiries show <id> [--json]
-  One inquiry with its whole thread (the buyer's message and every reply) and its attachments.
+  One inquiry with its whole thread (the buyer's message and every reply), its attachments and
+  the WhatsApp link to the buyer's dialable number.
 inquiries reply <id> --staff NAME --text TEXT [--take]
   Adds a staff reply, signed NAME: the buyer sees it in the inquiry's thread and gets a push
   that opens it; the inquiry is then answered. NAME is a staff member's name (any case), or a
@@ -154,18 +155,21 @@ async function inquiriesList(db: Sql, rest: readonly string[], io: Io, now: Date
   const rows = await db.query(
     `SELECT i.id, i.status, s.name AS staff, i.received_at, i.submitted_at,
             (SELECT max(r.created_at) FROM public.inquiry_replies r WHERE r.inquiry_id = i.id) AS last_reply,
-            i.channel_page, i.channel_entry, i.product, i.name, i.email, i.phone, i.receiver_whatsapp
+            i.channel_page, i.channel_entry, i.product, i.name, i.email, i.phone, i.phone_intl, i.receiver_whatsapp
        FROM public.inquiries i LEFT JOIN public.staff s ON s.id = i.staff_id
       WHERE (NOT $2::boolean OR i.status <> 'closed') AND ($3::text IS NULL OR lower(s.name) = lower($3::text))
       ORDER BY CASE i.status WHEN 'received' THEN 0 WHEN 'handling' THEN 1 WHEN 'answered' THEN 2 ELSE 3 END,
                i.received_at DESC, i.id DESC
       LIMIT $1::int`, [limit(str(p, 'limit')), flag(p, 'open'), mine ?? null]);
-  io.out(line('id', 'status', 'assigned', 'since received', 'since reply', 'channel', 'product', 'name', 'email', 'phone', 'number'));
+  io.out(line('id', 'status', 'assigned', 'since received', 'since reply', 'channel', 'product', 'name', 'email', 'phone', 'dialable', 'number'));
   for (const r of rows) {
     io.out(line(r.id, STATUS_WORD[String(r.status)] ?? r.status, r.staff, age(r.received_at, now), age(r.last_reply, now),
-      `${cell(r.channel_page)}/${cell(r.channel_entry)}`, r.product, r.name, r.email, r.phone, r.receiver_whatsapp));
+      `${cell(r.channel_page)}/${cell(r.channel_entry)}`, r.product, r.name, r.email, r.phone, r.phone_intl, r.receiver_whatsapp));
   }
 }
+
+/** The WhatsApp chat with a buyer's dialable number. */
+export const buyerChat = (intl: string): string => `https://wa.me/${intl.replace(/\D/g, '')}`;
 
 async function inquiriesShow(db: Sql, rest: readonly string[], io: Io): Promise<void> {
   const p = parseOptions(rest, { json: { type: 'boolean' } });
@@ -180,6 +184,7 @@ async function inquiriesShow(db: Sql, rest: readonly string[], io: Io): Promise<
   if (flag(p, 'json')) { io.out(JSON.stringify({ ...r, replies, attachments }, null, 2)); return; }
   for (const [k, v] of Object.entries(r)) if (k !== 'payload') io.out(`${k}: ${typeof v === 'object' && v !== null && !(v instanceof Date) ? JSON.stringify(v) : cell(v)}`);
   io.out(`payload: ${JSON.stringify(r.payload)}`);
+  io.out(`whatsapp to buyer: ${typeof r.phone_intl === 'string' && r.phone_intl ? buyerChat(r.phone_intl) : '- (the number as typed cannot be dialled)'}`);
   io.out(`attachments: ${attachments.length ? attachments.map((a) => JSON.stringify(a)).join(' ') : `${cell(r.photos)} photo(s) named, none stored`}`);
   io.out('thread:');
   io.out(`  ${cell(r.submitted_at ?? r.received_at)}  ${cell(r.name)} (buyer)`);

@@ -198,3 +198,42 @@ describe('get_my_inquiries and a proven address', () => {
     expect((await myInquiries('d-hist-1', stranger)).map((q) => q.message)).toEqual(['Not theirs', 'From phone one']);
   });
 });
+
+describe('the dialable phone number', () => {
+  it.each([
+    ['Arabic-Indic digits', '+٢٣٤ ٨٠٣ ٥٥٥ ٠١٢٠', 'NG', '+2348035550120'],
+    ['Persian digits with the trunk 0, no code', '۰۸۰۳ ۵۵۵ ۰۱۲۰', 'NG', '+2348035550120'],
+    ['the trunk 0 typed after the code', '+234 0803 555 0120', 'NG', '+2348035550120'],
+    ['spaces, brackets and hyphens', '(0803) 555-0120', 'NG', '+2348035550120'],
+    ['00 for the plus', '00 33 6 12 34 56 78', 'FR', '+33612345678'],
+    ['a French trunk 0', '+33 06 12 34 56 78', 'FR', '+33612345678'],
+    ['an Italian 0 that belongs to the number', '+39 06 1234 5678', 'IT', '+390612345678'],
+    ['the Ivorian 0 that belongs to the number', '07 12 34 56 78', 'CI', '+2250712345678'],
+    ['a code that names another country than the field', '+44 7700 900123', 'NG', '+447700900123'],
+    ['the North American trunk 1', '1 (212) 555-0100', 'US', '+12125550100'],
+    ['an impossible length', '+234 803', 'NG', null],
+    ['words', 'call me', 'NG', null],
+    ['an extension', '+234 803 555 0120 ext 4', 'NG', null],
+    ['no country and no code', '0803 555 0120', '', null],
+  ])('%s', async (_l, phone, country, want) => {
+    const [r] = await t.db.query<{ d: string | null }>('SELECT public.phone_dialable($1::text, $2::text) AS d', [phone, country]);
+    expect(r!.d).toBe(want);
+  });
+
+  it('is stored beside the number as typed, shown to staff with the WhatsApp link to the buyer', async () => {
+    const ok = await submit('d-phone', { phone: '+234 0803 555 0120' });
+    const bad = await submit('d-phone', { phone: '+234 12' });
+    const rows = await t.db.query<{ phone: string; phone_intl: string | null }>('SELECT phone, phone_intl FROM public.inquiries ORDER BY id');
+    expect(rows).toEqual([{ phone: '+234 0803 555 0120', phone_intl: '+2348035550120' }, { phone: '+234 12', phone_intl: null }]);
+    expect(await admin('inquiries', 'show', String(ok))).toContain('whatsapp to buyer: https://wa.me/2348035550120');
+    expect(await admin('inquiries', 'show', String(bad))).toContain('whatsapp to buyer: - (the number as typed cannot be dialled)');
+    expect((await admin('inquiries', 'list'))[2]!.split('\t').slice(9, 11)).toEqual(['+234 0803 555 0120', '+2348035550120']);
+  });
+
+  it('its numbering table holds the calling codes of the phone field\'s country table', async () => {
+    const rows = await t.db.query<{ country: string; calling_code: string }>('SELECT country, calling_code FROM public.phone_numbering');
+    const codes = new Map(rows.map((r) => [r.country, r.calling_code]));
+    const { default: table } = await import('../src/assets/area-codes.json', { with: { type: 'json' } }) as { default: [string, string, string][] };
+    for (const [iso, code] of table) expect([iso, codes.get(iso)]).toEqual([iso, code]);
+  });
+});
