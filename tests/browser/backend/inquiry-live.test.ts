@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ORIGIN, launch, openApp } from '../harness.ts';
+import { XSS } from '../xss-corpus.ts';
 import { CONFIG_ORIGIN, admin } from './backend.ts';
 
 const ANON_KEY = 'sb_publishable_velmora_local_3f9a2c71d84e56b0aa';
@@ -77,12 +78,11 @@ describe('the open conversation', () => {
     const staff = `Live Staff ${t}`;
     await addStaff(staff, 'CV');
     const id = await submit(device, `live.${t}@buyer-test.example`, `Need 5 bales ${t}`);
-    const page = await phone({ vm_device_id: device });
+    // Each step lets the page's clock jump to the next 15 s reload.
+    const page = await phone({ vm_device_id: device }, { clock: 'running' });
+    const poll = () => page.clock.runFor(15_000);
     await row(page, id).click();
     await expect.poll(() => status(page).textContent(), LIVE).toBe('Received');
-    // The page's clock from here on: each step lets the 15 s reload come at once.
-    await page.clock.install();
-    const poll = () => page.clock.runFor(15_000);
 
     await admin('inquiries', 'take', String(id), '--staff', staff);
     await poll();
@@ -122,6 +122,25 @@ describe('the open conversation', () => {
     expect(await admin('inquiries', 'reply', String(id), '--staff', staff, '--text', `Price list inside ${t}`)).toMatch(/push sent to 1 device$/);
     await expect.poll(() => page.locator('#app').getAttribute('data-screen'), LIVE).toBe('inqThread');
     await shows(page.locator('.bubble.them', { hasText: `Price list inside ${t}` }));
+  });
+});
+
+describe('staff names and replies from outside', () => {
+  it('markup in a staff member\'s name, the status and a reply is shown as text', async () => {
+    const t = tag();
+    const device = `d-livexss-${t}`;
+    const name = XSS[0]!;
+    await addStaff(name, 'CV');
+    const id = await submit(device, `xss.${t}@buyer-test.example`, XSS[2]!);
+    await admin('inquiries', 'take', String(id), '--staff', name);
+    const page = await phone({ vm_device_id: device }, { clock: 'running' });
+    await row(page, id).click();
+    await expect.poll(() => status(page).textContent(), LIVE).toBe(`Being handled by ${name}`);
+    await admin('inquiries', 'reply', String(id), '--staff', name, '--text', XSS.slice(0, 12).join('\n'));
+    await page.clock.runFor(15_000);
+    await shows(page.locator('.bubble.them .bubble-who', { hasText: name }));
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss ?? null)).toBeNull();
+    expect(await page.locator('#app img[onerror], #app svg[onload], #app script, #app iframe').count()).toBe(0);
   });
 });
 
