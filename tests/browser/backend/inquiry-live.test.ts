@@ -108,7 +108,7 @@ describe('the open conversation', () => {
     await visibility(page, 'visible');
     await shows(row(page, id).getByText(`And a price list ${t}`));
     await expect.poll(() => row(page, id).locator('.inq-st').textContent(), LIVE).toBe('Answered');
-  });
+  }, TEST_MS);
 
   it('the reply\'s push opens the thread on the phone', async () => {
     const t = tag();
