@@ -117,7 +117,7 @@ Usage of the app:
   events          the last usage events of one device
 Inquiries:
   staff           the staff who answer inquiries: add, list, edit, disable
-  inquiries       the inquiries received: list, show; reply to one (the buyer sees it in its thread)
+  inquiries       the inquiries received: list, show, reply (status and push), take, close
   handoffs        the WhatsApp hand-offs: list
 Messages and updates (the app sees them at its next load):
   message         send a message to everyone, a device, an account or an inquiry's device; list them
@@ -138,7 +138,7 @@ type Command = (db: Queryable, settings: Settings, args: readonly string[], io: 
 /** New admin verbs are added here (with their HELP entry). */
 const COMMANDS: Record<string, Command> = {
   staff: (db, _s, a, io) => cmdStaff(db, a, io),
-  inquiries: (db, _s, a, io) => cmdInquiries(db, a, io),
+  inquiries: (db, _s, a, io, now) => cmdInquiries(db, a, io, now),
   handoffs: (db, _s, a, io) => cmdHandoffs(db, a, io),
   message: (db, _s, a, io) => cmdMessage(db, a, io),
   page: (db, _s, a, io) => cmdPage(db, a, io),
