@@ -20,9 +20,9 @@ afterEach(() => {
 });
 
 describe('the backend settings', () => {
-  it('with no backend object: the build environment\'s address, no key, no procedures', () => {
+  it('with no backend object: the build environment\'s address and key, no procedures', () => {
     expect(cloudBase()).toBe(r.settings.backendBase);
-    expect(cloudAnon()).toBe('');
+    expect(cloudAnon()).toBe(r.settings.anonKey);
     expect(cloudApp()).toBe('velmora');
     expect(supaCfg()).toBeNull();
     expect(procAppId()).toBe('velmora');
@@ -55,6 +55,14 @@ describe('the call forms', () => {
       method: 'POST', url: `${B}/functions/v1/auth-api`, body: { action: 'signout' },
       opts: { headers: { 'Content-Type': 'application/json', apikey: 'k1' }, cache: 'no-store', timeoutMs: 8000 },
     }]);
+  });
+
+  it('an edge function without a backend object (a restart on the inbox): the build\'s address and the build\'s key', async () => {
+    r = fakeRuntime({ settings: { backendBase: B, anonKey: 'build-key' } });
+    startFromDefaults();
+    r.respond(() => ok({ ok: true }));
+    await callFunction('content-api', { action: 'messages' });
+    expect(r.sent[0]).toMatchObject({ url: `${B}/functions/v1/content-api`, opts: { headers: { apikey: 'build-key' } } });
   });
 
   it('a procedure: POST to the procedure address with the procedure headers; without settings nothing is sent', async () => {

@@ -23,9 +23,12 @@ export function cloudBase(): string {
   return supabase().url || envBase();
 }
 
-/** The effective anon key, else empty. */
+/**
+ * The effective anon key, else the build's. It falls back with the address: a start whose
+ * configuration names no backend object calls the build's address, which wants the build's key.
+ */
 export function cloudAnon(): string {
-  return supabase().anonKey ?? '';
+  return supabase().anonKey || rt.settings.anonKey;
 }
 
 /** The effective top-level application id, else "velmora". */
