@@ -1,8 +1,8 @@
 // Entry of auth-api on Supabase's edge runtime (Deno); the local server mounts the same handler.
 // Settings: AUTH_CODE_SECRET (required), SMTP_HOST/SMTP_PORT/SMTP_USER/SMTP_PASS/MAIL_FROM,
 // GOOGLE_CLIENT_ID, OAUTH_REDIRECT_URIS (comma-separated), and optionally GOOGLE_CLIENT_SECRET.
-import nodemailer from 'npm:nodemailer@10.6.0';
-import postgres from 'npm:postgres@3.4.11';
+import nodemailer from 'nodemailer';
+import postgres from 'postgres';
 import { postgresDb, type PostgresClient } from '../_shared/postgres-db.ts';
 import { authApi } from './handler.ts';
 
