@@ -7,6 +7,7 @@ import { localEnv, testBuildDir } from './lib/local-env.mjs';
 import { ensureBuild } from './lib/build.mjs';
 import { findChromium } from './lib/chromium.mjs';
 import { startThrowawayPostgres } from './lib/postgres.mjs';
+import { startPlatform } from './lib/platform.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (n) => join(root, 'node_modules', '.bin', n);
@@ -57,6 +58,26 @@ if (!browserOnly) {
     } finally {
       await pg.stop();
     }
+  }
+  ok = await platformRun() && ok;
+}
+
+/** The backend on the platform's own tools: the Supabase CLI, Deno and a project-like database. */
+async function platformRun() {
+  const started = Date.now();
+  const p = await startPlatform(root, TEST_PORT + 70);
+  if (p.skipped) { console.log(`\nSkipping the backend on the platform's tools (Supabase CLI, Deno): ${p.skipped}.`); return true; }
+  console.log(`\nThe backend on the platform's tools (${p.versions}) against a database prepared as a project's…`);
+  try {
+    if (!p.pushed) {
+      console.error(`supabase db push failed:\n${p.pushOutput}`);
+      totals.failed += 1;
+      return false;
+    }
+    return vitest('vitest.platform.config.ts', join(root, 'test-results', 'platform.json'), { ...p.env, TEST_PORT: String(TEST_PORT) });
+  } finally {
+    await p.stop();
+    console.log(`The platform part took ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   }
 }
 

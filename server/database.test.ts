@@ -2,10 +2,7 @@
 // The database as the anon key meets it, and the procedure frame over it: a fresh backend per
 // file, procedures added by the test itself as a migration would add them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
-
-/** The procedures that the anon key may execute. A new procedure of the contract is added here. */
-const ANON_PROCEDURES: string[] = ['get_my_inquiries', 'record_app_events', 'record_wa_click', 'report_app_error', 'submit_feedback', 'submit_inquiry_v3'];
+import { ANON_PROCEDURES, STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
 

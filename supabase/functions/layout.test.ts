@@ -91,6 +91,9 @@ describe('every edge function', () => {
       if (pkg.devDependencies[pkgName]) expect(version, `${pkgName} as package.json pins it`).toBe(pkg.devDependencies[pkgName]);
     }
     expect(Object.keys(imports).sort()).toEqual([...bare].sort());
+    // The lock holds each package's checksum: the platform test run fetches with --frozen.
+    const lock = JSON.parse(readFileSync(join(FUNCTIONS, name, 'deno.lock'), 'utf8')) as { specifiers?: Record<string, string> };
+    expect(Object.keys(lock.specifiers ?? {}).sort()).toEqual(Object.values(imports).sort());
   });
 });
 
