@@ -21,7 +21,7 @@ import { MESSAGES_HELP, cmdInquiryReply, cmdMessage, cmdPage, cmdPolicy } from '
 import { getMeta, openBackend, reseedContent, type Backend, type OpenedBackend } from './backend.ts';
 import { seedFingerprint } from './content-seed.ts';
 import type { Queryable } from './db.ts';
-import { BACKEND_WRITE_LOCK, defaultConfigDoc, writeConfigDoc } from './remote-config.ts';
+import { BACKEND_WRITE_LOCK, defaultConfigDoc, publishConfigDoc, readConfigDoc, writeConfigDoc } from './remote-config.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 const ITEM = '<item> is a cloud id (p9116, a8582, a uuid) or kind:id (product:9116, post:8582)';
@@ -79,6 +79,12 @@ ${BODY}`,
   catalogue, once: a database seeded before is left as it is and its state is shown ("reset
   --content" seeds it again). Any command seeds a new database when it first opens it; this one
   says so.`,
+  'publish-config': `publish-config [--print]
+  Puts the configuration document where the production app reads it: the public Storage bucket
+  "config" of the project (SUPABASE_URL, with the secret SUPABASE_SERVICE_ROLE_KEY in the
+  environment), as config.json, replacing the copy there. Phones see it at their next configuration
+  load (Storage lets it be kept 60 s). Run it after each config change against the deployed
+  database. --print writes the document to the output instead, for static hosting.`,
   reset: `reset [--content] [--config] [--seed-dir DIR]
   Seeds the content store again from the built-in catalogue and/or writes the default configuration
   document (both when neither is named). Staff edits are lost.`,
@@ -137,6 +143,7 @@ Push and problem reports:
   feedback        list and show problem reports with their screenshots, reply in the inbox
 Going live:
   seed            seed a new database's content store from the built-in catalogue (once)
+  publish-config  put the configuration document in the project's public Storage bucket
 Other:
   reset           seed the content again and/or restore the default configuration
   help <command>  the options of a command (or: <command> --help)
@@ -193,6 +200,14 @@ const COMMANDS: Record<string, Command> = {
     const [{ n }] = await db.query<{ n: number }>("SELECT count(*)::int AS n FROM public.content_items WHERE status = 'published'");
     const stale = seedFingerprint(seedDir) !== null && seedFingerprint(seedDir) !== await getMeta(db, 'content_seed_fingerprint');
     io.out(`content: seeded at ${at}; ${n} published items${stale ? '; the built-in catalogue has changed since (reset --content seeds it again)' : ''}`);
+  },
+  'publish-config': async (db, s, a, io, now) => {
+    const print = a.includes('--print');
+    const other = a.find((x) => x !== '--print');
+    if (other !== undefined) throw new UsageError(`unexpected ${other}`);
+    const doc = await readConfigDoc(db) ?? defaultConfigDoc(s, now);
+    if (print) { io.out(JSON.stringify(doc, null, 2)); return; }
+    io.out(`configuration: published to ${await publishConfigDoc(doc, s.configStorage)}`);
   },
   reset: async (db, s, a, io, now) => {
     const content = a.includes('--content');

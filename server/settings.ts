@@ -39,6 +39,11 @@ export interface Settings {
   quiet: boolean;
   /** Bytes of problem-report screenshots the backend keeps in all (SHOT_BUDGET_BYTES). */
   shotBudgetBytes: number;
+  /**
+   * Where `publish-config` puts the configuration document: the project's address (SUPABASE_URL)
+   * and its secret service key (SUPABASE_SERVICE_ROLE_KEY, from the environment only, never a file).
+   */
+  configStorage: { url: string; serviceKey: string };
 }
 
 /** The `NAME=value` lines of a `.env` text; comments and malformed lines are skipped. */
@@ -122,5 +127,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     quiet: env.QUIET === '1' || env.QUIET === 'true',
     shotBudgetBytes: parseBudget(env.SHOT_BUDGET_BYTES),
+    configStorage: { url: env.SUPABASE_URL?.trim() ?? '', serviceKey: env.SUPABASE_SERVICE_ROLE_KEY?.trim() ?? '' },
   };
 }

@@ -1,9 +1,10 @@
 // The platform stand-in of the platform tests, on the database that `supabase db push` migrated
-// (PLATFORM_DATABASE_URL, from scripts/lib/platform.mjs): the project's own migrator is run once
-// to see that it agrees, the content store is seeded by the admin command as staff seed a new
-// project, and every function under supabase/functions runs under Deno from its own deno.json,
-// with only the settings the README names, behind a gateway at "/functions/v1/<name>" as the
-// platform's. Mail goes to a local sink. Test workers inherit the addresses in process.env.
+// (PLATFORM_DATABASE_URL, from scripts/lib/platform.mjs). The project's own migrator is run once to
+// see that it agrees; the staff's first-deploy verbs run as the README gives them (the content
+// store seeded, the configuration document published to the public bucket); every function under
+// supabase/functions runs under Deno from its own deno.json, with only the settings the README
+// names, behind a gateway at "/functions/v1/<name>" as the platform's. Mail goes to a local sink.
+// Test workers inherit the addresses in process.env.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
@@ -72,9 +73,34 @@ function startFunction(name: string, env: Record<string, string>): Promise<numbe
   });
 }
 
-/** The platform's gateway in small: "/functions/v1/<name>…" goes to that function, as it came. */
+/** The service key of the stand-in's Storage. */
+const SERVICE_KEY = 'platform-test-service-key';
+const STORAGE_UPLOAD = '/storage/v1/object/config/config.json';
+const STORAGE_PUBLIC = '/storage/v1/object/public/config/config.json';
+
+/**
+ * The platform's gateway in small: "/functions/v1/<name>…" goes to that function, as it came, and
+ * the public bucket "config" keeps the one object the staff publish (uploaded with the service key).
+ */
 function startGateway(ports: Map<string, number>): Promise<Server> {
+  let published: { body: string; cacheControl: string } | null = null;
   const server = createServer((req, res) => {
+    if (req.url === STORAGE_UPLOAD && req.method === 'POST') {
+      let body = '';
+      req.on('data', (c: Buffer) => { body += c.toString('utf8'); });
+      req.on('end', () => {
+        if (req.headers.authorization !== `Bearer ${SERVICE_KEY}`) { res.writeHead(403).end('{"error":"Unauthorized"}'); return; }
+        if (published && req.headers['x-upsert'] !== 'true') { res.writeHead(409).end('{"error":"Duplicate"}'); return; }
+        published = { body, cacheControl: String(req.headers['cache-control'] ?? 'max-age=3600') };
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"Key":"config/config.json"}');
+      });
+      return;
+    }
+    if (req.url === STORAGE_PUBLIC && req.method === 'GET') {
+      if (!published) { res.writeHead(400).end('{"error":"not_found"}'); return; }
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': published.cacheControl, 'Access-Control-Allow-Origin': '*' }).end(published.body);
+      return;
+    }
     const name = /^\/functions\/v1\/([^/?]+)/.exec(req.url ?? '')?.[1];
     const port = name ? ports.get(name) : undefined;
     if (!port) { res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"code":"NOT_FOUND","message":"Requested function was not found"}'); return; }
@@ -98,14 +124,21 @@ export async function setup(): Promise<void> {
     await sql.end({ timeout: 5 });
   }
 
+  const ports = new Map<string, number>();
+  gateway = await startGateway(ports);
+  const base = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`;
+
+  // Going live as the README says: seed the content store, then publish the configuration document.
   scratch = mkdtempSync(join(tmpdir(), 'velmora-platform-'));
-  const seedDir = writeSeedFixture(join(scratch, 'seed'));
-  const out: string[] = [];
-  const code = await runAdmin(['seed'], { out: (l) => out.push(l), err: (l) => out.push(l) }, {
-    env: { DATABASE_URL: dbUrl, SEED_DIR: seedDir, DATA_DIR: join(scratch, 'data'), ANON_KEY: PLATFORM_ANON_KEY, QUIET: '1' },
-  });
-  if (code !== 0) throw new Error(`admin seed failed:\n${out.join('\n')}`);
-  process.env.PLATFORM_SEED_OUTPUT = out.join('\n');
+  const adminEnv = {
+    DATABASE_URL: dbUrl, SEED_DIR: writeSeedFixture(join(scratch, 'seed')), DATA_DIR: join(scratch, 'data'),
+    BACKEND_BASE: base, ANON_KEY: PLATFORM_ANON_KEY, SUPABASE_URL: base, SUPABASE_SERVICE_ROLE_KEY: SERVICE_KEY, QUIET: '1',
+  };
+  for (const verb of ['seed', 'publish-config']) {
+    const out: string[] = [];
+    const code = await runAdmin([verb], { out: (l) => out.push(l), err: (l) => out.push(l) }, { env: adminEnv });
+    if (code !== 0) throw new Error(`admin ${verb} failed:\n${out.join('\n')}`);
+  }
 
   sink = await startMailSink();
   const denoDir = join(ROOT, 'node_modules', '.cache', 'deno');
@@ -122,10 +155,8 @@ export async function setup(): Promise<void> {
   };
   const names = functionNames();
   for (const n of names) cacheFunction(n, denoDir);
-  const ports = new Map<string, number>();
   await Promise.all(names.map(async (n) => { ports.set(n, await startFunction(n, env)); }));
-  gateway = await startGateway(ports);
-  process.env.PLATFORM_FUNCTIONS_BASE = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`;
+  process.env.PLATFORM_FUNCTIONS_BASE = base;
   process.env.PLATFORM_FUNCTIONS = names.join(',');
   process.env.PLATFORM_MAIL_BASE = sink.httpBase;
   process.env.PLATFORM_ANON_KEY = PLATFORM_ANON_KEY;
