@@ -7,6 +7,7 @@ import postgres from 'postgres';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../supabase/functions/_shared/db.ts';
 import { postgresDb, type PostgresClient } from '../supabase/functions/_shared/postgres-db.ts';
+import { FUNCTIONS } from './functions.ts';
 import { STARTUP_MS, startTestBackend, TEST_KEY } from './test-backend.ts';
 
 interface Target {
@@ -59,14 +60,19 @@ afterAll(async () => { await t?.close(); });
 const json = async (r: Response) => ({ status: r.status, body: await r.json() as Record<string, unknown> });
 
 describe(`every function's frame (${PLATFORM ? 'Deno entries' : 'local server'})`, () => {
-  const names = (process.env.PLATFORM_FUNCTIONS ?? 'auth-api,content-api,upload-shot').split(',');
+  // Every function of the target: the folder's on the platform, the local server's registry here.
+  const names = PLATFORM ? (process.env.PLATFORM_FUNCTIONS ?? '').split(',') : [...FUNCTIONS.keys()];
+  const JSON_POST_ONLY = ['auth-api', 'content-api', 'upload-shot'];
 
-  it.each(names)('%s: no key, a wrong key and a GET are refused; a preflight is answered', async (name) => {
+  it.each(names)('%s: a call without the key or with a wrong one is refused; a preflight is answered', async (name) => {
     expect(await json(await t.fn(name, {}, {}))).toMatchObject({ status: 401, body: { ok: false } });
     expect(await json(await t.fn(name, {}, { apikey: `${t.key}x` }))).toMatchObject({ status: 401, body: { ok: false } });
-    expect((await t.fn(name, {}, { apikey: t.key }, 'GET')).status).toBe(405);
     const pre = await t.fn(name, {}, { Origin: 'https://app.example', 'Access-Control-Request-Method': 'POST' }, 'OPTIONS');
     expect([pre.status, pre.headers.get('access-control-allow-origin')]).toEqual([204, '*']);
+  });
+
+  it.each(JSON_POST_ONLY)('%s: a GET and a body that is no JSON object are refused', async (name) => {
+    expect((await t.fn(name, {}, { apikey: t.key }, 'GET')).status).toBe(405);
     expect(await json(await t.fn(name, '[1]'))).toMatchObject({ status: 400, body: { ok: false } });
   });
 });
