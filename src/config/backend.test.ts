@@ -20,9 +20,9 @@ afterEach(() => {
 });
 
 describe('the backend settings', () => {
-  it('with no backend object: the build environment\'s address and key, no procedures', () => {
+  it('with no backend object: the build environment\'s address, no key, no procedures', () => {
     expect(cloudBase()).toBe(r.settings.backendBase);
-    expect(cloudAnon()).toBe(r.settings.anonKey);
+    expect(cloudAnon()).toBe('');
     expect(cloudApp()).toBe('velmora');
     expect(supaCfg()).toBeNull();
     expect(procAppId()).toBe('velmora');
@@ -63,6 +63,10 @@ describe('the call forms', () => {
     r.respond(() => ok({ ok: true }));
     await callFunction('content-api', { action: 'messages' });
     expect(r.sent[0]).toMatchObject({ url: `${B}/functions/v1/content-api`, opts: { headers: { apikey: 'build-key' } } });
+    // A configured address without a key does not get the build's key.
+    SYNC_CFG.supabase = { url: 'https://other.example', anonKey: '' };
+    await callFunction('content-api', { action: 'messages' });
+    expect(r.sent[1]).toMatchObject({ url: 'https://other.example/functions/v1/content-api', opts: { headers: { apikey: '' } } });
   });
 
   it('a procedure: POST to the procedure address with the procedure headers; without settings nothing is sent', async () => {
