@@ -11,7 +11,13 @@ export interface MailSink {
   close(): Promise<void>;
 }
 
-export async function startMailSink(): Promise<MailSink> {
+/** The 6-digit code of a mail's text: quoted-printable or not, it stands alone as six digits. */
+export function mailedCode(data: string): string | undefined {
+  return /\b(\d{6})\b/.exec(data.replace(/=\r?\n/g, ''))?.[1];
+}
+
+/** Starts the sink; `onMail` is told of each mail kept (to keep it somewhere else as well). */
+export async function startMailSink(onMail: (to: string[], data: string) => Promise<void> = async () => {}): Promise<MailSink> {
   const mails: { to: string[]; data: string }[] = [];
   const smtp: Server = createServer((sock) => {
     let buf = '';
@@ -29,10 +35,11 @@ export async function startMailSink(): Promise<MailSink> {
         if (inData) {
           if (line === '.') {
             inData = false;
-            mails.push({ to, data: data.join('\n') });
+            const mail = { to, data: data.join('\n') };
+            mails.push(mail);
             data = [];
             to = [];
-            say('250 kept');
+            void onMail(mail.to, mail.data).then(() => say('250 kept'), () => say('451 not kept'));
           } else data.push(line.startsWith('..') ? line.slice(1) : line);
           continue;
         }
@@ -54,8 +61,7 @@ export async function startMailSink(): Promise<MailSink> {
     const u = new URL(req.url ?? '/', 'http://x');
     const addr = (u.searchParams.get('to') ?? '').toLowerCase();
     const mail = mails.filter((m) => m.to.includes(addr)).at(-1);
-    // Quoted-printable or not, the code stands alone as six digits in the text.
-    const code = mail ? /\b(\d{6})\b/.exec(mail.data.replace(/=\r?\n/g, ''))?.[1] : undefined;
+    const code = mail ? mailedCode(mail.data) : undefined;
     if (u.pathname !== '/code' || !code) { res.writeHead(404).end(); return; }
     res.writeHead(200, { 'Content-Type': 'text/plain' }).end(code);
   });

@@ -25,7 +25,8 @@ Deno.serve(authApi({
       clientId: env('GOOGLE_CLIENT_ID'),
       clientSecret: env('GOOGLE_CLIENT_SECRET'),
       redirectUris: env('OAUTH_REDIRECT_URIS').split(',').map((s) => s.trim()).filter(Boolean),
-      issuers: ['https://accounts.google.com', 'accounts.google.com'],
+      // Google's unless OAUTH_ISSUERS names others (a stand-in provider in tests).
+      issuers: env('OAUTH_ISSUERS', 'https://accounts.google.com,accounts.google.com').split(',').map((s) => s.trim()).filter(Boolean),
     },
     fetch: (url, init) => fetch(url, init),
   },
