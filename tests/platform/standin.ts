@@ -90,7 +90,8 @@ function startGateway(ports: Map<string, number>): Promise<Server> {
     const port = name ? ports.get(name) : undefined;
     if (!port) { res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"code":"NOT_FOUND","message":"Requested function was not found"}'); return; }
     const up = request({ host: '127.0.0.1', port, method: req.method, path: req.url, headers: req.headers }, (r) => {
-      res.writeHead(r.statusCode ?? 502, r.headers);
+      // Says which Deno entry answered: a test can tell it from an answer of the local server.
+      res.writeHead(r.statusCode ?? 502, { ...r.headers, 'x-deno-function': name });
       r.pipe(res);
     });
     up.on('error', (e) => { if (!res.headersSent) res.writeHead(502).end(String(e)); });
