@@ -1,6 +1,7 @@
 // Entry of auth-api on Supabase's edge runtime (Deno); the local server mounts the same handler.
 // Settings: AUTH_CODE_SECRET (required), SMTP_HOST/SMTP_PORT/SMTP_USER/SMTP_PASS/MAIL_FROM,
-// GOOGLE_CLIENT_ID, OAUTH_REDIRECT_URIS (comma-separated), and optionally GOOGLE_CLIENT_SECRET.
+// GOOGLE_CLIENT_ID, OAUTH_REDIRECT_URIS (comma-separated), and optionally GOOGLE_CLIENT_SECRET;
+// OAUTH_TOKEN_URL and OAUTH_ISSUERS only for a provider other than Google's.
 import nodemailer from 'nodemailer';
 import postgres from 'postgres';
 import { postgresDb, type PostgresClient } from '../_shared/postgres-db.ts';
