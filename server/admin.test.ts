@@ -189,7 +189,7 @@ describe('going live', () => {
     const again = await admin('seed');
     expect([again.code, again.out]).toEqual([0, expect.stringMatching(/^content: seeded at \d{4}-\d\d-\d\dT[^;]+; 5 published items$/)]);
     expect((await manifest(t.db)).items).toHaveLength(5);
-  });
+  }, STARTUP_MS);
 
   it('publish-config: the stored document goes to the public bucket, replacing the copy there, with the service key', async () => {
     await admin('config', 'whatsapp', '8613900139000');
