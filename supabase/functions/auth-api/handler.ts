@@ -83,6 +83,24 @@ async function openSession(tx: Queryable, email: string, provider: string, now: 
   return token;
 }
 
+/**
+ * Why a mail was not delivered, for the log: a mail library's error may carry its reason in a
+ * code or a server answer rather than in its message. The code itself never reaches the log.
+ */
+export function mailFailure(e: unknown, code: string): string {
+  const parts: string[] = [];
+  if (e instanceof Error || (typeof e === 'object' && e !== null)) {
+    const o = e as Record<string, unknown>;
+    for (const k of ['message', 'code', 'command', 'responseCode', 'response']) {
+      const v = o[k];
+      if ((typeof v === 'string' && v.trim() !== '') || typeof v === 'number') parts.push(`${k === 'message' ? '' : `${k} `}${String(v).trim()}`);
+    }
+    if (!parts.length && typeof o.name === 'string' && o.name !== '') parts.push(o.name);
+  } else if (e !== undefined && e !== null && String(e).trim() !== '') parts.push(String(e).trim());
+  const text = parts.length ? parts.join('; ') : 'no reason given';
+  return text.split(code).join('******').slice(0, 500);
+}
+
 type Action = (body: Record<string, unknown>, env: AuthEnv, now: number) => Promise<Response>;
 
 const sendCode: Action = async (body, env, now) => {
@@ -90,22 +108,34 @@ const sendCode: Action = async (body, env, now) => {
   if (!email) return fail(400, 'invalid_email', 'email must be an e-mail address');
   const code = newCode();
   const hash = await codeHash(env.codeSecret, email, code);
-  const limited = await env.db.transaction(async (tx) => {
+  const sent = await env.db.transaction(async (tx) => {
     await lockAddress(tx, email);
     const [{ n }] = await tx.query<{ n: number | string }>(
       'select count(*) as n from sign_in_codes where email = $1::text and created_at > $2::timestamptz', [email, ts(now - HOUR_MS)]) as [{ n: number | string }];
-    if (Number(n) >= MAX_SENDS_PER_HOUR) return true;
+    if (Number(n) >= MAX_SENDS_PER_HOUR) return null;
     // A new code replaces the earlier ones.
-    await tx.query('update sign_in_codes set void_at = $2::timestamptz where email = $1::text and void_at is null', [email, ts(now)]);
-    await tx.query('insert into sign_in_codes (email, code_hash, created_at, expires_at) values ($1::text, $2::text, $3::timestamptz, $4::timestamptz)',
+    const voided = await tx.query<{ id: number | string }>(
+      'update sign_in_codes set void_at = $2::timestamptz where email = $1::text and void_at is null returning id', [email, ts(now)]);
+    const [row] = await tx.query<{ id: number | string }>(
+      'insert into sign_in_codes (email, code_hash, created_at, expires_at) values ($1::text, $2::text, $3::timestamptz, $4::timestamptz) returning id',
       [email, hash, ts(now), ts(now + CODE_TTL_MS)]);
-    return false;
+    return { id: row!.id, voided: voided.map((v) => v.id) };
   });
-  if (limited) return fail(429, 'rate_limited', `at most ${MAX_SENDS_PER_HOUR} codes per address and hour`);
+  if (!sent) return fail(429, 'rate_limited', `at most ${MAX_SENDS_PER_HOUR} codes per address and hour`);
   try {
     await env.mailer.send({ to: email, code, ...mailText(code) });
   } catch (e) {
-    console.error(`sign-in mail not delivered: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`sign-in mail not delivered: ${mailFailure(e, code)}`);
+    // A code that never reached the buyer neither counts toward the hourly limit nor replaces the
+    // code they may still hold.
+    await env.db.transaction(async (tx) => {
+      await lockAddress(tx, email);
+      await tx.query('delete from sign_in_codes where id = $1::bigint', [sent.id]);
+      if (sent.voided.length) {
+        await tx.query('update sign_in_codes set void_at = null where id = any($1::text::bigint[]) and void_at = $2::timestamptz',
+          [`{${sent.voided.join(',')}}`, ts(now)]);
+      }
+    }).catch((undo) => { console.error(`sign-in code of an undelivered mail not withdrawn: ${mailFailure(undo, code)}`); });
     return fail(502, 'mail_failed', 'the code could not be sent');
   }
   return ok();
