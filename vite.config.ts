@@ -4,6 +4,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { packagedBodyHashes } from './tools/body-hashes.ts';
 import { bundledManifest } from './tools/bundled-manifest.ts';
+import { packagedManifest } from './tools/web-manifest.ts';
 
 // The offline image cache worker is its own entry, written to the package root as "sw.js"
 // (a stable name: the app registers it by that name, and its scope is the whole app).
@@ -91,7 +92,7 @@ export default defineConfig({
   root: '.',
   publicDir: 'src/assets/public',
   envDir: '.',
-  plugins: [packagedConfig(), packagedBodyHashes(), bundledManifest(), inlineStyles(), precompress()],
+  plugins: [packagedConfig(), packagedBodyHashes(), bundledManifest(), packagedManifest(), inlineStyles(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',
