@@ -48,6 +48,8 @@ export function shellFiles(): Plugin {
       // The minifier may have written the literal in any of the three quotes.
       const code = worker.code.replace(new RegExp(`[\`'"]${TOKEN}[\`'"]`, 'g'), () => text);
       if (code === worker.code) this.error(`${WORKER_FILE}: the shell file list has no place to go`);
+      // The worker is a classic script: a module it shared with the page would come as an import it cannot run.
+      if (worker.imports.length > 0) this.error(`${WORKER_FILE} imports ${worker.imports.join(', ')}: the worker must share no module with the page`);
       worker.code = code;
     },
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { TAKE_OVER_MESSAGE } from './update-line.ts';
 import { FILES_CACHE, installShellWorker, readShellFiles, SHELL_CACHE_PREFIX, shellAnswer, TAKE_OVER, type ShellAnswer, type ShellScope } from './shell-cache.ts';
 
 const SCOPE = 'https://app.example/shop/';
@@ -21,6 +22,10 @@ describe('how the worker answers a request', () => {
     ['outside the scope', 'GET', 'https://app.example/img/p_1.webp', false, { kind: 'pass' }],
   ])('%s', (_l, method, url, navigate, answer) => {
     expect(shellAnswer(method, url, navigate, SCOPE, STORED)).toEqual(answer);
+  });
+
+  it('the page sends the message the worker takes over on', () => {
+    expect(TAKE_OVER_MESSAGE).toBe(TAKE_OVER);
   });
 
   it('without a stored page, navigations go to the network', () => {

@@ -4,7 +4,13 @@
 import { h } from '../platform/dom.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
 import { T } from './i18n.ts';
-import { TAKE_OVER } from './shell-cache.ts';
+
+/**
+ * The message that lets the waiting version take over, as the worker (`shell-cache.ts`) reads it.
+ * Written here again: a module the page and the worker shared would make the bundler put it in a
+ * chunk of its own, which a classic worker script cannot load.
+ */
+export const TAKE_OVER_MESSAGE = 'velmora-take-over';
 
 // Run-long memory of this module, made anew for each app.
 let line: HTMLButtonElement | null = null;
@@ -13,6 +19,6 @@ eachRun(() => { line = null; });
 /** Shows the new-version line (once); its tap reloads the app under the new version. */
 export function showUpdateLine(): void {
   if (line?.isConnected) return;
-  line = h('button', { type: 'button', class: 'update-line', on: { click: () => { rt.page.takeOverWorker(TAKE_OVER); } } }, T('newVersion'));
+  line = h('button', { type: 'button', class: 'update-line', on: { click: () => { rt.page.takeOverWorker(TAKE_OVER_MESSAGE); } } }, T('newVersion'));
   rt.page.body().appendChild(line);
 }
