@@ -22,6 +22,7 @@ import { installPush } from './account/push-install.ts';
 import { createPictures } from './platform/pictures.ts';
 import { createShotStore } from './platform/shot-store.ts';
 import { createWorkers } from './platform/workers.ts';
+import { createWebPushService } from './platform/web-push.ts';
 import { installFeedback } from './telemetry/feedback-install.ts';
 
 const timers = {
@@ -86,7 +87,7 @@ nextTask(() => {
   (window as unknown as { vmTelemetry: unknown }).vmTelemetry = installTelemetry({ demo });
   installInquiry({ viewport: createViewport(window), alert: (m) => window.alert(m) });
   installMessages();
-  installPush();
+  installPush({ webPush: (publicKey) => createWebPushService(window, publicKey) });
   installFeedback({
     shots: createShotStore(window.indexedDB),
     pictures: createPictures(window),

@@ -12,6 +12,8 @@ export interface FunctionEnv {
   auth?: AuthServices;
   /** Bytes of problem-report screenshots kept in all (upload-shot); its own default when absent. */
   shotBudgetBytes?: number;
+  /** The public VAPID key of Web Push (content-api's "web_push_key"); absent: no Web Push. */
+  webPushKey?: string;
 }
 
 export type Handler = (req: Request) => Promise<Response>;
