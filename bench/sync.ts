@@ -68,8 +68,9 @@ export async function run(browser: Browser): Promise<void> {
   const first: Phase[] = [];
   const second: Phase[] = [];
   for (let i = 0; i < RUNS; i++) {
-    // As before the package's table: a first start that finds no table pulls every item.
-    const bare = await phonePage(browser);
+    // As before the package's table: a first start that finds no table pulls every item. The
+    // worker is kept out, or it would answer the table from the app shell past the route.
+    const bare = await phonePage(browser, {}, undefined, 'block');
     await bare.route(`**${TABLE_FILE}*`, (r) => r.fulfill({ status: 404, body: '' }));
     const w0 = watch(bare);
     await bare.addInitScript(PROBE);
