@@ -139,7 +139,7 @@ type Command = (db: Queryable, settings: Settings, args: readonly string[], io: 
 /** New admin verbs are added here (with their HELP entry). */
 const COMMANDS: Record<string, Command> = {
   staff: (db, _s, a, io) => cmdStaff(db, a, io),
-  inquiries: (db, _s, a, io, now) => cmdInquiries(db, a, io, now),
+  inquiries: (db, s, a, io, now) => cmdInquiries(db, a, io, now, pushSender(s)),
   handoffs: (db, _s, a, io) => cmdHandoffs(db, a, io),
   message: (db, _s, a, io) => cmdMessage(db, a, io),
   page: (db, _s, a, io) => cmdPage(db, a, io),

@@ -95,7 +95,13 @@ export function webPushSender(o: WebPushOptions): PushSender {
 
 /** The sender of this backend's settings: Web Push to browsers; phones' push ids stay recorded for their push service. */
 export function pushSender(settings: Pick<Settings, 'dataDir' | 'webPush'>): PushSender {
-  return webPushSender({ keys: vapidKeys(settings), origins: settings.webPush.origins });
+  // The key pair is read when a browser is among the push ids: a phone-only send never needs it.
+  return {
+    send: async (db, pushIds, notice) => {
+      if (!pushIds.some((p) => p.startsWith(WEB_PUSH_PREFIX))) return;
+      await webPushSender({ keys: vapidKeys(settings), origins: settings.webPush.origins }).send(db, pushIds, notice);
+    },
+  };
 }
 
 /**
