@@ -1,7 +1,10 @@
-// Every screen checked by axe-core in English with the light theme and in Arabic with the dark
-// theme: a serious or critical finding fails the test, and so does a screen without a level-one
-// heading (a moderate finding, but screen readers jump by it). A new screen joins SCREENS with one line.
+// Every screen checked by axe-core in all five languages, each in the light and the dark theme: a
+// serious or critical finding fails the test, and so does a screen without a level-one heading (a
+// moderate finding, but screen readers jump by it). Tap targets are held to 44 × 44 px, or that much
+// room free of other targets around a smaller one (axe's target-size rule, which is off by default and
+// asks for 24 px). A new screen joins SCREENS with one line.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -94,10 +97,18 @@ const SCREENS: [string, ScreenCase][] = [
   }],
 ];
 
-const MODES: [string, { lang: string; theme: 'light' | 'dark' }][] = [
-  ['English, light', { lang: 'en', theme: 'light' }],
-  ['Arabic, dark', { lang: 'ar', theme: 'dark' }],
-];
+const LANGS = [['en', 'English'], ['fr', 'French'], ['es', 'Spanish'], ['pt', 'Portuguese'], ['ar', 'Arabic']] as const;
+const THEMES = ['light', 'dark'] as const;
+const ONLY = process.env.ACCESS_LANGS?.split(',');
+const MODES: [string, { lang: string; theme: 'light' | 'dark' }][] = LANGS
+  .filter(([code]) => !ONLY || ONLY.includes(code))
+  .flatMap(([code, name]) => THEMES.map((theme) => [`${name}, ${theme}`, { lang: code, theme }] as [string, { lang: string; theme: 'light' | 'dark' }]));
+
+/** A finger's width: the size of a tap target, or the room around a smaller one. */
+const TAP_PX = 44;
+// The builder has no way to set a check's options: the page's copy of axe is configured as it loads.
+const AXE_SOURCE = `${readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')}
+axe.configure({ checks: [{ id: 'target-size', options: { minSize: ${TAP_PX} } }, { id: 'target-offset', options: { minOffset: ${TAP_PX} } }] });`;
 
 const CASES = MODES.flatMap(([mode, m]) => SCREENS.map(([name, s]) => [`${name} (${mode})`, m, s] as const));
 
@@ -118,7 +129,10 @@ describe('axe-core on every screen', () => {
     await s.prepare?.(page);
     // Pictures and fonts settle before the colours are measured.
     await page.waitForLoadState('load');
-    const result = await new AxeBuilder({ page }).include('body').analyze();
+    const result = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
+      .include('body')
+      .options({ rules: { 'target-size': { enabled: true } } })
+      .analyze();
     const grave = result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'page-has-heading-one')
       .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`);
