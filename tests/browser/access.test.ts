@@ -135,8 +135,9 @@ describe('axe-core on every screen', () => {
       .analyze();
     const grave = result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'page-has-heading-one')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`);
-    expect(grave).toEqual([]);
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 6).map((n) => n.target.join(' ')).join(' | ')}`);
+    // One line per finding, in full (an array would be cut short in the report).
+    expect(grave.join('\n')).toBe('');
     await context.close();
   });
 });
