@@ -148,6 +148,34 @@ describe('sessions and deletion', () => {
   });
 });
 
+describe('the sign-in mail', () => {
+  // Read from the outbox, as the local server delivers it.
+  const mail = async (email: string) => (await t.db.query<{ subject: string; body: string; html: string; code: string }>(
+    'select subject, body, html, code from public.outbox where email = $1::text order by id desc limit 1', [email]))[0]!;
+
+  it.each([
+    ['en', 'Your Velmora sign-in code', 'Your Velmora sign-in code: ', 'It is valid for 10 minutes.', 'ltr'],
+    ['fr', 'Votre code de connexion Velmora', 'Votre code de connexion Velmora\u00a0: ', 'Il est valable 10 minutes.', 'ltr'],
+    ['es', 'Su código de acceso de Velmora', 'Su código de acceso de Velmora: ', 'Es válido durante 10 minutos.', 'ltr'],
+    ['pt', 'O seu código de acesso Velmora', 'O seu código de acesso Velmora: ', 'É válido durante 10 minutos.', 'ltr'],
+    ['ar', 'رمز الدخول إلى Velmora', 'رمز الدخول إلى Velmora: ', 'الرمز صالح لمدة 10 دقائق.', 'rtl'],
+  ])('%s: written in the language the request names, as text and HTML, with the code in the body only', async (lang, subject, lead, valid, dir) => {
+    const email = `mail-${lang}@b.co`;
+    expect((await call({ action: 'send-code', email, app_id: 'velmora', lang })).body.ok).toBe(true);
+    const m = await mail(email);
+    expect(m.subject).toBe(subject);
+    expect(m.subject).not.toMatch(/\d/);
+    expect(m.body.startsWith(`${lead}${m.code}\n\n${valid} `)).toBe(true);
+    expect(m.html).toContain(`<html lang="${lang}" dir="${dir}">`);
+    expect(m.html).toContain(`<p dir="ltr" style="font-size:28px;font-weight:700;letter-spacing:4px">${m.code}</p>`);
+  });
+
+  it.each([['no language', undefined], ['an unknown one', 'de'], ['a malformed one', { fr: 1 }]])('with %s it is English', async (_label, lang) => {
+    await call({ action: 'send-code', email: 'nolang@b.co', app_id: 'velmora', lang });
+    expect((await mail('nolang@b.co')).subject).toBe('Your Velmora sign-in code');
+  });
+});
+
 describe('google-code through the stand-in provider', () => {
   const verifier = 'v'.repeat(64);
   const REDIRECT = 'velmora://oauth2redirect';

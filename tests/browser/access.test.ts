@@ -107,7 +107,9 @@ const MODES: [string, { lang: string; theme: 'light' | 'dark' }][] = LANGS
 /** A finger's width: the size of a tap target, or the room around a smaller one. */
 const TAP_PX = 44;
 // The builder has no way to set a check's options: the page's copy of axe is configured as it loads.
-const AXE_SOURCE = `${readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')}
+// The builder's own copy of axe (its dependency, not whatever axe-core the tree hoists).
+const axeFile = createRequire(createRequire(import.meta.url).resolve('@axe-core/playwright')).resolve('axe-core/axe.min.js');
+const AXE_SOURCE = `${readFileSync(axeFile, 'utf8')}
 axe.configure({ checks: [{ id: 'target-size', options: { minSize: ${TAP_PX} } }, { id: 'target-offset', options: { minOffset: ${TAP_PX} } }] });`;
 
 const CASES = MODES.flatMap(([mode, m]) => SCREENS.map(([name, s]) => [`${name} (${mode})`, m, s] as const));
@@ -135,7 +137,7 @@ describe('axe-core on every screen', () => {
       .analyze();
     const grave = result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'page-has-heading-one')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 6).map((n) => n.target.join(' ')).join(' | ')}`);
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 12).map((n) => n.target.join(' ')).join(' | ')}`);
     // One line per finding, in full (an array would be cut short in the report).
     expect(grave.join('\n')).toBe('');
     await context.close();
