@@ -129,6 +129,10 @@ describe('axe-core on every screen', () => {
     });
     await expect.poll(() => page.locator('#app').getAttribute('data-screen')).toBe(s.screen);
     await s.prepare?.(page);
+    // A sheet or popup fading in is measured once it stands (a half-transparent button fails contrast).
+    await page.evaluate(() => Promise.all(document.getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+      .map((a) => a.finished.catch(() => undefined))));
     // Pictures and fonts settle before the colours are measured.
     await page.waitForLoadState('load');
     const result = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
