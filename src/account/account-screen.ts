@@ -15,6 +15,11 @@ import type { AuthUser } from './user.ts';
 /** The about link's line: the same in every language. */
 const ABOUT_LINE = '1,000+ workers · 140+ countries · since 2010';
 
+// Fixed English: laid out left to right in every language, and broken only between its figures,
+// so that "since 2010" never loses its year to the next line.
+const aboutLine = (): HTMLElement => h('bdi', { dir: 'ltr', class: 'al-figs' },
+  ABOUT_LINE.split(' · ').map((part, i) => [i > 0 ? ' · ' : null, h('span', { class: 'al-fig' }, part)]));
+
 const secHead = (text: string): HTMLElement => h('h2', { class: 'acct-sec' }, text);
 
 function linkRow(icon: string, title: string, line: Child, open: () => void, badge?: number): HTMLElement {
@@ -63,7 +68,7 @@ export function account(): Child {
       h('div', { class: 'card acct-prefs' }, themePicker(), h('hr', { class: 'divider' }), syncBadge(), withDividers(each('accountCards'))),
       secHead(T('aboutHelpH')),
       h('div', { class: 'card acct-links' },
-        linkRow('🏭', T('about'), h('bdi', { dir: 'ltr' }, ABOUT_LINE), () => go('about', null, { page: 'account', entry: 'about_nav' })),
+        linkRow('🏭', T('about'), aboutLine(), () => go('about', null, { page: 'account', entry: 'about_nav' })),
         each('accountHelp')),
       h('p', { class: 'legal-links' }, legalLink('privacy'), ' · ', legalLink('terms')),
       h('p', { class: 'acct-ver', dir: 'ltr' }, `v${services.appVersion()} · ${T('verTag')}`)));

@@ -138,6 +138,9 @@ export function acctDelete(): void {
       void AUTH.deleteAccount().then((r) => {
         if (r.ok) {
           AUTH.clear();
+          // The backend removed the account's inquiries and messages: the lists in memory follow.
+          void services.loadMyInqs(true);
+          void services.reloadMessages();
           go('account', null, null, true);
           toast(T('acctDeleted'));
         } else {

@@ -58,6 +58,8 @@ begin
     exception when others then
       raise notice 'pg_cron is not usable here (%); run select public.privacy_retention() daily by other means', sqlerrm;
     end;
+  else
+    raise notice 'no pg_cron here: privacy_retention() is not scheduled (the local server runs it itself)';
   end if;
 end
 $cron$;

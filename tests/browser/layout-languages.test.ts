@@ -39,9 +39,15 @@ describe.each(LANGS)('%s at 360 px', (lang) => {
     await settled(page);
     const line = page.locator('.acct-link bdi[dir="ltr"]');
     expect(await line.textContent()).toBe('1,000+ workers · 140+ countries · since 2010');
-    // In order on one line: the figure of workers before the year.
-    expect(await leftOf(page, '.acct-link bdi[dir="ltr"]', '1,000+')).toBeLessThan(await leftOf(page, '.acct-link bdi[dir="ltr"]', '2010'));
-    expect(await line.evaluate((el) => el.getClientRects().length)).toBe(1);
+    // Each figure whole on its line, and the figures in reading order from the left: a line that
+    // wraps does so between them.
+    const figs = await line.locator('.al-fig').evaluateAll((els) => els.map((e) => ({ rects: e.getClientRects().length, ...e.getBoundingClientRect().toJSON() as DOMRect })));
+    expect(figs.map((f) => f.rects)).toEqual([1, 1, 1]);
+    for (let i = 1; i < figs.length; i += 1) {
+      const [a, b] = [figs[i - 1]!, figs[i]!];
+      expect(b.top > a.top + 2 || (Math.abs(b.top - a.top) <= 2 && b.left > a.left), `figure ${i + 1} follows figure ${i}`).toBe(true);
+    }
+    expect(await leftOf(page, '.acct-link .al-fig >> nth=2', 'since')).toBeLessThan(await leftOf(page, '.acct-link .al-fig >> nth=2', '2010'));
     // "›" is mirrored by the text direction alone: no arrow is turned a second time.
     const arrows = page.locator('.acct-link .al-arrow');
     expect(await arrows.count()).toBeGreaterThanOrEqual(5);
