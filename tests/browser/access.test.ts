@@ -59,7 +59,8 @@ const SCREENS: [string, ScreenCase][] = [
   ['account, e-mail code step', {
     path: '/#/account',
     screen: 'account',
-    prepare: async (p) => { await p.locator('#acct-email').fill('buyer@firm.co'); await p.locator('#acct-send').click(); await p.locator('#acct-code').waitFor(); },
+    // An address of its own each time: the backend sends one address five codes an hour.
+    prepare: async (p) => { await p.locator('#acct-email').fill(`buyer.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@firm.co`); await p.locator('#acct-send').click(); await p.locator('#acct-code').waitFor(); },
   }],
   ['account, signed in', { path: '/#/account', screen: 'account', storage: { vm_user: USER } }],
   ['account, deletion sheet open', {
@@ -129,7 +130,9 @@ describe('axe-core on every screen', () => {
     });
     await expect.poll(() => page.locator('#app').getAttribute('data-screen')).toBe(s.screen);
     await s.prepare?.(page);
-    // A sheet or popup fading in is measured once it stands (a half-transparent button fails contrast).
+    // A sheet or popup fading in is measured once it stands (a half-transparent button fails contrast):
+    // its transition starts a frame after it is added.
+    await page.evaluate(() => new Promise((r) => { requestAnimationFrame(() => requestAnimationFrame(r)); }));
     await page.evaluate(() => Promise.all(document.getAnimations()
       .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
       .map((a) => a.finished.catch(() => undefined))));
