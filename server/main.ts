@@ -4,6 +4,7 @@
 // - PORT + 1: the outside hosts — the remote configuration document at "/config.json", kept apart
 //   from the app's own packaged "config.json" so that neither shadows the other, and the image CDN
 //   stand-in under "/cdn/", on another origin than the app as the real CDN is.
+import { startRetention } from './retention.ts';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -172,11 +173,14 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       .catch((e: unknown) => fail(res, e));
   });
   let admin: { close(): Promise<void> } | null = null;
+  let retention: { stop(): void } | null = null;
   const closeAll = async () => {
+    retention?.stop();
     await Promise.all([closeServer(app), closeServer(config), admin?.close()]);
     await db.close();
   };
   try {
+    retention = await startRetention(db, say);
     await rpc.reload();
     const port = await listen(app, settings.port, settings.host);
     const configPort = await listen(config, settings.port === 0 ? 0 : settings.port + 1, settings.host);

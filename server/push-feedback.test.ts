@@ -182,10 +182,14 @@ describe('admin verbs', () => {
       expect((await t.admin('feedback', 'reply', 'FB-261214-SHOT', '--text', 'Fixed')).code).toBe(1);
       return;
     }
-    await report('FB-261214-RPL1', { p_device_id: 'd-push-1', p_email: 'push.buyer@example.com' });
-    await report('FB-261214-RPL2', { p_device_id: 'd-push-2', p_email: 'push.buyer@example.com' });
+    await report('FB-261214-RPL1', { p_device_id: 'd-push-1', p_email: 'push.buyer@example.com', p_lang: 'fr' });
+    await report('FB-261214-RPL2', { p_device_id: 'd-push-2', p_email: 'push.buyer@example.com', p_lang: 'ar' });
     expect((await t.admin('feedback', 'reply', 'FB-261214-RPL1', '--text', 'Fixed in 2.25')).out).toMatch(/to push\.buyer@example\.com$/);
     expect((await t.admin('feedback', 'reply', 'FB-261214-RPL2', '--text', 'Fixed in 2.25')).out).toMatch(/to device d-push-2$/);
+    // Titled in the report's language.
+    expect(await t.db.query("SELECT title FROM public.messages WHERE title LIKE '%FB-261214-RPL%' ORDER BY id")).toEqual([
+      { title: 'Réponse à votre signalement FB-261214-RPL1' }, { title: 'رد على بلاغك FB-261214-RPL2' },
+    ]);
     expect((await t.admin('feedback', 'list')).out).toMatch(/^FB-261214-RPL2\t.*\treplied\t/m);
   });
 });

@@ -83,13 +83,27 @@ async function cmdShow(db: Queryable, args: readonly string[], io: Io): Promise<
   }
 }
 
+// The title of a reply without one of its own, in the language the report was written in.
+const REPLY_TITLE: Readonly<Record<string, string>> = {
+  en: 'Reply to your report',
+  fr: 'Réponse à votre signalement',
+  es: 'Respuesta a su reporte',
+  pt: 'Resposta ao seu relatório',
+  ar: 'رد على بلاغك',
+};
+
+/** "Réponse à votre signalement FB-…": English for a language the app does not speak. */
+export function replyTitle(ticket: string, lang: string): string {
+  return `${REPLY_TITLE[Object.hasOwn(REPLY_TITLE, lang) ? lang : 'en']} ${ticket}`;
+}
+
 async function cmdReply(db: Queryable, args: readonly string[], io: Io): Promise<void> {
   const p = parseOptions(args, { text: { type: 'string' }, title: { type: 'string' } });
   const r = await mustFind(db, p.positionals[0]);
   const text = str(p, 'text')?.trim();
   if (!text) throw new UsageError('--text is required (the reply)');
   if (text.length > 5000) throw new AdminError('a reply can hold at most 5000 characters');
-  const title = (str(p, 'title')?.trim() || `Re: ${r.ticket}`).slice(0, 200);
+  const title = (str(p, 'title')?.trim() || replyTitle(r.ticket, r.lang)).slice(0, 200);
   const [messages] = await db.query<{ ok: boolean }>("SELECT to_regclass('public.messages') IS NOT NULL AS ok");
   if (!messages?.ok) throw new AdminError('the inbox is not installed in this backend (no messages table)');
   // An address typed into a report proves nothing: the reply goes to it only when the reporting

@@ -59,7 +59,7 @@ export async function acctSendCode(): Promise<void> {
   signin.acctEmail = email;
   const btn = byId<HTMLButtonElement>('acct-send');
   if (btn) { btn.disabled = true; btn.textContent = T('submitting'); }
-  const r = await AUTH.sendCode(email);
+  const r = await AUTH.sendCode(email, state.lang);
   if (btn) { btn.disabled = false; btn.textContent = T('sendCode'); }
   if (!r.ok) return;
   signin.acctStep = 2;
@@ -91,7 +91,7 @@ export function startCountdown(): void {
 }
 
 async function resend(): Promise<void> {
-  const r = await AUTH.sendCode(signin.acctEmail);
+  const r = await AUTH.sendCode(signin.acctEmail, state.lang);
   if (!r.ok) return;
   redraw();
   startCountdown();
@@ -138,6 +138,9 @@ export function acctDelete(): void {
       void AUTH.deleteAccount().then((r) => {
         if (r.ok) {
           AUTH.clear();
+          // The backend removed the account's inquiries and messages: the lists in memory follow.
+          void services.loadMyInqs(true);
+          void services.reloadMessages();
           go('account', null, null, true);
           toast(T('acctDeleted'));
         } else {

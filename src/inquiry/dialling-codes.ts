@@ -89,6 +89,11 @@ export interface LangNames {
   display: ReadonlyMap<string, string>;
 }
 
+// The interface's varieties: European Portuguese ("Quénia", "Vietname") and Latin American
+// Spanish ("Costa de Marfil", "Arabia Saudita"), not the platform's defaults for "pt" and "es".
+const NAMES_LOCALE: Readonly<Record<string, string>> = { pt: 'pt-PT', es: 'es-419' };
+const namesLocale = (lang: string): string => NAMES_LOCALE[lang] ?? lang;
+
 export function createCountryNames(intl: TextIntl | undefined): CountryNames {
   let namesLang = '';
   let lookup: { of(code: string): string | undefined } | null = null;
@@ -98,7 +103,7 @@ export function createCountryNames(intl: TextIntl | undefined): CountryNames {
   const lookupFor = (lang: string) => {
     if (lang !== namesLang) {
       namesLang = lang;
-      try { lookup = intl?.DisplayNames ? new intl.DisplayNames([lang], { type: 'region' }) : null; } catch { lookup = null; }
+      try { lookup = intl?.DisplayNames ? new intl.DisplayNames([namesLocale(lang)], { type: 'region' }) : null; } catch { lookup = null; }
     }
     return lookup;
   };
@@ -119,7 +124,7 @@ export function createCountryNames(intl: TextIntl | undefined): CountryNames {
     if (hit) return hit;
     let compare: (a: string, b: string) => number;
     try {
-      const c = intl?.Collator ? new intl.Collator([code]) : null;
+      const c = intl?.Collator ? new intl.Collator([namesLocale(code)]) : null;
       compare = c ? (a, b) => c.compare(a, b) : (a, b) => (a < b ? -1 : a > b ? 1 : 0);
     } catch {
       compare = (a, b) => (a < b ? -1 : a > b ? 1 : 0);

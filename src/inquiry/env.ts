@@ -34,6 +34,8 @@ export interface InquiryEnv {
   intl: TextIntl | undefined;
 
   T(key: string): string;
+  /** A count with its word in the interface language's plural form ("1 result", "2 نتيجتان"). */
+  countText(n: number, key: 'ccRes'): string;
   lang(): string;
   view(): { name: string; id?: number | string };
   go(name: string, id?: number | string | null, src?: ChannelSource | null): void;

@@ -38,7 +38,7 @@ function thumb(p: Attachment, i: number): HTMLElement {
     : h('img', { src: p.data, alt: '' });
   return h('div', { class: 'inq-thumb', title: p.name },
     media,
-    h('button', { type: 'button', class: 'inq-thumb-x', 'aria-label': `× ${p.name}`, on: { click: () => { session.photos.splice(i, 1); renderPhotos(); } } }, '×'),
+    h('button', { type: 'button', class: 'inq-thumb-x', 'aria-label': `${env.T('removePic')} ${p.name}`, on: { click: () => { session.photos.splice(i, 1); renderPhotos(); } } }, '×'),
   );
 }
 
@@ -110,7 +110,7 @@ export function inquiry(topbar: Child = null): HTMLElement {
   const form = h('form', { class: 'inq-form', novalidate: true },
     h('div', { class: 'inq-row' },
       text('nm', env.T('name'), { placeholder: 'Ahmed / Maria', autocomplete: 'name' }),
-      text('em', env.T('email'), { placeholder: 'buyer@yourcompany.com', inputmode: 'email', autocomplete: 'email', autocapitalize: 'off', spellcheck: 'false' }),
+      text('em', env.T('email'), { placeholder: 'you@firm.com', inputmode: 'email', autocomplete: 'email', autocapitalize: 'off', spellcheck: 'false' }),
     ),
     h('div', { class: 'inq-field', role: 'group', 'aria-label': env.T('phone') },
       h('span', { class: 'inq-label' }, env.T('phone')),

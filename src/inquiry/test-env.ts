@@ -49,7 +49,7 @@ export function fakeEnv(): FakeEnv {
   f.env = {
     store, timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>) },
     now: () => (clock += 1000), frame: (fn) => fn(), random: (b) => globalThis.crypto.getRandomValues(b), intl: Intl,
-    T: (k) => TEXTS[k] ?? k, lang: () => 'en', view: () => f.cfg.view, go: () => undefined,
+    T: (k) => TEXTS[k] ?? k, countText: (n, k) => `${n} ${TEXTS[n === 1 ? `${k}1` : k] ?? k}`, lang: () => 'en', view: () => f.cfg.view, go: () => undefined,
     toast: (msg) => { f.toasts.push(msg); }, track: (ev, fields) => { f.events.push([ev, fields]); }, alert: () => undefined, scrollTop: () => undefined,
     procedure: async (name, params, timeoutMs) => {
       const c = { name, params: JSON.parse(JSON.stringify(params)) as Record<string, unknown>, timeoutMs };

@@ -47,7 +47,8 @@ function figure(b: Extract<ContentBlock, { t: 'img' }>): HTMLElement {
 
 function table(rows: readonly string[][]): HTMLElement {
   const [head, ...body] = rows;
-  return h('div', { class: 'art-table' }, h('table', null,
+  // A table wider than the phone scrolls sideways: the keyboard reaches it as well as a finger.
+  return h('div', { class: 'art-table', tabindex: '0' }, h('table', null,
     head ? h('thead', null, h('tr', null, head.map((c) => h('th', null, dataText(c))))) : null,
     body.length ? h('tbody', null, body.map((r) => h('tr', null, r.map((c) => h('td', null, dataText(c)))))) : null,
   ));

@@ -1,7 +1,10 @@
-// Every screen checked by axe-core in English with the light theme and in Arabic with the dark
-// theme: a serious or critical finding fails the test, and so does a screen without a level-one
-// heading (a moderate finding, but screen readers jump by it). A new screen joins SCREENS with one line.
+// Every screen checked by axe-core in all five languages, each in the light and the dark theme: a
+// serious or critical finding fails the test, and so does a screen without a level-one heading (a
+// moderate finding, but screen readers jump by it). Tap targets are held to 44 × 44 px, or that much
+// room free of other targets around a smaller one (axe's target-size rule, which is off by default and
+// asks for 24 px). A new screen joins SCREENS with one line.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -56,7 +59,8 @@ const SCREENS: [string, ScreenCase][] = [
   ['account, e-mail code step', {
     path: '/#/account',
     screen: 'account',
-    prepare: async (p) => { await p.locator('#acct-email').fill('buyer@firm.co'); await p.locator('#acct-send').click(); await p.locator('#acct-code').waitFor(); },
+    // An address of its own each time: the backend sends one address five codes an hour.
+    prepare: async (p) => { await p.locator('#acct-email').fill(`buyer.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@firm.co`); await p.locator('#acct-send').click(); await p.locator('#acct-code').waitFor(); },
   }],
   ['account, signed in', { path: '/#/account', screen: 'account', storage: { vm_user: USER } }],
   ['account, deletion sheet open', {
@@ -94,10 +98,20 @@ const SCREENS: [string, ScreenCase][] = [
   }],
 ];
 
-const MODES: [string, { lang: string; theme: 'light' | 'dark' }][] = [
-  ['English, light', { lang: 'en', theme: 'light' }],
-  ['Arabic, dark', { lang: 'ar', theme: 'dark' }],
-];
+const LANGS = [['en', 'English'], ['fr', 'French'], ['es', 'Spanish'], ['pt', 'Portuguese'], ['ar', 'Arabic']] as const;
+const THEMES = ['light', 'dark'] as const;
+const ONLY = process.env.ACCESS_LANGS?.split(',');
+const MODES: [string, { lang: string; theme: 'light' | 'dark' }][] = LANGS
+  .filter(([code]) => !ONLY || ONLY.includes(code))
+  .flatMap(([code, name]) => THEMES.map((theme) => [`${name}, ${theme}`, { lang: code, theme }] as [string, { lang: string; theme: 'light' | 'dark' }]));
+
+/** A finger's width: the size of a tap target, or the room around a smaller one. */
+const TAP_PX = 44;
+// The builder has no way to set a check's options: the page's copy of axe is configured as it loads.
+// The builder's own copy of axe (its dependency, not whatever axe-core the tree hoists).
+const axeFile = createRequire(createRequire(import.meta.url).resolve('@axe-core/playwright')).resolve('axe-core/axe.min.js');
+const AXE_SOURCE = `${readFileSync(axeFile, 'utf8')}
+axe.configure({ checks: [{ id: 'target-size', options: { minSize: ${TAP_PX} } }, { id: 'target-offset', options: { minOffset: ${TAP_PX} } }] });`;
 
 const CASES = MODES.flatMap(([mode, m]) => SCREENS.map(([name, s]) => [`${name} (${mode})`, m, s] as const));
 
@@ -116,13 +130,23 @@ describe('axe-core on every screen', () => {
     });
     await expect.poll(() => page.locator('#app').getAttribute('data-screen')).toBe(s.screen);
     await s.prepare?.(page);
+    // A sheet or popup fading in is measured once it stands (a half-transparent button fails contrast):
+    // its transition starts a frame after it is added.
+    await page.evaluate(() => new Promise((r) => { requestAnimationFrame(() => requestAnimationFrame(r)); }));
+    await page.evaluate(() => Promise.all(document.getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+      .map((a) => a.finished.catch(() => undefined))));
     // Pictures and fonts settle before the colours are measured.
     await page.waitForLoadState('load');
-    const result = await new AxeBuilder({ page }).include('body').analyze();
+    const result = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
+      .include('body')
+      .options({ rules: { 'target-size': { enabled: true } } })
+      .analyze();
     const grave = result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'page-has-heading-one')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`);
-    expect(grave).toEqual([]);
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 12).map((n) => n.target.join(' ')).join(' | ')}`);
+    // One line per finding, in full (an array would be cut short in the report).
+    expect(grave.join('\n')).toBe('');
     await context.close();
   });
 });

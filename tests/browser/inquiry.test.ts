@@ -173,7 +173,7 @@ describe('attachments', () => {
     await chooser.setInputFiles(clip);
     await expect.poll(() => page.locator('.inq-thumb').count()).toBe(2);
     expect(await page.locator('.inq-thumb video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
-    await page.getByRole('button', { name: '× bale-photo.jpg' }).click();
+    await page.getByRole('button', { name: 'Remove bale-photo.jpg' }).click();
     expect(await page.locator('.inq-thumb').count()).toBe(1);
     await context.close();
   });

@@ -72,7 +72,7 @@ function description(p: Product): Node {
   return blocks.length ? productBlocks(blocks) : h('div', { class: 'desc' }, h('p', null, dataText(decEnt(p.en))));
 }
 
-const pictureLabel = (i: number, n: number): string => `${i} / ${n}`;
+const pictureLabel = (i: number, n: number): string => `${T('picOf')} ${i} / ${n}`;
 
 // Everything below the product details box: the two notes, the description and the trust bar.
 function lowerPart(p: Product, src: ChannelSource): Node[] {

@@ -5,6 +5,7 @@ import type { Db, Queryable } from '../_shared/db.ts';
 import { fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
 import { codeHash, newCode, newToken, sameText } from './crypto.ts';
 import { sessionTokenHash } from '../_shared/wire.ts';
+import { signInMail } from './mail.ts';
 
 /** A sign-in code lives this long. */
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -15,7 +16,7 @@ export const MAX_SENDS_PER_HOUR = 5;
 const HOUR_MS = 3600 * 1000;
 const PROVIDER_TIMEOUT_MS = 10000;
 
-export interface MailMessage { to: string; subject: string; text: string; code: string }
+export interface MailMessage { to: string; subject: string; text: string; html: string; code: string }
 
 /** Delivers the sign-in mail: by SMTP when the server has mail settings, else into the local outbox. */
 export interface Mailer { send(m: MailMessage): Promise<void> }
@@ -58,13 +59,6 @@ export function normalEmail(v: unknown): string | null {
 }
 
 const ts = (ms: number): string => new Date(ms).toISOString();
-
-function mailText(code: string): { subject: string; text: string } {
-  return {
-    subject: `Your Velmora sign-in code: ${code}`,
-    text: `Your Velmora sign-in code is ${code}.\n\nIt is valid for 10 minutes. If you did not ask for it, you can ignore this e-mail.\n\nVelmora`,
-  };
-}
 
 /** Serialises the calls for one address, so that the send rate and the attempts are counted exactly. */
 async function lockAddress(tx: Queryable, email: string): Promise<void> {
@@ -123,7 +117,7 @@ const sendCode: Action = async (body, env, now) => {
   });
   if (!sent) return fail(429, 'rate_limited', `at most ${MAX_SENDS_PER_HOUR} codes per address and hour`);
   try {
-    await env.mailer.send({ to: email, code, ...mailText(code) });
+    await env.mailer.send({ to: email, code, ...signInMail(code, body.lang) });
   } catch (e) {
     console.error(`sign-in mail not delivered: ${mailFailure(e, code)}`);
     // A code that never reached the buyer neither counts toward the hourly limit nor replaces the
@@ -271,7 +265,7 @@ export const authApi: EdgeFunction<AuthApiEnv> = (base) => {
 export function outboxMailer(db: Db): Mailer {
   return {
     async send(m) {
-      await db.query('insert into outbox (email, subject, body, code) values ($1::text, $2::text, $3::text, $4::text)', [m.to, m.subject, m.text, m.code]);
+      await db.query('insert into outbox (email, subject, body, html, code) values ($1::text, $2::text, $3::text, $4::text, $5::text)', [m.to, m.subject, m.text, m.html, m.code]);
     },
   };
 }
