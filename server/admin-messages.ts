@@ -3,6 +3,7 @@
 // policy per platform. Each change is seen by the app at its next load.
 import { AdminError, UsageError, checkLang, checkTitle, checkUrl, flag, parseOptions, quote, str, type Io } from './admin-common.ts';
 import type { Queryable } from './db.ts';
+import { replyToInquiry } from '../supabase/functions/_shared/inquiry-reply.ts';
 
 export const MESSAGES_HELP: Record<string, string> = {
   message: `message send --to all|device:ID|email:ADDRESS|inquiry:N --title T [--body B] [--lang L]
@@ -133,12 +134,9 @@ export async function cmdInquiryReply(db: Queryable, args: readonly string[], io
   if (staff.length > 80) throw new AdminError('--staff can hold at most 80 characters');
   const body = text(str(p, 'text'), 5000, '--text')?.trim();
   if (!body) throw new UsageError('--text is required');
-  const found = await db.query('SELECT 1 FROM public.inquiries WHERE id = $1::bigint', [id]);
-  if (found.length === 0) throw new AdminError(`there is no inquiry ${id}`);
-  const [row] = await db.query<{ id: string }>(
-    `INSERT INTO public.inquiry_replies (inquiry_id, sender, staff_name, body) VALUES ($1::bigint, 'staff', $2::text, $3::text) RETURNING id::text AS id`,
-    [id, staff, body]);
-  io.out(`reply ${row!.id} added to inquiry ${id}`);
+  const done = await replyToInquiry(db, id, staff, body);
+  if (!done.ok) throw new AdminError(done.error === 'no_inquiry' ? `there is no inquiry ${id}` : `the reply cannot be sent (${done.error})`);
+  io.out(`reply ${done.id} added to inquiry ${id}`);
 }
 
 const PAGE_OPTIONS = {

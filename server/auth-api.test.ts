@@ -2,7 +2,7 @@
 // The account service over HTTP, as the app calls it: codes, sessions, deletion and the Google
 // code exchange through the stand-in provider of the outside hosts' origin.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { s256 } from '../supabase/functions/auth-api/crypto.ts';
+import { s256 } from '../supabase/functions/_shared/crypto.ts';
 import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
