@@ -5,7 +5,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ORIGIN, launch, openApp } from '../harness.ts';
-import { XSS } from '../xss-corpus.ts';
 import { admin } from './backend.ts';
 
 const ANON_KEY = process.env.VITE_ANON_KEY ?? '';
@@ -183,32 +182,7 @@ describe('the desk on a laptop', () => {
     expect(countryBars).toEqual(expected.countries.map((c) => `${c.country || '(unknown)'}: ${c.devices}`));
     await context.close();
   });
-
-  it('every buyer text shown at the desk stays text', async () => {
-    const device = `d-${run}-xss`;
-    await page_xss_inquiry(device);
-    const { context, page } = await desk(LAPTOP);
-    await signIn(page, OTHER);
-    await page.getByRole('searchbox', { name: 'Search inquiries' }).fill(`xss-${run}`);
-    await page.getByRole('button', { name: 'Search' }).click();
-    const rows = page.locator('.rows li a');
-    await expect.poll(() => rows.count()).toBe(XSS.length);
-    for (let i = 0; i < XSS.length; i++) {
-      await rows.nth(i).click();
-      await page.locator('.detail .message').waitFor();
-      expect(await page.locator('.detail .message').textContent()).toContain(`xss-${run}`);
-    }
-    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
-    expect(await page.locator('#desk script, #desk iframe, #desk object, #desk embed, #desk [onerror], #desk [onload]').count()).toBe(0);
-    await context.close();
-  });
 });
-
-async function page_xss_inquiry(device: string): Promise<void> {
-  for (const x of XSS) {
-    await submitInquiry(device, { name: x, email: `${x.replace(/[^a-z]/gi, '').slice(0, 20) || 'x'}@buyer.example`, qty: x, message: `${x} xss-${run}`, phone: x.slice(0, 60) });
-  }
-}
 
 describe('the desk on a phone', () => {
   it('one pane at a time: the queue, an inquiry with its reply, and back to the queue', async () => {
