@@ -262,7 +262,7 @@ function usageBody(d: Usage, env: ViewEnv): Node {
   }));
   const named = (kind: string, id: string) => d.names[`${kind}:${id}`];
   const topList = (kind: 'product' | 'article', rows: { id: string; views: number; devices: number }[]) => (rows.length
-    ? h('ol', { class: 'top' }, rows.map((p) => {
+    ? h('ol', { class: 'toplist' }, rows.map((p) => {
       const n = named(kind, p.id);
       const pic = n ? pictureUrl(n.image, env) : '';
       return h('li', null, pic ? h('img', { src: pic, alt: '', width: 40, height: 40, loading: 'lazy' }) : null,
@@ -287,9 +287,9 @@ function usageBody(d: Usage, env: ViewEnv): Node {
       h('section', null, h('h3', null, 'App versions'), barChart('Devices by app version', r.versions.map((v) => ({ label: v.version || '(unknown)', value: v.devices })), '#1f6fa8'))),
     h('div', { class: 'cols' },
       h('section', null, h('h3', null, 'Searches that found nothing'), r.empty_searches.length
-        ? h('ol', { class: 'top' }, r.empty_searches.map((s) => h('li', null, h('span', null, dataText(s.kw)), h('span', { class: 'num' }, String(s.count)))))
+        ? h('ol', { class: 'toplist' }, r.empty_searches.map((s) => h('li', null, h('span', null, dataText(s.kw)), h('span', { class: 'num' }, String(s.count)))))
         : h('p', { class: 'muted' }, 'None in this range.')),
       h('section', null, h('h3', null, 'Diagnostic codes'), r.diag_codes.length
-        ? h('ol', { class: 'top' }, r.diag_codes.map((c) => h('li', null, h('span', null, dataText(c.code || '(none)'), ` ${c.errType}`), h('span', { class: 'num' }, `${c.count} reports · ${c.devices} devices`))))
+        ? h('ol', { class: 'toplist' }, r.diag_codes.map((c) => h('li', null, h('span', null, dataText(c.code || '(none)'), ` ${c.errType}`), h('span', { class: 'num' }, `${c.count} reports · ${c.devices} devices`))))
         : h('p', { class: 'muted' }, 'None in this range.'))));
 }
