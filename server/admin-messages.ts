@@ -3,7 +3,6 @@
 // policy per platform. Each change is seen by the app at its next load.
 import { AdminError, UsageError, checkLang, checkTitle, checkUrl, flag, parseOptions, quote, str, type Io } from './admin-common.ts';
 import type { Queryable } from './db.ts';
-import { replyToInquiry } from '../supabase/functions/_shared/inquiry-reply.ts';
 
 export const MESSAGES_HELP: Record<string, string> = {
   message: `message send --to all|device:ID|email:ADDRESS|inquiry:N --title T [--body B] [--lang L]
@@ -122,21 +121,6 @@ export async function cmdMessage(db: Queryable, args: readonly string[], io: Io)
     return;
   }
   throw new UsageError(`unknown message command "${sub ?? ''}" (see message --help)`);
-}
-
-/** `inquiries reply N --staff NAME --text TEXT`: a staff reply, shown in the inquiry's thread on the phone. */
-export async function cmdInquiryReply(db: Queryable, args: readonly string[], io: Io): Promise<void> {
-  const p = parseOptions(args, { staff: { type: 'string' }, text: { type: 'string' } });
-  const id = posInt(p.positionals[0], 'the inquiry number');
-  if (id === undefined) throw new UsageError('inquiries reply takes the inquiry number');
-  const staff = str(p, 'staff')?.trim();
-  if (!staff) throw new UsageError('--staff is required (the name the buyer sees)');
-  if (staff.length > 80) throw new AdminError('--staff can hold at most 80 characters');
-  const body = text(str(p, 'text'), 5000, '--text')?.trim();
-  if (!body) throw new UsageError('--text is required');
-  const done = await replyToInquiry(db, id, staff, body);
-  if (!done.ok) throw new AdminError(done.error === 'no_inquiry' ? `there is no inquiry ${id}` : `the reply cannot be sent (${done.error})`);
-  io.out(`reply ${done.id} added to inquiry ${id}`);
 }
 
 const PAGE_OPTIONS = {

@@ -135,6 +135,11 @@ describe('the desk\'s work on inquiries', () => {
     const thread = await t.rpc('get_my_inquiries', { p_device_id: 'dev-1' });
     const mineList = (await thread.json()) as { id: number; replies: { staff_name: string; body: string }[] }[];
     expect(mineList.find((i) => i.id === first)!.replies.map((r) => r.body)).toEqual(['We have stock.', 'I take it from here.']);
+    // Each reply went out as the admin command's does: a notification that opens the thread.
+    const pushes = await t.db.query<{ route: string; title: string }>("select route, title from public.push_notifications where audience = 'inquiry' and route_id = $1::text order by id", [String(first)]);
+    expect(pushes.map((p) => p.route)).toEqual(['thread', 'thread']);
+    expect(pushes[1]!.title).toMatch(/replied to your inquiry$/);
+    expect((await call({ action: 'take', token: mine, id: second })).body).toMatchObject({ ok: true, status: 'handling' });
     expect((await call({ action: 'close', token: other, id: first })).body.ok).toBe(true);
     const detail = (await call({ action: 'inquiry', token: other, id: first })).body as { inquiry: { status: string; name: string; country: string }; earlier: unknown[] };
     expect(detail.inquiry).toMatchObject({ status: 'closed', name: 'Kofi', country: 'GH' });

@@ -26,7 +26,7 @@ export interface DeskActions {
 
 export interface ViewEnv { waBase: string; appBase: string }
 
-const STATUS_WORDS: Record<string, string> = { received: 'Received', answered: 'Answered', closed: 'Closed' };
+const STATUS_WORDS: Record<string, string> = { received: 'Received', handling: 'Being handled', answered: 'Answered', closed: 'Closed' };
 /** The status as a word; one the desk does not know yet is shown as the backend names it. */
 const statusWord = (s: string): string => STATUS_WORDS[s] ?? (s ? s.replace(/_/g, ' ') : 'Received');
 

@@ -29,10 +29,6 @@ create table if not exists public.staff_sessions (
 );
 create index if not exists staff_sessions_staff on public.staff_sessions (staff_id);
 
--- Closed by staff: the conversation is over, it leaves the open queue.
-alter table public.inquiries add column if not exists closed_at timestamptz;
-alter table public.inquiries add column if not exists closed_by bigint references public.staff (id) on delete set null;
-
 alter table public.staff_sessions enable row level security;
 revoke all on public.staff_sessions from anon, authenticated, public;
 

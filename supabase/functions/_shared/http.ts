@@ -3,6 +3,7 @@
 // `ok` false with a short `error` code and a `message`. Nothing here depends on Node or Deno.
 import type { AuthServices } from '../auth-api/handler.ts';
 import type { Db } from './db.ts';
+import type { StaffPushSender } from './inquiry-staff.ts';
 
 /** What an edge function is given: the database and the publishable key that callers must send. */
 export interface FunctionEnv {
@@ -12,6 +13,8 @@ export interface FunctionEnv {
   auth?: AuthServices;
   /** Bytes of problem-report screenshots kept in all (upload-shot); its own default when absent. */
   shotBudgetBytes?: number;
+  /** Hands a staff reply's notification to the push service (staff-api); without it the notification is only recorded. */
+  push?: StaffPushSender;
 }
 
 export type Handler = (req: Request) => Promise<Response>;

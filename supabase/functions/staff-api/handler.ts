@@ -6,7 +6,7 @@ import { newToken, sha256Hex } from '../_shared/crypto.ts';
 import type { Queryable } from '../_shared/db.ts';
 import { replyToReport } from '../_shared/feedback-reply.ts';
 import { fail, isObject, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
-import { replyToInquiry } from '../_shared/inquiry-reply.ts';
+import { closeInquiry, replyToInquiry, takeInquiry, type StaffPushSender } from '../_shared/inquiry-staff.ts';
 import { MAX_SENDS_PER_HOUR, codeOf, issueCode, normalEmail, redeemCode } from '../_shared/sign-in-code.ts';
 import type { AuthServices } from '../auth-api/handler.ts';
 
@@ -22,7 +22,10 @@ export type StaffRole = 'agent' | 'admin';
 
 export interface StaffMember { id: number; name: string; email: string; role: StaffRole }
 
-type StaffEnv = FunctionEnv & AuthServices;
+type StaffEnv = FunctionEnv & AuthServices & { push: StaffPushSender };
+
+/** Without a push service of its own the notification is only recorded (the local push stand-in serves it from there). */
+const RECORD_ONLY: StaffPushSender = { send: async () => undefined };
 type Ctx = { env: StaffEnv; now: number; me: StaffMember };
 type Action = { role: StaffRole | null; run: (body: Record<string, unknown>, ctx: Ctx) => Promise<Response> };
 type OpenAction = (body: Record<string, unknown>, env: StaffEnv, now: number) => Promise<Response>;
@@ -102,13 +105,11 @@ const signout: OpenAction = async (body, env) => {
 // ---------------------------------------------------------------- inquiries
 
 const QUEUE_FILTERS = new Set(['all', 'mine', 'unassigned', 'open']);
-export const INQUIRY_STATES = ['received', 'answered', 'closed'] as const;
+export const INQUIRY_STATES = ['received', 'handling', 'answered', 'closed'] as const;
 
-// The status as the desk shows it: closed by staff, answered when the last word is the staff's,
-// else received. (The inquiry's own status column takes its place where the backend has one.)
-const STATUS_SQL = `case when i.closed_at is not null then 'closed'
-  when (select r.sender from public.inquiry_replies r where r.inquiry_id = i.id order by r.created_at desc, r.id desc limit 1) = 'staff' then 'answered'
-  else 'received' end`;
+const STATUS_SQL = 'i.status';
+/** Waiting for an answer: nobody has written back yet. */
+const UNANSWERED = "('received', 'handling')";
 
 const inquiries: Action = {
   role: 'agent',
@@ -136,11 +137,11 @@ const inquiries: Action = {
             and ($1::text <> 'open' or i.closed_at is null)) q
         where ($3::text is null or q.status = $3::text)
           and ($4::text = '' or position($4::text in lower(q.name || ' ' || q.email || ' ' || q.product || ' ' || q.product_name || ' ' || q.message_text)) > 0)
-        order by (q.status = 'received') desc, (q.status = 'closed') asc, q.received_at desc, q.id desc
+        order by (q.status in ${UNANSWERED}) desc, (q.status = 'closed') asc, q.received_at desc, q.id desc
         limit ${QUEUE_LIMIT}`,
       [filter, me.id, status, words]);
     const [counts] = await env.db.query<{ unanswered: number; newest: string | null }>(
-      `select count(*) filter (where ${STATUS_SQL} = 'received')::int as unanswered, max(i.id)::text as newest from public.inquiries i`);
+      `select count(*) filter (where ${STATUS_SQL} in ${UNANSWERED})::int as unanswered, max(i.id)::text as newest from public.inquiries i`);
     return ok({
       inquiries: rows.map(({ message_text: _m, ...r }) => ({ ...r, id: Number(r.id), staff_id: r.staff_id === null ? null : Number(r.staff_id) })),
       unanswered: counts!.unanswered, newest: counts!.newest === null ? 0 : Number(counts!.newest),
@@ -204,14 +205,6 @@ const inquiry: Action = {
   },
 };
 
-/** Whoever else holds inquiry `id`, or null when it is free or `me`'s. */
-async function heldByOther(db: Queryable, id: number, me: StaffMember): Promise<{ id: number; name: string } | null | 'missing'> {
-  const [row] = await db.query<{ staff_id: string | null; name: string | null }>(
-    'select i.staff_id::text as staff_id, s.name from public.inquiries i left join public.staff s on s.id = i.staff_id where i.id = $1::bigint', [id]);
-  if (!row) return 'missing';
-  return row.staff_id !== null && Number(row.staff_id) !== me.id ? { id: Number(row.staff_id), name: row.name ?? '' } : null;
-}
-
 const reply: Action = {
   role: 'agent',
   run: async (body, { env, me }) => {
@@ -220,15 +213,13 @@ const reply: Action = {
     const text = textOf(body.text, 5000);
     if (text === null || text.trim() === '') return fail(400, 'empty_reply', 'text must be the reply, at most 5000 characters');
     return env.db.transaction(async (tx) => {
-      await tx.query('select id from public.inquiries where id = $1::bigint for update', [id]);
-      const held = await heldByOther(tx, id, me);
-      if (held === 'missing') return fail(404, 'no_inquiry', `there is no inquiry ${id}`);
-      // Two salespeople must not answer one buyer at cross purposes: taking over is said aloud.
-      if (held && body.take !== true) return fail(409, 'held_by_other', `${held.name} handles this inquiry`, { held_by: held.name });
-      await tx.query('update public.inquiries set staff_id = $2::bigint, closed_at = null, closed_by = null where id = $1::bigint', [id, me.id]);
-      const done = await replyToInquiry(tx, id, me.name, text);
-      if (!done.ok) return fail(400, done.error, 'the reply was not sent');
-      return ok({ reply_id: done.id });
+      // The same reply as the admin command's: status, thread and push. Taking over from another
+      // member is said aloud (take), so two salespeople do not answer one buyer at cross purposes.
+      const r = await replyToInquiry(tx, env.push, { inquiryId: id, staff: me.id, text, take: body.take === true });
+      if (r.ok) return ok({ reply_id: r.replyId, took: r.took, devices: r.devices });
+      if (r.error === 'held') return fail(409, 'held_by_other', `${r.holder} handles this inquiry`, { held_by: r.holder });
+      if (r.error === 'no_inquiry') return fail(404, 'no_inquiry', `there is no inquiry ${id}`);
+      return fail(400, r.error === 'empty' ? 'empty_reply' : r.error, 'the reply was not sent');
     });
   },
 };
@@ -238,10 +229,10 @@ const take: Action = {
   run: async (body, { env, me }) => {
     const id = idOf(body.id);
     if (id === null) return fail(400, 'invalid_id', 'id must be an inquiry number');
-    const rows = await env.db.query(
-      `update public.inquiries i set staff_id = $2::bigint, receiver_whatsapp = coalesce((select whatsapp from public.staff where id = $2::bigint), i.receiver_whatsapp)
-        where i.id = $1::bigint returning i.id`, [id, me.id]);
-    return rows.length ? ok() : fail(404, 'no_inquiry', `there is no inquiry ${id}`);
+    // The desk's Take button is pressed with the holder in sight: it takes over.
+    const r = await env.db.transaction((tx) => takeInquiry(tx, { inquiryId: id, staff: me.id, force: true }));
+    if (r.ok) return ok({ status: r.status });
+    return r.error === 'no_inquiry' ? fail(404, 'no_inquiry', `there is no inquiry ${id}`) : fail(400, r.error, 'the inquiry was not taken');
   },
 };
 
@@ -257,7 +248,9 @@ const assign: Action = {
       if (!s) return fail(400, 'invalid_staff', `no active member of staff ${to}`);
     }
     const rows = await env.db.query(
-      `update public.inquiries i set staff_id = $2::bigint, receiver_whatsapp = coalesce((select whatsapp from public.staff where id = $2::bigint), i.receiver_whatsapp)
+      `update public.inquiries i set staff_id = $2::bigint, receiver_whatsapp = coalesce((select whatsapp from public.staff where id = $2::bigint), i.receiver_whatsapp),
+              status = case when i.status in ('received', 'handling') then (case when $2::bigint is null then 'received' else 'handling' end) else i.status end,
+              status_at = case when i.status in ('received', 'handling') then now() else i.status_at end
         where i.id = $1::bigint returning i.id`, [id, to]);
     return rows.length ? ok() : fail(404, 'no_inquiry', `there is no inquiry ${id}`);
   },
@@ -265,12 +258,13 @@ const assign: Action = {
 
 const close: Action = {
   role: 'agent',
-  run: async (body, { env, me }) => {
+  run: async (body, { env }) => {
     const id = idOf(body.id);
     if (id === null) return fail(400, 'invalid_id', 'id must be an inquiry number');
-    const rows = await env.db.query(
-      'update public.inquiries set closed_at = coalesce(closed_at, now()), closed_by = coalesce(closed_by, $2::bigint) where id = $1::bigint returning id', [id, me.id]);
-    return rows.length ? ok() : fail(404, 'no_inquiry', `there is no inquiry ${id}`);
+    const r = await env.db.transaction((tx) => closeInquiry(tx, { inquiryId: id }));
+    if (r.ok) return ok({ status: r.status });
+    if (r.error === 'closed') return fail(409, 'already_closed', `inquiry ${id} is already closed`);
+    return fail(404, 'no_inquiry', `there is no inquiry ${id}`);
   },
 };
 
@@ -434,7 +428,7 @@ export const staffApi: EdgeFunction = (base) => {
   const services = base.auth;
   return jsonFunction('staff-api', base, async (body) => {
     if (!services) return fail(503, 'not_configured', 'the desk has no mail settings');
-    const env: StaffEnv = { ...base, ...services };
+    const env: StaffEnv = { ...base, ...services, push: base.push ?? RECORD_ONLY };
     const now = env.now?.() ?? Date.now();
     const name = typeof body.action === 'string' ? body.action : '';
     const open = STAFF_OPEN_ACTIONS.get(name);

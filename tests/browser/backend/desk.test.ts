@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ORIGIN, launch, openApp } from '../harness.ts';
-import { admin } from './backend.ts';
+import { CONFIG_ORIGIN, admin } from './backend.ts';
 
 const ANON_KEY = process.env.VITE_ANON_KEY ?? '';
 const run = Date.now().toString(36);
@@ -84,6 +84,10 @@ describe('the desk on a laptop', () => {
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await expect.poll(() => page.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toMatch(/\/254712345678\?text=/);
 
+    // The buyer's phone, with push: bound to its device once a push to home reaches it.
+    const buyer = await openApp(browser, { path: '/', storage: { vm_device_id: device }, push: { userId: `os-desk-${run}`, poll: `${CONFIG_ORIGIN}/push/feed` } });
+    await expect.poll(() => admin('push', '--route', 'home', '--to', device), { timeout: 20000 }).toMatch(/sent to 1 device$/);
+
     await page.getByLabel('Reply to the buyer').fill('Yes, 45 kg bales are ready this week.');
     await page.getByRole('button', { name: 'Send reply' }).click();
     await page.getByText(`Other Agent ${run} handles this inquiry.`).waitFor();
@@ -92,9 +96,9 @@ describe('the desk on a laptop', () => {
     await page.locator('.thread li.staff', { hasText: 'Yes, 45 kg bales are ready this week.' }).waitFor();
     expect(await page.getByLabel('Reply to the buyer').inputValue()).toBe('');
 
-    // The buyer's app, on the buyer's phone, shows the reply in the inquiry's thread.
-    const buyer = await openApp(browser, { path: '/#/messages', storage: { vm_device_id: device } });
-    await buyer.page.getByText('Yes, 45 kg bales are ready this week.').first().waitFor({ timeout: 20000 });
+    // The reply's push opens the inquiry's thread on the buyer's phone, with the reply in it.
+    await expect.poll(() => buyer.page.locator('#app').getAttribute('data-screen'), { timeout: 20000 }).toBe('inqThread');
+    await buyer.page.locator('.bubble.them', { hasText: 'Yes, 45 kg bales are ready this week.' }).waitFor({ timeout: 20000 });
     await buyer.context.close();
 
     await page.getByRole('button', { name: 'Close', exact: true }).click();
