@@ -103,13 +103,23 @@ describe('every staff action is refused', () => {
     }
   });
 
-  it.each(actions.filter((a) => ['staff-list', 'staff-set'].includes(a)))('%s: for an agent (admins only)', async (action) => {
+  it.each(actions.filter((a) => a.startsWith('staff-') && a !== 'staff-names'))('%s: for an agent (admins only)', async (action) => {
+    const body = { action, id: 3, role: 'admin', email: 'new@velmora.test', name: 'New' };
     const agent = await signIn('chen@velmora.test');
-    expect(await call({ action, token: agent, id: 3, role: 'admin' })).toMatchObject({ status: 403, body: { error: 'forbidden' } });
-    const [r] = await t.db.query<{ role: string }>('select role from public.staff where id = 3');
-    expect(r!.role).toBe('agent');
+    const before = await t.db.query('select id, role, active, email from public.staff order by id');
+    expect(await call({ ...body, token: agent })).toMatchObject({ status: 403, body: { error: 'forbidden' } });
+    expect(await t.db.query('select id, role, active, email from public.staff order by id')).toEqual(before);
     const admin = await signIn('boss@velmora.test');
-    expect((await call({ action, token: admin, id: 3, role: 'admin' })).body.ok).toBe(true);
+    expect((await call({ ...body, token: admin })).body.ok).toBe(true);
+  });
+
+  it('an admin cannot demote or disable themself; disabling a member ends their sessions', async () => {
+    const admin = await signIn('boss@velmora.test');
+    expect((await call({ action: 'staff-set', token: admin, id: 1, role: 'agent' })).body.error).toBe('own_account');
+    const chen = await signIn('chen@velmora.test');
+    expect((await call({ action: 'staff-set', token: admin, id: 3, active: false })).body.ok).toBe(true);
+    expect((await call({ action: 'me', token: chen })).status).toBe(401);
+    expect((await call({ action: 'staff-add', token: admin, email: 'amina@velmora.test', name: 'Again' })).body.error).toBe('exists');
   });
 });
 

@@ -14,7 +14,7 @@ export interface Queue { inquiries: QueueItem[]; unanswered: number; newest: num
 export interface Attachment { url: string; kind: 'photo' | 'video'; name: string }
 export interface InquiryFacts {
   id: number; received_at: string; submitted_at: string | null; product: string; product_name: string; product_image: string;
-  lang: string; name: string; email: string; phone: string; country: string; qty: string; interest: unknown; message: string;
+  lang: string; name: string; email: string; phone: string; /** The dialable international form ("+233241234567"), none when the number cannot be dialled. */ phone_intl: string | null; country: string; qty: string; interest: unknown; message: string;
   photos: number; channel_page: string; channel_entry: string; device_id: string; staff_id: number | null; staff_name: string | null;
   closed_at: string | null; receiver_whatsapp: string | null; status: string; attachments: Attachment[];
 }
@@ -33,6 +33,9 @@ export interface ReportDetail {
   };
   shots: { name: string; label: string; src: string }[];
 }
+
+export interface StaffRecord { id: number; name: string; email: string | null; role: StaffRole; active: boolean; whatsapp: string | null; languages: string[]; markets: string[] }
+export interface NewStaff { name: string; email: string; role: StaffRole; whatsapp: string }
 
 export interface FunnelStep { step: string; ev: string; count: number; devices: number }
 export interface UsageReport {
@@ -66,6 +69,9 @@ export interface DeskApi {
   report(token: string, ticket: string): Promise<Answer<ReportDetail>>;
   reportReply(token: string, ticket: string, text: string): Promise<Answer<{ message_id: number }>>;
   usage(token: string, from: string, to: string): Promise<Answer<Usage>>;
+  staffList(token: string): Promise<Answer<{ staff: StaffRecord[] }>>;
+  staffAdd(token: string, member: NewStaff): Promise<Answer<{ id: number }>>;
+  staffSet(token: string, id: number, change: { role?: StaffRole; active?: boolean }): Promise<Answer<object>>;
 }
 
 function answerOf<T>(r: HttpResult): Answer<T> {
@@ -104,5 +110,8 @@ export function createDeskApi(http: Http, backendBase: string, anonKey: string):
     report: (token, ticket) => call({ action: 'report', token, ticket }),
     reportReply: (token, ticket, text) => call({ action: 'report-reply', token, ticket, text }),
     usage: (token, from, to) => call({ action: 'usage', token, from, to }),
+    staffList: (token) => call({ action: 'staff-list', token }),
+    staffAdd: (token, member) => call({ action: 'staff-add', token, ...member }),
+    staffSet: (token, id, change) => call({ action: 'staff-set', token, id, ...change }),
   };
 }

@@ -4,7 +4,7 @@ import { h, mount } from '../platform/dom.ts';
 import { isRecord, storedAs, type Store } from '../platform/storage.ts';
 import type { Answer, DeskApi, SignedIn } from './api.ts';
 import { createMemory, parseRoute, type DeskMemory, type QueueFilter } from './memory.ts';
-import { headerView, inquiryView, queueView, reportsView, signInView, usageView, type DeskActions, type ViewEnv } from './views.ts';
+import { headerView, inquiryView, queueView, reportsView, signInView, staffView, usageView, type DeskActions, type ViewEnv } from './views.ts';
 
 /** How often the queue asks for new inquiries while the desk is open. */
 export const QUEUE_POLL_MS = 4000;
@@ -90,7 +90,7 @@ export function createDesk(deps: DeskDeps): Desk {
     const room = m.route.room;
     const body = room === 'inquiries'
       ? [queueView(m, actions), inquiryView(m, actions, deps.env)]
-      : room === 'reports' ? [reportsView(m, actions)] : [usageView(m, actions, deps.env)];
+      : room === 'reports' ? [reportsView(m, actions)] : room === 'staff' ? [staffView(m, actions)] : [usageView(m, actions, deps.env)];
     const split = room === 'inquiries';
     const caret = captureCaret();
     const header = headerView(m, actions);
@@ -183,6 +183,15 @@ export function createDesk(deps: DeskDeps): Desk {
     render();
   }
 
+  async function loadStaff(): Promise<void> {
+    const a = await deps.api.staffList(token());
+    m.staff.loaded = true;
+    if (!authOk(a)) { if (!a.ok && m.session) { m.staff.error = problem(a); render(); } return; }
+    m.staff.items = a.staff;
+    m.staff.error = '';
+    render();
+  }
+
   function startPoll(): void {
     if (poll !== null || !m.session) return;
     poll = deps.timers.setInterval(() => { void loadQueue(); }, QUEUE_POLL_MS);
@@ -206,6 +215,7 @@ export function createDesk(deps: DeskDeps): Desk {
       if (m.route.id) void loadReport(m.route.id);
     }
     if (m.route.room === 'report' && !m.usage.data) void loadUsage();
+    if (m.route.room === 'staff' && m.session.staff.role === 'admin') void loadStaff();
     render();
   }
 
@@ -306,6 +316,33 @@ export function createDesk(deps: DeskDeps): Desk {
       });
     },
     usageField(which, value) { m.usage[which] = value; },
+    staffField(field, value) {
+      if (field === 'role') m.staff.form.role = value === 'admin' ? 'admin' : 'agent';
+      else m.staff.form[field] = value;
+    },
+    staffAdd() {
+      if (m.staff.busy) return;
+      m.staff = { ...m.staff, busy: true, error: '', notice: '' };
+      render();
+      void deps.api.staffAdd(token(), m.staff.form).then(async (a) => {
+        m.staff.busy = false;
+        if (!authOk(a)) { if (!a.ok && m.session) { m.staff.error = problem(a); render(); } return; }
+        m.staff.notice = `${m.staff.form.name} can sign in with ${m.staff.form.email}.`;
+        m.staff.form = { name: '', email: '', role: 'agent', whatsapp: '' };
+        await loadStaff();
+      });
+    },
+    staffSet(id, change) {
+      if (m.staff.busy) return;
+      m.staff = { ...m.staff, busy: true, error: '', notice: '' };
+      render();
+      void deps.api.staffSet(token(), id, change).then(async (a) => {
+        m.staff.busy = false;
+        if (!authOk(a)) { if (!a.ok && m.session) { m.staff.error = problem(a); render(); } return; }
+        m.staff.notice = 'Saved.';
+        await Promise.all([loadStaff(), loadStaffNames()]);
+      });
+    },
     usageRange(from, to) {
       m.usage.from = from;
       m.usage.to = to;

@@ -1,8 +1,8 @@
 // What the desk keeps between renders: the session, the room and its filters, what was loaded,
 // the drafts being typed and the sends in flight. Made by createDesk and renewed with the page.
-import type { InquiryDetail, QueueItem, ReportDetail, ReportItem, SignedIn, Usage } from './api.ts';
+import type { InquiryDetail, NewStaff, QueueItem, ReportDetail, ReportItem, SignedIn, StaffRecord, Usage } from './api.ts';
 
-export type Room = 'inquiries' | 'reports' | 'report';
+export type Room = 'inquiries' | 'reports' | 'report' | 'staff';
 export type QueueFilter = 'all' | 'mine' | 'unassigned' | 'open';
 
 export interface Route { room: Room; id: string | null }
@@ -20,6 +20,8 @@ export interface DeskMemory {
   staffNames: { id: number; name: string }[];
   reports: { items: ReportItem[]; loaded: boolean; error: string; ticket: string | null; data: ReportDetail | null; busy: boolean; notice: string; drafts: Map<string, string> };
   usage: { from: string; to: string; data: Usage | null; error: string; busy: boolean };
+  /** The staff room (admins): the members and the new member's form as typed. */
+  staff: { items: StaffRecord[]; loaded: boolean; error: string; notice: string; busy: boolean; form: NewStaff };
 }
 
 export function createMemory(session: SignedIn | null, today: string, weekAgo: string): DeskMemory {
@@ -34,6 +36,7 @@ export function createMemory(session: SignedIn | null, today: string, weekAgo: s
     staffNames: [],
     reports: { items: [], loaded: false, error: '', ticket: null, data: null, busy: false, notice: '', drafts: new Map() },
     usage: { from: weekAgo, to: today, data: null, error: '', busy: false },
+    staff: { items: [], loaded: false, error: '', notice: '', busy: false, form: { name: '', email: '', role: 'agent', whatsapp: '' } },
   };
 }
 
@@ -42,5 +45,6 @@ export function parseRoute(hash: string): Route {
   const [room, id] = hash.replace(/^#\/?/, '').split('/');
   if (room === 'reports') return { room: 'reports', id: id && /^FB-[0-9]{6}-[0-9A-Z]{4}$/.test(id) ? id : null };
   if (room === 'report') return { room: 'report', id: null };
+  if (room === 'staff') return { room: 'staff', id: null };
   return { room: 'inquiries', id: id && /^\d{1,15}$/.test(id) ? id : null };
 }

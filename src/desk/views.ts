@@ -1,7 +1,7 @@
 // The desk's screens as functions of its memory. Every text a buyer wrote reaches the page as a
 // Text node (through the DOM builder), pictures and links only through its address checks.
 import { dataText, h, webUrl, type Child } from '../platform/dom.ts';
-import type { FunnelStep, InquiryDetail, QueueItem, ReportDetail, Usage } from './api.ts';
+import type { FunnelStep, InquiryDetail, NewStaff, QueueItem, ReportDetail, StaffRole, Usage } from './api.ts';
 import { barChart, dayChart } from './chart.ts';
 import type { DeskMemory, QueueFilter } from './memory.ts';
 
@@ -22,6 +22,9 @@ export interface DeskActions {
   reportReply(ticket: string): void;
   usageField(which: 'from' | 'to', value: string): void;
   usageRange(from: string, to: string): void;
+  staffField(field: keyof NewStaff, value: string): void;
+  staffAdd(): void;
+  staffSet(id: number, change: { role?: StaffRole; active?: boolean }): void;
 }
 
 export interface ViewEnv { waBase: string; appBase: string }
@@ -44,10 +47,9 @@ function pictureUrl(src: string, env: ViewEnv): string {
   return /^[A-Za-z0-9_./-]+$/.test(src) && !src.includes('..') ? `${env.appBase}${src.replace(/^\/+/, '')}` : '';
 }
 
-/** The digits of a phone number as WhatsApp takes them, or the empty text when there are too few. */
-export function dialable(phone: string): string {
-  const digits = phone.replace(/[^\d]/g, '');
-  return digits.length >= 6 && digits.length <= 15 ? digits : '';
+/** The digits WhatsApp takes for a dialable international number ("+233241234567"), or the empty text. */
+export function dialable(intl: string | null | undefined): string {
+  return typeof intl === 'string' && /^\+\d{6,15}$/.test(intl) ? intl.slice(1) : '';
 }
 
 export function signInView(m: DeskMemory, a: DeskActions): Node {
@@ -80,7 +82,8 @@ export function headerView(m: DeskMemory, a: DeskActions): Node {
     h('nav', { 'aria-label': 'Rooms' },
       link('#/inquiries', 'Inquiries', room === 'inquiries', m.queue.unanswered ? h('span', { class: 'count', 'aria-label': `${m.queue.unanswered} unanswered` }, String(m.queue.unanswered)) : null),
       link('#/reports', 'Problem reports', room === 'reports'),
-      link('#/report', 'Report', room === 'report')),
+      link('#/report', 'Report', room === 'report'),
+      m.session?.staff.role === 'admin' ? link('#/staff', 'Staff', room === 'staff') : null),
     h('span', { class: 'who' }, dataText(m.session?.staff.name ?? ''), ' · ', m.session?.staff.role ?? ''),
     h('button', { type: 'button', class: 'link', on: { click: () => a.signout() } }, 'Sign out'));
 }
@@ -133,7 +136,7 @@ function detailBody(d: InquiryDetail, m: DeskMemory, a: DeskActions, env: ViewEn
   const i = d.inquiry;
   const me = m.session?.staff;
   const s = m.inquiry;
-  const dial = dialable(i.phone);
+  const dial = dialable(i.phone_intl);
   const wa = dial ? `${env.waBase.replace(/\/$/, '')}/${dial}?text=${encodeURIComponent(`Velmora, inquiry #${i.id}`)}` : '';
   const picture = pictureUrl(i.product_image, env);
   const draft = h('textarea', { id: 'desk-reply', rows: 4, maxlength: 5000, value: m.drafts.get(i.id) ?? '', on: { input: () => a.draft(i.id, draft.value) } });
@@ -148,7 +151,7 @@ function detailBody(d: InquiryDetail, m: DeskMemory, a: DeskActions, env: ViewEn
     h('dl', { class: 'facts' },
       fact('Buyer', dataText(i.name)),
       fact('E-mail', i.email ? h('a', { href: `mailto:${i.email}` }, dataText(i.email)) : '–'),
-      fact('Phone', i.phone ? [dataText(i.phone), ' ', wa ? h('a', { href: wa, class: 'wa', target: '_blank', rel: 'noopener' }, 'WhatsApp') : null] : '–'),
+      fact('Phone', i.phone ? [dataText(i.phone), dial && i.phone_intl !== i.phone ? [' (', i.phone_intl, ')'] : '', ' ', wa ? h('a', { href: wa, class: 'wa', target: '_blank', rel: 'noopener' }, 'WhatsApp') : null] : '–'),
       fact('Country', i.country || '–'),
       fact('Language', i.lang || '–'),
       fact('Quantity', i.qty ? dataText(i.qty) : '–'),
@@ -292,4 +295,37 @@ function usageBody(d: Usage, env: ViewEnv): Node {
       h('section', null, h('h3', null, 'Diagnostic codes'), r.diag_codes.length
         ? h('ol', { class: 'toplist' }, r.diag_codes.map((c) => h('li', null, h('span', null, dataText(c.code || '(none)'), ` ${c.errType}`), h('span', { class: 'num' }, `${c.count} reports · ${c.devices} devices`))))
         : h('p', { class: 'muted' }, 'None in this range.'))));
+}
+
+export function staffView(m: DeskMemory, a: DeskActions): Node {
+  const st = m.staff;
+  const me = m.session?.staff;
+  if (me?.role !== 'admin') return h('main', { class: 'usage' }, h('h2', null, 'Staff'), h('p', null, 'Only an admin manages the staff.'));
+  const field = (id: string, label: string, key: keyof NewStaff, type = 'text') => {
+    const input: HTMLInputElement = h('input', { id, type, value: st.form[key], on: { input: () => a.staffField(key, input.value) } });
+    return [h('label', { for: id }, label), input];
+  };
+  const role: HTMLSelectElement = h('select', { id: 'staff-role', on: { change: () => a.staffField('role', role.value) } },
+    h('option', { value: 'agent', selected: st.form.role === 'agent' }, 'Agent'), h('option', { value: 'admin', selected: st.form.role === 'admin' }, 'Admin'));
+  return h('main', { class: 'usage' },
+    h('h2', null, 'Staff'),
+    st.error ? h('p', { class: 'error', role: 'alert' }, st.error) : null,
+    st.notice ? h('p', { class: 'notice', role: 'status' }, st.notice) : null,
+    !st.loaded ? h('p', { class: 'muted' }, 'Loading…') : h('table', { class: 'funnel staff' },
+      h('thead', null, h('tr', null, ...['Name', 'E-mail', 'WhatsApp', 'Role', 'Active'].map((c) => h('th', { scope: 'col' }, c)))),
+      h('tbody', null, st.items.map((s) => {
+        const own = s.id === me.id;
+        const sel: HTMLSelectElement = h('select', { 'aria-label': `Role of ${s.name}`, disabled: own || st.busy, on: { change: () => a.staffSet(s.id, { role: sel.value === 'admin' ? 'admin' : 'agent' }) } },
+          h('option', { value: 'agent', selected: s.role === 'agent' }, 'Agent'), h('option', { value: 'admin', selected: s.role === 'admin' }, 'Admin'));
+        return h('tr', null,
+          h('th', { scope: 'row' }, dataText(s.name)), h('td', null, s.email ? dataText(s.email) : '–'), h('td', null, s.whatsapp ?? '–'),
+          h('td', null, sel),
+          h('td', null, h('button', { type: 'button', disabled: own || st.busy, on: { click: () => a.staffSet(s.id, { active: !s.active }) } }, s.active ? 'Disable' : 'Enable')));
+      }))),
+    h('h3', null, 'Add a member'),
+    h('form', { class: 'staff-add', on: { submit: (e) => { e.preventDefault(); a.staffAdd(); } } },
+      field('staff-name', 'Name', 'name'), field('staff-email', 'E-mail', 'email', 'email'),
+      field('staff-wa', 'WhatsApp number (optional)', 'whatsapp', 'tel'),
+      h('label', { for: 'staff-role' }, 'Role'), role,
+      h('button', { type: 'submit', class: 'primary', disabled: st.busy }, 'Add')));
 }

@@ -129,6 +129,7 @@ describe('axe-core on every screen', () => {
 
 // The staff desk, in English, at a laptop's size and a phone's, against fixed answers of staff-api.
 const DESK_SESSION = JSON.stringify({ token: 'tok-desk', expires_at: '2099-01-01T00:00:00.000Z', staff: { id: 1, name: 'Amina', email: 'amina@velmora.test', role: 'agent' } });
+const DESK_ADMIN_SESSION = DESK_SESSION.replace('"role":"agent"', '"role":"admin"');
 const AT = new Date(Date.now() - 3600_000).toISOString();
 const DESK_QUEUE = {
   unanswered: 1, newest: 12,
@@ -140,7 +141,7 @@ const DESK_QUEUE = {
 const DESK_INQUIRY = {
   inquiry: {
     id: 12, received_at: AT, submitted_at: AT, product: String(PRODUCTS[0]!.id), product_name: 'Summer mix', product_image: '', lang: 'en', name: 'Kofi Mensah',
-    email: 'kofi@firm.co', phone: '+233 24 123 4567', country: 'GH', qty: '10 bales', interest: [], message: 'Price for 10 bales?', photos: 0, channel_page: 'product',
+    email: 'kofi@firm.co', phone: '+233 24 123 4567', phone_intl: '+233241234567', country: 'GH', qty: '10 bales', interest: [], message: 'Price for 10 bales?', photos: 0, channel_page: 'product',
     channel_entry: 'form', device_id: 'dev-1', staff_id: 2, staff_name: 'Chen', closed_at: null, receiver_whatsapp: null, status: 'received', attachments: [],
   },
   replies: [{ id: '1', sender: 'staff', staff_name: 'Chen', body: 'Hello! We have them.', created_at: AT }],
@@ -165,10 +166,14 @@ const DESK_USAGE = {
 };
 const DESK_ANSWERS: Record<string, unknown> = {
   inquiries: DESK_QUEUE, inquiry: DESK_INQUIRY, 'staff-names': { staff: [{ id: 1, name: 'Amina' }, { id: 2, name: 'Chen' }] },
-  reports: DESK_REPORTS, report: DESK_REPORT, usage: DESK_USAGE, me: { staff: JSON.parse(DESK_SESSION).staff },
+  reports: DESK_REPORTS, report: DESK_REPORT, usage: DESK_USAGE,
+  'staff-list': { staff: [
+    { id: 1, name: 'Amina', email: 'amina@velmora.test', role: 'admin', active: true, whatsapp: null, languages: [], markets: [] },
+    { id: 2, name: 'Chen', email: 'chen@velmora.test', role: 'agent', active: true, whatsapp: '8613800138001', languages: ['en'], markets: ['NG'] },
+  ] }, me: { staff: JSON.parse(DESK_SESSION).staff },
 };
 
-const DESK_SCREENS: [string, { hash: string; signedIn: boolean; ready: string; prepare?: (p: Page) => Promise<void> }][] = [
+const DESK_SCREENS: [string, { hash: string; signedIn: boolean; admin?: boolean; ready: string; prepare?: (p: Page) => Promise<void> }][] = [
   ['desk sign-in', { hash: '', signedIn: false, ready: '#desk-email' }],
   ['desk sign-in, code step', { hash: '', signedIn: false, ready: '#desk-email', prepare: async (p) => { await p.locator('#desk-email').fill('amina@velmora.test'); await p.getByRole('button', { name: 'Send code' }).click(); await p.locator('#desk-code').waitFor(); } }],
   ['desk inquiry queue', { hash: '#/inquiries', signedIn: true, ready: '.rows li' }],
@@ -180,6 +185,7 @@ const DESK_SCREENS: [string, { hash: string; signedIn: boolean; ready: string; p
   ['desk problem reports', { hash: '#/reports', signedIn: true, ready: '.rows li' }],
   ['desk problem report', { hash: '#/reports/FB-270101-AB12', signedIn: true, ready: '.detail .message' }],
   ['desk report', { hash: '#/report', signedIn: true, ready: '.funnel tbody tr' }],
+  ['desk staff (an admin)', { hash: '#/staff', signedIn: true, admin: true, ready: '.staff tbody tr' }],
 ];
 const DESK_SIZES: [string, { width: number; height: number }][] = [['1280 × 800', { width: 1280, height: 800 }], ['phone', { width: 390, height: 844 }]];
 
@@ -193,7 +199,7 @@ describe('axe-core on the staff desk', () => {
         if (action === 'send-code') return r.fulfill({ json: { ok: true } });
         return r.fulfill({ json: { ok: true, ...(DESK_ANSWERS[action] as object ?? {}) } });
       });
-      if (s.signedIn) await context.addInitScript((v) => { localStorage.setItem('vm_desk_session', v); }, DESK_SESSION);
+      if (s.signedIn) await context.addInitScript((v) => { localStorage.setItem('vm_desk_session', v); }, s.admin ? DESK_ADMIN_SESSION : DESK_SESSION);
       const page = await context.newPage();
       await page.goto(`${ORIGIN}/desk/${s.hash}`);
       await page.locator(s.ready).first().waitFor();

@@ -153,7 +153,7 @@ type InquiryRow = Record<string, unknown> & { id: string; device_id: string; sta
 
 async function inquiryRow(db: Queryable, id: number): Promise<InquiryRow | null> {
   const [row] = await db.query<InquiryRow>(
-    `select i.id::text as id, i.received_at, i.submitted_at, i.product, i.lang, i.name, i.email, i.phone, i.phone_country as country, i.qty, i.interest,
+    `select i.id::text as id, i.received_at, i.submitted_at, i.product, i.lang, i.name, i.email, i.phone, i.phone_intl, i.phone_country as country, i.qty, i.interest,
             i.message, i.photos, i.channel_page, i.channel_entry, i.device_id, i.staff_id::text as staff_id, s.name as staff_name,
             i.closed_at, i.receiver_whatsapp, i.payload, ${STATUS_SQL} as status
        from public.inquiries i left join public.staff s on s.id = i.staff_id where i.id = $1::bigint`, [id]);
@@ -378,6 +378,25 @@ const staffList: Action = {
   }),
 };
 
+const staffAdd: Action = {
+  role: 'admin',
+  run: async (body, { env }) => {
+    const email = normalEmail(body.email);
+    if (!email) return fail(400, 'invalid_email', 'email must be an e-mail address');
+    const name = typeof body.name === 'string' && body.name.trim() !== '' && body.name.trim().length <= 120 ? body.name.trim() : null;
+    if (!name) return fail(400, 'invalid_name', 'name must be 1 to 120 characters');
+    const role = body.role === undefined ? 'agent' : body.role === 'agent' || body.role === 'admin' ? body.role : null;
+    if (!role) return fail(400, 'invalid_role', 'role must be agent or admin');
+    const wa = body.whatsapp === undefined || body.whatsapp === '' ? null
+      : typeof body.whatsapp === 'string' && /^\d{6,15}$/.test(body.whatsapp.replace(/[\s+().-]/g, '')) ? body.whatsapp.replace(/[\s+().-]/g, '') : undefined;
+    if (wa === undefined) return fail(400, 'invalid_whatsapp', 'whatsapp must be 6 to 15 digits, country code first');
+    const rows = await env.db.query<{ id: string }>(
+      `insert into public.staff (name, whatsapp, email, role) values ($1::text, $2::text, $3::text, $4::text)
+       on conflict (email) where email is not null do nothing returning id::text as id`, [name, wa, email, role]);
+    return rows[0] ? ok({ id: Number(rows[0].id) }) : fail(409, 'exists', `${email} is already a member of staff`);
+  },
+};
+
 const staffSet: Action = {
   role: 'admin',
   run: async (body, { env, me }) => {
@@ -421,6 +440,7 @@ export const STAFF_ACTIONS = new Map<string, Action>([
   ['report-reply', reportReply],
   ['usage', usage],
   ['staff-list', staffList],
+  ['staff-add', staffAdd],
   ['staff-set', staffSet],
 ]);
 

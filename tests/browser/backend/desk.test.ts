@@ -188,6 +188,28 @@ describe('the desk on a laptop', () => {
   });
 });
 
+describe('the staff room', () => {
+  it('an admin adds an agent who then signs in; an agent sees no staff room', async () => {
+    const bossEmail = `desk-boss-${run}@velmora.test`;
+    staffIds.push(/\d+/.exec(await admin('staff', 'add', '--email', bossEmail, '--role', 'admin'))![0]);
+    const { context, page } = await desk(LAPTOP);
+    await signIn(page, bossEmail);
+    await page.getByRole('link', { name: 'Staff' }).click();
+    await page.getByLabel('Name').fill(`New Agent ${run}`);
+    await page.getByLabel('E-mail').fill(`desk-new-${run}@velmora.test`);
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('rowheader', { name: `New Agent ${run}` }).waitFor();
+    staffIds.push(/^(\d+)\t/m.exec((await admin('staff', 'list')).split('\n').find((l) => l.includes(`desk-new-${run}@`))!)![1]!);
+    await context.close();
+
+    const agent = await desk(PHONE);
+    await signIn(agent.page, `desk-new-${run}@velmora.test`);
+    await agent.page.getByRole('region', { name: 'Inquiry queue' }).waitFor();
+    expect(await agent.page.getByRole('link', { name: 'Staff' }).count()).toBe(0);
+    await agent.context.close();
+  });
+});
+
 describe('the desk on a phone', () => {
   it('one pane at a time: the queue, an inquiry with its reply, and back to the queue', async () => {
     const id = await submitInquiry(`d-${run}-phone`, { message: `Phone question ${run}` });
