@@ -80,6 +80,8 @@ describe('the desk on a laptop', () => {
     expect(await page.title()).not.toBe(before);
     await row.click();
     await page.getByRole('heading', { name: new RegExp(`Inquiry #${id}`) }).waitFor();
+    // The product's own picture, from the app's files beside the desk.
+    await expect.poll(() => page.locator('.detail .product img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15000 }).toBe(true);
     const photo = page.getByRole('img', { name: 'bale.webp' });
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await expect.poll(() => page.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toMatch(/\/254712345678\?text=/);
