@@ -101,6 +101,14 @@ const MODES: [string, { lang: string; theme: 'light' | 'dark' }][] = [
 
 const CASES = MODES.flatMap(([mode, m]) => SCREENS.map(([name, s]) => [`${name} (${mode})`, m, s] as const));
 
+/** The serious and critical findings of axe on the page, and a missing level-one heading. */
+async function graveFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include('body').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'page-has-heading-one')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
@@ -118,11 +126,7 @@ describe('axe-core on every screen', () => {
     await s.prepare?.(page);
     // Pictures and fonts settle before the colours are measured.
     await page.waitForLoadState('load');
-    const result = await new AxeBuilder({ page }).include('body').analyze();
-    const grave = result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'page-has-heading-one')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`);
-    expect(grave).toEqual([]);
+    expect(await graveFindings(page)).toEqual([]);
     await context.close();
   });
 });
@@ -205,11 +209,7 @@ describe('axe-core on the staff desk', () => {
       await page.locator(s.ready).first().waitFor();
       await s.prepare?.(page);
       await page.waitForLoadState('load');
-      const result = await new AxeBuilder({ page }).include('body').analyze();
-      const grave = result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'page-has-heading-one')
-        .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`);
-      expect(grave).toEqual([]);
+      expect(await graveFindings(page)).toEqual([]);
       await context.close();
     });
 });
