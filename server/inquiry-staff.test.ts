@@ -1,6 +1,7 @@
 // @vitest-environment node
 // What staff do to an inquiry (take, reply, close) through the admin command, the status and
 // push that follow, and the inquiry history that follows a proven e-mail address.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PUSH_ROUTE_MAP } from '../src/account/push-route.ts';
 import { THREAD_ROUTE, replyNotice } from '../supabase/functions/_shared/inquiry-staff.ts';
@@ -233,7 +234,7 @@ describe('the dialable phone number', () => {
   it('its numbering table holds the calling codes of the phone field\'s country table', async () => {
     const rows = await t.db.query<{ country: string; calling_code: string }>('SELECT country, calling_code FROM public.phone_numbering');
     const codes = new Map(rows.map((r) => [r.country, r.calling_code]));
-    const { default: table } = await import('../src/assets/area-codes.json', { with: { type: 'json' } }) as unknown as { default: [string, string, string][] };
+    const table = JSON.parse(readFileSync(new URL('../src/assets/area-codes.json', import.meta.url), 'utf8')) as [string, string, string][];
     for (const [iso, code] of table) expect([iso, codes.get(iso)]).toEqual([iso, code]);
   });
 });

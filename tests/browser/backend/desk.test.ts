@@ -196,7 +196,7 @@ describe('the staff room', () => {
     staffIds.push(/\d+/.exec(await admin('staff', 'add', '--email', bossEmail, '--role', 'admin'))![0]);
     const { context, page } = await desk(LAPTOP);
     await signIn(page, bossEmail);
-    await page.getByRole('link', { name: 'Staff' }).click();
+    await page.getByRole('link', { name: 'Staff', exact: true }).click();
     await page.getByLabel('Name').fill(`New Agent ${run}`);
     await page.getByLabel('E-mail').fill(`desk-new-${run}@velmora.test`);
     await page.getByRole('button', { name: 'Add' }).click();
@@ -207,7 +207,7 @@ describe('the staff room', () => {
     const agent = await desk(PHONE);
     await signIn(agent.page, `desk-new-${run}@velmora.test`);
     await agent.page.getByRole('region', { name: 'Inquiry queue' }).waitFor();
-    expect(await agent.page.getByRole('link', { name: 'Staff' }).count()).toBe(0);
+    expect(await agent.page.getByRole('link', { name: 'Staff', exact: true }).count()).toBe(0);
     await agent.context.close();
   });
 });

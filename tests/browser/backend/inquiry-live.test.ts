@@ -11,6 +11,8 @@ import { CONFIG_ORIGIN, admin } from './backend.ts';
 const ANON_KEY = 'sb_publishable_velmora_local_3f9a2c71d84e56b0aa';
 // A reply is picked up by the reload every 15 s while a thread or the inbox is on screen.
 const LIVE = { timeout: 40000, interval: 250 };
+// Each test waits for a few of those on a machine that may be loaded.
+const TEST_MS = 150_000;
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -106,7 +108,7 @@ describe('the open conversation', () => {
     await visibility(page, 'visible');
     await shows(row(page, id).getByText(`And a price list ${t}`));
     await expect.poll(() => row(page, id).locator('.inq-st').textContent(), LIVE).toBe('Answered');
-  });
+  }, TEST_MS);
 
   it('the reply\'s push opens the thread on the phone', async () => {
     const t = tag();
@@ -122,7 +124,7 @@ describe('the open conversation', () => {
     expect(await admin('inquiries', 'reply', String(id), '--staff', staff, '--text', `Price list inside ${t}`)).toMatch(/push sent to 1 device$/);
     await expect.poll(() => page.locator('#app').getAttribute('data-screen'), LIVE).toBe('inqThread');
     await shows(page.locator('.bubble.them', { hasText: `Price list inside ${t}` }));
-  });
+  }, TEST_MS);
 });
 
 describe('staff names and replies from outside', () => {
@@ -141,7 +143,7 @@ describe('staff names and replies from outside', () => {
     await shows(page.locator('.bubble.them .bubble-who', { hasText: name }));
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss ?? null)).toBeNull();
     expect(await page.locator('#app img[onerror], #app svg[onload], #app script, #app iframe').count()).toBe(0);
-  });
+  }, TEST_MS);
 });
 
 describe('history that follows the account', () => {
@@ -176,5 +178,5 @@ describe('history that follows the account', () => {
     await answered;
     await third.locator('.msg-h').waitFor();
     expect(await third.locator('.msg-row', { hasText: 'Inquiry #' }).count()).toBe(0);
-  });
+  }, TEST_MS);
 });
