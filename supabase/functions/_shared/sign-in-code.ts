@@ -31,8 +31,11 @@ export async function lockAddress(tx: Queryable, purpose: CodePurpose, email: st
   await tx.query('select pg_advisory_xact_lock(hashtext($1::text))', [purpose === 'buyer' ? `auth:${email}` : `auth:${purpose}:${email}`]);
 }
 
+/** A code as issued: the code itself, its row and the earlier codes it made void. */
+export interface IssuedCode { code: string; id: number | string; voided: (number | string)[] }
+
 /** A new code for `email` (earlier ones void), or `rate_limited` when the hour's sends are spent. */
-export async function issueCode(db: Db, secret: string, purpose: CodePurpose, email: string, now: number): Promise<{ code: string } | 'rate_limited'> {
+export async function issueCode(db: Db, secret: string, purpose: CodePurpose, email: string, now: number): Promise<IssuedCode | 'rate_limited'> {
   const code = newCode();
   const hash = await codeHash(secret, purpose === 'buyer' ? email : `${purpose}:${email}`, code);
   return db.transaction(async (tx) => {
@@ -42,11 +45,27 @@ export async function issueCode(db: Db, secret: string, purpose: CodePurpose, em
       [email, ts(now - HOUR_MS), purpose]) as [{ n: number | string }];
     if (Number(n) >= MAX_SENDS_PER_HOUR) return 'rate_limited' as const;
     // A new code replaces the earlier ones.
-    await tx.query('update sign_in_codes set void_at = $2::timestamptz where purpose = $3::text and email = $1::text and void_at is null', [email, ts(now), purpose]);
-    await tx.query(
-      'insert into sign_in_codes (email, code_hash, created_at, expires_at, purpose) values ($1::text, $2::text, $3::timestamptz, $4::timestamptz, $5::text)',
+    const voided = await tx.query<{ id: number | string }>(
+      'update sign_in_codes set void_at = $2::timestamptz where purpose = $3::text and email = $1::text and void_at is null returning id', [email, ts(now), purpose]);
+    const [row] = await tx.query<{ id: number | string }>(
+      'insert into sign_in_codes (email, code_hash, created_at, expires_at, purpose) values ($1::text, $2::text, $3::timestamptz, $4::timestamptz, $5::text) returning id',
       [email, hash, ts(now), ts(now + CODE_TTL_MS), purpose]);
-    return { code };
+    return { code, id: row!.id, voided: voided.map((v) => v.id) };
+  });
+}
+
+/**
+ * Takes back a code whose mail never left: it neither counts toward the hourly limit nor replaces
+ * the code the person may still hold.
+ */
+export async function withdrawCode(db: Db, purpose: CodePurpose, email: string, sent: IssuedCode, now: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await lockAddress(tx, purpose, email);
+    await tx.query('delete from sign_in_codes where id = $1::bigint', [sent.id]);
+    if (sent.voided.length) {
+      await tx.query('update sign_in_codes set void_at = null where id = any($1::text::bigint[]) and void_at = $2::timestamptz',
+        [`{${sent.voided.join(',')}}`, ts(now)]);
+    }
   });
 }
 

@@ -3,8 +3,9 @@
 // as hashes and never logged; every failure answers `ok` false with a short `error` code.
 import type { Db, Queryable } from '../_shared/db.ts';
 import { fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
-import { newToken, sha256Hex } from '../_shared/crypto.ts';
-import { MAX_SENDS_PER_HOUR, codeOf, issueCode, normalEmail, redeemCode } from '../_shared/sign-in-code.ts';
+import { newToken } from '../_shared/crypto.ts';
+import { MAX_SENDS_PER_HOUR, codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
+import { sessionTokenHash } from '../_shared/wire.ts';
 
 export { CODE_TTL_MS, MAX_ATTEMPTS, MAX_SENDS_PER_HOUR, normalEmail } from '../_shared/sign-in-code.ts';
 const PROVIDER_TIMEOUT_MS = 10000;
@@ -35,6 +36,11 @@ export interface AuthServices {
   now?: () => number;
 }
 
+/** The settings auth-api takes beside the shared environment; none means "not configured". */
+export interface AuthApiEnv {
+  auth?: AuthServices;
+}
+
 type AuthEnv = FunctionEnv & AuthServices;
 
 const ts = (ms: number): string => new Date(ms).toISOString();
@@ -54,8 +60,26 @@ async function openSession(tx: Queryable, email: string, provider: string, now: 
      returning id`, [email, provider, ts(now)]);
   const token = newToken();
   await tx.query('insert into sessions (token_hash, user_id, provider, created_at) values ($1::text, $2::bigint, $3::text, $4::timestamptz)',
-    [await sha256Hex(token), user!.id, provider, ts(now)]);
+    [await sessionTokenHash(token), user!.id, provider, ts(now)]);
   return token;
+}
+
+/**
+ * Why a mail was not delivered, for the log: a mail library's error may carry its reason in a
+ * code or a server answer rather than in its message. The code itself never reaches the log.
+ */
+export function mailFailure(e: unknown, code: string): string {
+  const parts: string[] = [];
+  if (e instanceof Error || (typeof e === 'object' && e !== null)) {
+    const o = e as Record<string, unknown>;
+    for (const k of ['message', 'code', 'command', 'responseCode', 'response']) {
+      const v = o[k];
+      if ((typeof v === 'string' && v.trim() !== '') || typeof v === 'number') parts.push(`${k === 'message' ? '' : `${k} `}${String(v).trim()}`);
+    }
+    if (!parts.length && typeof o.name === 'string' && o.name !== '') parts.push(o.name);
+  } else if (e !== undefined && e !== null && String(e).trim() !== '') parts.push(String(e).trim());
+  const text = parts.length ? parts.join('; ') : 'no reason given';
+  return text.split(code).join('******').slice(0, 500);
 }
 
 type Action = (body: Record<string, unknown>, env: AuthEnv, now: number) => Promise<Response>;
@@ -68,7 +92,9 @@ const sendCode: Action = async (body, env, now) => {
   try {
     await env.mailer.send({ to: email, code: issued.code, ...mailText(issued.code) });
   } catch (e) {
-    console.error(`sign-in mail not delivered: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`sign-in mail not delivered: ${mailFailure(e, issued.code)}`);
+    await withdrawCode(env.db, 'buyer', email, issued, now)
+      .catch((undo) => { console.error(`sign-in code of an undelivered mail not withdrawn: ${mailFailure(undo, issued.code)}`); });
     return fail(502, 'mail_failed', 'the code could not be sent');
   }
   return ok();
@@ -91,14 +117,14 @@ const tokenOf = (body: Record<string, unknown>): string | null =>
 const signout: Action = async (body, env) => {
   const token = tokenOf(body);
   if (!token) return fail(400, 'invalid_token', 'token is required');
-  await env.db.query('delete from sessions where token_hash = $1::text', [await sha256Hex(token)]);
+  await env.db.query('delete from sessions where token_hash = $1::text', [await sessionTokenHash(token)]);
   return ok();
 };
 
 const deleteAccount: Action = async (body, env) => {
   const token = tokenOf(body);
   if (!token) return fail(401, 'invalid_session', 'sign in again to delete the account');
-  const hash = await sha256Hex(token);
+  const hash = await sessionTokenHash(token);
   const done = await env.db.transaction(async (tx) => {
     const [s] = await tx.query<{ user_id: number | string }>('select user_id from sessions where token_hash = $1::text', [hash]);
     if (!s) return false;
@@ -167,11 +193,11 @@ export const AUTH_ACTIONS = new Map<string, Action>([
   ['google-code', googleCode],
 ]);
 
-export const authApi: EdgeFunction = (base) => {
+export const authApi: EdgeFunction<AuthApiEnv> = (base) => {
   const services = base.auth;
   return jsonFunction('auth-api', base, async (body) => {
     if (!services) return fail(503, 'not_configured', 'the account service has no mail and provider settings');
-    const env: AuthEnv = { ...base, ...services };
+    const env: AuthEnv = { db: base.db, anonKey: base.anonKey, ...services };
     const action = typeof body.action === 'string' ? AUTH_ACTIONS.get(body.action) : undefined;
     if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...AUTH_ACTIONS.keys()].join(', ')}`);
     return action(body, env, env.now?.() ?? Date.now());

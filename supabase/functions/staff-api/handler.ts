@@ -2,7 +2,8 @@
 // code (the buyers' code rules, a code of its own purpose), staff sessions that expire, and the
 // desk's work on inquiries, problem reports and the usage report. Every action but the sign-in
 // needs a live staff session; the staff actions need the admin role.
-import { newToken, sha256Hex } from '../_shared/crypto.ts';
+import { newToken } from '../_shared/crypto.ts';
+import { sessionTokenHash as sha256Hex } from '../_shared/wire.ts';
 import type { Queryable } from '../_shared/db.ts';
 import { replyToReport } from '../_shared/feedback-reply.ts';
 import { fail, isObject, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
@@ -21,6 +22,14 @@ const REPORT_MAX_DAYS = 3660;
 export type StaffRole = 'agent' | 'admin';
 
 export interface StaffMember { id: number; name: string; email: string; role: StaffRole }
+
+/** The settings staff-api takes beside the shared environment; without `auth` it is not configured. */
+export interface StaffApiEnv {
+  /** The mail delivery and code key (the account service's). */
+  auth?: AuthServices;
+  /** Hands a staff reply's notification to the push service; without it the notification is only recorded. */
+  push?: StaffPushSender;
+}
 
 type StaffEnv = FunctionEnv & AuthServices & { push: StaffPushSender };
 
@@ -444,7 +453,7 @@ export const STAFF_ACTIONS = new Map<string, Action>([
   ['staff-set', staffSet],
 ]);
 
-export const staffApi: EdgeFunction = (base) => {
+export const staffApi: EdgeFunction<StaffApiEnv> = (base) => {
   const services = base.auth;
   return jsonFunction('staff-api', base, async (body) => {
     if (!services) return fail(503, 'not_configured', 'the desk has no mail settings');

@@ -1,8 +1,8 @@
 // Entry of staff-api on Supabase's edge runtime (Deno); the local server mounts the same handler.
 // Settings: AUTH_CODE_SECRET (required; the same as auth-api's), SMTP_HOST/SMTP_PORT/SMTP_USER/
 // SMTP_PASS/MAIL_FROM for the sign-in mail.
-import nodemailer from 'npm:nodemailer@10.6.0';
-import postgres from 'npm:postgres@3.4.11';
+import nodemailer from 'nodemailer';
+import postgres from 'postgres';
 import { postgresDb, type PostgresClient } from '../_shared/postgres-db.ts';
 import { staffApi } from './handler.ts';
 
