@@ -2,7 +2,7 @@
 // The account service over HTTP, as the app calls it: codes, sessions, deletion and the Google
 // code exchange through the stand-in provider of the outside hosts' origin.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { s256 } from '../supabase/functions/auth-api/crypto.ts';
+import { s256 } from '../supabase/functions/_shared/crypto.ts';
 import { authApi, mailFailure, MAX_SENDS_PER_HOUR } from '../supabase/functions/auth-api/handler.ts';
 import { STARTUP_MS, startTestBackend, TEST_KEY, type TestBackend } from './test-backend.ts';
 

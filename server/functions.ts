@@ -4,18 +4,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authApi, type AuthApiEnv } from '../supabase/functions/auth-api/handler.ts';
 import { contentApi, type ContentApiEnv } from '../supabase/functions/content-api/handler.ts';
+import { staffApi, type StaffApiEnv } from '../supabase/functions/staff-api/handler.ts';
 import { uploadShot, type UploadShotEnv } from '../supabase/functions/upload-shot/handler.ts';
 import type { EdgeFunction, FunctionEnv, Handler } from '../supabase/functions/_shared/http.ts';
 import { endCompressed, hasApiKey, readRawBody, sendJson } from './http-util.ts';
 
 /** The shared environment and every function's own settings, as the local server holds them. */
-export type ServerFunctionEnv = FunctionEnv & AuthApiEnv & UploadShotEnv & ContentApiEnv;
+export type ServerFunctionEnv = FunctionEnv & AuthApiEnv & UploadShotEnv & ContentApiEnv & StaffApiEnv;
 
 /** New edge functions are added here. */
 export const FUNCTIONS = new Map<string, EdgeFunction<ServerFunctionEnv>>([
   ['content-api', contentApi],
   ['auth-api', authApi],
   ['upload-shot', uploadShot],
+  ['staff-api', staffApi],
 ]);
 
 /** The platform's own body limit, above every function's (a screenshot of 300 KB travels as Base64). */

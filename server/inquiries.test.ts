@@ -109,7 +109,7 @@ describe('admin verbs', () => {
   it('edit, list and show staff and inquiries, newest first, with the person assigned', async () => {
     await admin('staff', 'add', '--name', 'Chidi', '--whatsapp', '2348035550120');
     expect(await admin('staff', 'edit', '1', '--langs', 'en,pt', '--markets', 'ng,ao', '--name', 'Chidi O.')).toEqual(['staff 1 changed']);
-    expect((await admin('staff', 'list'))[1]).toMatch(/^1\tChidi O\.\t2348035550120\ten,pt\tNG,AO\tyes\t-$/);
+    expect((await admin('staff', 'list'))[1]).toMatch(/^1\tChidi O\.\t2348035550120\ten,pt\tNG,AO\tyes\t-\t-\tagent$/);
     await expect(admin('staff', 'edit', '9', '--inactive')).rejects.toThrow('no staff member 9');
     await expect(admin('staff', 'add', '--name', 'X', '--whatsapp', '12')).rejects.toThrow(/6 to 15 digits/);
     await expect(admin('staff', 'add', '--name', 'X', '--whatsapp', '123456', '--langs', 'de')).rejects.toThrow(/"de" is not one/);

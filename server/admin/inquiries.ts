@@ -16,10 +16,14 @@ export interface Sql {
 }
 
 export const INQUIRY_HELP: Record<string, string> = {
-  staff: `staff add --name N --whatsapp DIGITS [--langs en,fr] [--markets NG,GH]
+  staff: `staff add (--name N --whatsapp DIGITS | --email ADDRESS) [--email ADDRESS] [--role agent|admin] [--langs en,fr] [--markets NG,GH]
 staff list
-staff edit <id> [--name N] [--whatsapp DIGITS] [--langs L,…|--all-langs] [--markets CC,…|--all-markets] [--active|--inactive]
+staff edit <id> [--name N] [--whatsapp DIGITS] [--email ADDRESS] [--role agent|admin] [--langs L,…|--all-langs] [--markets CC,…|--all-markets] [--active|--inactive]
 staff disable <id>
+  With an e-mail address a member signs in to the staff desk (/desk/) by a mailed code: an agent
+  answers inquiries and problem reports and reads the report; an admin also manages the staff.
+  \`staff add --email ADDRESS --role admin\` makes the first admin (named after the address; without
+  a WhatsApp number nobody's inquiries go to them).
   The staff who answer inquiries. An inquiry goes to an active member who covers the buyer's
   language and phone country (no languages or markets listed: all of them), one naming the
   country or language before one covering all, then whoever was assigned least recently.
@@ -67,6 +71,19 @@ function name(v: string): string {
   return t;
 }
 
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+function email(v: string): string {
+  const e = v.trim().toLowerCase();
+  if (e.length > 254 || !EMAIL_RE.test(e)) throw new AdminError(`"${v}" is not an e-mail address`);
+  return e;
+}
+
+function role(v: string): 'agent' | 'admin' {
+  if (v !== 'agent' && v !== 'admin') throw new AdminError('--role: agent or admin');
+  return v;
+}
+
 function id(v: string | undefined, what: string): number {
   if (!v || !/^\d{1,15}$/.test(v)) throw new UsageError(`${what} needs an id`);
   return Number(v);
@@ -85,28 +102,35 @@ const arr = (v: unknown): string => (Array.isArray(v) && v.length ? v.join(',') 
 export async function cmdStaff(db: Sql, args: readonly string[], io: Io): Promise<void> {
   const [verb, ...rest] = args;
   if (verb === 'add') {
-    const p = parseOptions(rest, { name: { type: 'string' }, whatsapp: { type: 'string' }, langs: { type: 'string' }, markets: { type: 'string' } });
-    const n = str(p, 'name');
+    const p = parseOptions(rest, {
+      name: { type: 'string' }, whatsapp: { type: 'string' }, langs: { type: 'string' }, markets: { type: 'string' }, email: { type: 'string' }, role: { type: 'string' },
+    });
+    const e = str(p, 'email') === undefined ? null : email(str(p, 'email')!);
+    const n = str(p, 'name') ?? e?.split('@')[0];
     const w = str(p, 'whatsapp');
-    if (n === undefined || w === undefined) throw new UsageError('staff add needs --name and --whatsapp');
-    const [row] = await db.query<{ id: number }>(
-      'INSERT INTO staff (name, whatsapp, languages, markets) VALUES ($1, $2, $3::text::text[], $4::text::text[]) RETURNING id',
-      [name(n), whatsapp(w), pgArray(langs(str(p, 'langs') ?? '')), pgArray(markets(str(p, 'markets') ?? ''))],
+    if (n === undefined || (w === undefined && e === null)) throw new UsageError('staff add needs --name and --whatsapp, or --email');
+    const rows = await db.query<{ id: number }>(
+      `INSERT INTO staff (name, whatsapp, languages, markets, email, role) VALUES ($1, $2, $3::text::text[], $4::text::text[], $5, $6)
+       ON CONFLICT (email) WHERE email IS NOT NULL DO NOTHING RETURNING id`,
+      [name(n), w === undefined ? null : whatsapp(w), pgArray(langs(str(p, 'langs') ?? '')), pgArray(markets(str(p, 'markets') ?? '')), e, role(str(p, 'role') ?? 'agent')],
     );
+    const row = rows[0];
+    if (!row) throw new AdminError(`${e ?? ''} is already a member of staff`);
     io.out(`staff ${row!.id} added`);
     return;
   }
   if (verb === 'list') {
     parseOptions(rest, {});
-    const rows = await db.query('SELECT id, name, whatsapp, languages, markets, active, last_assigned_at FROM staff ORDER BY id');
-    io.out(line('id', 'name', 'whatsapp', 'languages', 'markets', 'active', 'last assigned'));
-    for (const r of rows) io.out(line(r.id, r.name, r.whatsapp, arr(r.languages), arr(r.markets), r.active ? 'yes' : 'no', r.last_assigned_at));
+    const rows = await db.query('SELECT id, name, whatsapp, languages, markets, active, last_assigned_at, email, role FROM staff ORDER BY id');
+    io.out(line('id', 'name', 'whatsapp', 'languages', 'markets', 'active', 'last assigned', 'email', 'role'));
+    for (const r of rows) io.out(line(r.id, r.name, r.whatsapp, arr(r.languages), arr(r.markets), r.active ? 'yes' : 'no', r.last_assigned_at, r.email, r.role));
     return;
   }
   if (verb === 'edit' || verb === 'disable') {
     const p = parseOptions(rest, verb === 'disable' ? {} : {
       name: { type: 'string' }, whatsapp: { type: 'string' }, langs: { type: 'string' }, markets: { type: 'string' },
       'all-langs': { type: 'boolean' }, 'all-markets': { type: 'boolean' }, active: { type: 'boolean' }, inactive: { type: 'boolean' },
+      email: { type: 'string' }, role: { type: 'string' },
     });
     const sid = id(p.positionals[0], `staff ${verb}`);
     const sets: string[] = [];
@@ -116,6 +140,8 @@ export async function cmdStaff(db: Sql, args: readonly string[], io: Io): Promis
     else {
       if (str(p, 'name') !== undefined) set('name', name(str(p, 'name')!));
       if (str(p, 'whatsapp') !== undefined) set('whatsapp', whatsapp(str(p, 'whatsapp')!));
+      if (str(p, 'email') !== undefined) set('email', email(str(p, 'email')!));
+      if (str(p, 'role') !== undefined) set('role', role(str(p, 'role')!));
       if (str(p, 'langs') !== undefined || flag(p, 'all-langs')) set('languages', pgArray(flag(p, 'all-langs') ? [] : langs(str(p, 'langs')!)), '::text::text[]');
       if (str(p, 'markets') !== undefined || flag(p, 'all-markets')) set('markets', pgArray(flag(p, 'all-markets') ? [] : markets(str(p, 'markets')!)), '::text::text[]');
       if (flag(p, 'active') && flag(p, 'inactive')) throw new UsageError('--active or --inactive, not both');

@@ -3,17 +3,12 @@
 // as hashes and never logged; every failure answers `ok` false with a short `error` code.
 import type { Db, Queryable } from '../_shared/db.ts';
 import { fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
-import { codeHash, newCode, newToken, sameText } from './crypto.ts';
+import { newToken } from '../_shared/crypto.ts';
+import { MAX_SENDS_PER_HOUR, codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
 import { sessionTokenHash } from '../_shared/wire.ts';
 import { signInMail } from './mail.ts';
 
-/** A sign-in code lives this long. */
-export const CODE_TTL_MS = 10 * 60 * 1000;
-/** Wrong codes allowed before the code is void. */
-export const MAX_ATTEMPTS = 5;
-/** Codes sent to one address per hour. */
-export const MAX_SENDS_PER_HOUR = 5;
-const HOUR_MS = 3600 * 1000;
+export { CODE_TTL_MS, MAX_ATTEMPTS, MAX_SENDS_PER_HOUR, normalEmail } from '../_shared/sign-in-code.ts';
 const PROVIDER_TIMEOUT_MS = 10000;
 
 export interface MailMessage { to: string; subject: string; text: string; html: string; code: string }
@@ -49,21 +44,7 @@ export interface AuthApiEnv {
 
 type AuthEnv = FunctionEnv & AuthServices;
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
-
-/** The address in the form accounts are kept under, or null when it is not one. */
-export function normalEmail(v: unknown): string | null {
-  if (typeof v !== 'string') return null;
-  const e = v.trim().toLowerCase();
-  return e.length <= 254 && EMAIL_RE.test(e) ? e : null;
-}
-
 const ts = (ms: number): string => new Date(ms).toISOString();
-
-/** Serialises the calls for one address, so that the send rate and the attempts are counted exactly. */
-async function lockAddress(tx: Queryable, email: string): Promise<void> {
-  await tx.query('select pg_advisory_xact_lock(hashtext($1::text))', [`auth:${email}`]);
-}
 
 /** Creates the user on first sign-in and opens a session; answers the token the app keeps. */
 async function openSession(tx: Queryable, email: string, provider: string, now: number): Promise<string> {
@@ -100,69 +81,25 @@ type Action = (body: Record<string, unknown>, env: AuthEnv, now: number) => Prom
 const sendCode: Action = async (body, env, now) => {
   const email = normalEmail(body.email);
   if (!email) return fail(400, 'invalid_email', 'email must be an e-mail address');
-  const code = newCode();
-  const hash = await codeHash(env.codeSecret, email, code);
-  const sent = await env.db.transaction(async (tx) => {
-    await lockAddress(tx, email);
-    const [{ n }] = await tx.query<{ n: number | string }>(
-      'select count(*) as n from sign_in_codes where email = $1::text and created_at > $2::timestamptz', [email, ts(now - HOUR_MS)]) as [{ n: number | string }];
-    if (Number(n) >= MAX_SENDS_PER_HOUR) return null;
-    // A new code replaces the earlier ones.
-    const voided = await tx.query<{ id: number | string }>(
-      'update sign_in_codes set void_at = $2::timestamptz where email = $1::text and void_at is null returning id', [email, ts(now)]);
-    const [row] = await tx.query<{ id: number | string }>(
-      'insert into sign_in_codes (email, code_hash, created_at, expires_at) values ($1::text, $2::text, $3::timestamptz, $4::timestamptz) returning id',
-      [email, hash, ts(now), ts(now + CODE_TTL_MS)]);
-    return { id: row!.id, voided: voided.map((v) => v.id) };
-  });
-  if (!sent) return fail(429, 'rate_limited', `at most ${MAX_SENDS_PER_HOUR} codes per address and hour`);
+  const issued = await issueCode(env.db, env.codeSecret, 'buyer', email, now);
+  if (issued === 'rate_limited') return fail(429, 'rate_limited', `at most ${MAX_SENDS_PER_HOUR} codes per address and hour`);
   try {
-    await env.mailer.send({ to: email, code, ...signInMail(code, body.lang) });
+    await env.mailer.send({ to: email, code: issued.code, ...signInMail(issued.code, body.lang) });
   } catch (e) {
-    console.error(`sign-in mail not delivered: ${mailFailure(e, code)}`);
-    // A code that never reached the buyer neither counts toward the hourly limit nor replaces the
-    // code they may still hold.
-    await env.db.transaction(async (tx) => {
-      await lockAddress(tx, email);
-      await tx.query('delete from sign_in_codes where id = $1::bigint', [sent.id]);
-      if (sent.voided.length) {
-        await tx.query('update sign_in_codes set void_at = null where id = any($1::text::bigint[]) and void_at = $2::timestamptz',
-          [`{${sent.voided.join(',')}}`, ts(now)]);
-      }
-    }).catch((undo) => { console.error(`sign-in code of an undelivered mail not withdrawn: ${mailFailure(undo, code)}`); });
+    console.error(`sign-in mail not delivered: ${mailFailure(e, issued.code)}`);
+    await withdrawCode(env.db, 'buyer', email, issued, now)
+      .catch((undo) => { console.error(`sign-in code of an undelivered mail not withdrawn: ${mailFailure(undo, issued.code)}`); });
     return fail(502, 'mail_failed', 'the code could not be sent');
   }
   return ok();
 };
 
-type CodeRow = { id: number | string; code_hash: string; attempts: number; expires_at: string | Date; void_at: string | Date | null };
-
 const verifyCode: Action = async (body, env, now) => {
   const email = normalEmail(body.email);
   if (!email) return fail(400, 'invalid_email', 'email must be an e-mail address');
-  const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).trim() : '';
-  const hash = await codeHash(env.codeSecret, email, code);
   return env.db.transaction(async (tx) => {
-    await lockAddress(tx, email);
-    const [row] = await tx.query<CodeRow>(
-      'select id, code_hash, attempts, expires_at, void_at from sign_in_codes where email = $1::text order by created_at desc, id desc limit 1', [email]);
-    if (!row) return fail(400, 'invalid_code', 'no code was sent to this address');
-    if (row.attempts >= MAX_ATTEMPTS) return fail(429, 'too_many_attempts', 'too many wrong codes; ask for a new one');
-    if (row.void_at !== null) return fail(400, 'invalid_code', 'this code was already used; ask for a new one');
-    if (new Date(row.expires_at).getTime() <= now) {
-      await tx.query('update sign_in_codes set void_at = $2::timestamptz where id = $1::bigint', [row.id, ts(now)]);
-      return fail(400, 'expired', 'the code has expired; ask for a new one');
-    }
-    if (!sameText(hash, row.code_hash)) {
-      const attempts = row.attempts + 1;
-      const spent = attempts >= MAX_ATTEMPTS;
-      await tx.query('update sign_in_codes set attempts = $2::int, void_at = $3::timestamptz where id = $1::bigint',
-        [row.id, attempts, spent ? ts(now) : null]);
-      return spent
-        ? fail(429, 'too_many_attempts', 'too many wrong codes; ask for a new one')
-        : fail(400, 'invalid_code', 'the code is not correct', { attempts_left: MAX_ATTEMPTS - attempts });
-    }
-    await tx.query('update sign_in_codes set void_at = $2::timestamptz where id = $1::bigint', [row.id, ts(now)]);
+    const refused = await redeemCode(tx, env.codeSecret, 'buyer', email, codeOf(body.code), now);
+    if (refused) return fail(refused.status, refused.error, refused.message, refused.attemptsLeft !== undefined ? { attempts_left: refused.attemptsLeft } : {});
     const token = await openSession(tx, email, 'email', now);
     return ok({ token, email });
   });
