@@ -7,6 +7,9 @@ import { newToken } from '../_shared/crypto.ts';
 import { MAX_SENDS_PER_HOUR, codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
 import { sessionTokenHash } from '../_shared/wire.ts';
 import { signInMail } from './mail.ts';
+import { mailFailure } from '../_shared/mail-failure.ts';
+
+export { mailFailure };
 
 export { CODE_TTL_MS, MAX_ATTEMPTS, MAX_SENDS_PER_HOUR, normalEmail } from '../_shared/sign-in-code.ts';
 const PROVIDER_TIMEOUT_MS = 10000;
@@ -56,24 +59,6 @@ async function openSession(tx: Queryable, email: string, provider: string, now: 
   await tx.query('insert into sessions (token_hash, user_id, provider, created_at) values ($1::text, $2::bigint, $3::text, $4::timestamptz)',
     [await sessionTokenHash(token), user!.id, provider, ts(now)]);
   return token;
-}
-
-/**
- * Why a mail was not delivered, for the log: a mail library's error may carry its reason in a
- * code or a server answer rather than in its message. The code itself never reaches the log.
- */
-export function mailFailure(e: unknown, code: string): string {
-  const parts: string[] = [];
-  if (e instanceof Error || (typeof e === 'object' && e !== null)) {
-    const o = e as Record<string, unknown>;
-    for (const k of ['message', 'code', 'command', 'responseCode', 'response']) {
-      const v = o[k];
-      if ((typeof v === 'string' && v.trim() !== '') || typeof v === 'number') parts.push(`${k === 'message' ? '' : `${k} `}${String(v).trim()}`);
-    }
-    if (!parts.length && typeof o.name === 'string' && o.name !== '') parts.push(o.name);
-  } else if (e !== undefined && e !== null && String(e).trim() !== '') parts.push(String(e).trim());
-  const text = parts.length ? parts.join('; ') : 'no reason given';
-  return text.split(code).join('******').slice(0, 500);
 }
 
 type Action = (body: Record<string, unknown>, env: AuthEnv, now: number) => Promise<Response>;

@@ -9,7 +9,8 @@ import { replyToReport } from '../_shared/feedback-reply.ts';
 import { fail, isObject, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
 import { closeInquiry, replyToInquiry, takeInquiry, type StaffPushSender } from '../_shared/inquiry-staff.ts';
 import { MAX_SENDS_PER_HOUR, codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
-import { mailFailure, type AuthServices } from '../auth-api/handler.ts';
+import type { AuthServices } from '../auth-api/handler.ts';
+import { mailFailure } from '../_shared/mail-failure.ts';
 
 /** A desk session lasts a working day; then the desk asks for a new code. */
 export const STAFF_SESSION_TTL_MS = 12 * 3600 * 1000;
