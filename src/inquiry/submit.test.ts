@@ -164,3 +164,44 @@ describe('the queue flush', () => {
     expect((f.calls[1]!.params.p_payload as { client_id: string }).client_id).toBe(id);
   });
 });
+
+describe('a record an older build queued without a client id', () => {
+  // A backend that stores a repeated client id once, as submit_inquiry_v3 does.
+  function backend() {
+    const stored = new Set<string>();
+    let rows = 0;
+    let up = false;
+    f.answer = (c) => {
+      if (!up) return network();
+      const id = (c.params.p_payload as { client_id?: string }).client_id;
+      if (!id || !stored.has(id)) rows++;
+      if (id) stored.add(id);
+      return { ok: true, status: 'ok', code: 200, data: { inquiry_id: rows } };
+    };
+    return { rows: () => rows, setUp: (on: boolean) => { up = on; } };
+  }
+  const legacy = () => {
+    const old = { ...buildRecord({ nm: 'Old', em: 'a@b.co', ac: '+86', ph: '', qt: '', ms: '', interest: [] }, { now: 1000, lang: 'en', subjectId: null, photos: 0, clientId: 'x' }) } as Partial<InquiryRecord>;
+    delete old.client_id;
+    f.m.set(INQ_QKEY, JSON.stringify([{ p: old, at: 5 }]));
+  };
+  // Each start makes the subsystem's memory anew and flushes the stored queue.
+  const start = async () => { session.queue = null; await inqFlush(); };
+
+  it.each([
+    ['offline at three starts, then online', [false, false, false, true]],
+    ['online at the first start, then offline', [true, false, false]],
+  ])('%s: stored once, queued once at most', async (_l, ups) => {
+    legacy();
+    const b = backend();
+    for (const up of ups) {
+      b.setUp(up);
+      await start();
+      expect(inqQueueGet().length).toBeLessThanOrEqual(1);
+    }
+    expect(b.rows()).toBe(1);
+    expect(inqQueueGet()).toEqual([]);
+    const ids = new Set(f.calls.map((c) => (c.params.p_payload as { client_id: string }).client_id));
+    expect(ids.size).toBe(1);
+  });
+});

@@ -15,7 +15,7 @@ export const SENT_TOAST_MS = 3600;
 /** Push notifications are offered this long after an accepted inquiry. */
 export const ASK_PUSH_MS = 1600;
 
-export const inqQueue = (): InquiryQueue => createInquiryQueue(env.store, env.now);
+export const inqQueue = (): InquiryQueue => createInquiryQueue(env.store, env.now, env.random);
 
 // One flushing flag for the app: the queue object is made once for the store handed in.
 const sharedQueue = (): InquiryQueue => {
