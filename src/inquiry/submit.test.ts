@@ -78,6 +78,18 @@ describe('a submission', () => {
     expect(f.calls[1]!.params).toEqual(first);
   });
 
+  it('to a backend that never answers is queued with its client id after 20 s', async () => {
+    f.answer = () => new Promise(() => undefined);
+    const { fake, seen } = form();
+    const done = submitValidated(fake);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(inqQueueGet()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(seen).toEqual(['busy', 'free', '-note', 'note', 'ok']);
+    expect(inqQueueGet().map((e) => e.p.client_id)).toEqual([(f.calls[0]!.params.p_payload as { client_id: string }).client_id]);
+  });
+
   it('a 2xx that cannot be read counts as accepted, without an id', async () => {
     f.answer = () => ({ ok: false, status: 'invalid', code: 200 });
     const { fake, seen } = form();

@@ -52,7 +52,13 @@ export function fakeEnv(): FakeEnv {
     procedure: async (name, params, timeoutMs) => {
       const c = { name, params: JSON.parse(JSON.stringify(params)) as Record<string, unknown>, timeoutMs };
       f.calls.push(c);
-      return f.answer(c);
+      const answer = f.answer(c);
+      // A held answer loses against the call's own time-out, as the HTTP layer's abort does.
+      if (!timeoutMs || !(answer instanceof Promise)) return answer;
+      return new Promise<HttpResult>((resolve) => {
+        const t = setTimeout(() => resolve({ ok: false, status: 'network', code: 0 }), timeoutMs);
+        void answer.then((r) => { clearTimeout(t); resolve(r); });
+      });
     },
     hasBackend: () => f.cfg.backend, appId: () => 'velmora', inquiryChannel: () => f.cfg.channel,
     qtyOptions: () => undefined, builtInQty: [{ en: '1 bale' }, { en: '1 container' }],
