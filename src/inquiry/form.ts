@@ -88,7 +88,7 @@ export function showInqOk(ok: HTMLElement): void {
 export function inquiry(topbar: Child = null): HTMLElement {
   const id = env.view().id;
   const subject = inqSubject(id);
-  env.track('inquiry_start', { product_id: id ?? null });
+  if (env.onceThisVisit('inquiry_start')) env.track('inquiry_start', { product_id: id ?? null });
   const qty = qtyLabels(env.qtyOptions(), env.builtInQty, env.lang());
   const start = formStart(inqDraftGet(), inqPref(), qty, chipLabels(), subject?.kind === 'product' ? subject.cat : null);
   const v = start.values;

@@ -20,6 +20,7 @@ import { fill } from '../shell/slots.ts';
 import { state } from '../shell/state.ts';
 import { toast } from '../shell/toast.ts';
 import { topbar } from '../shell/topbar.ts';
+import { onceThisVisit, visitNumber } from '../shell/visit.ts';
 import { inqDraftSaveNow } from './draft.ts';
 import { setInquiryEnv, type Subject } from './env.ts';
 import { inquiry } from './form.ts';
@@ -56,6 +57,8 @@ export function installInquiry(p: InquiryPlatform): void {
     T: (k) => T(k as TextKey),
     lang: () => state.lang,
     view: () => state.view,
+    visit: () => visitNumber(),
+    onceThisVisit: (key) => onceThisVisit(key),
     go: (name, id, src) => go(name, id, src ? { page: src.page, entry: src.entry, refType: src.refType ?? undefined, refId: src.refId ?? undefined } : null),
     toast: (m, ms) => toast(m, ms),
     track: (ev, fields) => services.track(ev, fields),

@@ -16,7 +16,7 @@ export interface FakeEnv {
   opened: string[];
   /** How the backend answers; a promise lets a test hold the answer. */
   answer: (c: Call) => HttpResult | Promise<HttpResult>;
-  cfg: { channel: string; backend: boolean; user: string | null; view: { name: string; id?: number | string } };
+  cfg: { channel: string; backend: boolean; user: string | null; view: { name: string; id?: number | string }; visit: number };
   failWrites(on: boolean): void;
 }
 
@@ -34,10 +34,11 @@ export function fakeEnv(): FakeEnv {
   const f: FakeEnv = {
     m, calls: [], toasts: [], events: [], opened: [], failWrites,
     answer: () => ({ ok: true, status: 'ok', code: 200, data: { inquiry_id: 1, assigned: false, whatsapp: null } }),
-    cfg: { channel: 'supabase', backend: true, user: null, view: { name: 'inquiry' } },
+    cfg: { channel: 'supabase', backend: true, user: null, view: { name: 'inquiry' }, visit: 1 },
     env: undefined as unknown as InquiryEnv,
   };
   let clock = 1_766_620_800_000;
+  const seenThisVisit = new Set<string>();
   const subject = (kind: 'product' | 'article', id: unknown): Subject | null => {
     const n = Number(id);
     if (kind === 'product') { const p = PRODUCTS[n]; return p ? { kind, id: n, name: p.en.replace('&amp;', '&'), cat: p.cat } : null; }
@@ -47,7 +48,9 @@ export function fakeEnv(): FakeEnv {
   f.env = {
     store, timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>) },
     now: () => (clock += 1000), frame: (fn) => fn(), random: (b) => globalThis.crypto.getRandomValues(b), intl: Intl,
-    T: (k) => TEXTS[k] ?? k, lang: () => 'en', view: () => f.cfg.view, go: () => undefined,
+    T: (k) => TEXTS[k] ?? k, lang: () => 'en', view: () => f.cfg.view,
+    visit: () => f.cfg.visit, onceThisVisit: (key) => { const k = `${f.cfg.visit}|${key}`; if (seenThisVisit.has(k)) return false; seenThisVisit.add(k); return true; },
+    go: () => undefined,
     toast: (msg) => { f.toasts.push(msg); }, track: (ev, fields) => { f.events.push([ev, fields]); }, alert: () => undefined, scrollTop: () => undefined,
     procedure: async (name, params, timeoutMs) => {
       const c = { name, params: JSON.parse(JSON.stringify(params)) as Record<string, unknown>, timeoutMs };
