@@ -29,7 +29,7 @@ describe('the offline queue', () => {
     const q = createInquiryQueue(store, () => 5);
     [1, 2, 3].forEach((n) => q.add(rec(n)));
     const out = await q.flush(async (r) => { r.ch = { page: 'inquiry' }; return r.name === 'N2' ? 'http500' : 'ok'; });
-    expect(out).toEqual({ sent: 2, failed: 1 });
+    expect(out).toEqual({ sent: 2, failed: 1, sentIds: ['c1', 'c3'] });
     expect(q.get().map((e) => [e.p.name, e.p.ch])).toEqual([['N2', { page: 'inquiry' }]]);
   });
 
@@ -43,7 +43,7 @@ describe('the offline queue', () => {
     expect(await q.flush(async () => 'ok')).toBeNull();
     q.add(rec(2));
     release('ok');
-    expect(await first).toEqual({ sent: 1, failed: 0 });
+    expect(await first).toEqual({ sent: 1, failed: 0, sentIds: ['c1'] });
     expect(q.get().map((e) => e.p.name)).toEqual(['N2']);
     expect(q.flushing()).toBe(false);
   });
@@ -53,7 +53,7 @@ describe('the offline queue', () => {
     const q = createInquiryQueue(store, () => 5);
     expect(await q.flush(async () => 'ok')).toBeNull();
     q.add(rec(1));
-    expect(await q.flush(async () => { throw new Error('boom'); })).toEqual({ sent: 0, failed: 1 });
+    expect(await q.flush(async () => { throw new Error('boom'); })).toEqual({ sent: 0, failed: 1, sentIds: [] });
     expect(q.get()).toHaveLength(1);
   });
 

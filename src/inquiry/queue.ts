@@ -14,7 +14,12 @@ export interface QueueEntry {
   at: number;
 }
 
-export interface FlushOutcome { sent: number; failed: number }
+export interface FlushOutcome {
+  sent: number;
+  failed: number;
+  /** Client ids of the records that went through. */
+  sentIds: string[];
+}
 
 export interface InquiryQueue {
   get(): QueueEntry[];
@@ -69,16 +74,18 @@ export function createInquiryQueue(store: Store, now: () => number, random?: (b:
       flushing = true;
       try {
         const failed: QueueEntry[] = [];
+        const sentIds: string[] = [];
         for (const e of q) {
           let status: string;
           try { status = await send(e.p); } catch { status = 'network'; }
           if (status !== 'ok') failed.push(e);
+          else sentIds.push(e.p.client_id);
         }
         // The queue is read again after the sends: entries added while they were in flight stay.
         const before = new Set(q.map(entryKey));
         const added = get().filter((e) => !before.has(entryKey(e)));
         set([...failed, ...added]);
-        return { sent: q.length - failed.length, failed: failed.length };
+        return { sent: q.length - failed.length, failed: failed.length, sentIds };
       } finally {
         flushing = false;
       }

@@ -90,6 +90,23 @@ describe('a submission', () => {
     expect(inqQueueGet().map((e) => e.p.client_id)).toEqual([(f.calls[0]!.params.p_payload as { client_id: string }).client_id]);
   });
 
+  it.each([
+    ['on screen', 1, ['finish', 'free', '-note', 'ok']],
+    ['after the buyer left', 2, []],
+  ])('queued and delivered by a flush %s: the form shows what an online send shows', async (_l, visit, after) => {
+    f.answer = network;
+    const { fake, seen } = form();
+    // The form's drawing belongs to the visit it was drawn in.
+    session.send.visit = 1;
+    await submitValidated(fake);
+    seen.length = 0;
+    f.cfg.visit = visit;
+    f.answer = () => ({ ok: true, status: 'ok', code: 200, data: { inquiry_id: 5 } });
+    await inqFlush();
+    expect(seen).toEqual(after);
+    expect(f.toasts).toEqual(['Thank you!']);
+  });
+
   it('a 2xx that cannot be read counts as accepted, without an id', async () => {
     f.answer = () => ({ ok: false, status: 'invalid', code: 200 });
     const { fake, seen } = form();

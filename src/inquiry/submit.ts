@@ -45,11 +45,26 @@ export async function inqSend(rec: InquiryRecord): Promise<string> {
   return 'ok';
 }
 
-/** Sends the queue; shows `sent` when every entry of the run went through. */
+/**
+ * Sends the queue; shows `sent` when every entry of the run went through. When the inquiry the
+ * form on screen queued is among them, the form shows what an online send shows: the fields
+ * reset, the queued note gone, the success box.
+ */
 export async function inqFlush(): Promise<void> {
   const out = await sharedQueue().flush((rec) => inqSend(rec));
-  if (out && out.failed === 0) env.toast(env.T('sent'), SENT_TOAST_MS);
+  if (!out) return;
+  const q = session.queuedForm;
+  const here = q !== null && session.send.queuedId !== null && out.sentIds.includes(session.send.queuedId)
+    && session.send.visit === env.visit() && env.view().name === 'inquiry';
+  if (here && q) {
+    session.send.queuedId = null;
+    session.queuedForm = null;
+    try { finish(q, out.failed === 0); q.showOk(); } catch { /* delivered all the same */ }
+    return;
+  }
+  if (out.failed === 0) env.toast(env.T('sent'), SENT_TOAST_MS);
 }
+
 
 export const inqFlushing = (): boolean => sharedQueue().flushing();
 
@@ -91,6 +106,8 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
         return;
       }
       inqQueueAdd(rec);
+      session.send.queuedId = rec.client_id;
+      session.queuedForm = f;
       f.setBusy(false);
       f.removeQueuedNote();
       f.showQueuedNote();
@@ -108,11 +125,11 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
   }
 }
 
-function finish(f: SubmitForm): void {
+function finish(f: SubmitForm, toast = true): void {
   f.finish();
   f.setBusy(false);
   f.removeQueuedNote();
-  env.toast(env.T('sent'), SENT_TOAST_MS);
+  if (toast) env.toast(env.T('sent'), SENT_TOAST_MS);
   myInqsAtStore(env.store).set('0');
   env.reloadMyInquiries();
   env.timers.setTimeout(() => env.askPush(), ASK_PUSH_MS);

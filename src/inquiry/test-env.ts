@@ -2,7 +2,7 @@
 // backend answering by procedure, and records of what was shown, tracked and opened.
 import type { HttpResult } from '../platform/http.ts';
 import { setInquiryEnv, type InquiryEnv, type Subject } from './env.ts';
-import { session } from './session.ts';
+import { freshSend, session } from './session.ts';
 import { memoryStore } from './test-store.ts';
 
 export interface Call { name: string; params: Record<string, unknown>; timeoutMs?: number }
@@ -76,5 +76,8 @@ export function fakeEnv(): FakeEnv {
   setInquiryEnv(f.env);
   session.photos = [];
   session.last = null;
+  session.send = freshSend(-1);
+  session.live = null;
+  session.queuedForm = null;
   return f;
 }
