@@ -67,6 +67,7 @@ const errorLine = (text: string) => h('p', { class: 'inq-err', role: 'alert' }, 
 
 function validate(form: HTMLFormElement, ok: HTMLElement): boolean {
   for (const el of Array.from(form.querySelectorAll('.inq-err, .inq-note'))) el.remove();
+  for (const el of Array.from(form.querySelectorAll('[aria-invalid]'))) { el.removeAttribute('aria-invalid'); el.removeAttribute('aria-describedby'); }
   ok.hidden = true;
   ok.replaceChildren();
   session.send = { ...freshSend(session.send.visit), busy: session.send.busy };
@@ -74,7 +75,10 @@ function validate(form: HTMLFormElement, ok: HTMLElement): boolean {
   if (!bad) return true;
   const input = form.elements.namedItem(bad) as HTMLInputElement | null;
   const line = errorLine(env.T(bad === 'nm' ? 'errName' : 'errEmail'));
+  line.id = `inq-${bad}-err`;
   (input?.closest('.inq-field') ?? form).appendChild(line);
+  input?.setAttribute('aria-invalid', 'true');
+  input?.setAttribute('aria-describedby', line.id);
   input?.focus();
   return false;
 }
@@ -152,8 +156,10 @@ export function inquiry(topbar: Child = null): HTMLElement {
   const submit = h('button', { type: 'submit', class: 'inq-submit' }, env.T('submit'));
   paintBusy(submit, session.send.busy);
 
+  // The label holds the field's name only: an error line is linked to the field, not read as part of its name.
   const text = (name: keyof FormValues, label: string, attrs: Record<string, string>) =>
-    h('label', { class: 'inq-field' }, h('span', { class: 'inq-label' }, label), h('input', { type: 'text', name, value: v[name] as string, enterkeyhint: 'go', dir: 'auto', ...attrs }));
+    h('div', { class: 'inq-field' }, h('label', { class: 'inq-label', for: `inq-${name}` }, label),
+      h('input', { type: 'text', id: `inq-${name}`, name, value: v[name] as string, enterkeyhint: 'go', dir: 'auto', ...attrs }));
 
   const form = h('form', { class: 'inq-form', novalidate: true },
     h('div', { class: 'inq-row' },
