@@ -13,10 +13,12 @@ export const INQUIRY_HELP: Record<string, string> = {
 staff list
 staff edit <id> [--name N] [--whatsapp DIGITS] [--langs L,…|--all-langs] [--markets CC,…|--all-markets] [--active|--inactive]
 staff disable <id>
-  The staff who answer inquiries. An inquiry goes to an active member who covers the buyer's
-  language and phone country (no languages or markets listed: all of them), one naming the
-  country or language before one covering all, then whoever was assigned least recently.
-  Nobody: the inquiry is not assigned and the app uses the reception number.`,
+  The staff who answer inquiries. A buyer keeps the member who last handled them (the latest
+  inquiry or WhatsApp hand-off of their phone, else the latest inquiry from their phone number)
+  while that member is active and still covers the buyer's language and phone country. Anyone
+  else goes to an active member who covers them (no languages or markets listed: all of them),
+  one naming the country or language before one covering all, then whoever was assigned least
+  recently. Nobody: the inquiry is not assigned and the app uses the reception number.`,
   inquiries: `inquiries list [--limit N]
 inquiries show <id> [--json]
   The inquiries received, newest first: channel, product, contact, the staff member assigned.`,
