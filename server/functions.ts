@@ -23,9 +23,11 @@ const fault = (error: string, message: string) => ({ ok: false, error, message }
 function webHeaders(req: IncomingMessage): Headers {
   const h = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
-    if (v === undefined) continue;
+    // The platform's proxy sets the client address; one the client sent is not taken.
+    if (v === undefined || k === 'x-forwarded-for') continue;
     for (const one of Array.isArray(v) ? v : [v]) h.append(k, one);
   }
+  if (req.socket.remoteAddress) h.set('x-forwarded-for', req.socket.remoteAddress);
   return h;
 }
 

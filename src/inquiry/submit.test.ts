@@ -107,6 +107,15 @@ describe('a submission', () => {
     expect(f.toasts).toEqual(['Thank you!']);
   });
 
+  it('refused by the backend\'s rate limit (429) is treated as the phone\'s own refusal: the toast, nothing queued, the form kept', async () => {
+    f.answer = () => ({ ok: false, status: 'http', code: 429, raw: '{"code":"PT429"}' });
+    const { fake, seen } = form();
+    await submitValidated(fake);
+    expect(seen).toEqual(['busy', 'free']);
+    expect(f.toasts).toEqual(['Too many']);
+    expect(inqQueueGet()).toEqual([]);
+  });
+
   it('a 2xx that cannot be read counts as accepted, without an id', async () => {
     f.answer = () => ({ ok: false, status: 'invalid', code: 200 });
     const { fake, seen } = form();

@@ -105,6 +105,12 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
         f.showOk();
         return;
       }
+      // The backend's own rate limit refuses as the phone's does: nothing stored, the form kept.
+      if (status === 'http429') {
+        f.setBusy(false);
+        env.toast(env.T('inqRate'));
+        return;
+      }
       inqQueueAdd(rec);
       session.send.queuedId = rec.client_id;
       session.queuedForm = f;

@@ -59,7 +59,7 @@ describe('the funnel', () => {
       const n = (ev: string) => evs.filter((e) => e.ev === ev).length;
       return { product_view: n('product_view'), inquiry_start: n('inquiry_start'), app_open: n('app_open') };
     };
-    await expect.poll(counts, { timeout: 15000, intervals: [250] }).toEqual({ product_view: 2, inquiry_start: 1, app_open: 1 });
+    await expect.poll(counts, { timeout: 15000, interval: 250 }).toEqual({ product_view: 2, inquiry_start: 1, app_open: 1 });
     const after = await funnel();
     expect({ product_view: after.product_view! - (before.product_view ?? 0), inquiry_start: after.inquiry_start! - (before.inquiry_start ?? 0) })
       .toEqual({ product_view: 2, inquiry_start: 1 });
