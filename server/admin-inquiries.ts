@@ -1,7 +1,10 @@
 // The admin verbs of inquiries: the staff who answer them (`staff`), the inquiries received
 // (`inquiries`) and the WhatsApp hand-offs (`handoffs`). Staff names stay on this side: the app
 // is never sent one.
-import { AdminError, UsageError, flag, parseOptions, str, type Io } from './admin-common.ts';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SAFE_PATH, type MediaStore } from '../supabase/functions/_shared/media-store.ts';
+import { AdminError, UsageError, flag, parseOptions, quote, str, type Io } from './admin-common.ts';
 
 /** The part of the database these verbs use (any client that runs $1-style statements). */
 export interface Sql {
@@ -20,8 +23,10 @@ staff disable <id>
   one naming the country or language before one covering all, then whoever was assigned least
   recently. Nobody: the inquiry is not assigned and the app uses the reception number.`,
   inquiries: `inquiries list [--limit N]
-inquiries show <id> [--json]
-  The inquiries received, newest first: channel, product, contact, the staff member assigned.`,
+inquiries show <id> [--json] [--out DIR]
+  The inquiries received, newest first: channel, product, contact, the staff member assigned.
+  show lists the photos and videos the phone sent (complete ones, and how much of the others
+  has arrived); --out DIR writes the complete ones into DIR as files.`,
   handoffs: `handoffs list [--limit N]
   The WhatsApp hand-offs, newest first: channel, item, inquiry, the number answered and its owner.`,
 };
@@ -113,7 +118,9 @@ export async function cmdStaff(db: Sql, args: readonly string[], io: Io): Promis
   throw new UsageError(`staff ${verb ?? ''}: add, list, edit or disable`);
 }
 
-export async function cmdInquiries(db: Sql, args: readonly string[], io: Io): Promise<void> {
+interface MediaFile { file_no: number; label: string; mime: string; size: string | number; received: string | number; complete: boolean; sha256: string | null; path: string | null }
+
+export async function cmdInquiries(db: Sql, args: readonly string[], io: Io, media?: MediaStore): Promise<void> {
   const [verb, ...rest] = args;
   if (verb === 'list') {
     const p = parseOptions(rest, { limit: { type: 'string' } });
@@ -125,14 +132,22 @@ export async function cmdInquiries(db: Sql, args: readonly string[], io: Io): Pr
     return;
   }
   if (verb === 'show') {
-    const p = parseOptions(rest, { json: { type: 'boolean' } });
+    const p = parseOptions(rest, { json: { type: 'boolean' }, out: { type: 'string' } });
     const iid = id(p.positionals[0], 'inquiries show');
     const [r] = await db.query(
       `SELECT i.*, s.name AS staff FROM inquiries i LEFT JOIN staff s ON s.id = i.staff_id WHERE i.id = $1`, [iid]);
     if (!r) throw new AdminError(`no inquiry ${iid}`);
-    if (flag(p, 'json')) { io.out(JSON.stringify(r, null, 2)); return; }
+    const files = await db.query<MediaFile & Record<string, unknown>>(
+      'SELECT file_no, label, mime, size, received, complete, sha256, path FROM public.inquiry_media WHERE inquiry_id = $1 ORDER BY file_no', [iid]);
+    const written = await writeMedia(files, str(p, 'out'), media);
+    if (flag(p, 'json')) { io.out(JSON.stringify({ ...r, files: files.map((f) => ({ ...fileFacts(f), ...(written.get(f.file_no) ? { written: written.get(f.file_no) } : {}) })) }, null, 2)); return; }
     for (const [k, v] of Object.entries(r)) if (k !== 'payload') io.out(`${k}: ${typeof v === 'object' && v !== null && !(v instanceof Date) ? JSON.stringify(v) : cell(v)}`);
     io.out(`payload: ${JSON.stringify(r.payload)}`);
+    io.out(`files: ${files.length}`);
+    for (const f of files) {
+      const where = written.get(f.file_no);
+      io.out(`  ${f.file_no}\t${f.mime}\t${f.complete ? `${f.size} bytes` : `${f.received} of ${f.size} bytes`}\t${quote(f.label, 60)}${where ? ` → ${where}` : ''}`);
+    }
     return;
   }
   throw new UsageError(`inquiries ${verb ?? ''}: list or show`);
@@ -156,4 +171,25 @@ export async function cmdHandoffs(db: Sql, args: readonly string[], io: Io): Pro
 /** A text list as a PostgreSQL array literal. */
 function pgArray(items: readonly string[]): string {
   return `{${items.map((x) => `"${x.replace(/["\\]/g, (c) => `\\${c}`)}"`).join(',')}}`;
+}
+
+const fileFacts = (f: MediaFile) => ({
+  file_no: f.file_no, label: f.label, mime: f.mime, size: Number(f.size), received: Number(f.received), complete: f.complete, sha256: f.sha256,
+});
+
+// The complete files into DIR, under the names the backend made (checked once more before they become paths).
+async function writeMedia(files: MediaFile[], out: string | undefined, media: MediaStore | undefined): Promise<Map<number, string>> {
+  const written = new Map<number, string>();
+  if (out === undefined) return written;
+  if (!media) throw new AdminError('no media storage on this backend');
+  mkdirSync(out, { recursive: true });
+  for (const f of files) {
+    if (!f.complete || !f.path || !SAFE_PATH.test(f.path)) continue;
+    const bytes = await media.get(f.path);
+    if (!bytes) continue;
+    const file = join(out, `inquiry-${f.path.replace('/', '-').replace(/^inq-/, '')}`);
+    writeFileSync(file, bytes);
+    written.set(f.file_no, file);
+  }
+  return written;
 }

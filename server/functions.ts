@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authApi } from '../supabase/functions/auth-api/handler.ts';
 import { contentApi } from '../supabase/functions/content-api/handler.ts';
+import { inquiryMedia } from '../supabase/functions/inquiry-media/handler.ts';
 import { uploadShot } from '../supabase/functions/upload-shot/handler.ts';
 import type { EdgeFunction, FunctionEnv, Handler } from '../supabase/functions/_shared/http.ts';
 import { endCompressed, hasApiKey, readRawBody, sendJson } from './http-util.ts';
@@ -13,6 +14,7 @@ export const FUNCTIONS = new Map<string, EdgeFunction>([
   ['content-api', contentApi],
   ['auth-api', authApi],
   ['upload-shot', uploadShot],
+  ['inquiry-media', inquiryMedia],
 ]);
 
 /** The platform's own body limit, above every function's (a screenshot of 300 KB travels as Base64). */

@@ -7,6 +7,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { runAdminCommand } from './admin.ts';
 import { startAdminEndpoint } from './admin-endpoint.ts';
@@ -19,6 +20,7 @@ import { handleWaChat } from './wa-chat.ts';
 import { handlePushFeed } from './push-standin.ts';
 import type { Db } from './db.ts';
 import { FunctionMount } from './functions.ts';
+import { mediaFiles } from './media-files.ts';
 import { requestPath, sendJson, sendPreflight } from './http-util.ts';
 import { handleConfigRequest, readConfigDoc } from './remote-config.ts';
 import { RpcService } from './rpc.ts';
@@ -131,7 +133,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     fetch: (url: string, init: RequestInit) => fetch(url, init),
   };
   const provider = oauthProvider({ clientId: oauth.clientId, redirectUris: oauth.redirectUris, issuer: () => oauth.issuers[0] ?? '' });
-  const routes: Routes = { functions: new FunctionMount({ db, anonKey: settings.anonKey, auth, shotBudgetBytes: settings.shotBudgetBytes }), rpc, db, settings };
+  const routes: Routes = { functions: new FunctionMount({ db, anonKey: settings.anonKey, auth, shotBudgetBytes: settings.shotBudgetBytes, media: mediaFiles(join(settings.dataDir, 'inquiry-media')), mediaBudgetBytes: settings.mediaBudgetBytes }), rpc, db, settings };
   const fail = (res: ServerResponse, e: unknown) => {
     console.error(`request failed: ${e instanceof Error ? e.message : String(e)}`);
     if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });

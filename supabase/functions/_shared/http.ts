@@ -3,6 +3,7 @@
 // `ok` false with a short `error` code and a `message`. Nothing here depends on Node or Deno.
 import type { AuthServices } from '../auth-api/handler.ts';
 import type { Db } from './db.ts';
+import type { MediaStore } from './media-store.ts';
 
 /** What an edge function is given: the database and the publishable key that callers must send. */
 export interface FunctionEnv {
@@ -12,6 +13,10 @@ export interface FunctionEnv {
   auth?: AuthServices;
   /** Bytes of problem-report screenshots kept in all (upload-shot); its own default when absent. */
   shotBudgetBytes?: number;
+  /** Where inquiry photos and videos are kept (inquiry-media); the function is off without it. */
+  media?: MediaStore;
+  /** Bytes of inquiry media kept in all (inquiry-media); its own default when absent. */
+  mediaBudgetBytes?: number;
 }
 
 export type Handler = (req: Request) => Promise<Response>;
