@@ -239,6 +239,8 @@ export function inquiry(topbar: Child = null): HTMLElement {
       session.photos = [];
       renderPhotos();
       chooser.value = '';
+      // An answer that arrives after the buyer left scrolls nothing of the screen they are on.
+      if (!screen.isConnected) return;
       env.scrollTop(true);
       screen.scrollTo?.({ top: 0, behavior: 'smooth' });
     },
