@@ -142,12 +142,13 @@ export async function cmdInquiries(db: Sql, args: readonly string[], io: Io, med
     const written = await writeMedia(files, str(p, 'out'), media);
     if (flag(p, 'json')) { io.out(JSON.stringify({ ...r, files: files.map((f) => ({ ...fileFacts(f), ...(written.get(f.file_no) ? { written: written.get(f.file_no) } : {}) })) }, null, 2)); return; }
     for (const [k, v] of Object.entries(r)) if (k !== 'payload') io.out(`${k}: ${typeof v === 'object' && v !== null && !(v instanceof Date) ? JSON.stringify(v) : cell(v)}`);
-    io.out(`payload: ${JSON.stringify(r.payload)}`);
-    io.out(`files: ${files.length}`);
+    // The files, when there are any, come before the payload, which stays the last line.
+    if (files.length) io.out(`files: ${files.length}`);
     for (const f of files) {
       const where = written.get(f.file_no);
       io.out(`  ${f.file_no}\t${f.mime}\t${f.complete ? `${f.size} bytes` : `${f.received} of ${f.size} bytes`}\t${quote(f.label, 60)}${where ? ` → ${where}` : ''}`);
     }
+    io.out(`payload: ${JSON.stringify(r.payload)}`);
     return;
   }
   throw new UsageError(`inquiries ${verb ?? ''}: list or show`);
