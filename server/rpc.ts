@@ -124,6 +124,12 @@ export function errorStatus(code: string): number {
   return byClass[code.slice(0, 2)] ?? 400;
 }
 
+function requestHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') out[k.toLowerCase()] = v;
+  return out;
+}
+
 /** The procedures of a running server, with the statements made for them so far. */
 export class RpcService {
   private procedures = new Map<string, ProcedureInfo[]>();
@@ -172,9 +178,10 @@ export class RpcService {
       const result = await this.db.transaction(async (tx) => {
         // As PostgREST does: the call runs with the anon role's rights only.
         await tx.query("SELECT set_config('role', 'anon', true)");
-        // As PostgREST does, the request's headers are readable by the call; the client address is the
-        // connection's own here, where no proxy stands in front (a header the client sent is not taken).
-        await tx.query("SELECT set_config('request.headers', $1::text, true)", [JSON.stringify({ 'x-forwarded-for': clientAddress(req) })]);
+        // PostgREST hands a procedure the request's headers (lower-case names) as request.headers. The
+        // client address is the connection's own here, where no proxy stands in front: an
+        // X-Forwarded-For the client sent is not taken.
+        await tx.query("SELECT set_config('request.headers', $1::text, true)", [JSON.stringify({ ...requestHeaders(req), 'x-forwarded-for': clientAddress(req) })]);
         const rows = await tx.query<{ result: string | boolean | null }>(statement, statement.includes('$1') ? [JSON.stringify(params)] : []);
         return rows[0]?.result ?? null;
       });
