@@ -8,8 +8,8 @@ import { prefStore } from './stores.ts';
 import { formValues, inqDraftCancel, inqDraftClear, inqDraftGet, inqDraftSchedule } from './draft.ts';
 import { openCC } from './picker.ts';
 import { buildRecord } from './record.ts';
-import { freshSend, session, type Attachment } from './session.ts';
-import { submitValidated, type SubmitForm } from './submit.ts';
+import { freshSend, session, type Attachment, type SubmitForm } from './session.ts';
+import { submitValidated } from './submit.ts';
 import { waAfterSubmit, waSendInquiryWith } from './whatsapp.ts';
 
 export const TOO_LARGE = 'File too large (max 30 MB)';
@@ -54,13 +54,11 @@ export function pickPhoto(chooser: HTMLInputElement): void {
     renderPhotos();
     return;
   }
-  const reader = new FileReader();
-  reader.onload = () => {
-    if (typeof reader.result !== 'string') return;
-    session.photos.push({ name: file.name, data: reader.result });
+  void env.readAsDataUrl(file).then((data) => {
+    if (data === null) return;
+    session.photos.push({ name: file.name, data });
     renderPhotos();
-  };
-  reader.readAsDataURL(file);
+  });
 }
 
 const errorLine = (text: string) => h('p', { class: 'inq-err', role: 'alert' }, text);

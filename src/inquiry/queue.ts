@@ -38,7 +38,7 @@ const isEntry = (e: unknown): e is QueueEntry =>
 // The client id is what the flush knows an entry by: a send adds `ch` to a record but never changes its id.
 const entryKey = (e: QueueEntry): string => e.p.client_id;
 
-export function createInquiryQueue(store: Store, now: () => number, random?: (b: Uint8Array) => Uint8Array): InquiryQueue {
+export function createInquiryQueue(store: Store, now: () => number, random: (b: Uint8Array) => Uint8Array): InquiryQueue {
   let flushing = false;
 
   // An entry that cannot be read is left out; the readable ones stay.

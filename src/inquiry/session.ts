@@ -1,10 +1,10 @@
 // In-memory state of the inquiry subsystem that outlives a render, for the life of the app
-// process: the attachments, the last submission's answer, the timers' handles, the form fields
+// run (renewed with each app): the attachments, the last submission's answer, the timers' handles, the form fields
 // the picker writes to and the localized country names.
+import { eachRun } from '../platform/runtime.ts';
 import type { CountryNames } from './dialling-codes.ts';
 import type { InquiryQueue } from './queue.ts';
 import type { InquiryRecord, SubmitResult } from './record.ts';
-import type { SubmitForm } from './submit.ts';
 
 export interface Attachment {
   name: string;
@@ -24,6 +24,20 @@ export interface LiveForm {
   finish(): void;
 }
 
+/** What the form hands over to a submission. */
+export interface SubmitForm {
+  /** Builds the record from the form as it stands. */
+  record(clientId: string): InquiryRecord;
+  setBusy(busy: boolean): void;
+  isBusy(): boolean;
+  showQueuedNote(): void;
+  removeQueuedNote(): void;
+  showError(): void;
+  showOk(): void;
+  /** Stores the preferences and resets the form to its built values. */
+  finish(): void;
+}
+
 /** What a submission shows under the form, for the visit of the screen it was made in. */
 export interface SendState {
   /** A send is out: the button stays locked through any redraw, and a tap does nothing. */
@@ -37,7 +51,7 @@ export interface SendState {
 
 export const freshSend = (visit: number): SendState => ({ busy: false, visit, note: null, ok: false, queuedId: null });
 
-export const session = {
+const freshSession = () => ({
   /** `inqPhotos`: emptied by a successful submission only. */
   photos: [] as Attachment[],
   /** The submission in flight and its outcome; a new visit of the screen starts with none shown. */
@@ -59,4 +73,7 @@ export const session = {
   /** The offline queue with its flushing flag, one for the store it was made for. */
   queue: null as { q: InquiryQueue; store: unknown } | null,
   picker: null as { sheet: HTMLElement; stopWatch: () => void; base: number; rows: Map<string, HTMLElement>; drawn: number; focusTimer: unknown } | null,
-};
+});
+
+export let session = freshSession();
+eachRun(() => { session = freshSession(); });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INQ_ARCHIVE_KEY, INQ_QKEY } from './queue.ts';
 import { buildRecord, type InquiryRecord } from './record.ts';
-import { session } from './session.ts';
-import { inqFlush, inqQueueGet, submitValidated, type SubmitForm } from './submit.ts';
+import { session, type SubmitForm } from './session.ts';
+import { inqFlush, inqQueueGet, submitValidated } from './submit.ts';
 import { fakeEnv, type FakeEnv } from './test-env.ts';
 import { INQ_WA_KEY } from './whatsapp-text.ts';
 
@@ -53,7 +53,7 @@ describe('a submission', () => {
     expect(f.toasts).toEqual(['Thank you!']);
     expect(f.events.map((e) => e[0])).toEqual(['inquiry_submit', 'inquiry_channel']);
     expect(f.events[1]![1]).toEqual({ ch: 'supabase', remote: 'ok' });
-    expect(f.m.get('vm_myinqs_at')).toBe('0');
+    expect(f.reloads).toBe(1);
   });
 
   it.each([

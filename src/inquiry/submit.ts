@@ -1,13 +1,12 @@
 // Submission of a validated inquiry and the offline queue that makes sure none is lost: what the
 // backend did not accept waits on the phone and goes out again at the next start or return online.
-import { rateLimitIn } from '../telemetry/rate-limit.ts';
+import { rateLimitIn } from '../platform/rate-limit.ts';
 import { submitInquiryCall } from './api.ts';
-import { deviceIdIn } from './device-id.ts';
+import { deviceIdIn } from '../identity/device-id.ts';
 import { env } from './env.ts';
-import { myInqsAtStore } from './stores.ts';
 import { createInquiryQueue, type InquiryQueue } from './queue.ts';
 import { isInquiryRecord, newClientId, readSubmitAnswer, submitParams, type InquiryRecord } from './record.ts';
-import { session } from './session.ts';
+import { session, type SubmitForm } from './session.ts';
 import { chNow, inqWaSave } from './whatsapp.ts';
 
 export const RATE_WINDOW_MS = 3600000;
@@ -65,22 +64,7 @@ export async function inqFlush(): Promise<void> {
   if (out.failed === 0) env.toast(env.T('sent'), SENT_TOAST_MS);
 }
 
-
 export const inqFlushing = (): boolean => sharedQueue().flushing();
-
-/** What the form hands over to a submission. */
-export interface SubmitForm {
-  /** Builds the record from the form as it stands. */
-  record(clientId: string): InquiryRecord;
-  setBusy(busy: boolean): void;
-  isBusy(): boolean;
-  showQueuedNote(): void;
-  removeQueuedNote(): void;
-  showError(): void;
-  showOk(): void;
-  /** Stores the preferences and resets the form to its built values. */
-  finish(): void;
-}
 
 /** Runs a validated submission to its end; never throws. */
 export async function submitValidated(f: SubmitForm): Promise<void> {
@@ -136,7 +120,6 @@ function finish(f: SubmitForm, toast = true): void {
   f.setBusy(false);
   f.removeQueuedNote();
   if (toast) env.toast(env.T('sent'), SENT_TOAST_MS);
-  myInqsAtStore(env.store).set('0');
   env.reloadMyInquiries();
   env.timers.setTimeout(() => env.askPush(), ASK_PUSH_MS);
 }

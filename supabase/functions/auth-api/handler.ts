@@ -4,7 +4,8 @@
 import { overLimit } from '../_shared/limits.ts';
 import type { Db, Queryable } from '../_shared/db.ts';
 import { fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
-import { codeHash, newCode, newToken, sameText, sha256Hex } from './crypto.ts';
+import { codeHash, newCode, newToken, sameText } from './crypto.ts';
+import { sessionTokenHash } from '../_shared/wire.ts';
 
 /** A sign-in code lives this long. */
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -41,6 +42,11 @@ export interface AuthServices {
   now?: () => number;
 }
 
+/** The settings auth-api takes beside the shared environment; none means "not configured". */
+export interface AuthApiEnv {
+  auth?: AuthServices;
+}
+
 type AuthEnv = FunctionEnv & AuthServices;
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
@@ -74,8 +80,26 @@ async function openSession(tx: Queryable, email: string, provider: string, now: 
      returning id`, [email, provider, ts(now)]);
   const token = newToken();
   await tx.query('insert into sessions (token_hash, user_id, provider, created_at) values ($1::text, $2::bigint, $3::text, $4::timestamptz)',
-    [await sha256Hex(token), user!.id, provider, ts(now)]);
+    [await sessionTokenHash(token), user!.id, provider, ts(now)]);
   return token;
+}
+
+/**
+ * Why a mail was not delivered, for the log: a mail library's error may carry its reason in a
+ * code or a server answer rather than in its message. The code itself never reaches the log.
+ */
+export function mailFailure(e: unknown, code: string): string {
+  const parts: string[] = [];
+  if (e instanceof Error || (typeof e === 'object' && e !== null)) {
+    const o = e as Record<string, unknown>;
+    for (const k of ['message', 'code', 'command', 'responseCode', 'response']) {
+      const v = o[k];
+      if ((typeof v === 'string' && v.trim() !== '') || typeof v === 'number') parts.push(`${k === 'message' ? '' : `${k} `}${String(v).trim()}`);
+    }
+    if (!parts.length && typeof o.name === 'string' && o.name !== '') parts.push(o.name);
+  } else if (e !== undefined && e !== null && String(e).trim() !== '') parts.push(String(e).trim());
+  const text = parts.length ? parts.join('; ') : 'no reason given';
+  return text.split(code).join('******').slice(0, 500);
 }
 
 type Action = (body: Record<string, unknown>, env: AuthEnv, now: number) => Promise<Response>;
@@ -85,22 +109,34 @@ const sendCode: Action = async (body, env, now) => {
   if (!email) return fail(400, 'invalid_email', 'email must be an e-mail address');
   const code = newCode();
   const hash = await codeHash(env.codeSecret, email, code);
-  const limited = await env.db.transaction(async (tx) => {
+  const sent = await env.db.transaction(async (tx) => {
     await lockAddress(tx, email);
     const [{ n }] = await tx.query<{ n: number | string }>(
       'select count(*) as n from sign_in_codes where email = $1::text and created_at > $2::timestamptz', [email, ts(now - HOUR_MS)]) as [{ n: number | string }];
-    if (Number(n) >= MAX_SENDS_PER_HOUR) return true;
+    if (Number(n) >= MAX_SENDS_PER_HOUR) return null;
     // A new code replaces the earlier ones.
-    await tx.query('update sign_in_codes set void_at = $2::timestamptz where email = $1::text and void_at is null', [email, ts(now)]);
-    await tx.query('insert into sign_in_codes (email, code_hash, created_at, expires_at) values ($1::text, $2::text, $3::timestamptz, $4::timestamptz)',
+    const voided = await tx.query<{ id: number | string }>(
+      'update sign_in_codes set void_at = $2::timestamptz where email = $1::text and void_at is null returning id', [email, ts(now)]);
+    const [row] = await tx.query<{ id: number | string }>(
+      'insert into sign_in_codes (email, code_hash, created_at, expires_at) values ($1::text, $2::text, $3::timestamptz, $4::timestamptz) returning id',
       [email, hash, ts(now), ts(now + CODE_TTL_MS)]);
-    return false;
+    return { id: row!.id, voided: voided.map((v) => v.id) };
   });
-  if (limited) return fail(429, 'rate_limited', `at most ${MAX_SENDS_PER_HOUR} codes per address and hour`);
+  if (!sent) return fail(429, 'rate_limited', `at most ${MAX_SENDS_PER_HOUR} codes per address and hour`);
   try {
     await env.mailer.send({ to: email, code, ...mailText(code) });
   } catch (e) {
-    console.error(`sign-in mail not delivered: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`sign-in mail not delivered: ${mailFailure(e, code)}`);
+    // A code that never reached the buyer neither counts toward the hourly limit nor replaces the
+    // code they may still hold.
+    await env.db.transaction(async (tx) => {
+      await lockAddress(tx, email);
+      await tx.query('delete from sign_in_codes where id = $1::bigint', [sent.id]);
+      if (sent.voided.length) {
+        await tx.query('update sign_in_codes set void_at = null where id = any($1::text::bigint[]) and void_at = $2::timestamptz',
+          [`{${sent.voided.join(',')}}`, ts(now)]);
+      }
+    }).catch((undo) => { console.error(`sign-in code of an undelivered mail not withdrawn: ${mailFailure(undo, code)}`); });
     return fail(502, 'mail_failed', 'the code could not be sent');
   }
   return ok();
@@ -145,14 +181,14 @@ const tokenOf = (body: Record<string, unknown>): string | null =>
 const signout: Action = async (body, env) => {
   const token = tokenOf(body);
   if (!token) return fail(400, 'invalid_token', 'token is required');
-  await env.db.query('delete from sessions where token_hash = $1::text', [await sha256Hex(token)]);
+  await env.db.query('delete from sessions where token_hash = $1::text', [await sessionTokenHash(token)]);
   return ok();
 };
 
 const deleteAccount: Action = async (body, env) => {
   const token = tokenOf(body);
   if (!token) return fail(401, 'invalid_session', 'sign in again to delete the account');
-  const hash = await sha256Hex(token);
+  const hash = await sessionTokenHash(token);
   const done = await env.db.transaction(async (tx) => {
     const [s] = await tx.query<{ user_id: number | string }>('select user_id from sessions where token_hash = $1::text', [hash]);
     if (!s) return false;
@@ -221,11 +257,11 @@ export const AUTH_ACTIONS = new Map<string, Action>([
   ['google-code', googleCode],
 ]);
 
-export const authApi: EdgeFunction = (base) => {
+export const authApi: EdgeFunction<AuthApiEnv> = (base) => {
   const services = base.auth;
   return jsonFunction('auth-api', base, async (body, req) => {
     if (!services) return fail(503, 'not_configured', 'the account service has no mail and provider settings');
-    const env: AuthEnv = { ...base, ...services };
+    const env: AuthEnv = { db: base.db, anonKey: base.anonKey, ...services };
     const action = typeof body.action === 'string' ? AUTH_ACTIONS.get(body.action) : undefined;
     if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...AUTH_ACTIONS.keys()].join(', ')}`);
     // Codes per client address are limited besides those per e-mail address, so one caller cannot mail many addresses.

@@ -5,7 +5,7 @@
 // resumes from there after a broken connection or a restart. The kind is told by the file's first
 // bytes; a complete file is stored once under a name the backend makes, and the inquiry lists it.
 import type { Queryable } from '../_shared/db.ts';
-import { fail, jsonFunction, ok, type FunctionEnv, type Handler } from '../_shared/http.ts';
+import { fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
 import { overLimit } from '../_shared/limits.ts';
 import type { MediaStore } from '../_shared/media-store.ts';
 import { EXTENSION, maxBytes, mediaType, type MediaMime } from './media-type.ts';
@@ -52,7 +52,15 @@ async function fileRow(db: Queryable, inquiry: number, key: string): Promise<Med
   return rows[0] ?? null;
 }
 
-export const inquiryMedia = (env: FunctionEnv): Handler =>
+/** The settings inquiry-media takes beside the shared environment. */
+export interface InquiryMediaEnv {
+  /** Where inquiry photos and videos are kept; the function is off without it. */
+  media?: MediaStore;
+  /** Bytes of inquiry media kept in all; its own default when absent (MEDIA_BUDGET_BYTES). */
+  mediaBudgetBytes?: number;
+}
+
+export const inquiryMedia: EdgeFunction<InquiryMediaEnv> = (env) =>
   jsonFunction('inquiry-media', env, async (body, req) => {
     const store: MediaStore | undefined = env.media;
     if (!store) return fail(503, 'not_configured', 'the backend has no media storage');
@@ -123,7 +131,7 @@ export const inquiryMedia = (env: FunctionEnv): Handler =>
   }, { maxBody: Math.ceil(MEDIA_CHUNK_MAX / 3) * 4 + 4096 });
 
 // The last chunk is in: the parts become one file, checked whole, stored once.
-async function finish(env: FunctionEnv, store: MediaStore, inquiry: number, key: string): Promise<Response> {
+async function finish(env: FunctionEnv & InquiryMediaEnv, store: MediaStore, inquiry: number, key: string): Promise<Response> {
   const row = (await fileRow(env.db, inquiry, key))!;
   const offsets = row.parts.map(Number);
   const pieces: Uint8Array[] = [];

@@ -1,7 +1,7 @@
 // Entry of inquiry-media on Supabase's edge runtime (Deno); the local server mounts the same
 // handler with files under its data folder. Here the files go to a Storage bucket
 // (INQUIRY_MEDIA_BUCKET, "inquiry-media" by default; private), written with the service key.
-import postgres from 'npm:postgres@3.4.11';
+import postgres from 'postgres';
 import { supabaseStorage } from '../_shared/media-store.ts';
 import { postgresDb, type PostgresClient } from '../_shared/postgres-db.ts';
 import { inquiryMedia } from './handler.ts';

@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createStore } from '../platform/storage.ts';
+import { DEVICE_KEY, deviceIdIn, makeDeviceId } from './device-id.ts';
+import { memoryStore } from '../platform/fake-runtime.ts';
+
+const fixed = (fill: number) => (b: Uint8Array) => b.fill(fill);
+
+describe('deviceId', () => {
+  it('is "d-", the time in base 36 and 8 random base-36 characters, made once and kept', () => {
+    const { m: m, store } = memoryStore();
+    const random = vi.fn((b: Uint8Array) => globalThis.crypto.getRandomValues(b));
+    const id = deviceIdIn(store, 1_766_620_800_000, random);
+    expect(id).toMatch(/^d-[0-9a-z]+-[0-9a-z]{8}$/);
+    expect(id.split('-')[1]).toBe((1_766_620_800_000).toString(36));
+    expect(m.get(DEVICE_KEY)).toBe(id);
+    expect(deviceIdIn(store, 5, random)).toBe(id);
+    expect(random).toHaveBeenCalledTimes(1);
+  });
+
+  it('serves a fresh value each call while the store refuses writes', () => {
+    const store = createStore({ getItem: () => null, setItem: () => { throw new Error('full'); }, removeItem: () => undefined });
+    let n = 0;
+    const counting = (b: Uint8Array) => b.fill(n++ % 36);
+    expect(deviceIdIn(store, 1, counting)).not.toBe(deviceIdIn(store, 1, counting));
+  });
+
+  it('draws again for bytes that would bias the characters', () => {
+    let calls = 0;
+    const id = makeDeviceId(0, (b) => (calls++ === 0 ? b.fill(255) : b.fill(35)));
+    expect(id).toBe('d-0-zzzzzzzz');
+    expect(makeDeviceId(0, fixed(0))).toBe('d-0-00000000');
+  });
+});
