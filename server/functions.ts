@@ -3,14 +3,14 @@
 // it: the local server turns the Node request into a Web Request and writes back its Response.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authApi, type AuthApiEnv } from '../supabase/functions/auth-api/handler.ts';
-import { contentApi } from '../supabase/functions/content-api/handler.ts';
+import { contentApi, type ContentApiEnv } from '../supabase/functions/content-api/handler.ts';
 import { inquiryMedia, type InquiryMediaEnv } from '../supabase/functions/inquiry-media/handler.ts';
 import { uploadShot, type UploadShotEnv } from '../supabase/functions/upload-shot/handler.ts';
 import type { EdgeFunction, FunctionEnv, Handler } from '../supabase/functions/_shared/http.ts';
 import { endCompressed, hasApiKey, readRawBody, sendJson } from './http-util.ts';
 
 /** The shared environment and every function's own settings, as the local server holds them. */
-export type ServerFunctionEnv = FunctionEnv & AuthApiEnv & UploadShotEnv & InquiryMediaEnv;
+export type ServerFunctionEnv = FunctionEnv & AuthApiEnv & UploadShotEnv & ContentApiEnv & InquiryMediaEnv;
 
 /** New edge functions are added here. */
 export const FUNCTIONS = new Map<string, EdgeFunction<ServerFunctionEnv>>([

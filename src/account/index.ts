@@ -9,6 +9,11 @@ import { gFinish } from './google.ts';
 import { isGoogleReturn } from './google-link.ts';
 import { fillLegal, legalView } from './legal.ts';
 import { installAccountPlatform, type AccountPlatform } from './platform.ts';
+import { createInstallCard } from './install-card.ts';
+import { rt } from '../platform/runtime.ts';
+import { T } from '../shell/i18n.ts';
+import { go } from '../shell/nav.ts';
+import { state } from '../shell/state.ts';
 
 export type { AccountPlatform } from './platform.ts';
 export { AUTH } from './auth.ts';
@@ -18,6 +23,14 @@ export function installAccount(p: AccountPlatform): void {
   installAccountPlatform(p);
   setScreen('account', account);
   setScreen('legal', legalView);
+  if (p.installPrompt) {
+    fill('accountCards', createInstallCard({
+      store: rt.store,
+      prompt: p.installPrompt,
+      text: (key) => T(key),
+      refresh: () => { if (state.view.name === 'account') go('account', undefined, null, true); },
+    }));
+  }
   fill('afterRender', (shown) => { if (shown.name === 'legal') void fillLegal(String(shown.id ?? '')); });
   provide('googleRedirect', (url) => { void gFinish(url); });
   // A plain browser's return comes from the app's redirect page, handed over exactly as an app link would be.
