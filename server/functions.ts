@@ -5,12 +5,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authApi, type AuthApiEnv } from '../supabase/functions/auth-api/handler.ts';
 import { contentApi, type ContentApiEnv } from '../supabase/functions/content-api/handler.ts';
 import { staffApi, type StaffApiEnv } from '../supabase/functions/staff-api/handler.ts';
+import { inquiryMedia, type InquiryMediaEnv } from '../supabase/functions/inquiry-media/handler.ts';
 import { uploadShot, type UploadShotEnv } from '../supabase/functions/upload-shot/handler.ts';
 import type { EdgeFunction, FunctionEnv, Handler } from '../supabase/functions/_shared/http.ts';
 import { endCompressed, hasApiKey, readRawBody, sendJson } from './http-util.ts';
 
 /** The shared environment and every function's own settings, as the local server holds them. */
-export type ServerFunctionEnv = FunctionEnv & AuthApiEnv & UploadShotEnv & ContentApiEnv & StaffApiEnv;
+export type ServerFunctionEnv = FunctionEnv & AuthApiEnv & UploadShotEnv & ContentApiEnv & StaffApiEnv & InquiryMediaEnv;
 
 /** New edge functions are added here. */
 export const FUNCTIONS = new Map<string, EdgeFunction<ServerFunctionEnv>>([
@@ -18,6 +19,7 @@ export const FUNCTIONS = new Map<string, EdgeFunction<ServerFunctionEnv>>([
   ['auth-api', authApi],
   ['upload-shot', uploadShot],
   ['staff-api', staffApi],
+  ['inquiry-media', inquiryMedia],
 ]);
 
 /** The platform's own body limit, above every function's (a screenshot of 300 KB travels as Base64). */
@@ -28,9 +30,11 @@ const fault = (error: string, message: string) => ({ ok: false, error, message }
 function webHeaders(req: IncomingMessage): Headers {
   const h = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
-    if (v === undefined) continue;
+    // The platform's proxy sets the client address; one the client sent is not taken.
+    if (v === undefined || k === 'x-forwarded-for') continue;
     for (const one of Array.isArray(v) ? v : [v]) h.append(k, one);
   }
+  if (req.socket.remoteAddress) h.set('x-forwarded-for', req.socket.remoteAddress);
   return h;
 }
 

@@ -8,6 +8,7 @@ import { startRetention } from './retention.ts';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { runAdminCommand } from './admin.ts';
 import { startAdminEndpoint } from './admin/endpoint.ts';
@@ -22,6 +23,7 @@ import { vapidKeys } from './web-push-keys.ts';
 import { localPushSender } from './push-sender.ts';
 import type { Db } from './db.ts';
 import { FunctionMount } from './functions.ts';
+import { mediaFiles } from './media-files.ts';
 import { requestPath, sendJson, sendPreflight } from './http-util.ts';
 import { handleConfigRequest, readConfigDoc } from './remote-config.ts';
 import { RpcService } from './rpc.ts';
@@ -154,7 +156,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     fetch: (url: string, init: RequestInit) => fetch(url, init),
   };
   const provider = oauthProvider({ clientId: oauth.clientId, redirectUris: oauth.redirectUris, issuer: () => oauth.issuers[0] ?? '' });
-  const routes: Routes = { functions: new FunctionMount({ db, anonKey: settings.anonKey, auth, shotBudgetBytes: settings.shotBudgetBytes, webPushKey: vapidKeys(settings).publicKey, push: localPushSender }), rpc, db, settings };
+  const routes: Routes = { functions: new FunctionMount({ db, anonKey: settings.anonKey, auth, shotBudgetBytes: settings.shotBudgetBytes, webPushKey: vapidKeys(settings).publicKey, push: localPushSender, media: mediaFiles(join(settings.dataDir, 'inquiry-media')), mediaBudgetBytes: settings.mediaBudgetBytes }), rpc, db, settings };
   const fail = (res: ServerResponse, e: unknown) => {
     console.error(`request failed: ${e instanceof Error ? e.message : String(e)}`);
     if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });

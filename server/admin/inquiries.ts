@@ -2,11 +2,14 @@
 // (`inquiries`: list, show, reply, take, close) and the WhatsApp hand-offs (`handoffs`). The app
 // sees a staff member's name only where the buyer is answered: a reply's signature and the
 // "being handled by" status.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Queryable } from '../../supabase/functions/_shared/db.ts';
+import { SAFE_PATH, type MediaStore } from '../../supabase/functions/_shared/media-store.ts';
 import {
   REPLY_MAX, closeInquiry, refusalText, replyToInquiry, takeInquiry,
 } from '../../supabase/functions/_shared/inquiry-staff.ts';
-import { AdminError, UsageError, flag, parseOptions, str, type Io } from './common.ts';
+import { AdminError, UsageError, flag, parseOptions, quote, str, type Io } from './common.ts';
 import { localPushSender, type PushSender } from '../push-sender.ts';
 import { isLang } from '../../supabase/functions/_shared/wire.ts';
 
@@ -24,17 +27,21 @@ staff disable <id>
   answers inquiries and problem reports and reads the report; an admin also manages the staff.
   \`staff add --email ADDRESS --role admin\` makes the first admin (named after the address; without
   a WhatsApp number nobody's inquiries go to them).
-  The staff who answer inquiries. An inquiry goes to an active member who covers the buyer's
-  language and phone country (no languages or markets listed: all of them), one naming the
-  country or language before one covering all, then whoever was assigned least recently.
-  Nobody: the inquiry is not assigned and the app uses the reception number.`,
+  The staff who answer inquiries. A buyer keeps the member who last handled them (the latest
+  inquiry or WhatsApp hand-off of their phone, else the latest inquiry from their phone number)
+  while that member is active and still covers the buyer's language and phone country. Anyone
+  else goes to an active member who covers them (no languages or markets listed: all of them),
+  one naming the country or language before one covering all, then whoever was assigned least
+  recently. Nobody: the inquiry is not assigned and the app uses the reception number.`,
   inquiries: `inquiries list [--open] [--mine NAME] [--limit N]
   The inquiries received, unanswered first: status (received, handling, answered, closed), the
   staff member assigned, the time since received and since the last reply, channel, product,
   contact: the phone as typed and its dialable international form ("-": not dialable as typed). --open leaves the closed ones out; --mine NAME shows only those NAME holds.
-inquiries show <id> [--json]
+inquiries show <id> [--json] [--out DIR]
   One inquiry with its whole thread (the buyer's message and every reply), its attachments and
-  the WhatsApp link to the buyer's dialable number.
+  the WhatsApp link to the buyer's dialable number. The photos and videos the phone sent are
+  listed (complete ones, and how much of the others has arrived); --out DIR writes the complete
+  ones into DIR as files.
 inquiries reply <id> --staff NAME --text TEXT [--take]
   Adds a staff reply, signed NAME: the buyer sees it in the inquiry's thread and gets a push
   that opens it; the inquiry is then answered. NAME is a staff member's name (any case), or a
@@ -197,8 +204,8 @@ async function inquiriesList(db: Sql, rest: readonly string[], io: Io, now: Date
 /** The WhatsApp chat with a buyer's dialable number. */
 export const buyerChat = (intl: string): string => `https://wa.me/${intl.replace(/\D/g, '')}`;
 
-async function inquiriesShow(db: Sql, rest: readonly string[], io: Io): Promise<void> {
-  const p = parseOptions(rest, { json: { type: 'boolean' } });
+async function inquiriesShow(db: Sql, rest: readonly string[], io: Io, media?: MediaStore): Promise<void> {
+  const p = parseOptions(rest, { json: { type: 'boolean' }, out: { type: 'string' } });
   const iid = id(p.positionals[0], 'inquiries show');
   const [r] = await db.query(
     `SELECT i.*, s.name AS staff FROM public.inquiries i LEFT JOIN public.staff s ON s.id = i.staff_id WHERE i.id = $1`, [iid]);
@@ -207,11 +214,26 @@ async function inquiriesShow(db: Sql, rest: readonly string[], io: Io): Promise<
     `SELECT id, sender, staff_name, staff_id, body, created_at FROM public.inquiry_replies WHERE inquiry_id = $1::bigint ORDER BY created_at, id`, [iid]);
   const payload = (r.payload ?? {}) as Record<string, unknown>;
   const attachments = Array.isArray(payload.attachments) ? payload.attachments : [];
-  if (flag(p, 'json')) { io.out(JSON.stringify({ ...r, replies, attachments }, null, 2)); return; }
+  const files = await db.query<MediaFile & Record<string, unknown>>(
+    'SELECT file_no, label, mime, size, received, complete, sha256, path FROM public.inquiry_media WHERE inquiry_id = $1 ORDER BY file_no', [iid]);
+  const written = await writeMedia(files, str(p, 'out'), media);
+  if (flag(p, 'json')) {
+    const listed = files.map((f) => ({ ...fileFacts(f), ...(written.get(f.file_no) ? { written: written.get(f.file_no) } : {}) }));
+    io.out(JSON.stringify({ ...r, replies, attachments, files: listed }, null, 2));
+    return;
+  }
   for (const [k, v] of Object.entries(r)) if (k !== 'payload') io.out(`${k}: ${typeof v === 'object' && v !== null && !(v instanceof Date) ? JSON.stringify(v) : cell(v)}`);
   io.out(`payload: ${JSON.stringify(r.payload)}`);
   io.out(`whatsapp to buyer: ${typeof r.phone_intl === 'string' && r.phone_intl ? buyerChat(r.phone_intl) : '- (the number as typed cannot be dialled)'}`);
-  io.out(`attachments: ${attachments.length ? attachments.map((a) => JSON.stringify(a)).join(' ') : `${cell(r.photos)} photo(s) named, none stored`}`);
+  if (files.length) {
+    io.out(`files: ${files.length}`);
+    for (const f of files) {
+      const where = written.get(f.file_no);
+      io.out(`  ${f.file_no}\t${f.mime}\t${f.complete ? `${f.size} bytes` : `${f.received} of ${f.size} bytes`}\t${quote(f.label, 60)}${where ? ` → ${where}` : ''}`);
+    }
+  } else {
+    io.out(`attachments: ${attachments.length ? attachments.map((a) => JSON.stringify(a)).join(' ') : `${cell(r.photos)} photo(s) named, none stored`}`);
+  }
   io.out('thread:');
   io.out(`  ${cell(r.submitted_at ?? r.received_at)}  ${cell(r.name)} (buyer)`);
   for (const l of String(r.message ?? '').split('\n')) io.out(`    ${l}`);
@@ -254,10 +276,10 @@ async function inquiriesClose(db: Queryable, rest: readonly string[], io: Io): P
   io.out(`inquiry ${iid} closed`);
 }
 
-export async function cmdInquiries(db: Queryable, args: readonly string[], io: Io, now = new Date(), push: PushSender = localPushSender): Promise<void> {
+export async function cmdInquiries(db: Queryable, args: readonly string[], io: Io, now = new Date(), push: PushSender = localPushSender, media?: MediaStore): Promise<void> {
   const [verb, ...rest] = args;
   if (verb === 'list') return inquiriesList(db, rest, io, now);
-  if (verb === 'show') return inquiriesShow(db, rest, io);
+  if (verb === 'show') return inquiriesShow(db, rest, io, media);
   if (verb === 'reply') return inquiriesReply(db, rest, io, push);
   if (verb === 'take') return inquiriesTake(db, rest, io);
   if (verb === 'close') return inquiriesClose(db, rest, io);
@@ -282,4 +304,27 @@ export async function cmdHandoffs(db: Sql, args: readonly string[], io: Io): Pro
 /** A text list as a PostgreSQL array literal. */
 function pgArray(items: readonly string[]): string {
   return `{${items.map((x) => `"${x.replace(/["\\]/g, (c) => `\\${c}`)}"`).join(',')}}`;
+}
+
+interface MediaFile { file_no: number; label: string; mime: string; size: string | number; received: string | number; complete: boolean; sha256: string | null; path: string | null }
+
+const fileFacts = (f: MediaFile) => ({
+  file_no: f.file_no, label: f.label, mime: f.mime, size: Number(f.size), received: Number(f.received), complete: f.complete, sha256: f.sha256,
+});
+
+// The complete files into DIR, under the names the backend made (checked once more before they become paths).
+async function writeMedia(files: MediaFile[], out: string | undefined, media: MediaStore | undefined): Promise<Map<number, string>> {
+  const written = new Map<number, string>();
+  if (out === undefined) return written;
+  if (!media) throw new AdminError('no media storage on this backend');
+  mkdirSync(out, { recursive: true });
+  for (const f of files) {
+    if (!f.complete || !f.path || !SAFE_PATH.test(f.path)) continue;
+    const bytes = await media.get(f.path);
+    if (!bytes) continue;
+    const file = join(out, `inquiry-${f.path.replace('/', '-').replace(/^inq-/, '')}`);
+    writeFileSync(file, bytes);
+    written.set(f.file_no, file);
+  }
+  return written;
 }

@@ -49,7 +49,11 @@ export function ccFlag(iso: string): string {
 
 /** The phone button's text for a dialling code: the main country's flag and the code; China for none. */
 export function ccLabel(ac: string): string {
-  const row = ccByIso(AC2ISO.get(ac) ?? 'CN') ?? CHINA;
+  const iso = AC2ISO.get(ac);
+  // A stored code the table does not know is what the phone field will send, so the button shows
+  // it as it is rather than a country it does not belong to.
+  if (!iso && ac.trim()) return ac.trim();
+  const row = ccByIso(iso ?? 'CN') ?? CHINA;
   return `${ccFlag(row[0])} +${row[1]}`;
 }
 

@@ -20,6 +20,7 @@ import { fill } from '../shell/slots.ts';
 import { state } from '../shell/state.ts';
 import { toast } from '../shell/toast.ts';
 import { topbar } from '../shell/topbar.ts';
+import { onceThisVisit, visitNumber } from '../shell/visit.ts';
 import { inqDraftSaveNow } from './draft.ts';
 import { quoteDraft } from './form-rules.ts';
 import { draftStore } from './stores.ts';
@@ -59,6 +60,8 @@ export function installInquiry(p: InquiryPlatform): void {
     countText: (n, k) => countText(n, k),
     lang: () => state.lang,
     view: () => state.view,
+    visit: () => visitNumber(),
+    onceThisVisit: (key) => onceThisVisit(key),
     go: (name, id, src) => go(name, id, src ? { page: src.page, entry: src.entry, refType: src.refType ?? undefined, refId: src.refId ?? undefined } : null),
     toast: (m, ms) => toast(m, ms),
     track: (ev, fields) => services.track(ev, fields),

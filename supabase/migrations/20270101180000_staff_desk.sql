@@ -51,7 +51,8 @@ begin
            s.last_assigned_at asc nulls first,
            s.id asc
   limit 1
-  for update skip locked;
+  -- Waits for a member another submission has locked: skipping them left inquiries unassigned.
+  for update;
   if picked is not null then
     update public.staff set last_assigned_at = clock_timestamp() where id = picked;
   end if;

@@ -59,8 +59,8 @@ const answer = (r: HttpResult): Record<string, unknown> | null => {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 };
 
-// No answer, or a server fault: the picture may go through later. Any other answer is final.
-const transient = (r: HttpResult): boolean => answer(r) === null && (r.status !== 'http' || r.code >= 500);
+// No answer, a server fault, or the backend's rate limit: the picture may go through later. Any other answer is final.
+const transient = (r: HttpResult): boolean => (r.status === 'http' && r.code === 429) || (answer(r) === null && (r.status !== 'http' || r.code >= 500));
 
 export function createFeedback(host: FeedbackHost) {
   const files: Attachment[] = [];

@@ -1,6 +1,7 @@
 // The auth-api edge function: passwordless sign-in by a mailed 6-digit code, Google sign-in by
 // an authorization code with PKCE, sign-out and account deletion. Codes and tokens are kept only
 // as hashes and never logged; every failure answers `ok` false with a short `error` code.
+import { overLimit } from '../_shared/limits.ts';
 import type { Db, Queryable } from '../_shared/db.ts';
 import { fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
 import { newToken } from '../_shared/crypto.ts';
@@ -174,11 +175,13 @@ export const AUTH_ACTIONS = new Map<string, Action>([
 
 export const authApi: EdgeFunction<AuthApiEnv> = (base) => {
   const services = base.auth;
-  return jsonFunction('auth-api', base, async (body) => {
+  return jsonFunction('auth-api', base, async (body, req) => {
     if (!services) return fail(503, 'not_configured', 'the account service has no mail and provider settings');
     const env: AuthEnv = { db: base.db, anonKey: base.anonKey, ...services };
     const action = typeof body.action === 'string' ? AUTH_ACTIONS.get(body.action) : undefined;
     if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...AUTH_ACTIONS.keys()].join(', ')}`);
+    // Codes per client address are limited besides those per e-mail address, so one caller cannot mail many addresses.
+    if (body.action === 'send-code' && normalEmail(body.email)) { const refused = await overLimit(env.db, 'send-code', null, req); if (refused) return refused; }
     return action(body, env, env.now?.() ?? Date.now());
   }, { maxBody: 16 * 1024 });
 };

@@ -2,6 +2,7 @@
 // The picture is checked by its bytes, stored in the database under a name the server makes, at
 // most three per report and within the storage budget.
 import { fail, jsonFunction, ok, type EdgeFunction } from '../_shared/http.ts';
+import { overLimit } from '../_shared/limits.ts';
 import { readShot, SHOT_MAX_BYTES } from './picture.ts';
 
 /** Bytes of screenshots the backend keeps in all, unless the server is given another budget. */
@@ -41,9 +42,13 @@ export interface UploadShotEnv {
 }
 
 export const uploadShot: EdgeFunction<UploadShotEnv> = (env) =>
-  jsonFunction('upload-shot', env, async (body) => {
+  jsonFunction('upload-shot', env, async (body, req) => {
     const ticket = body.ticket;
     if (typeof ticket !== 'string' || !TICKET.test(ticket)) return fail(400, 'invalid_ticket', 'ticket must be a ticket number such as FB-261214-7K2Q');
+    // Counted for the device that made the report, and for the client address.
+    const device = (await env.db.query<{ d: string | null }>('SELECT device_id AS d FROM public.feedback WHERE ticket = $1::text', [ticket]))[0]?.d ?? null;
+    const refused = await overLimit(env.db, 'upload-shot', device, req);
+    if (refused) return refused;
     const shot = readShot(body.data);
     if (!shot.ok) return refuse(shot.error);
     const label = typeof body.name === 'string' ? body.name.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 120) : '';

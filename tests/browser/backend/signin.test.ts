@@ -50,6 +50,26 @@ const callAuth = async (body: Record<string, unknown>) => {
 };
 
 describe('e-mail code sign-in', () => {
+  it('a redraw during the countdown (the configuration load) keeps Resend locked', async () => {
+    let release = (): void => {};
+    const held = new Promise<void>((r) => { release = r; });
+    const { page, context } = await openApp(browser, {
+      path: '/#/account',
+      before: (c) => c.route(`${CONFIG_ORIGIN}/config.json*`, async (route) => { await held; await route.continue().catch(() => undefined); }),
+    });
+    await sendCode(page, address('redraw'));
+    const resend = app(page).getByRole('button', { name: /^Resend/ });
+    expect(await resend.isDisabled()).toBe(true);
+    await page.evaluate(() => { (window as unknown as { before: unknown }).before = document.querySelector('#app > *'); });
+    release();
+    await page.waitForFunction(() => document.querySelector('#app > *') !== (window as unknown as { before: unknown }).before);
+    expect(await resend.isDisabled()).toBe(true);
+    await expect.poll(() => resend.textContent()).toMatch(/^Resend \(5\ds\)$/);
+    await page.waitForFunction(() => /\((5[0-6])s\)/.test(document.querySelector('#acct-resend')?.textContent ?? ''), null, { timeout: 10000 });
+    expect(await resend.isDisabled()).toBe(true);
+    await context.close();
+  });
+
   it('sends to the trimmed address, counts the resend down for 60 s, refuses a wrong code and signs in with the right one', async () => {
     const { page, context } = await openApp(browser, { path: '/#/account' });
     await page.clock.install();
