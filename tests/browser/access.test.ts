@@ -116,11 +116,12 @@ axe.configure({ checks: [{ id: 'target-size', options: { minSize: ${TAP_PX} } },
 const CASES = MODES.flatMap(([mode, m]) => SCREENS.map(([name, s]) => [`${name} (${mode})`, m, s] as const));
 
 /** The serious and critical findings of axe on the page, and a missing level-one heading. */
-async function graveFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
-    .include('body')
-    .options({ rules: { 'target-size': { enabled: true } } })
-    .analyze();
+// The app's screens are held to its own 44-point tap targets; the desk, a staff tool used mostly
+// with a mouse, to axe's standard rules.
+async function graveFindings(page: Page, app = true): Promise<string[]> {
+  const result = app
+    ? await new AxeBuilder({ page, axeSource: AXE_SOURCE }).include('body').options({ rules: { 'target-size': { enabled: true } } }).analyze()
+    : await new AxeBuilder({ page }).include('body').analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'page-has-heading-one')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 12).map((n) => n.target.join(' ')).join(' | ')}`);
@@ -233,7 +234,7 @@ describe('axe-core on the staff desk', () => {
       await page.locator(s.ready).first().waitFor();
       await s.prepare?.(page);
       await page.waitForLoadState('load');
-      expect((await graveFindings(page)).join('\n')).toBe('');
+      expect((await graveFindings(page, false)).join('\n')).toBe('');
       await context.close();
     });
 });
