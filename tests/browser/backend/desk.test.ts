@@ -214,7 +214,9 @@ describe('the staff room', () => {
 
 describe('the desk on a phone', () => {
   it('one pane at a time: the queue, an inquiry with its reply, and back to the queue', async () => {
-    const id = await submitInquiry(`d-${run}-phone`, { message: `Phone question ${run}` });
+    // A number of its own: a buyer keeps the member who last handled their number, and the laptop
+    // test's buyer was taken over by another agent.
+    const id = await submitInquiry(`d-${run}-phone`, { message: `Phone question ${run}`, phone: '+254 733 000 111' });
     const { context, page } = await desk(PHONE);
     await signIn(page, OTHER);
     await page.getByRole('link', { name: new RegExp(`Phone question ${run}`) }).click();
