@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHttp } from '../src/platform/http.ts';
 import { createStore } from '../src/platform/storage.ts';
-import { setInquiryEnv, type InquiryEnv } from '../src/inquiry/env.ts';
+import type { InquiryDeps } from '../src/inquiry/deps.ts';
+import { createInquiry } from '../src/inquiry/memory.ts';
 import { buildRecord, type ChannelSource } from '../src/inquiry/record.ts';
 import { inqFlush, inqQueueAdd, inqQueueGet, inqSend } from '../src/inquiry/submit.ts';
 
@@ -101,7 +102,7 @@ async function main(): Promise<void> {
     let clock = Date.UTC(2026, 11, 1);
     let sourceNow: ChannelSource = SOURCES[0]!;
     const toasts: string[] = [];
-    setInquiryEnv({
+    createInquiry({
       store, timers, now: () => Date.now(), frame: (fn) => setTimeout(fn, 0), random: (b) => globalThis.crypto.getRandomValues(b), intl: Intl,
       T: (k) => k, countText: (n, k) => `${n} ${k}`, lang: () => 'en', view: () => ({ name: 'inquiry' }), visit: () => 1, onceThisVisit: () => true, go: () => undefined, toast: (m) => { toasts.push(m); }, track: () => undefined,
       alert: () => undefined, scrollTop: () => undefined,
@@ -114,7 +115,7 @@ async function main(): Promise<void> {
       product: () => null, article: () => null, productEnName: () => '', chSrc: () => sourceNow, aboutSrc: () => null, userEmail: () => null,
       askPush: () => undefined, reloadMyInquiries: () => undefined, openSheet: () => { throw new Error('no screen'); }, closeSheet: () => undefined,
       viewport: { visible: () => ({ height: 0, top: 0 }), windowHeight: () => 0, watch: () => () => undefined }, objectUrl: () => '', readAsDataUrl: async () => null,
-    } satisfies InquiryEnv);
+    } satisfies InquiryDeps);
 
     const started = Date.now();
     // The network flips at random; each return online triggers a flush 1.2 s later, as in the app (shortened here).

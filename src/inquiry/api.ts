@@ -1,6 +1,6 @@
 // Every backend call of the inquiry folder: the inquiry submission and the hand-off record.
 import type { HttpResult } from '../platform/http.ts';
-import { env } from './env.ts';
+import { deps } from './memory.ts';
 import { WA_CLICK_MS } from './whatsapp-text.ts';
 
 /** A submission is given up after as long as the other backend calls wait; it is then queued with its client id. */
@@ -8,7 +8,7 @@ export const SUBMIT_INQUIRY_MS = 20000;
 
 /** `submit_inquiry_v3`, given up after 20 s. */
 export function submitInquiryCall(params: Record<string, unknown>): Promise<HttpResult> {
-  return env.procedure('submit_inquiry_v3', params, SUBMIT_INQUIRY_MS);
+  return deps.procedure('submit_inquiry_v3', params, SUBMIT_INQUIRY_MS);
 }
 
 export interface WaClickParams {
@@ -27,5 +27,5 @@ export interface WaClickParams {
 
 /** `record_wa_click`, given up after 3.5 s. */
 export function recordWaClick(params: WaClickParams): Promise<HttpResult> {
-  return env.procedure('record_wa_click', params as unknown as Record<string, unknown>, WA_CLICK_MS);
+  return deps.procedure('record_wa_click', params as unknown as Record<string, unknown>, WA_CLICK_MS);
 }
