@@ -1,4 +1,8 @@
+import { webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { installAccount } from './account/index.ts';
+import { mem as accountMem } from './account/memory.ts';
+import type { CryptoLike } from './account/pkce.ts';
 import { freshApp } from './fresh-app.ts';
 import { installInquiry } from './inquiry/index.ts';
 import { mem as inquiryMem } from './inquiry/memory.ts';
@@ -10,6 +14,7 @@ const newApp = (): void => {
   freshApp();
   installInquiry({ viewport, alert: () => undefined });
   installMessages();
+  installAccount({ crypto: webcrypto as unknown as CryptoLike, parseHtml: () => document.implementation.createHTMLDocument(''), onWebReturn: () => undefined });
 };
 
 describe('freshApp', () => {
@@ -20,10 +25,14 @@ describe('freshApp', () => {
     inquiryMem.draftTimer = 1;
     messagesMem.popupId = 7;
     messagesMem.loads.set('cloud', 'done');
+    accountMem.signIn.acctStep = 2;
+    accountMem.google.verifier = 'v';
     newApp();
     expect(inquiryMem.photos).toEqual([]);
     expect(inquiryMem.draftTimer).toBeNull();
     expect(messagesMem.popupId).toBeNull();
     expect(messagesMem.loads.size).toBe(0);
+    expect(accountMem.signIn.acctStep).toBe(1);
+    expect(accountMem.google.verifier).toBeNull();
   });
 });

@@ -8,7 +8,8 @@ import { account } from './account-screen.ts';
 import { gFinish } from './google.ts';
 import { isGoogleReturn } from './google-link.ts';
 import { fillLegal, legalView } from './legal.ts';
-import { installAccountPlatform, type AccountPlatform } from './platform.ts';
+import { createAccount } from './memory.ts';
+import type { AccountPlatform } from './platform.ts';
 import { createInstallCard } from './install-card.ts';
 import { rt } from '../platform/runtime.ts';
 import { T } from '../shell/i18n.ts';
@@ -20,7 +21,7 @@ export { AUTH } from './auth.ts';
 export { signedInUser, type AuthUser } from '../identity/user.ts';
 
 export function installAccount(p: AccountPlatform): void {
-  installAccountPlatform(p);
+  createAccount(p);
   setScreen('account', account);
   setScreen('legal', legalView);
   if (p.installPrompt) {
