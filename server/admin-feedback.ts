@@ -14,8 +14,8 @@ feedback reply <ticket> --text T [--title T]
   Answers the report as a message in the buyer's inbox: to the e-mail address the report gives
   when the reporting device is signed in with it, else to the reporting device.`;
 
-const TICKET = /^FB-[0-9]{6}-[0-9A-Z]{4}$/;
-const SHOT_NAME = /^FB-[0-9]{6}-[0-9A-Z]{4}-[0-9]+\.(webp|jpg)$/;
+const TICKET = /^FB-[0-9]{6}-([0-9A-Z]{4}|[0-9A-Z]{10})$/;
+const SHOT_NAME = /^FB-[0-9]{6}-(?:[0-9A-Z]{4}|[0-9A-Z]{10})-[0-9]+\.(webp|jpg)$/;
 
 type ReportRow = {
   ticket: string; created_at: string; device_id: string; err_type: string | null; diag_code: string | null; page: string | null;

@@ -28,14 +28,21 @@ const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), B
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 3)]);
 const dataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
-const shot = (ticket: string, data: string, name = 'screen.webp') => t.post('/functions/v1/upload-shot', { app_id: 'velmora', ticket, name, data },
+// Upload keys of the reports filed in this file, as submit_feedback handed them out.
+const keys = new Map<string, string>();
+const shot = (ticket: string, data: string, name = 'screen.webp', key = keys.get(ticket) ?? '') => t.post('/functions/v1/upload-shot', { app_id: 'velmora', ticket, key, name, data },
   { apikey: TEST_KEY, Authorization: `Bearer ${TEST_KEY}` });
 
-const report = (ticket: string, over: Record<string, unknown> = {}) => t.rpc('submit_feedback', {
-  p_app_id: 'velmora', p_ticket: ticket, p_device_id: 'd-report-1', p_diag_code: 'V2240-P09-E06-12141530', p_err_type: 'unknown',
-  p_page: 'feedback', p_note: 'tapping a product showed a blank screen', p_email: null, p_recent: [{ ev: 'app_open' }], p_files: [],
-  p_app_ver: '2.24.0', p_ver_code: 137, p_lang: 'en', p_platform: 'Android', p_ua: 'Mozilla/5.0', ...over,
-});
+const report = async (ticket: string, over: Record<string, unknown> = {}) => {
+  const r = await t.rpc('submit_feedback', {
+    p_app_id: 'velmora', p_ticket: ticket, p_device_id: 'd-report-1', p_diag_code: 'V2240-P09-E06-12141530', p_err_type: 'unknown',
+    p_page: 'feedback', p_note: 'tapping a product showed a blank screen', p_email: null, p_recent: [{ ev: 'app_open' }], p_files: [],
+    p_app_ver: '2.24.0', p_ver_code: 137, p_lang: 'en', p_platform: 'Android', p_ua: 'Mozilla/5.0', ...over,
+  });
+  const body = await r.clone().json().catch(() => null) as { upload_key?: string } | null;
+  if (body?.upload_key) keys.set(ticket, body.upload_key);
+  return r;
+};
 
 beforeAll(async () => { t = await startTestBackend(); }, STARTUP_MS);
 afterAll(async () => { await t?.close(); });
@@ -68,13 +75,30 @@ describe('bind_device', () => {
 });
 
 describe('submit_feedback', () => {
-  it('stores the report and answers ok; the same ticket again changes nothing and answers ok', async () => {
+  it('stores the report and answers ok with an upload key; the same report again changes nothing and answers ok', async () => {
     const r = await report('FB-261214-7K2Q');
     expect(r.status).toBe(200);
-    expect(await r.json()).toEqual({ ok: true });
-    expect(await (await report('FB-261214-7K2Q', { p_note: 'changed' })).json()).toEqual({ ok: true });
+    expect(await r.json()).toEqual({ ok: true, upload_key: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(await (await report('FB-261214-7K2Q')).json()).toMatchObject({ ok: true });
     const [row] = await t.db.query<{ note: string; recent: string; platform: string }>("SELECT note, recent::text AS recent, platform FROM public.feedback WHERE ticket = 'FB-261214-7K2Q'");
     expect(row).toEqual({ note: 'tapping a product showed a blank screen', recent: '[{"ev": "app_open"}]', platform: 'Android' });
+    const [hash] = await t.db.query<{ h: string }>("SELECT upload_key_hash AS h FROM public.feedback WHERE ticket = 'FB-261214-7K2Q'");
+    expect(hash.h).not.toBe(keys.get('FB-261214-7K2Q'));
+  });
+
+  it.each([
+    ['another description', { p_note: 'the search found nothing' }],
+    ['another device', { p_device_id: 'd-report-other' }],
+    ['another reply address', { p_email: 'other@example.com' }],
+  ])('refuses a different report under a stored ticket (%s) and keeps the first', async (_l, over) => {
+    await report('FB-261214-TKN1');
+    expect(await (await report('FB-261214-TKN1', over)).json()).toEqual({ ok: false, error: 'ticket_taken' });
+    const [row] = await t.db.query<{ note: string; device_id: string }>("SELECT note, device_id FROM public.feedback WHERE ticket = 'FB-261214-TKN1'");
+    expect(row).toEqual({ note: 'tapping a product showed a blank screen', device_id: 'd-report-1' });
+  });
+
+  it('takes the long tickets of current phones', async () => {
+    expect(await (await report('FB-270101-7K2Q9ZA01B')).json()).toMatchObject({ ok: true });
   });
 
   it('keeps the newest entries of a recent-activity extract that is too large', async () => {
@@ -96,12 +120,14 @@ describe('upload-shot', () => {
 
   it.each([
     ['a picture for an unknown ticket', 'FB-261214-NONE', dataUrl('image/webp', WEBP), 404, 'unknown_ticket'],
+    ['a picture for a known ticket without its key', 'FB-261214-SHOT', dataUrl('image/webp', WEBP), 404, 'unknown_ticket', ''],
+    ['a picture for a known ticket with a made-up key', 'FB-261214-SHOT', dataUrl('image/webp', WEBP), 404, 'unknown_ticket', 'a'.repeat(64)],
     ['a PNG renamed to .webp', 'FB-261214-SHOT', dataUrl('image/webp', PNG), 415, 'not_an_image'],
     ['a PNG as PNG', 'FB-261214-SHOT', dataUrl('image/png', PNG), 415, 'bad_type'],
     ['a picture over 300 KB', 'FB-261214-SHOT', dataUrl('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(300 * 1024)])), 413, 'too_large'],
     ['no data address', 'FB-261214-SHOT', 'https://example.com/a.jpg', 400, 'invalid_data'],
-  ])('refuses %s', async (_l, ticket, data, status, error) => {
-    const r = await shot(ticket, data);
+  ])('refuses %s', async (_l, ticket, data, status, error, key?: string) => {
+    const r = await shot(ticket, data, 'screen.webp', key);
     expect(r.status).toBe(status);
     expect(await r.json()).toMatchObject({ ok: false, error });
   });
@@ -121,11 +147,14 @@ describe('upload-shot', () => {
     expect(rows[0]).toEqual({ file_name: 'FB-261214-SHOT-1.webp', label: '../../etc/passwd' });
   });
 
-  it('answers storage_full past the storage budget', async () => {
-    await report('FB-261214-FULL');
-    const [r] = await t.db.query<{ r: { error: string } }>(
-      "SELECT public.store_feedback_shot('FB-261214-FULL', 'a', 'image/jpeg', '\\xffd8ff00'::bytea, 'h-full', 10) AS r");
-    expect(r.r).toEqual({ ok: false, error: 'storage_full' });
+  it('answers storage_full past the storage budget of all, and past that of the report\'s device', async () => {
+    await report('FB-261214-FULL', { p_device_id: 'd-report-full' });
+    const store = (budget: number, deviceBudget: number) => t.db.query<{ r: { ok: boolean; error?: string } }>(
+      "SELECT public.store_feedback_shot('FB-261214-FULL', $1::text, 'a', 'image/jpeg', '\\xffd8ff00'::bytea, $2::text, $3::bigint, $4::bigint) AS r",
+      [keys.get('FB-261214-FULL'), `h-${budget}-${deviceBudget}`, budget, deviceBudget]);
+    expect((await store(10, 1000))[0].r).toEqual({ ok: false, error: 'storage_full' });
+    expect((await store(1e9, 4))[0].r).toMatchObject({ ok: true });
+    expect((await store(1e9, 7))[0].r).toEqual({ ok: false, error: 'storage_full' });
   });
 });
 

@@ -14,13 +14,13 @@ function setup(o: { signedIn?: boolean; shots?: ShotStore; configured?: boolean 
   const store = createStore({ getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => { memory.set(k, v); }, removeItem: (k) => { memory.delete(k); } });
   const shots = o.shots ?? memoryShotStore();
   const submits: Record<string, unknown>[] = [];
-  const uploads: { ticket: string; name: string; data: string }[] = [];
+  const uploads: { ticket: string; key: string; name: string; data: string }[] = [];
   const notices: string[] = [];
   const tracked: unknown[][] = [];
   const limits: unknown[][] = [];
   let allowed = true;
   let draws = 0;
-  let submitAnswer: () => Answer = () => okBody({ ok: true });
+  let submitAnswer: () => Answer = () => okBody({ ok: true, upload_key: 'key-1' });
   let uploadAnswer: (name: string) => Answer = () => okBody({ ok: true });
   const host: FeedbackHost = {
     store,
@@ -116,7 +116,7 @@ describe('sending a report', () => {
     await pickThree(s);
     const out = s.fb.fbSubmit('net', '  tapping a product showed a blank screen ', ' buyer@example.com ');
     if (!out.ok) throw new Error('refused');
-    expect(out.ticket).toMatch(/^FB-261214-[0-9A-Z]{4}$/);
+    expect(out.ticket).toMatch(/^FB-261214-[0-9A-Z]{10}$/);
     expect(s.fb.files()).toEqual([]);
     expect(s.stored()[0]).toMatchObject({ ticket: out.ticket, synced: false, page: 'feedback', errType: 'net', note: 'tapping a product showed a blank screen', email: 'buyer@example.com', status: 'new' });
     expect(s.stored()[0].recent).toHaveLength(15);
@@ -124,7 +124,7 @@ describe('sending a report', () => {
     expect(s.tracked).toEqual([['feedback_submit', { errType: 'net' }]]);
     expect(await out.sent).toBe(true);
     expect(s.submits[0]).toMatchObject({ p_ticket: out.ticket, p_email: 'buyer@example.com', p_files: [], p_diag_code: 'V2240-P09-E02-12141530' });
-    expect(s.uploads.map((u) => [u.ticket, u.name])).toEqual([[out.ticket, 'a.png'], [out.ticket, 'b.png'], [out.ticket, 'c.png']]);
+    expect(s.uploads.map((u) => [u.ticket, u.key, u.name])).toEqual([[out.ticket, 'key-1', 'a.png'], [out.ticket, 'key-1', 'b.png'], [out.ticket, 'key-1', 'c.png']]);
     expect(s.uploads[0].data.startsWith('data:image/webp;base64,')).toBe(true);
     expect(s.stored()[0].synced).toBe(true);
     expect(await s.shots.tickets()).toEqual([]);
@@ -144,6 +144,23 @@ describe('sending a report', () => {
     expect(s.notices).toEqual(notices);
     expect(s.uploads).toHaveLength(3);
     // A refused picture is final: nothing is kept to send again.
+    expect(await s.shots.tickets()).toEqual([]);
+  });
+
+  it('a ticket taken by another report moves the report and its pictures to a fresh ticket, sent once more', async () => {
+    const s = setup();
+    await pickThree(s);
+    let n = 0;
+    s.onSubmit(() => (n++ === 0 ? okBody({ ok: false, error: 'ticket_taken' }) : okBody({ ok: true, upload_key: 'key-2' })));
+    const out = s.fb.fbSubmit('unknown', 'blank screen', '');
+    if (!out.ok) throw new Error('refused');
+    expect(await out.sent).toBe(true);
+    const [first, second] = s.submits.map((p) => p.p_ticket as string);
+    expect(first).toBe(out.ticket);
+    expect(second).toMatch(/^FB-261214-[0-9A-Z]{10}$/);
+    expect(second).not.toBe(first);
+    expect(s.stored().map((r) => [r.ticket, r.synced])).toEqual([[second, true]]);
+    expect(s.uploads.map((u) => [u.ticket, u.key])).toEqual([[second, 'key-2'], [second, 'key-2'], [second, 'key-2']]);
     expect(await s.shots.tickets()).toEqual([]);
   });
 

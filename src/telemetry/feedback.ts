@@ -45,7 +45,7 @@ export interface FeedbackHost {
   configured(): boolean;
   defaults(): SubmitDefaults;
   submit(params: Record<string, unknown>): Promise<HttpResult>;
-  upload(body: { app_id: string; ticket: string; name: string; data: string }): Promise<HttpResult>;
+  upload(body: { app_id: string; ticket: string; key: string; name: string; data: string }): Promise<HttpResult>;
 }
 
 export type SubmitOutcome =
@@ -100,14 +100,34 @@ export function createFeedback(host: FeedbackHost) {
     if (i >= 0 && i < files.length) files.splice(i, 1);
   }
 
-  async function fbSyncOne(rec: FeedbackRecord): Promise<boolean> {
+  // A ticket the backend already holds for another report: the record (and its kept pictures)
+  // moves to a fresh ticket, so that it is neither lost nor taken for the other one.
+  async function renewTicket(rec: FeedbackRecord): Promise<void> {
+    const old = rec.ticket;
+    rec.ticket = fbTicket(host.now(), host.randomBytes);
+    busy.add(rec.ticket);
+    const list = readList();
+    const mine = list.find((x) => x.ticket === old);
+    if (mine) { mine.ticket = rec.ticket; saveList(list); }
+    const kept = await host.shots.get(old).catch(() => [] as Attachment[]);
+    if (kept.length) { await host.shots.put(rec.ticket, kept).catch(() => false); await host.shots.remove(old).catch(() => undefined); }
+  }
+
+  /** Sends one report; true once the backend has it. Under a taken ticket it goes once more under a new one. */
+  async function fbSyncOne(rec: FeedbackRecord, renewed = false): Promise<boolean> {
     if (!host.configured()) return false;
     let r: HttpResult;
     try { r = await host.submit(submitParams(rec, host.defaults())); } catch { return false; }
-    if (!(r.ok && answer(r)?.ok === true)) return false;
+    const a = answer(r);
+    if (a?.error === 'ticket_taken' && !renewed) {
+      await renewTicket(rec);
+      return fbSyncOne(rec, true);
+    }
+    if (!(r.ok && a?.ok === true)) return false;
+    if (typeof a.upload_key === 'string') rec.uploadKey = a.upload_key;
     const list = readList();
     const mine = list.find((x) => x.ticket === rec.ticket);
-    if (mine) { mine.synced = true; saveList(list); }
+    if (mine) { mine.synced = true; if (rec.uploadKey) mine.uploadKey = rec.uploadKey; saveList(list); }
     return true;
   }
 
@@ -115,13 +135,15 @@ export function createFeedback(host: FeedbackHost) {
   async function fbUploadShots(ticket: string, shots: Attachment[], notify = true): Promise<number> {
     if (!host.configured() || shots.length === 0) return 0;
     const appId = host.defaults().appId;
+    // Reports accepted before the backend gave keys have none: their pictures are refused and dropped.
+    const key = readList().find((x) => x.ticket === ticket)?.uploadKey ?? '';
     let uploaded = 0;
     let full = false;
     let big = false;
     const later: Attachment[] = [];
     for (const s of shots) {
       let r: HttpResult;
-      try { r = await host.upload({ app_id: appId, ticket, name: s.name, data: s.data }); } catch { r = { ok: false, status: 'network', code: 0 }; }
+      try { r = await host.upload({ app_id: appId, ticket, key, name: s.name, data: s.data }); } catch { r = { ok: false, status: 'network', code: 0 }; }
       const a = answer(r);
       if (a?.ok === true) uploaded += 1;
       else if (a?.error === 'storage_full') full = true;
@@ -147,9 +169,11 @@ export function createFeedback(host: FeedbackHost) {
     return true;
   }
 
-  async function whileBusy<T>(ticket: string, run: () => Promise<T>, fallback: T): Promise<T> {
+  async function whileBusy<T>(rec: FeedbackRecord, run: () => Promise<T>, fallback: T): Promise<T> {
+    const ticket = rec.ticket;
     busy.add(ticket);
-    try { return await run(); } catch { return fallback; } finally { busy.delete(ticket); }
+    // A renewed ticket is busy as well until the send ends.
+    try { return await run(); } catch { return fallback; } finally { busy.delete(ticket); busy.delete(rec.ticket); }
   }
 
   function fbSubmit(errType: string, noteRaw: string, emailRaw: string): SubmitOutcome {
@@ -179,7 +203,7 @@ export function createFeedback(host: FeedbackHost) {
     for (const r of before) if (!kept.has(r.ticket)) void host.shots.remove(r.ticket);
     host.track('feedback_submit', { errType: rec.errType });
 
-    const sent = whileBusy(rec.ticket, async () => {
+    const sent = whileBusy(rec, async () => {
       // Kept before the first attempt, so that a report that does not get through keeps its pictures.
       const stored = shots.length ? await host.shots.put(rec.ticket, shots).catch(() => false) : true;
       const accepted = await deliver(rec, shots, true);
@@ -201,7 +225,7 @@ export function createFeedback(host: FeedbackHost) {
       ...unsentFeedback(list),
       ...list.filter((r) => r.synced === true && withShots.has(r.ticket)),
     ].filter((r) => !busy.has(r.ticket));
-    await Promise.all(todo.map((r) => whileBusy(r.ticket, () => deliver(r, null, false), false)));
+    await Promise.all(todo.map((r) => whileBusy(r, () => deliver(r, null, false), false)));
   }
 
   return {

@@ -1,17 +1,25 @@
 // The upload-shot edge function: one screenshot of a problem report the backend already knows.
 // The picture is checked by its bytes, stored in the database under a name the server makes, at
-// most three per report and within the storage budget.
+// most three per report and within the storage budgets. It comes with the upload key that
+// submit_feedback gave the phone that filed the report; a wrong key is answered as an unknown ticket.
 import { fail, jsonFunction, ok, type FunctionEnv, type Handler } from '../_shared/http.ts';
 import { readShot, SHOT_MAX_BYTES } from './picture.ts';
 
 /** Bytes of screenshots the backend keeps in all, unless the server is given another budget. */
 export const SHOT_BUDGET_BYTES = 200 * 1024 * 1024;
 
+/**
+ * Bytes of screenshots kept for the reports of one device: about 34 full-size pictures, far more
+ * than a phone's 20 kept reports need, so that one caller cannot use up the budget of all.
+ */
+export const SHOT_DEVICE_BUDGET_BYTES = 10 * 1024 * 1024;
+
 // Well above a 300 KB picture in Base64, so that a picture somewhat too large is answered
 // "too_large" (which the app names) rather than refused as a body.
 const SHOT_BODY_MAX = 2 * 1024 * 1024;
 
-const TICKET = /^FB-[0-9]{6}-[0-9A-Z]{4}$/;
+const TICKET = /^FB-[0-9]{6}-([0-9A-Z]{4}|[0-9A-Z]{10})$/;
+const UPLOAD_KEY = /^[0-9a-f]{64}$/;
 
 const REFUSALS: Record<string, [number, string]> = {
   invalid_data: [400, 'data must be a data address with Base64 content'],
@@ -38,12 +46,15 @@ export const uploadShot = (env: FunctionEnv): Handler =>
   jsonFunction('upload-shot', env, async (body) => {
     const ticket = body.ticket;
     if (typeof ticket !== 'string' || !TICKET.test(ticket)) return fail(400, 'invalid_ticket', 'ticket must be a ticket number such as FB-261214-7K2Q');
+    // A missing or malformed key is answered as a wrong one: the caller learns nothing of the ticket.
+    const key = typeof body.key === 'string' && UPLOAD_KEY.test(body.key) ? body.key : '';
+    if (key === '') return refuse('unknown_ticket');
     const shot = readShot(body.data);
     if (!shot.ok) return refuse(shot.error);
     const label = typeof body.name === 'string' ? body.name.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 120) : '';
     const rows = await env.db.query<{ r: { ok: boolean; error?: string; name?: string } }>(
-      'SELECT public.store_feedback_shot($1::text, $2::text, $3::text, decode($4::text, \'base64\'), $5::text, $6::bigint) AS r',
-      [ticket, label, shot.mime, shot.base64, await sha256Hex(shot.base64), env.shotBudgetBytes ?? SHOT_BUDGET_BYTES],
+      'SELECT public.store_feedback_shot($1::text, $2::text, $3::text, $4::text, decode($5::text, \'base64\'), $6::text, $7::bigint, $8::bigint) AS r',
+      [ticket, key, label, shot.mime, shot.base64, await sha256Hex(shot.base64), env.shotBudgetBytes ?? SHOT_BUDGET_BYTES, SHOT_DEVICE_BUDGET_BYTES],
     );
     const r = rows[0]?.r;
     if (!r?.ok) return refuse(r?.error ?? 'server_error');

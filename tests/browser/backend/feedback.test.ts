@@ -34,7 +34,7 @@ async function fillAndSend(page: Page, note: string): Promise<string> {
   await page.getByRole('button', { name: 'Send report' }).click();
   await page.getByRole('heading', { name: 'Report received' }).waitFor();
   const line = await page.getByText(/^Ticket FB-/).textContent();
-  const ticket = /FB-\d{6}-[0-9A-Z]{4}/.exec(line ?? '')?.[0];
+  const ticket = /FB-\d{6}-[0-9A-Z]{10}/.exec(line ?? '')?.[0];
   if (!ticket) throw new Error(`no ticket in "${line}"`);
   return ticket;
 }
