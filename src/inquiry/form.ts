@@ -174,7 +174,7 @@ export function inquiry(topbar: Child = null): HTMLElement {
         env.frame(() => { try { ok.scrollIntoView({ block: 'nearest' }); } catch { /* stays */ } });
       },
       removeQueuedNote: () => { for (const n of Array.from(form.querySelectorAll('.inq-note'))) n.remove(); },
-      showError: () => form.appendChild(errorLine(env.T('submitFail'))),
+      showError: (key = 'submitFail') => form.appendChild(errorLine(env.T(key))),
       showOk: () => showInqOk(ok),
       finish: () => {
         const f = formValues(form);

@@ -27,7 +27,7 @@ function form(over: Partial<{ nm: string; ph: string }> = {}) {
     isBusy: () => busy,
     showQueuedNote: () => seen.push('note'),
     removeQueuedNote: () => seen.push('-note'),
-    showError: () => seen.push('error'),
+    showError: (key) => seen.push(key ? `error:${key}` : 'error'),
     showOk: () => seen.push('ok'),
     finish: () => seen.push('finish'),
   };
@@ -76,6 +76,30 @@ describe('a submission', () => {
     expect(f.toasts).toEqual(['Thank you!']);
     // The flush sends what the submission sent: same time, source and client id.
     expect(f.calls[1]!.params).toEqual(first);
+  });
+
+  it.each([
+    ['a phone with no room to write it', 'none', 'inqNoRoom', 0],
+    ['a queue that holds 50 already', 'full', 'inqQueueFull', 50],
+  ])('offline on %s is not called saved: the form stays filled with the reason, and nothing waiting is dropped', async (_l, setup, key, left) => {
+    const waiting = Array.from({ length: 50 }, (_, i) => ({ p: buildRecord({ nm: `W${i}`, em: 'a@b.co', ac: '+86', ph: '', qt: '', ms: '', interest: [] }, { now: i, lang: 'en', subjectId: null, photos: 0, clientId: `w${i}` }), at: i }));
+    if (setup === 'full') f.m.set(INQ_QKEY, JSON.stringify(waiting));
+    else f.failWrites(true);
+    f.answer = network;
+    const { fake, seen } = form();
+    await submitValidated(fake);
+    expect(seen).toEqual(['busy', 'free', '-note', `error:${key}`]);
+    expect(inqQueueGet()).toHaveLength(left);
+    if (setup === 'full') expect(inqQueueGet()[0]!.p.name).toBe('W0');
+  });
+
+  it('on the phone-only channel with no room to archive it is not finished', async () => {
+    f.cfg.channel = '';
+    f.failWrites(true);
+    const { fake, seen } = form();
+    await submitValidated(fake);
+    expect(seen).toEqual(['busy', 'free', 'error:inqNoRoom']);
+    expect(f.toasts).toEqual([]);
   });
 
   it('a 2xx that cannot be read counts as accepted, without an id', async () => {

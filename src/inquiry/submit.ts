@@ -61,7 +61,8 @@ export interface SubmitForm {
   isBusy(): boolean;
   showQueuedNote(): void;
   removeQueuedNote(): void;
-  showError(): void;
+  /** Shows an error line: the text of `key`, the failed send's when none is given. */
+  showError(key?: string): void;
   showOk(): void;
   /** Stores the preferences and resets the form to its built values. */
   finish(): void;
@@ -90,15 +91,17 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
         f.showOk();
         return;
       }
-      inqQueueAdd(rec);
+      const kept = inqQueueAdd(rec);
       f.setBusy(false);
       f.removeQueuedNote();
+      // Not kept: the form stays filled and says so, rather than promising a send that cannot come.
+      if (kept !== 'ok') { f.showError(kept === 'full' ? 'inqQueueFull' : 'inqNoRoom'); return; }
       f.showQueuedNote();
       f.showOk();
       return;
     }
-    sharedQueue().archive(rec);
     env.track('inquiry_channel', { ch, remote: 'skip' });
+    if (!sharedQueue().archive(rec)) { f.setBusy(false); f.showError('inqNoRoom'); return; }
     finish(f);
   } catch {
     // Whatever broke, the inquiry is kept on the phone when it can be.

@@ -11,7 +11,12 @@ const offline: HttpResult = { ok: false, status: 'network', code: 0 };
 
 function setup(o: { signedIn?: boolean; shots?: ShotStore; configured?: boolean } = {}) {
   const memory = new Map<string, string>();
-  const store = createStore({ getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => { memory.set(k, v); }, removeItem: (k) => { memory.delete(k); } });
+  let full = false;
+  const store = createStore({
+    getItem: (k) => memory.get(k) ?? null,
+    setItem: (k, v) => { if (full) throw new DOMException('full', 'QuotaExceededError'); memory.set(k, v); },
+    removeItem: (k) => { memory.delete(k); },
+  });
   const shots = o.shots ?? memoryShotStore();
   const submits: Record<string, unknown>[] = [];
   const uploads: { ticket: string; key: string; name: string; data: string }[] = [];
@@ -49,6 +54,7 @@ function setup(o: { signedIn?: boolean; shots?: ShotStore; configured?: boolean 
   return {
     fb, memory, shots, submits, uploads, notices, tracked, limits, stored,
     refuse: () => { allowed = false; },
+    failWrites: () => { full = true; },
     onSubmit: (f: () => Answer) => { submitAnswer = f; },
     onUpload: (f: (name: string) => Answer) => { uploadAnswer = f; },
   };
@@ -111,6 +117,15 @@ describe('fbSubmit checks', () => {
 });
 
 describe('sending a report', () => {
+  it('a report the phone has no room to write is refused with fbNoRoom and keeps its pictures', async () => {
+    const s = setup();
+    await pickThree(s);
+    s.failWrites();
+    expect(s.fb.fbSubmit('unknown', 'blank screen', '')).toEqual({ ok: false, notice: 'fbNoRoom' });
+    expect(s.fb.files()).toHaveLength(3);
+    expect(s.submits).toEqual([]);
+  });
+
   it('stores the record, sends it, then uploads the three pictures in order and keeps none', async () => {
     const s = setup();
     await pickThree(s);

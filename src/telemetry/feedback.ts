@@ -49,7 +49,7 @@ export interface FeedbackHost {
 }
 
 export type SubmitOutcome =
-  | { ok: false; notice: 'fbNeed' | 'errEmail' | 'fbRate'; field?: 'note' | 'email' }
+  | { ok: false; notice: 'fbNeed' | 'errEmail' | 'fbRate' | 'fbNoRoom'; field?: 'note' | 'email' }
   | { ok: true; ticket: string; sent: Promise<boolean> };
 
 // The answer's JSON object: the data of a success, the body of a refusal (its reason), else null.
@@ -186,7 +186,7 @@ export function createFeedback(host: FeedbackHost) {
 
     const now = host.now();
     const info = host.diagInfo(errType, 'feedback');
-    const shots = files.splice(0, files.length);
+    const shots = [...files];
     const rec: FeedbackRecord = {
       code: info.code, version: info.version, verCode: info.verCode, page: 'feedback', errType: info.errType,
       lang: info.lang, online: info.online, device: info.device, at: info.at,
@@ -198,7 +198,9 @@ export function createFeedback(host: FeedbackHost) {
     };
     const before = readList();
     const after = appendFeedback(before, rec);
-    saveList(after);
+    // A report the phone could not write is not called received: the form keeps it, pictures too.
+    if (!reports.set(after)) return { ok: false, notice: 'fbNoRoom' };
+    files.length = 0;
     const kept = new Set(after.map((r) => r.ticket));
     for (const r of before) if (!kept.has(r.ticket)) void host.shots.remove(r.ticket);
     host.track('feedback_submit', { errType: rec.errType });
