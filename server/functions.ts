@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authApi } from '../supabase/functions/auth-api/handler.ts';
 import { contentApi } from '../supabase/functions/content-api/handler.ts';
 import { uploadShot } from '../supabase/functions/upload-shot/handler.ts';
-import type { EdgeFunction, FunctionEnv, Handler } from '../supabase/functions/_shared/http.ts';
+import { CLIENT_ADDRESS_HEADER, type EdgeFunction, type FunctionEnv, type Handler } from '../supabase/functions/_shared/http.ts';
 import { endCompressed, hasApiKey, readRawBody, sendJson } from './http-util.ts';
 
 /** New edge functions are added here. */
@@ -20,11 +20,21 @@ const PLATFORM_BODY_BYTES = 4 * 1024 * 1024;
 
 const fault = (error: string, message: string) => ({ ok: false, error, message });
 
+const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
+
+// The caller's address goes to the function as the platform's edge hands it over. A caller on
+// this machine (a proxy in front of the server, or a test) may name the address it acts for;
+// any other caller's claim is replaced by the address it connects from.
 function webHeaders(req: IncomingMessage): Headers {
   const h = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     if (v === undefined) continue;
     for (const one of Array.isArray(v) ? v : [v]) h.append(k, one);
+  }
+  const peer = req.socket.remoteAddress ?? '';
+  if (!LOOPBACK.test(peer) || !h.get(CLIENT_ADDRESS_HEADER)) {
+    h.delete('x-real-ip');
+    h.set(CLIENT_ADDRESS_HEADER, peer);
   }
   return h;
 }

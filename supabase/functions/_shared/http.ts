@@ -96,6 +96,18 @@ export async function readBounded(req: Request, limit: number): Promise<Uint8Arr
   return out;
 }
 
+/** The header in which the platform's edge hands over the caller's network address. */
+export const CLIENT_ADDRESS_HEADER = 'cf-connecting-ip';
+
+/**
+ * The caller's network address as the platform's edge gives it (it replaces any value a caller
+ * sent), '' when there is none. Limits per client address count under this text.
+ */
+export function clientAddress(req: Request): string {
+  const v = req.headers.get(CLIENT_ADDRESS_HEADER) ?? req.headers.get('x-real-ip') ?? '';
+  return v.trim().toLowerCase().slice(0, 64);
+}
+
 export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

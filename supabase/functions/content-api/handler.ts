@@ -4,7 +4,7 @@ import type { Db } from '../_shared/db.ts';
 import { fail, jsonFunction, jsonText, type EdgeFunction } from '../_shared/http.ts';
 import { MAX_PULL_IDS, manifestText, pullText } from './content.ts';
 import { MESSAGE_ACTIONS } from './messages.ts';
-import { bindDeviceAction } from './device.ts';
+import { bindDeviceAction, SESSION_HEADER } from './device.ts';
 
 export type ContentAction = (body: Record<string, unknown>, db: Db, req: Request) => Promise<Response>;
 
@@ -43,5 +43,8 @@ export const CONTENT_ACTIONS = new Map<string, ContentAction>([
 export const contentApi: EdgeFunction = (env) => jsonFunction('content-api', env, async (body, req) => {
   const action = typeof body.action === 'string' ? CONTENT_ACTIONS.get(body.action) : undefined;
   if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...CONTENT_ACTIONS.keys()].join(', ')}`);
+  // A signed-in phone's calls keep its session alive; one unused for long ends by itself.
+  const token = req.headers.get(SESSION_HEADER);
+  if (token) await env.db.query('SELECT public.auth_session_touch($1::text)', [token.slice(0, 512)]);
   return action(body, env.db, req);
 });
