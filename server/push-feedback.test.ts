@@ -147,14 +147,18 @@ describe('upload-shot', () => {
     expect(rows[0]).toEqual({ file_name: 'FB-261214-SHOT-1.webp', label: '../../etc/passwd' });
   });
 
-  it('answers storage_full past the storage budget of all, and past that of the report\'s device', async () => {
+  it('answers storage_full past the budget of all, of the report\'s device, and of the client address', async () => {
     await report('FB-261214-FULL', { p_device_id: 'd-report-full' });
-    const store = (budget: number, deviceBudget: number) => t.db.query<{ r: { ok: boolean; error?: string } }>(
-      "SELECT public.store_feedback_shot('FB-261214-FULL', $1::text, 'a', 'image/jpeg', '\\xffd8ff00'::bytea, $2::text, $3::bigint, $4::bigint) AS r",
-      [keys.get('FB-261214-FULL'), `h-${budget}-${deviceBudget}`, budget, deviceBudget]);
-    expect((await store(10, 1000))[0].r).toEqual({ ok: false, error: 'storage_full' });
-    expect((await store(1e9, 4))[0].r).toMatchObject({ ok: true });
-    expect((await store(1e9, 7))[0].r).toEqual({ ok: false, error: 'storage_full' });
+    await report('FB-261214-FUL2', { p_device_id: 'd-report-full2' });
+    const store = (ticket: string, budget: number, deviceBudget: number, client: string, clientBudget: number) => t.db.query<{ r: { ok: boolean; error?: string } }>(
+      "SELECT public.store_feedback_shot($1::text, $2::text, 'a', 'image/jpeg', '\\xffd8ff00'::bytea, $3::text, $4::bigint, $5::bigint, $6::text, $7::bigint) AS r",
+      [ticket, keys.get(ticket), `h-${budget}-${deviceBudget}-${clientBudget}`, budget, deviceBudget, client, clientBudget]);
+    expect((await store('FB-261214-FULL', 10, 1000, 'c-1', 1000))[0].r).toEqual({ ok: false, error: 'storage_full' });
+    expect((await store('FB-261214-FULL', 1e9, 4, 'c-1', 1000))[0].r).toMatchObject({ ok: true });
+    expect((await store('FB-261214-FULL', 1e9, 7, 'c-1', 1000))[0].r).toEqual({ ok: false, error: 'storage_full' });
+    // Another device from the same client address, past that address's budget.
+    expect((await store('FB-261214-FUL2', 1e9, 1000, 'c-1', 7))[0].r).toEqual({ ok: false, error: 'storage_full' });
+    expect((await store('FB-261214-FUL2', 1e9, 1000, 'c-2', 7))[0].r).toMatchObject({ ok: true });
   });
 });
 

@@ -4,6 +4,9 @@
 ALTER TABLE public.feedback DROP CONSTRAINT IF EXISTS feedback_ticket_check;
 ALTER TABLE public.feedback ADD CONSTRAINT feedback_ticket_check CHECK (ticket ~ '^FB-[0-9]{6}-([0-9A-Z]{4}|[0-9A-Z]{10})$');
 ALTER TABLE public.feedback ADD COLUMN upload_key_hash text;
+-- The client address a screenshot came from: one address's pictures have a budget of their own.
+ALTER TABLE public.feedback_shots ADD COLUMN client text NOT NULL DEFAULT '';
+CREATE INDEX feedback_shots_client ON public.feedback_shots (client);
 
 DROP FUNCTION public.submit_feedback(text, text, text, text, text, text, text, text, jsonb, jsonb, text, integer, text, text, text);
 DROP FUNCTION public.store_feedback_shot(text, text, text, bytea, text, bigint);
@@ -78,12 +81,12 @@ REVOKE ALL ON FUNCTION public.submit_feedback(text, text, text, text, text, text
 GRANT EXECUTE ON FUNCTION public.submit_feedback(text, text, text, text, text, text, text, text, jsonb, jsonb, text, integer, text, text, text) TO anon;
 
 -- One screenshot of a report, with the upload key its phone was given, checked by upload-shot
--- before it comes here: at most three per report, within the budget of the report's device and
--- within the budget of all. A ticket that is unknown and one whose key does not match are
+-- before it comes here: at most three per report, within the budgets of the report's device and
+-- of the client address it comes from, and within the budget of all. A ticket that is unknown and one whose key does not match are
 -- answered alike, so that the answers tell no one which tickets exist. Called by the edge function only.
 CREATE FUNCTION public.store_feedback_shot(
   p_ticket text, p_key text, p_label text, p_mime text, p_bytes bytea, p_sha256 text,
-  p_budget bigint, p_device_budget bigint
+  p_budget bigint, p_device_budget bigint, p_client text, p_client_budget bigint
 ) RETURNS json
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = '' AS $$
 DECLARE
@@ -111,13 +114,17 @@ BEGIN
   IF v_used + octet_length(p_bytes) > p_device_budget THEN
     RETURN json_build_object('ok', false, 'error', 'storage_full');
   END IF;
+  SELECT coalesce(sum(size), 0) INTO v_used FROM public.feedback_shots WHERE client = coalesce(p_client, '');
+  IF v_used + octet_length(p_bytes) > p_client_budget THEN
+    RETURN json_build_object('ok', false, 'error', 'storage_full');
+  END IF;
   SELECT coalesce(sum(size), 0) INTO v_used FROM public.feedback_shots;
   IF v_used + octet_length(p_bytes) > p_budget THEN
     RETURN json_build_object('ok', false, 'error', 'storage_full');
   END IF;
   v_name := p_ticket || '-' || (v_count + 1)::text || CASE p_mime WHEN 'image/webp' THEN '.webp' ELSE '.jpg' END;
-  INSERT INTO public.feedback_shots (ticket, file_name, label, mime, bytes, size, sha256)
-  VALUES (p_ticket, v_name, left(coalesce(p_label, ''), 120), p_mime, p_bytes, octet_length(p_bytes), p_sha256);
+  INSERT INTO public.feedback_shots (ticket, file_name, label, mime, bytes, size, sha256, client)
+  VALUES (p_ticket, v_name, left(coalesce(p_label, ''), 120), p_mime, p_bytes, octet_length(p_bytes), p_sha256, left(coalesce(p_client, ''), 64));
   RETURN json_build_object('ok', true, 'name', v_name);
 END $$;
-REVOKE ALL ON FUNCTION public.store_feedback_shot(text, text, text, text, bytea, text, bigint, bigint) FROM PUBLIC, anon, authenticated;
+REVOKE ALL ON FUNCTION public.store_feedback_shot(text, text, text, text, bytea, text, bigint, bigint, text, bigint) FROM PUBLIC, anon, authenticated;

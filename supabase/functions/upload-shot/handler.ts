@@ -2,7 +2,7 @@
 // The picture is checked by its bytes, stored in the database under a name the server makes, at
 // most three per report and within the storage budgets. It comes with the upload key that
 // submit_feedback gave the phone that filed the report; a wrong key is answered as an unknown ticket.
-import { fail, jsonFunction, ok, type FunctionEnv, type Handler } from '../_shared/http.ts';
+import { clientAddress, fail, jsonFunction, ok, type FunctionEnv, type Handler } from '../_shared/http.ts';
 import { readShot, SHOT_MAX_BYTES } from './picture.ts';
 
 /** Bytes of screenshots the backend keeps in all, unless the server is given another budget. */
@@ -13,6 +13,9 @@ export const SHOT_BUDGET_BYTES = 200 * 1024 * 1024;
  * than a phone's 20 kept reports need, so that one caller cannot use up the budget of all.
  */
 export const SHOT_DEVICE_BUDGET_BYTES = 10 * 1024 * 1024;
+
+/** Bytes of screenshots kept from one client address: room for an office of several phones. */
+export const SHOT_CLIENT_BUDGET_BYTES = 20 * 1024 * 1024;
 
 // Well above a 300 KB picture in Base64, so that a picture somewhat too large is answered
 // "too_large" (which the app names) rather than refused as a body.
@@ -43,7 +46,7 @@ async function sha256Hex(base64: string): Promise<string> {
 }
 
 export const uploadShot = (env: FunctionEnv): Handler =>
-  jsonFunction('upload-shot', env, async (body) => {
+  jsonFunction('upload-shot', env, async (body, req) => {
     const ticket = body.ticket;
     if (typeof ticket !== 'string' || !TICKET.test(ticket)) return fail(400, 'invalid_ticket', 'ticket must be a ticket number such as FB-261214-7K2Q');
     // A missing or malformed key is answered as a wrong one: the caller learns nothing of the ticket.
@@ -53,8 +56,9 @@ export const uploadShot = (env: FunctionEnv): Handler =>
     if (!shot.ok) return refuse(shot.error);
     const label = typeof body.name === 'string' ? body.name.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 120) : '';
     const rows = await env.db.query<{ r: { ok: boolean; error?: string; name?: string } }>(
-      'SELECT public.store_feedback_shot($1::text, $2::text, $3::text, $4::text, decode($5::text, \'base64\'), $6::text, $7::bigint, $8::bigint) AS r',
-      [ticket, key, label, shot.mime, shot.base64, await sha256Hex(shot.base64), env.shotBudgetBytes ?? SHOT_BUDGET_BYTES, SHOT_DEVICE_BUDGET_BYTES],
+      'SELECT public.store_feedback_shot($1::text, $2::text, $3::text, $4::text, decode($5::text, \'base64\'), $6::text, $7::bigint, $8::bigint, $9::text, $10::bigint) AS r',
+      [ticket, key, label, shot.mime, shot.base64, await sha256Hex(shot.base64), env.shotBudgetBytes ?? SHOT_BUDGET_BYTES, SHOT_DEVICE_BUDGET_BYTES,
+        clientAddress(req), SHOT_CLIENT_BUDGET_BYTES],
     );
     const r = rows[0]?.r;
     if (!r?.ok) return refuse(r?.error ?? 'server_error');
