@@ -16,7 +16,8 @@ staff disable <id>
   The staff who answer inquiries. An inquiry goes to an active member who covers the buyer's
   language and phone country (no languages or markets listed: all of them), one naming the
   country or language before one covering all, then whoever was assigned least recently.
-  Nobody: the inquiry is not assigned and the app uses the reception number.`,
+  Nobody: the inquiry is not assigned and the app uses the reception number. A member who is
+  disabled hands every inquiry of theirs back to this rule.`,
   inquiries: `inquiries list [--limit N]
 inquiries show <id> [--json]
   The inquiries received, newest first: channel, product, contact, the staff member assigned.`,
