@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jpeg, webp } from '../supabase/functions/upload-shot/test-pictures.ts';
 import { STARTUP_MS, TEST_KEY, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
@@ -24,8 +25,8 @@ const bind = (body: Record<string, unknown>, token?: string) => t.post('/functio
 
 const device = async (id: string) => (await t.db.query('SELECT platform, app_version, app_version_code, lang, country, onesignal_id, email FROM public.devices WHERE device_id = $1::text', [id]))[0];
 
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(40, 1)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)]);
+const WEBP = Buffer.from(webp(390, 844));
+const JPEG = Buffer.from(jpeg(390, 844));
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 3)]);
 const dataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
 // Upload keys of the reports filed in this file, as submit_feedback handed them out.
@@ -126,6 +127,8 @@ describe('upload-shot', () => {
     ['a PNG as PNG', 'FB-261214-SHOT', dataUrl('image/png', PNG), 415, 'bad_type'],
     ['a picture over 300 KB', 'FB-261214-SHOT', dataUrl('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(300 * 1024)])), 413, 'too_large'],
     ['no data address', 'FB-261214-SHOT', 'https://example.com/a.jpg', 400, 'invalid_data'],
+    ['a page after a JPEG header', 'FB-261214-SHOT', dataUrl('image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.from('JFIF\u0000<html><script>alert(1)</script>')])), 415, 'not_an_image'],
+    ['a JPEG of 65000 × 65000', 'FB-261214-SHOT', dataUrl('image/jpeg', Buffer.from(jpeg(65000, 65000))), 413, 'too_many_pixels'],
   ])('refuses %s', async (_l, ticket, data, status, error, key?: string) => {
     const r = await shot(ticket, data, 'screen.webp', key);
     expect(r.status).toBe(status);
@@ -134,13 +137,13 @@ describe('upload-shot', () => {
 
   it('stores three pictures under names it makes, the same picture once, and refuses a fourth', async () => {
     const answers = [];
-    for (const [mime, bytes, name] of [['image/webp', WEBP, '../../etc/passwd'], ['image/webp', WEBP, 'again.webp'], ['image/jpeg', JPEG, 'b.jpg'], ['image/jpeg', Buffer.concat([JPEG, Buffer.from('x')]), 'c.jpg']] as const) {
+    for (const [mime, bytes, name] of [['image/webp', WEBP, '../../etc/passwd'], ['image/webp', WEBP, 'again.webp'], ['image/jpeg', JPEG, 'b.jpg'], ['image/jpeg', Buffer.from(jpeg(390, 844, 8, 2)), 'c.jpg']] as const) {
       answers.push(await (await shot('FB-261214-SHOT', dataUrl(mime, bytes), name)).json());
     }
     expect(answers).toEqual([
       { ok: true, name: 'FB-261214-SHOT-1.webp' }, { ok: true }, { ok: true, name: 'FB-261214-SHOT-2.jpg' }, { ok: true, name: 'FB-261214-SHOT-3.jpg' },
     ]);
-    const fourth = await shot('FB-261214-SHOT', dataUrl('image/jpeg', Buffer.concat([JPEG, Buffer.from('y')])));
+    const fourth = await shot('FB-261214-SHOT', dataUrl('image/jpeg', Buffer.from(jpeg(390, 844, 8, 3))));
     expect(fourth.status).toBe(409);
     expect((await fourth.json()).error).toBe('too_many');
     const rows = await t.db.query<{ file_name: string; label: string }>("SELECT file_name, label FROM public.feedback_shots WHERE ticket = 'FB-261214-SHOT' ORDER BY id");

@@ -3,7 +3,7 @@
 // most three per report and within the storage budgets. It comes with the upload key that
 // submit_feedback gave the phone that filed the report; a wrong key is answered as an unknown ticket.
 import { clientAddress, fail, jsonFunction, ok, type FunctionEnv, type Handler } from '../_shared/http.ts';
-import { readShot, SHOT_MAX_BYTES } from './picture.ts';
+import { readShot, SHOT_MAX_BYTES, SHOT_MAX_SIDE } from './picture.ts';
 
 /** Bytes of screenshots the backend keeps in all, unless the server is given another budget. */
 export const SHOT_BUDGET_BYTES = 200 * 1024 * 1024;
@@ -29,6 +29,7 @@ const REFUSALS: Record<string, [number, string]> = {
   bad_type: [415, 'only image/webp and image/jpeg pictures are accepted'],
   not_an_image: [415, 'the picture is not the format it names'],
   too_large: [413, `a picture may have at most ${SHOT_MAX_BYTES} bytes`],
+  too_many_pixels: [413, `a picture may have at most ${SHOT_MAX_SIDE} pixels on each side`],
   unknown_ticket: [404, 'no problem report with this ticket'],
   too_many: [409, 'a problem report has at most 3 pictures'],
   storage_full: [507, 'the picture storage is full'],
