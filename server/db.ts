@@ -3,7 +3,7 @@
 // database interface and never knows which one runs.
 import { PGlite } from '@electric-sql/pglite';
 import postgres from 'postgres';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db, Queryable } from '../supabase/functions/_shared/db.ts';
 import { postgresDb, type PostgresClient } from '../supabase/functions/_shared/postgres-db.ts';
@@ -35,9 +35,41 @@ function alive(pid: number): boolean {
   try { process.kill(pid, 0); return true; } catch (e) { return (e as NodeJS.ErrnoException).code === 'EPERM'; }
 }
 
+// Clock ticks per second of /proc's process start times: 100 on every Linux the server runs on.
+const CLOCK_TICKS = 100;
+
+/** When process `pid` started (ms since the epoch), where the system tells (Linux /proc), else null. */
+export function processStartMs(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The name in parentheses may hold spaces: fields are counted after its closing parenthesis.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[19]);
+    const boot = /^btime (\d+)$/m.exec(readFileSync('/proc/stat', 'utf8'));
+    if (!Number.isFinite(ticks) || !boot) return null;
+    return Number(boot[1]) * 1000 + (ticks * 1000) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
+}
+
+// A process that started after the lock file was written is not the one that wrote it: its
+// number was given again after the holder ended (a crash, a restart of the machine).
+const LOCK_CLOCK_SLACK_MS = 2000;
+
+function holdsLock(pid: number, file: string): boolean {
+  if (!alive(pid)) return false;
+  const started = processStartMs(pid);
+  if (started === null) return true;
+  let written: number;
+  try { written = statSync(file).mtimeMs; } catch { return false; }
+  return started <= written + LOCK_CLOCK_SLACK_MS;
+}
+
 /**
  * Takes the lock of the embedded database of `dataDir`, waiting while another live process holds
- * it; a lock left by a process that is gone is taken over. Returns its release.
+ * it; a lock left by a process that is gone, or whose number now belongs to a process that
+ * started after the lock was written, is taken over. Returns its release.
  */
 export async function lockEmbedded(dataDir: string, waitMs = LOCK_WAIT_MS): Promise<() => void> {
   const file = join(dataDir, LOCK_FILE);
@@ -52,7 +84,8 @@ export async function lockEmbedded(dataDir: string, waitMs = LOCK_WAIT_MS): Prom
     }
     let holder = 0;
     try { holder = Number(readFileSync(file, 'utf8')); } catch { continue; }
-    if (!Number.isInteger(holder) || holder <= 0 || holder === process.pid || !alive(holder)) {
+    if (!Number.isInteger(holder) || holder <= 0 || holder === process.pid || !holdsLock(holder, file)) {
+      console.warn(`The database lock ${file} was left by process ${holder}, which no longer holds it: taken over.`);
       rmSync(file, { force: true });
       continue;
     }

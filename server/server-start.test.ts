@@ -1,13 +1,15 @@
 // @vitest-environment node
 // The server's life around the requests: what its log says of an answer that never went out, admin
 // commands side by side, and a data folder of the embedded database (an old one among them).
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.ts';
 import { OLD_SQLITE_DIR, OLD_SQLITE_FILE } from './backend.ts';
+import { LOCK_FILE, lockEmbedded } from './db.ts';
 import { startServer } from './main.ts';
 import { writeSeedFixture } from './seed-fixture.ts';
 import { loadSettings } from './settings.ts';
@@ -100,4 +102,42 @@ describe('the embedded database in the data folder', () => {
       await s.close();
     }
   }, 30000);
+});
+
+describe('the lock of the embedded database', () => {
+  // A process that lives for the test: its number stands in for the lock's holder.
+  async function liveProcess(): Promise<{ pid: number; stop(): void }> {
+    const child = spawn('sleep', ['30'], { stdio: 'ignore' });
+    await new Promise((r) => child.once('spawn', r));
+    return { pid: child.pid!, stop: () => { child.kill(); } };
+  }
+
+  it('is taken over when its process number now belongs to a process that started after it was written', { timeout: 30000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-lock-'));
+    dirs.push(dir);
+    const other = await liveProcess();
+    try {
+      writeFileSync(join(dir, LOCK_FILE), String(other.pid));
+      const anHourAgo = new Date(Date.now() - 3600_000);
+      utimesSync(join(dir, LOCK_FILE), anHourAgo, anHourAgo);
+      const release = await lockEmbedded(dir, 1000);
+      expect(readFileSync(join(dir, LOCK_FILE), 'utf8')).toBe(String(process.pid));
+      release();
+    } finally {
+      other.stop();
+    }
+  });
+
+  it('is waited for while its writer still runs', { timeout: 30000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-lock-'));
+    dirs.push(dir);
+    const holder = await liveProcess();
+    try {
+      await new Promise((r) => setTimeout(r, 50));
+      writeFileSync(join(dir, LOCK_FILE), String(holder.pid));
+      await expect(lockEmbedded(dir, 500)).rejects.toThrow(`in use by process ${holder.pid}`);
+    } finally {
+      holder.stop();
+    }
+  });
 });
