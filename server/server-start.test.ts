@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, w
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from './admin.ts';
 import { OLD_SQLITE_DIR, OLD_SQLITE_FILE } from './backend.ts';
 import { LOCK_FILE, lockEmbedded } from './db.ts';
@@ -138,6 +138,39 @@ describe('the lock of the embedded database', () => {
       await expect(lockEmbedded(dir, 500)).rejects.toThrow(`in use by process ${holder.pid}`);
     } finally {
       holder.stop();
+    }
+  });
+});
+
+describe('a database that cannot write its files', () => {
+  it.each([
+    ['a full disk', { code: '53100', message: 'could not extend file "base/5/16384": No space left on device' }],
+    ['a read-only data folder', { code: '42501', message: 'could not open file "base/5/16384": Permission denied' }],
+    ['a file system error of the embedded database', Object.assign(new Error('EROFS: read-only file system, write'), { code: 'EROFS', errno: -30, syscall: 'write' })],
+  ])('%s: 503 with a plain message, a log line, and answers again once the cause is gone', { timeout: 30000 }, async (_l, fault) => {
+    const t = await startTestBackend();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { transaction, query } = t.db;
+    try {
+      t.db.transaction = async () => { throw fault; };
+      t.db.query = async () => { throw fault; };
+      const rpc = await t.rpc('submit_feedback', { p_ticket: 'FB-270101-DISKFULL00', p_device_id: 'd-disk', p_note: 'x' });
+      const fn = await t.fn('content-api', { action: 'manifest' });
+      expect([rpc.status, fn.status]).toEqual([503, 503]);
+      const bodies = `${await rpc.text()} ${await fn.text()}`;
+      expect(bodies).not.toMatch(/base\/|EROFS|16384/);
+      expect(logged.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect.stringMatching(/^procedure submit_feedback: the database cannot read or write its files: /),
+        expect.stringMatching(/^function content-api: the database cannot read or write its files: /),
+      ]);
+      t.db.transaction = transaction;
+      t.db.query = query;
+      expect((await t.rpc('submit_feedback', { p_ticket: 'FB-270101-DISKFULL00', p_device_id: 'd-disk', p_note: 'x' })).status).toBe(200);
+    } finally {
+      t.db.transaction = transaction;
+      t.db.query = query;
+      logged.mockRestore();
+      await t.close();
     }
   });
 });

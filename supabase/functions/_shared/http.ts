@@ -2,7 +2,7 @@
 // anon key, POST only, a bounded JSON object body; answers are JSON objects with `ok`, failures
 // `ok` false with a short `error` code and a `message`. Nothing here depends on Node or Deno.
 import type { AuthServices } from '../auth-api/handler.ts';
-import type { Db } from './db.ts';
+import { isStorageFault, type Db } from './db.ts';
 
 /** What an edge function is given: the database and the publishable key that callers must send. */
 export interface FunctionEnv {
@@ -53,8 +53,8 @@ export function ok(fields: Record<string, unknown> = {}): Response {
 }
 
 /** A failure answer: `ok` false, an error code, a message and any further fields. */
-export function fail(status: number, error: string, message: string, fields: Record<string, unknown> = {}): Response {
-  return jsonAnswer(status, { ok: false, error, message, ...fields });
+export function fail(status: number, error: string, message: string, fields: Record<string, unknown> = {}, headers: Record<string, string> = {}): Response {
+  return jsonAnswer(status, { ok: false, error, message, ...fields }, headers);
 }
 
 export function preflight(): Response {
@@ -161,7 +161,12 @@ export function jsonFunction(
     try {
       return await handle(body, req);
     } catch (e) {
-      console.error(`function ${name} failed: ${e instanceof Error ? e.message : String(e)}`);
+      const why = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e);
+      if (isStorageFault(e)) {
+        console.error(`function ${name}: the database cannot read or write its files: ${why}`);
+        return fail(503, 'storage_unavailable', 'the service cannot store data at the moment; try again later', {}, { 'Retry-After': '30' });
+      }
+      console.error(`function ${name} failed: ${why}`);
       return fail(500, 'server_error', 'the function failed');
     }
   };
