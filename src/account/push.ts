@@ -28,6 +28,8 @@ export const PENDING_ROUTE_KEY = 'vm_pending_route';
 /** Facts every device binding carries, read when it is sent. */
 export interface DeviceFacts {
   device_id: string;
+  /** The device secret; absent when the phone cannot keep one. */
+  device_secret?: string;
   platform: string;
   app_version: string;
   app_version_code: number;

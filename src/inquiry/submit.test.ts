@@ -46,7 +46,7 @@ describe('a submission', () => {
     expect(f.calls).toHaveLength(1);
     const { name, params } = f.calls[0]!;
     expect(name).toBe('submit_inquiry_v3');
-    expect(params).toMatchObject({ p_product: '9116', p_channel_page: 'inquiry', p_channel_entry: 'form', p_channel_ref_type: null, p_device_id: expect.stringMatching(/^d-/) });
+    expect(params).toMatchObject({ p_product: '9116', p_channel_page: 'inquiry', p_channel_entry: 'form', p_channel_ref_type: null, p_device_id: expect.stringMatching(/^d-/), p_device_secret: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(params.p_payload).toMatchObject({ phone: '+234', whatsapp: '+234', phone_country: 'NG', product: 9116, photos: 1, client_id: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(session.last).toEqual({ inquiry_id: 812, assigned: true, whatsapp: '+234 803 555 0120' });
     expect(JSON.parse(f.m.get(INQ_WA_KEY)!)).toEqual({ 812: '+234 803 555 0120' });

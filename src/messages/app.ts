@@ -3,7 +3,7 @@
 import { pushRouteId, readPushRoute } from '../account/push-route.ts';
 import { signedInUser } from '../account/user.ts';
 import { SYNC_CFG } from '../config/config.ts';
-import { deviceId } from '../inquiry/device-id.ts';
+import { deviceId, deviceSecret } from '../inquiry/device-id.ts';
 import { mount, type Child } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
@@ -15,7 +15,7 @@ import { services } from '../shell/services.ts';
 import { state, type ScreenId } from '../shell/state.ts';
 import { msgIdent, type Ident } from './cloud-msgs.ts';
 
-export { go, deviceId, redraw, rt, services };
+export { go, deviceId, deviceSecret, redraw, rt, services };
 
 /** The screen shown now. */
 export const currentScreen = (): string => state.view.name;
