@@ -1,7 +1,13 @@
 // The admin verbs of inquiries: the staff who answer them (`staff`), the inquiries received
-// (`inquiries`) and the WhatsApp hand-offs (`handoffs`). Staff names stay on this side: the app
-// is never sent one.
+// (`inquiries`: list, show, reply, take, close) and the WhatsApp hand-offs (`handoffs`). The app
+// sees a staff member's name only where the buyer is answered: a reply's signature and the
+// "being handled by" status.
+import type { Queryable } from '../supabase/functions/_shared/db.ts';
+import {
+  REPLY_MAX, closeInquiry, refusalText, replyToInquiry, takeInquiry,
+} from '../supabase/functions/_shared/inquiry-staff.ts';
 import { AdminError, UsageError, flag, parseOptions, str, type Io } from './admin-common.ts';
+import { localPushSender, type PushSender } from './push-sender.ts';
 
 /** The part of the database these verbs use (any client that runs $1-style statements). */
 export interface Sql {
@@ -18,9 +24,23 @@ staff disable <id>
   country or language before one covering all, then whoever was assigned least recently.
   Nobody: the inquiry is not assigned and the app uses the reception number. A member who is
   disabled hands every inquiry of theirs back to this rule.`,
-  inquiries: `inquiries list [--limit N]
+  inquiries: `inquiries list [--open] [--mine NAME] [--limit N]
+  The inquiries received, unanswered first: status (received, handling, answered, closed), the
+  staff member assigned, the time since received and since the last reply, channel, product,
+  contact: the phone as typed and its dialable international form ("-": not dialable as typed). --open leaves the closed ones out; --mine NAME shows only those NAME holds.
 inquiries show <id> [--json]
-  The inquiries received, newest first: channel, product, contact, the staff member assigned.`,
+  One inquiry with its whole thread (the buyer's message and every reply), its attachments and
+  the WhatsApp link to the buyer's dialable number.
+inquiries reply <id> --staff NAME --text TEXT [--take]
+  Adds a staff reply, signed NAME: the buyer sees it in the inquiry's thread and gets a push
+  that opens it; the inquiry is then answered. NAME is a staff member's name (any case), or a
+  free signature for an inquiry nobody holds. An inquiry assigned to another member is refused
+  with the holder's name; --take takes it over (its WhatsApp contact becomes NAME's number).
+inquiries take <id> --staff NAME [--force]
+  NAME takes the inquiry: the buyer sees it as being handled by NAME. --force takes it from
+  another member.
+inquiries close <id>
+  Closes the inquiry; a later reply opens it again.`,
   handoffs: `handoffs list [--limit N]
   The WhatsApp hand-offs, newest first: channel, item, inquiry, the number answered and its owner.`,
 };
@@ -112,29 +132,111 @@ export async function cmdStaff(db: Sql, args: readonly string[], io: Io): Promis
   throw new UsageError(`staff ${verb ?? ''}: add, list, edit or disable`);
 }
 
-export async function cmdInquiries(db: Sql, args: readonly string[], io: Io): Promise<void> {
+/** "3h 05m" and the like: how long ago `at` was, seen from `now`. */
+export function age(at: unknown, now: Date): string {
+  if (at === null || at === undefined) return '-';
+  const t = at instanceof Date ? at.getTime() : Date.parse(String(at));
+  if (!Number.isFinite(t)) return '-';
+  const s = Math.max(0, Math.floor((now.getTime() - t) / 1000));
+  if (s < 60) return `${s}s`;
+  const m = Math.floor(s / 60);
+  if (m < 60) return `${m}m`;
+  const h = Math.floor(m / 60);
+  if (h < 24) return `${h}h ${String(m % 60).padStart(2, '0')}m`;
+  return `${Math.floor(h / 24)}d ${h % 24}h`;
+}
+
+const STATUS_WORD: Record<string, string> = { received: 'received', handling: 'handling', answered: 'answered', closed: 'closed' };
+
+async function inquiriesList(db: Sql, rest: readonly string[], io: Io, now: Date): Promise<void> {
+  const p = parseOptions(rest, { limit: { type: 'string' }, open: { type: 'boolean' }, mine: { type: 'string' } });
+  const mine = str(p, 'mine')?.trim();
+  if (mine !== undefined && !mine) throw new UsageError('--mine needs a staff name');
+  // Unanswered first (received, then being handled), then the answered, the closed last; newest first in each.
+  const rows = await db.query(
+    `SELECT i.id, i.status, s.name AS staff, i.received_at, i.submitted_at,
+            (SELECT max(r.created_at) FROM public.inquiry_replies r WHERE r.inquiry_id = i.id) AS last_reply,
+            i.channel_page, i.channel_entry, i.product, i.name, i.email, i.phone, i.phone_intl, i.receiver_whatsapp
+       FROM public.inquiries i LEFT JOIN public.staff s ON s.id = i.staff_id
+      WHERE (NOT $2::boolean OR i.status <> 'closed') AND ($3::text IS NULL OR lower(s.name) = lower($3::text))
+      ORDER BY CASE i.status WHEN 'received' THEN 0 WHEN 'handling' THEN 1 WHEN 'answered' THEN 2 ELSE 3 END,
+               i.received_at DESC, i.id DESC
+      LIMIT $1::int`, [limit(str(p, 'limit')), flag(p, 'open'), mine ?? null]);
+  io.out(line('id', 'status', 'assigned', 'since received', 'since reply', 'channel', 'product', 'name', 'email', 'phone', 'dialable', 'number'));
+  for (const r of rows) {
+    io.out(line(r.id, STATUS_WORD[String(r.status)] ?? r.status, r.staff, age(r.received_at, now), age(r.last_reply, now),
+      `${cell(r.channel_page)}/${cell(r.channel_entry)}`, r.product, r.name, r.email, r.phone, r.phone_intl, r.receiver_whatsapp));
+  }
+}
+
+/** The WhatsApp chat with a buyer's dialable number. */
+export const buyerChat = (intl: string): string => `https://wa.me/${intl.replace(/\D/g, '')}`;
+
+async function inquiriesShow(db: Sql, rest: readonly string[], io: Io): Promise<void> {
+  const p = parseOptions(rest, { json: { type: 'boolean' } });
+  const iid = id(p.positionals[0], 'inquiries show');
+  const [r] = await db.query(
+    `SELECT i.*, s.name AS staff FROM public.inquiries i LEFT JOIN public.staff s ON s.id = i.staff_id WHERE i.id = $1`, [iid]);
+  if (!r) throw new AdminError(`no inquiry ${iid}`);
+  const replies = await db.query(
+    `SELECT id, sender, staff_name, staff_id, body, created_at FROM public.inquiry_replies WHERE inquiry_id = $1::bigint ORDER BY created_at, id`, [iid]);
+  const payload = (r.payload ?? {}) as Record<string, unknown>;
+  const attachments = Array.isArray(payload.attachments) ? payload.attachments : [];
+  if (flag(p, 'json')) { io.out(JSON.stringify({ ...r, replies, attachments }, null, 2)); return; }
+  for (const [k, v] of Object.entries(r)) if (k !== 'payload') io.out(`${k}: ${typeof v === 'object' && v !== null && !(v instanceof Date) ? JSON.stringify(v) : cell(v)}`);
+  io.out(`payload: ${JSON.stringify(r.payload)}`);
+  io.out(`whatsapp to buyer: ${typeof r.phone_intl === 'string' && r.phone_intl ? buyerChat(r.phone_intl) : '- (the number as typed cannot be dialled)'}`);
+  io.out(`attachments: ${attachments.length ? attachments.map((a) => JSON.stringify(a)).join(' ') : `${cell(r.photos)} photo(s) named, none stored`}`);
+  io.out('thread:');
+  io.out(`  ${cell(r.submitted_at ?? r.received_at)}  ${cell(r.name)} (buyer)`);
+  for (const l of String(r.message ?? '').split('\n')) io.out(`    ${l}`);
+  for (const x of replies) {
+    io.out(`  ${cell(x.created_at)}  ${cell(x.staff_name)} (${cell(x.sender)})`);
+    for (const l of String(x.body).split('\n')) io.out(`    ${l}`);
+  }
+}
+
+/** `inquiries reply N --staff NAME --text TEXT [--take]`: the one staff reply, with its status and push. */
+async function inquiriesReply(db: Queryable, rest: readonly string[], io: Io, push: PushSender): Promise<void> {
+  const p = parseOptions(rest, { staff: { type: 'string' }, text: { type: 'string' }, take: { type: 'boolean' } });
+  const iid = id(p.positionals[0], 'inquiries reply');
+  const staff = str(p, 'staff')?.trim();
+  if (!staff) throw new UsageError('--staff is required (the name the buyer sees)');
+  if (staff.length > 120) throw new AdminError('--staff can hold at most 120 characters');
+  const text = str(p, 'text')?.trim();
+  if (!text) throw new UsageError('--text is required');
+  if (text.length > REPLY_MAX) throw new AdminError(`a reply can hold at most ${REPLY_MAX} characters`);
+  const r = await replyToInquiry(db, push, { inquiryId: iid, staff, text, take: flag(p, 'take') });
+  if (!r.ok) throw new AdminError(refusalText(iid, r));
+  io.out(`reply ${r.replyId} added to inquiry ${iid}${r.took ? `, now held by ${r.staffName}` : ''}; push sent to ${r.devices} device${r.devices === 1 ? '' : 's'}`);
+}
+
+async function inquiriesTake(db: Queryable, rest: readonly string[], io: Io): Promise<void> {
+  const p = parseOptions(rest, { staff: { type: 'string' }, force: { type: 'boolean' } });
+  const iid = id(p.positionals[0], 'inquiries take');
+  const staff = str(p, 'staff')?.trim();
+  if (!staff) throw new UsageError('--staff is required (a staff member\'s name)');
+  const r = await takeInquiry(db, { inquiryId: iid, staff, force: flag(p, 'force') });
+  if (!r.ok) throw new AdminError(refusalText(iid, r).replace('--take', '--force'));
+  io.out(`inquiry ${iid} is being handled by ${r.staffName}`);
+}
+
+async function inquiriesClose(db: Queryable, rest: readonly string[], io: Io): Promise<void> {
+  const p = parseOptions(rest, {});
+  const iid = id(p.positionals[0], 'inquiries close');
+  const r = await closeInquiry(db, { inquiryId: iid });
+  if (!r.ok) throw new AdminError(refusalText(iid, r));
+  io.out(`inquiry ${iid} closed`);
+}
+
+export async function cmdInquiries(db: Queryable, args: readonly string[], io: Io, now = new Date(), push: PushSender = localPushSender): Promise<void> {
   const [verb, ...rest] = args;
-  if (verb === 'list') {
-    const p = parseOptions(rest, { limit: { type: 'string' } });
-    const rows = await db.query(
-      `SELECT i.id, i.received_at, i.submitted_at, i.channel_page, i.channel_entry, i.product, i.name, i.email, i.phone, s.name AS staff, i.receiver_whatsapp
-         FROM inquiries i LEFT JOIN staff s ON s.id = i.staff_id ORDER BY i.received_at DESC, i.id DESC LIMIT $1`, [limit(str(p, 'limit'))]);
-    io.out(line('id', 'received', 'submitted', 'channel', 'product', 'name', 'email', 'phone', 'assigned', 'number'));
-    for (const r of rows) io.out(line(r.id, r.received_at, r.submitted_at, `${cell(r.channel_page)}/${cell(r.channel_entry)}`, r.product, r.name, r.email, r.phone, r.staff, r.receiver_whatsapp));
-    return;
-  }
-  if (verb === 'show') {
-    const p = parseOptions(rest, { json: { type: 'boolean' } });
-    const iid = id(p.positionals[0], 'inquiries show');
-    const [r] = await db.query(
-      `SELECT i.*, s.name AS staff FROM inquiries i LEFT JOIN staff s ON s.id = i.staff_id WHERE i.id = $1`, [iid]);
-    if (!r) throw new AdminError(`no inquiry ${iid}`);
-    if (flag(p, 'json')) { io.out(JSON.stringify(r, null, 2)); return; }
-    for (const [k, v] of Object.entries(r)) if (k !== 'payload') io.out(`${k}: ${typeof v === 'object' && v !== null && !(v instanceof Date) ? JSON.stringify(v) : cell(v)}`);
-    io.out(`payload: ${JSON.stringify(r.payload)}`);
-    return;
-  }
-  throw new UsageError(`inquiries ${verb ?? ''}: list or show`);
+  if (verb === 'list') return inquiriesList(db, rest, io, now);
+  if (verb === 'show') return inquiriesShow(db, rest, io);
+  if (verb === 'reply') return inquiriesReply(db, rest, io, push);
+  if (verb === 'take') return inquiriesTake(db, rest, io);
+  if (verb === 'close') return inquiriesClose(db, rest, io);
+  throw new UsageError(`inquiries ${verb ?? ''}: list, show, reply, take or close`);
 }
 
 export async function cmdHandoffs(db: Sql, args: readonly string[], io: Io): Promise<void> {

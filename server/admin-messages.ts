@@ -123,24 +123,6 @@ export async function cmdMessage(db: Queryable, args: readonly string[], io: Io)
   throw new UsageError(`unknown message command "${sub ?? ''}" (see message --help)`);
 }
 
-/** `inquiries reply N --staff NAME --text TEXT`: a staff reply, shown in the inquiry's thread on the phone. */
-export async function cmdInquiryReply(db: Queryable, args: readonly string[], io: Io): Promise<void> {
-  const p = parseOptions(args, { staff: { type: 'string' }, text: { type: 'string' } });
-  const id = posInt(p.positionals[0], 'the inquiry number');
-  if (id === undefined) throw new UsageError('inquiries reply takes the inquiry number');
-  const staff = str(p, 'staff')?.trim();
-  if (!staff) throw new UsageError('--staff is required (the name the buyer sees)');
-  if (staff.length > 80) throw new AdminError('--staff can hold at most 80 characters');
-  const body = text(str(p, 'text'), 5000, '--text')?.trim();
-  if (!body) throw new UsageError('--text is required');
-  const found = await db.query('SELECT 1 FROM public.inquiries WHERE id = $1::bigint', [id]);
-  if (found.length === 0) throw new AdminError(`there is no inquiry ${id}`);
-  const [row] = await db.query<{ id: string }>(
-    `INSERT INTO public.inquiry_replies (inquiry_id, sender, staff_name, body) VALUES ($1::bigint, 'staff', $2::text, $3::text) RETURNING id::text AS id`,
-    [id, staff, body]);
-  io.out(`reply ${row!.id} added to inquiry ${id}`);
-}
-
 const PAGE_OPTIONS = {
   kind: { type: 'string' }, title: { type: 'string' }, body: { type: 'string' }, link: { type: 'string' }, cover: { type: 'string' },
   'btn-text': { type: 'string' }, 'btn-route': { type: 'string' }, 'btn-route-id': { type: 'string' },

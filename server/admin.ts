@@ -17,7 +17,7 @@ import {
   cmdAddArticle, cmdAddProduct, cmdEdit, cmdList, cmdShow, cmdStatus, cmdTranslate, cmdUntranslate,
 } from './admin-content.ts';
 import { callAdminEndpoint } from './admin-endpoint.ts';
-import { MESSAGES_HELP, cmdInquiryReply, cmdMessage, cmdPage, cmdPolicy } from './admin-messages.ts';
+import { MESSAGES_HELP, cmdMessage, cmdPage, cmdPolicy } from './admin-messages.ts';
 import { openBackend, reseedContent, type Backend, type OpenedBackend } from './backend.ts';
 import type { Queryable } from './db.ts';
 import { BACKEND_WRITE_LOCK, defaultConfigDoc, writeConfigDoc } from './remote-config.ts';
@@ -34,9 +34,6 @@ const HELP: Record<string, string> = {
   events: EVENTS_HELP,
   ...INQUIRY_HELP,
   ...MESSAGES_HELP,
-  inquiries: `${INQUIRY_HELP.inquiries}
-inquiries reply N --staff NAME --text TEXT
-  Adds a staff reply to inquiry N; the buyer sees it, signed NAME, in the inquiry's thread.`,
   push: PUSH_HELP,
   feedback: FEEDBACK_HELP,
   list: `list [--kind product|post] [--status published|draft|withdrawn]
@@ -120,7 +117,7 @@ Usage of the app:
   events          the last usage events of one device
 Inquiries:
   staff           the staff who answer inquiries: add, list, edit, disable
-  inquiries       the inquiries received: list, show; reply to one (the buyer sees it in its thread)
+  inquiries       the inquiries received: list, show, reply (status and push), take, close
   handoffs        the WhatsApp hand-offs: list
 Messages and updates (the app sees them at its next load):
   message         send a message to everyone, a device, an account or an inquiry's device; list them
@@ -141,7 +138,7 @@ type Command = (db: Queryable, settings: Settings, args: readonly string[], io: 
 /** New admin verbs are added here (with their HELP entry). */
 const COMMANDS: Record<string, Command> = {
   staff: (db, _s, a, io) => cmdStaff(db, a, io),
-  inquiries: (db, _s, a, io) => (a[0] === 'reply' ? cmdInquiryReply(db, a.slice(1), io) : cmdInquiries(db, a, io)),
+  inquiries: (db, _s, a, io, now) => cmdInquiries(db, a, io, now),
   handoffs: (db, _s, a, io) => cmdHandoffs(db, a, io),
   message: (db, _s, a, io) => cmdMessage(db, a, io),
   page: (db, _s, a, io) => cmdPage(db, a, io),

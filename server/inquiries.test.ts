@@ -158,10 +158,11 @@ describe('admin verbs', () => {
     await submit({ client_id: 'c-2', name: 'Maria', phone_country: 'BR' }, { p_channel_page: 'inquiry', p_channel_entry: 'form', p_product: '' });
     const list = await admin('inquiries', 'list');
     expect(list.slice(1).map((l) => l.split('\t')[0])).toEqual(['2', '1']);
-    expect(list[2]!.split('\t').slice(3)).toEqual(['product/form', '9116', 'Ade', 'ade@lagos.ng', '+234 803', 'Chidi O.', '2348035550120']);
+    expect(list[2]!.split('\t').slice(1, 3)).toEqual(['received', 'Chidi O.']);
+    expect(list[2]!.split('\t').slice(5)).toEqual(['product/form', '9116', 'Ade', 'ade@lagos.ng', '+234 803', '-', '2348035550120']);
     const shown = await admin('inquiries', 'show', '1');
     expect(shown).toContain('staff: Chidi O.');
-    expect(shown.at(-1)).toContain('"client_id":"c-1"');
+    expect(shown.find((l) => l.startsWith('payload: '))).toContain('"client_id":"c-1"');
     expect(JSON.parse((await t.admin('inquiries', 'show', '2', '--json')).out)).toMatchObject({ id: expect.anything(), name: 'Maria', staff: null });
   });
 });

@@ -102,7 +102,7 @@ describe('get_messages and mark_read', () => {
 describe('get_my_inquiries', () => {
   it('lists a device\'s inquiries newest first, each with its replies oldest first and the assigned number', async () => {
     await t.db.exec(`
-      INSERT INTO public.staff (name, whatsapp) VALUES ('Ana Staff', '447700900123');
+      INSERT INTO public.staff (name, whatsapp) VALUES ('Ana', '447700900123');
       INSERT INTO public.inquiries (app_id, device_id, name, email, channel_page, channel_entry, payload, message, qty, product, staff_id, received_at)
         VALUES ('velmora', 'd-inq', 'Buyer', 'b@example.test', 'product', 'form', '{}', 'Need 5 bales', '5 bales', '9116', (SELECT max(id) FROM public.staff), now() - interval '1 hour'),
                ('velmora', 'd-inq', 'Buyer', 'b@example.test', 'inquiry', 'form', '{}', 'Second', '1 container', '', NULL, now()),

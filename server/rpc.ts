@@ -122,6 +122,12 @@ export function errorStatus(code: string): number {
   return byClass[code.slice(0, 2)] ?? 400;
 }
 
+function requestHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') out[k.toLowerCase()] = v;
+  return out;
+}
+
 /** The procedures of a running server, with the statements made for them so far. */
 export class RpcService {
   private procedures = new Map<string, ProcedureInfo[]>();
@@ -170,6 +176,8 @@ export class RpcService {
       const result = await this.db.transaction(async (tx) => {
         // As PostgREST does: the call runs with the anon role's rights only.
         await tx.query("SELECT set_config('role', 'anon', true)");
+        // PostgREST hands a procedure the request's headers (lower-case names) as request.headers.
+        await tx.query("SELECT set_config('request.headers', $1::text, true)", [JSON.stringify(requestHeaders(req))]);
         const rows = await tx.query<{ result: string | boolean | null }>(statement, statement.includes('$1') ? [JSON.stringify(params)] : []);
         return rows[0]?.result ?? null;
       });

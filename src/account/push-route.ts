@@ -13,6 +13,8 @@ export const PUSH_ROUTE_MAP: Readonly<Record<string, string>> = Object.freeze({
   about: 'about',
   account: 'account',
   promo: 'promo',
+  // A staff reply's notification opens the inquiry's thread.
+  thread: 'inqThread',
 });
 
 /** A route read from a payload: the screen to open and the id as received. */

@@ -68,11 +68,11 @@ export function callFunction<T = unknown>(name: string, body: Record<string, unk
  * POST of named parameters to a database procedure of the configured backend (no fallback
  * address): without a complete backend object nothing is sent and the answer is "no-config".
  */
-export function callProcedure<T = unknown>(name: string, params: Record<string, unknown>, timeoutMs?: number): Promise<HttpResult<T>> {
+export function callProcedure<T = unknown>(name: string, params: Record<string, unknown>, timeoutMs?: number, headers?: Record<string, string>): Promise<HttpResult<T>> {
   const c = supaCfg();
   if (!c) return Promise.resolve({ ok: false, status: 'no-config', code: 0 });
   return rt.http.post<T>(`${trimSlash(c.url)}/rest/v1/rpc/${encodeURIComponent(name)}`, params, {
-    headers: supaHead(c),
+    headers: { ...headers, ...supaHead(c) },
     cache: 'no-store',
     ...(timeoutMs ? { timeoutMs } : {}),
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { draftOf, formStart, inqPrefOf, invalidField, isEmail, qtyLabels, readDraft, readPref, type FormValues } from './form-rules.ts';
+import { draftOf, formStart, quoteDraft, inqPrefOf, invalidField, isEmail, qtyLabels, readDraft, readPref, type FormValues } from './form-rules.ts';
 
 const QTY = ['1 bale', '5 bales', '1 container'];
 const CHIPS_EN = { summer: 'Summer', winter: 'Winter', shoes: 'Shoes', bags: 'Bags', textiles: 'Home Textiles' };
@@ -70,6 +70,15 @@ describe('draft saving and reading', () => {
   it('reads preferences field by field', () => {
     expect(readPref({ nm: 'A', ac: 86 })).toEqual({ nm: 'A' });
     expect(readPref('x')).toEqual({});
+  });
+});
+
+describe('a request from a list', () => {
+  it.each([
+    ['no draft', null, ['Summer', 'Shoes', 'Toys'], { ms: 'Quote', its: ['summer', 'shoes'], at: 9 }],
+    ['a draft with a message and a chip', { nm: 'Ade', ms: 'old', its: ['shoes'], at: 1 }, ['Shoes', 'Bags'], { nm: 'Ade', ms: 'Quote', its: ['shoes', 'bags'], at: 9 }],
+  ])('%s', (_l, draft, cats, want) => {
+    expect(quoteDraft(draft, 'Quote', cats, 9)).toEqual(want);
   });
 });
 

@@ -111,6 +111,19 @@ export function formStart(
   };
 }
 
+/**
+ * The draft that opens the form for a request from a list: its message in place of the draft's,
+ * its categories' chips beside those already chosen, the rest of the draft kept.
+ */
+export function quoteDraft(draft: InqDraft | null, message: string, cats: readonly string[], now: number): InqDraft {
+  const its = [...(draft?.its ?? [])];
+  for (const c of cats) {
+    const key = CAT_CHIP[c];
+    if (key && !its.includes(key)) its.push(key);
+  }
+  return { ...draft, ms: message, its, at: now };
+}
+
 /** The draft to store for the form as it stands, or null when it holds nothing worth keeping. */
 export function draftOf(v: FormValues, now: number): InqDraft | null {
   const blank = (s: string) => !String(s ?? '').trim();

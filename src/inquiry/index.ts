@@ -21,6 +21,8 @@ import { state } from '../shell/state.ts';
 import { toast } from '../shell/toast.ts';
 import { topbar } from '../shell/topbar.ts';
 import { inqDraftSaveNow } from './draft.ts';
+import { quoteDraft } from './form-rules.ts';
+import { draftStore } from './stores.ts';
 import { setInquiryEnv, type Subject } from './env.ts';
 import { inquiry } from './form.ts';
 import { inqFlush } from './submit.ts';
@@ -90,6 +92,11 @@ export function installInquiry(p: InquiryPlatform): void {
   setScreen('inquiry', () => inquiry(topbar({})));
   onStart('inquiryDraft', () => { rt.device.onBackground((hidden) => { if (hidden) inqDraftSaveNow(); }); });
   onFlush('inquiries', () => { void inqFlush(); });
+  // Saved items and a search that found nothing open the form with their message and chips.
+  provide('askForQuote', (req) => {
+    draftStore(rt.store).set(quoteDraft(draftStore(rt.store).get(), req.message, req.cats, rt.now()));
+    go('inquiry', null, { page: req.src.page, entry: req.src.entry });
+  });
   // The contact button of an inquiry's thread (the messages subsystem draws it).
   provide('inqWaContact', (id, list) => { void inqWaContact(id, list); });
   fill('detailWa', (pr) => waButton(() => { void waOpen('wa_bar', 'product', pr.id, null); }));

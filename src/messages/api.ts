@@ -43,9 +43,12 @@ export async function getVersionPolicy(platform: 'ios' | 'android'): Promise<unk
   return res.ok ? res.data : null;
 }
 
-/** `get_my_inquiries`: the JSON of a 2xx answer, 'no-config' without backend settings, null on a failure. */
-export async function getMyInquiries(deviceId: string, secret = ''): Promise<unknown> {
-  const res = await callProcedure('get_my_inquiries', { p_device_id: deviceId, p_app_id: procAppId(), ...(secret ? { p_device_secret: secret } : {}) });
+/**
+ * `get_my_inquiries`: the JSON of a 2xx answer, 'no-config' without backend settings, null on a
+ * failure. A signed-in identity's token also brings the inquiries sent with its address from other phones.
+ */
+export async function getMyInquiries(deviceId: string, who: Ident, secret = ''): Promise<unknown> {
+  const res = await callProcedure('get_my_inquiries', { p_device_id: deviceId, p_app_id: procAppId(), ...(secret ? { p_device_secret: secret } : {}) }, undefined, tokenHeaders(who));
   if (res.status === 'no-config') return 'no-config';
   return res.ok ? res.data : null;
 }

@@ -84,6 +84,44 @@ describe('loadMyInqs', () => {
     s.store.set('vm_myinqs_at', '0');
     expect((await s.q.load(true)).map((i) => i.id)).toEqual([2, 1]);
   });
+  it('a visit asks again after 20 s; a list loaded for another identity is never fresh', async () => {
+    const store = memStore();
+    let now = 1_000_000;
+    let who = 'device:d1';
+    let calls = 0;
+    const q = createMyInqs({ store, now: () => now, fetch: async () => { calls += 1; return [{ id: calls }]; }, who: () => who });
+    await q.load(false);
+    now += 19_000;
+    await q.load(false, 20_000);
+    expect(calls).toBe(1);
+    now += 1_000;
+    await q.load(false, 20_000);
+    expect(calls).toBe(2);
+    who = 'buyer@example.com';
+    expect((await q.load(false)).map((i) => i.id)).toEqual([3]);
+  });
+  it('counts the staff replies not yet on screen, and the version moves only when the list changed', async () => {
+    const reply = (sender = 'staff') => ({ sender, body: 'b', created_at: '' });
+    const s = setup([
+      [{ id: 1, replies: [reply(), reply('buyer')] }, { id: 2, replies: [] }],
+      [{ id: 1, replies: [reply(), reply('buyer')] }, { id: 2, replies: [] }],
+      [{ id: 1, replies: [reply(), reply('buyer'), reply()] }, { id: 2, replies: [reply()] }],
+    ]);
+    await s.q.load(true);
+    const v = s.q.version();
+    expect(s.q.unseen()).toBe(1);
+    expect(s.q.markSeen(1)).toBe(true);
+    expect(s.q.markSeen(1)).toBe(false);
+    expect(s.q.unseen()).toBe(0);
+    await s.q.load(true);
+    expect(s.q.version()).toBe(v);
+    await s.q.load(true);
+    expect(s.q.version()).toBe(v + 1);
+    expect(s.q.unseen()).toBe(2);
+    expect(s.store.readJson('vm_inq_seen')).toEqual([[1, 1]]);
+    s.store.set('vm_inq_seen', '{"broken":');
+    expect(s.q.unseen()).toBe(3);
+  });
   it.each([['no backend settings', 'no-config'], ['a failure', null], ['a non-list answer', { ok: true }]])(
     '%s leaves the list as it was', async (_l, bad) => {
       const s = setup([[{ id: 1 }], bad]);

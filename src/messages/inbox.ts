@@ -18,7 +18,8 @@ export function msgUnread(): number {
     const mark = localReadMark(rt.store);
     local = localMsgs(rt.store).filter((m) => m.ts > mark).length;
   } catch { local = 0; }
-  return local + (RUN.cloud ? RUN.cloud.unread() : 0);
+  // Staff replies not yet on screen count too, so the dot tells of a reply that came in.
+  return local + (RUN.cloud ? RUN.cloud.unread() : 0) + (RUN.inqs ? RUN.inqs.unseen() : 0);
 }
 
 export function cloudMsgMarkRead(id: number): void {
@@ -51,12 +52,23 @@ export function msgOpen(id: string): void {
   go('msgDetail', id);
 }
 
-function row(o: { lit: boolean; title: Child; text: string; time: string; open: () => void; label?: string }): HTMLButtonElement {
+const STATUS_TEXT = { received: 'inqStReceived', handling: 'inqStHandling', answered: 'inqStAnswered', closed: 'inqStClosed' } as const;
+
+/** An inquiry's status in words ("Being handled by Ana"), or null from a backend that holds none. */
+export function inqStatus(q: MyInq, cls: string): HTMLElement | null {
+  if (!q.status) return null;
+  const name = q.status === 'handling' ? q.handler.trim() : '';
+  return h('span', { class: [cls, 'inq-st', `inq-st-${q.status}`] },
+    T(STATUS_TEXT[q.status]), name ? [' ', h('bdi', null, name)] : null);
+}
+
+function row(o: { lit: boolean; title: Child; text: string; time: string; open: () => void; status?: Child }): HTMLButtonElement {
   return h('button', { type: 'button', class: 'msg-row', on: { click: o.open } },
     h('span', { class: ['msg-dot', o.lit && 'on'], 'aria-hidden': 'true' }),
     h('span', { class: 'msg-main' },
       h('span', { class: 'msg-title', dir: 'auto' }, o.title),
-      o.text ? h('span', { class: 'msg-prev', dir: 'auto' }, o.text) : null),
+      o.text ? h('span', { class: 'msg-prev', dir: 'auto' }, o.text) : null,
+      o.status ?? null),
     h('span', { class: 'msg-time ltr' }, o.time),
   );
 }
@@ -71,6 +83,7 @@ function inqRow(q: MyInq, now: number): HTMLButtonElement {
     text: s.preview,
     time: fmtMsgTime(s.time, now),
     open: () => go('inqThread', q.id),
+    status: inqStatus(q, 'msg-st'),
   });
 }
 

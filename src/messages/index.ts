@@ -12,15 +12,19 @@ import { popupCheck, popupHoldsBack } from './popup.ts';
 import { promoScreen } from './promo.ts';
 import { RUN, installRun } from './run.ts';
 import { inqThreadScreen } from './thread.ts';
+import { liveAfterRender, liveForeground } from './live.ts';
 import { checkForceUpdate, upgradeHoldsBack } from './upgrade.ts';
 
 // A visit to another screen lets the loads that ended (failed) be tried again on the next visit;
 // the redraw that follows a load is the same screen and starts nothing.
 function afterRender(shown: ScreenRecord): void {
   const key = shown.name + '/' + String(shown.id ?? '');
-  if (key === RUN.lastShown) return;
-  RUN.lastShown = key;
-  for (const [name, st] of RUN.loads) if (st === 'done') RUN.loads.delete(name);
+  const newVisit = key !== RUN.lastShown;
+  if (newVisit) {
+    RUN.lastShown = key;
+    for (const [name, st] of RUN.loads) if (st === 'done') RUN.loads.delete(name);
+  }
+  liveAfterRender(newVisit);
 }
 
 // Loads a screen started before the backend settings had arrived (a launch link) or while the
@@ -40,8 +44,14 @@ export function installMessages(): void {
   setScreen('promo', () => promoScreen(currentId()));
   provide('msgUnread', msgUnread);
   provide('loadMyInqs', (force) => RUN.inqs.load(force));
-  // A successful e-mail code sign-in fetches the messages of the new identity at once.
-  provide('reloadMessages', async () => { await RUN.cloud.load(true); return RUN.cloud.state() !== null; });
+  // A successful e-mail code sign-in fetches the messages of the new identity at once, and the
+  // inquiries sent with the address from other phones.
+  provide('reloadMessages', async () => {
+    if (RUN.inqs.list() !== null) void RUN.inqs.load(true).then(() => unreadChanged(), () => undefined);
+    await RUN.cloud.load(true);
+    return RUN.cloud.state() !== null;
+  });
+  rt.device.onBackground(liveForeground);
   onStart('forceUpdate', () => { void checkForceUpdate(); });
   onStart('forceUpdate', retryScreenLoads);
   rt.device.onOnline(retryScreenLoads);

@@ -1,7 +1,8 @@
 // Store: the inquiries this phone has sent, with the staff's replies (`MY_INQS`). Not kept on the
-// phone; lives for the run and starts not loaded. `vm_myinqs_at` is the time of the last load.
+// phone; lives for the run and starts not loaded. `vm_myinqs_at` is the time of the last load;
+// `vm_inq_seen` how many staff replies of each inquiry the buyer has had on screen.
 import { isFresh } from '../platform/clock.ts';
-import { storedText, type Store } from '../platform/storage.ts';
+import { isListOf, stored, storedText, type Store } from '../platform/storage.ts';
 import { isMsText } from './cloud-msgs.ts';
 import { timeOf } from './msg-time.ts';
 import { myInqList, preview, type MyInq, type Reply } from './records.ts';
@@ -9,41 +10,76 @@ import { myInqList, preview, type MyInq, type Reply } from './records.ts';
 export const MYINQS_AT_KEY = 'vm_myinqs_at';
 /** Unforced loads within this time of the last successful one reuse the list in memory. */
 export const MYINQS_FRESH_MS = 180_000;
+/** A buyer who opens the inbox or a thread, or comes back to the app, gets a list no older than this. */
+export const MYINQS_VISIT_MS = 20_000;
+export const INQ_SEEN_KEY = 'vm_inq_seen';
+const INQ_SEEN_MAX = 200;
+
+type Seen = [number, number];
+const isSeen = (v: unknown): v is Seen =>
+  Array.isArray(v) && v.length === 2 && v.every((x) => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0);
 
 export interface MyInqDeps {
   store: Store;
   now(): number;
   /** The procedure's answer: the JSON of a 2xx answer, 'no-config' without backend settings, null on any failure. */
   fetch(): Promise<unknown | 'no-config' | null>;
+  /** Who asks (the device, or the signed-in address): a list loaded for someone else is never fresh. */
+  who?(): string;
 }
 
 export interface MyInqs {
-  load(force: boolean): Promise<MyInq[]>;
+  /** Loads unless forced or the last load is younger than `freshMs` (180 s unless given). */
+  load(force: boolean, freshMs?: number): Promise<MyInq[]>;
   /** The list, or null while not loaded. */
   list(): MyInq[] | null;
   find(id: number): MyInq | undefined;
+  /** Counts the replies changed by loads; a screen that shows the list redraws when it moves. */
+  version(): number;
+  /** Staff replies not yet on the buyer's screen, over every inquiry. */
+  unseen(): number;
+  /** The inquiry's staff replies have been on screen; true when that changed the count. */
+  markSeen(id: number): boolean;
 }
 
 export function createMyInqs(d: MyInqDeps): MyInqs {
   let list: MyInq[] | null = null;
   const at = storedText(d.store, MYINQS_AT_KEY, isMsText, '');
   const lastLoad = (): number => Number(at.get() || 0);
+  const seen = stored<Seen[]>(d.store, INQ_SEEN_KEY, isListOf(isSeen), [], INQ_SEEN_MAX);
+  const seenOf = (id: number): number => seen.get().find((x) => x[0] === id)?.[1] ?? 0;
+  let version = 0;
+  let shape = '';
+  let loadedFor = '';
   return {
-    async load(force) {
-      if (!force && list) {
-        if (isFresh(lastLoad(), d.now(), MYINQS_FRESH_MS)) return list;
+    async load(force, freshMs = MYINQS_FRESH_MS) {
+      const who = d.who?.() ?? '';
+      if (!force && list && who === loadedFor) {
+        if (isFresh(lastLoad(), d.now(), freshMs)) return list;
       }
       let answer: unknown = null;
       try { answer = await d.fetch(); } catch { answer = null; }
+      if (answer !== null && answer !== 'no-config') loadedFor = who;
       const got = answer === 'no-config' ? null : myInqList(answer);
       if (got) {
         list = got;
         at.set(String(d.now()));
+        const next = JSON.stringify(got);
+        if (next !== shape) { shape = next; version += 1; }
       }
       return list ?? [];
     },
     list: () => list,
     find: (id) => list?.find((q) => q.id === id),
+    version: () => version,
+    unseen: () => (list ?? []).reduce((n, q) => n + Math.max(0, staffReplies(q) - seenOf(q.id)), 0),
+    markSeen(id) {
+      const q = list?.find((x) => x.id === id);
+      if (!q || staffReplies(q) <= seenOf(id)) return false;
+      // Newest marks last, so the trim to the newest entries keeps the recent inquiries.
+      seen.set([...seen.get().filter((x) => x[0] !== id), [id, staffReplies(q)]]);
+      return true;
+    },
   };
 }
 
@@ -57,6 +93,7 @@ export interface InqSummary {
 }
 
 const isStaff = (r: Reply): boolean => r.sender === 'staff';
+const staffReplies = (q: MyInq): number => q.replies.filter(isStaff).length;
 
 export function inqSummary(q: MyInq): InqSummary {
   const staff = q.replies.filter(isStaff);

@@ -33,7 +33,14 @@ export interface MyInq {
   created_at: string;
   replies: Reply[];
   receiver_whatsapp: string;
+  /** received, handling, answered or closed; the empty text from a backend that holds none. */
+  status: InqStatus | '';
+  /** The staff member handling it, while the status is handling. */
+  handler: string;
 }
+
+export type InqStatus = 'received' | 'handling' | 'answered' | 'closed';
+const INQ_STATUSES: readonly string[] = ['received', 'handling', 'answered', 'closed'];
 
 export interface ContentPage {
   id: number;
@@ -123,6 +130,8 @@ export function toMyInq(v: unknown): MyInq | null {
     created_at: text(v.created_at),
     replies,
     receiver_whatsapp: text(v.receiver_whatsapp),
+    status: INQ_STATUSES.includes(text(v.status)) ? text(v.status) as InqStatus : '',
+    handler: text(v.handler),
   };
 }
 

@@ -24,6 +24,10 @@ export interface MessagesRun {
   upgradeUp: 'forced' | 'suggested' | null;
   /** The screen of the last drawing: a new visit lets failed loads be tried again. */
   lastShown: string;
+  /** `INQ_POLL`: the next reload of the inquiries while the inbox or a thread is on screen. */
+  inqPoll: unknown;
+  /** A reload of the inquiries asked for by a visit, the poll or the return to the app is under way. */
+  inqRefreshing: boolean;
 }
 
 export function createRun(changed: () => void): MessagesRun {
@@ -38,13 +42,17 @@ export function createRun(changed: () => void): MessagesRun {
       },
       changed,
     }),
-    inqs: createMyInqs({ store: rt.store, now: () => rt.now(), fetch: () => api.getMyInquiries(deviceId(), deviceSecret()) }),
+    inqs: createMyInqs({
+      store: rt.store, now: () => rt.now(), fetch: () => api.getMyInquiries(deviceId(), ident(), deviceSecret()), who: () => ident().ident,
+    }),
     pages: createContentPages((id) => api.getContentPage(id)),
     policy: null,
     loads: new Map(),
     popupId: null,
     upgradeUp: null,
     lastShown: '',
+    inqPoll: null,
+    inqRefreshing: false,
   };
 }
 

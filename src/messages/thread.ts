@@ -7,6 +7,7 @@ import { T } from '../shell/i18n.ts';
 import { topbar } from '../shell/topbar.ts';
 import { currentScreen, redraw, rt, services } from './app.ts';
 import { fmtMsgTime, timeOf } from './msg-time.ts';
+import { inqStatus } from './inbox.ts';
 import { replyLabel } from './my-inqs.ts';
 import { intId } from './records.ts';
 import { RUN, loadFor } from './run.ts';
@@ -37,7 +38,8 @@ export function inqThreadScreen(id: unknown): Child {
   return h('div', { class: 'screen msg-screen' }, bar,
     h('div', { class: 'msg-head' },
       h('h1', { class: 'msg-h' }, T('myInqOne'), ' ', h('bdi', null, '#' + String(q.id))),
-      h('p', { class: 'msg-sub', dir: 'auto' }, q.qty, q.product ? [' · ', h('bdi', null, productLabel(q.product))] : null)),
+      h('p', { class: 'msg-sub', dir: 'auto' }, q.qty, q.product ? [' · ', h('bdi', null, productLabel(q.product))] : null),
+      q.status ? h('p', { class: 'thread-st' }, inqStatus(q, 'thread-st-word')) : null),
     h('div', { class: 'thread' },
       bubble('me', T('you'), q.message, fmtMsgTime(timeOf(q.created_at), now)),
       q.replies.map((r) => bubble('them', replyLabel(r), r.body, fmtMsgTime(timeOf(r.created_at), now)))),

@@ -3,6 +3,7 @@
 import './screens.css';
 import { PCATS, rankProducts } from '../catalogue/ranking.ts';
 import { pname } from '../catalogue/text.ts';
+import { forgivingMatches } from '../catalogue/forgiving.ts';
 import type { Product } from '../catalogue/types.ts';
 import { h } from '../platform/dom.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
@@ -21,6 +22,7 @@ export const SEARCH_TRACK_MS = 900;
 const SEARCH_MIN_CHARS = 2;
 const SEARCH_KW_MAX = 50;
 const GRID_ID = 'plist-grid';
+const NONE_ID = 'plist-none';
 
 /**
  * Whether a product is listed for a category and a search text: the text, as typed (not trimmed,
@@ -71,11 +73,45 @@ function scrollTarget(): number {
   } catch { return 0; }
 }
 
-function grid(): HTMLElement {
+function grid(list: readonly Product[]): HTMLElement {
   watchScroll();
   const el = h('div', { id: GRID_ID, class: 'pgrid' });
-  fillGrid(el, filteredProducts(), listCard, cardsToFill(scrollTarget()));
+  fillGrid(el, list, listCard, cardsToFill(scrollTarget()));
   return el;
+}
+
+// A search that finds nothing as typed: the list says so, offers to ask the company for it, and
+// shows what the forgiving match finds. A search that finds something shows nothing here.
+function fillNone(box: HTMLElement, found: number): void {
+  const q = state.q.trim();
+  if (found > 0 || q === '') {
+    if (box.firstChild) box.replaceChildren();
+    box.hidden = true;
+    return;
+  }
+  const names = (p: Product): string[] => [pname(p), typeof p.en === 'string' ? p.en : ''];
+  const inCat = rankProducts().filter((p) => state.cat === 'All' || p.cat === state.cat);
+  const close = forgivingMatches(inCat, q, names, state.lang);
+  const ask = h('button', { type: 'button', class: 'plist-ask', on: { click: () => askForIt(q) } }, T('askUsForIt'));
+  const parts: Node[] = [h('p', { class: 'plist-none-t' }, T('searchNone')), ask];
+  if (close.length) {
+    const closeGrid = h('div', { class: 'plist-close' });
+    fillGrid(closeGrid, close, listCard, close.length);
+    parts.push(h('h2', { class: 'plist-close-h' }, T('searchClose')), closeGrid);
+  }
+  box.replaceChildren(...parts);
+  box.hidden = false;
+}
+
+function noneBox(found: number): HTMLElement {
+  const box = h('div', { id: NONE_ID, class: 'plist-none', 'aria-live': 'polite' });
+  fillNone(box, found);
+  return box;
+}
+
+/** "Ask us for it": the inquiry form with the searched words in its message. */
+function askForIt(q: string): void {
+  services.askForQuote({ message: `${T('askForMsg')} ${q}`, cats: state.cat === 'All' ? [] : [state.cat], src: { page: 'products', entry: 'search' } });
 }
 
 // Where the page is scrolled to, as its scroll events last told. A keystroke reads it from here:
@@ -91,10 +127,14 @@ function watchScroll(): void {
   rt.scroll.onScroll(() => { try { at.y = rt.scroll.y(); } catch { /* the last offset stands */ } });
 }
 
-/** Redraws only the product grid of the list screen. */
+/** Redraws only the product grid of the list screen (and what it says when the search finds nothing). */
 export function renderList(): void {
   const el = gridShown();
-  if (el) fillGrid(el, filteredProducts(), listCard, cardsToFill(pageAt.y));
+  if (!el) return;
+  const list = filteredProducts();
+  fillGrid(el, list, listCard, cardsToFill(pageAt.y));
+  const box = rt.page.byId(NONE_ID);
+  if (box) fillNone(box, list.length);
 }
 
 // The search event's memory for the run: the last keyword recorded and the pending timer.
@@ -159,7 +199,10 @@ function leftList(): HTMLElement | null {
   const field = el?.querySelector('input');
   const grid = el?.querySelector<HTMLElement>('.pgrid');
   if (!el || !was || !grid || was.lang !== state.lang || was.cat !== state.cat || field?.value !== state.q) return null;
-  fillGrid(grid, filteredProducts(), listCard, cardsToFill(SCROLL_MEM.get('products|') ?? 0));
+  const list = filteredProducts();
+  fillGrid(grid, list, listCard, cardsToFill(SCROLL_MEM.get('products|') ?? 0));
+  const box = el.querySelector<HTMLElement>('.plist-none');
+  if (box) fillNone(box, list.length);
   return el;
 }
 
@@ -167,6 +210,7 @@ function leftList(): HTMLElement | null {
 export function products(): HTMLElement {
   const left = leftList();
   if (left) return left;
+  const list = filteredProducts();
   const screen = h('div', { class: 'screen products' },
     topbar({ sticky: false }),
     h('h1', { class: 'vh' }, T('products')),
@@ -177,7 +221,8 @@ export function products(): HTMLElement {
         PCATS.map((c) => chip(c, catLabel(c))),
       ),
     ),
-    grid(),
+    grid(list),
+    noneBox(list.length),
   );
   drawnFor.set(screen, { lang: state.lang, cat: state.cat });
   return screen;

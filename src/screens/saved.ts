@@ -2,12 +2,14 @@
 // bar and the two screens that show them.
 import './saved.css';
 import { articleById, productById } from '../catalogue/data.ts';
+import { pname } from '../catalogue/text.ts';
 import type { Article, Product } from '../catalogue/types.ts';
 import { h } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { stored } from '../platform/storage.ts';
 import { T, type TextKey } from '../shell/i18n.ts';
 import { redraw } from '../shell/redraw.ts';
+import { services } from '../shell/services.ts';
 import { toast } from '../shell/toast.ts';
 import { topbar } from '../shell/topbar.ts';
 import { guideWall } from './guides.ts';
@@ -89,7 +91,7 @@ export function emptyBox(message: string): HTMLElement {
   return h('div', { class: 'empty-box' }, h('div', { class: 'empty-star', 'aria-hidden': 'true' }, '☆'), h('p', null, message));
 }
 
-function listScreen(cls: string, title: TextKey, empty: TextKey, list: readonly SavedEntry[], extra: Node | null): HTMLElement {
+function listScreen(cls: string, title: TextKey, empty: TextKey, list: readonly SavedEntry[], extra: Node | null, top: Node | null = null): HTMLElement {
   const products = productsOf(list);
   const articles = articlesOf(list);
   const count = products.length + articles.length;
@@ -100,6 +102,7 @@ function listScreen(cls: string, title: TextKey, empty: TextKey, list: readonly 
       ? emptyBox(T(empty))
       : [
         h('p', { class: 'saved-count' }, `${count} ${T('items')}`),
+        top,
         products.length ? h('div', { class: 'saved-products' }, products.map(productCard)) : null,
         articles.length ? guideWall(articles) : null,
       ],
@@ -107,9 +110,20 @@ function listScreen(cls: string, title: TextKey, empty: TextKey, list: readonly 
   );
 }
 
-/** The saved items screen. */
+/** The inquiry about the saved products: their names in the message, their categories' chips set. */
+export function quoteSaved(): void {
+  const products = productsOf(favList());
+  if (products.length === 0) return;
+  const message = [T('quoteSavedMsg'), ...products.map((p) => `- ${pname(p)}`)].join('\n');
+  services.askForQuote({ message, cats: [...new Set(products.map((p) => p.cat))], src: { page: 'saved', entry: 'quote' } });
+}
+
+/** The saved items screen, with its button that asks for a quote for the saved products. */
 export function favsView(): HTMLElement {
-  return listScreen('favs', 'favT', 'favEmpty', favList(), null);
+  const quote = productsOf(favList()).length > 0
+    ? h('button', { type: 'button', class: 'saved-quote', on: { click: () => quoteSaved() } }, T('quoteSaved'))
+    : null;
+  return listScreen('favs', 'favT', 'favEmpty', favList(), null, quote);
 }
 
 /** The recently viewed screen, with its button that clears the history. */

@@ -68,6 +68,15 @@ export interface Services {
   diagInfo(errType: string, page: string): DiagFacts;
   /** The recent activity a problem report carries: the last event records, then the last diagnostic records. */
   diagRecent(): unknown[];
+  /** Opens the inquiry form with a message and interest chips already in (saved items, a search that found nothing). */
+  askForQuote(req: QuoteRequest): void;
+}
+
+/** What an inquiry opened from a list asks for: its message, the product categories it is about, and where it came from. */
+export interface QuoteRequest {
+  message: string;
+  cats: readonly string[];
+  src: { page: string; entry: string };
 }
 
 const DEFAULTS: Services = {
@@ -93,6 +102,7 @@ const DEFAULTS: Services = {
   appFacts: () => ({ version: '', code: 0, platform: 'web', country: '' }),
   diagInfo: (errType, page) => ({ code: '', version: '', verCode: 0, page, errType: errType || 'unknown', lang: '', online: true, device: 'Web', at: new Date().toISOString() }),
   diagRecent: () => [],
+  askForQuote: () => undefined,
 };
 
 // What the installs of this app run provided; an app starts with the defaults.

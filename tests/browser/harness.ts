@@ -47,8 +47,11 @@ export interface OpenOptions {
   beforeLoad?: (page: Page) => void;
   /** A fake push SDK in the page (see fake-push.ts). */
   push?: FakePushOptions;
-  /** The page's clock is installed and paused before the app loads: timers run only through `page.clock`. */
-  clock?: boolean;
+  /**
+   * The page's clock is installed and paused before the app loads: timers run only through
+   * `page.clock`; 'running' installs it without pausing, so that a test can jump ahead with `runFor`.
+   */
+  clock?: boolean | 'running';
 }
 
 export interface App {
@@ -117,7 +120,7 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
   if (o.before) await o.before(context);
   const page = await context.newPage();
   o.beforeLoad?.(page);
-  if (o.clock) { await page.clock.install(); await page.clock.pauseAt(Date.now() + 1000); }
+  if (o.clock) { await page.clock.install(); if (o.clock !== 'running') await page.clock.pauseAt(Date.now() + 1000); }
   await page.goto(ORIGIN + (o.path ?? '/'));
   await page.locator('#app[data-screen]').waitFor({ state: 'attached' });
   return { context, page };

@@ -39,8 +39,9 @@ async function pickCode(page: Page, search: string, country: RegExp): Promise<vo
 
 /** The inquiry stored under a buyer's name, as the admin command shows it. */
 async function stored(name: string): Promise<Record<string, unknown>[]> {
-  const lines = (await admin('inquiries', 'list', '--limit', '500')).split('\n').slice(1);
-  const ids = lines.map((l) => l.split('\t')).filter((c) => c[5] === name).map((c) => c[0]!);
+  const [head, ...lines] = (await admin('inquiries', 'list', '--limit', '500')).split('\n');
+  const col = head!.split('\t').indexOf('name');
+  const ids = lines.map((l) => l.split('\t')).filter((c) => c[col] === name).map((c) => c[0]!);
   return Promise.all(ids.map(async (id) => JSON.parse(await admin('inquiries', 'show', id, '--json')) as Record<string, unknown>));
 }
 

@@ -142,12 +142,12 @@ describe('replies to inquiries', () => {
         }),
       });
       const inquiryId = ((await sent.json()) as { inquiry_id: number }).inquiry_id;
-      await admin('inquiries', 'reply', String(inquiryId), '--staff', 'Ana', '--text', `We have them ready ${device}`);
+      await admin('inquiries', 'reply', String(inquiryId), '--staff', 'Thread Staff', '--text', `We have them ready ${device}`);
       const page = await phone(device, '/#/messages');
       const row = inboxRow(page, `We have them ready ${device}`);
       await count(row, 1);
       await row.click();
-      await shows(page.locator('.bubble.them', { hasText: 'Ana' }));
+      await shows(page.locator('.bubble.them', { hasText: 'Thread Staff' }));
       const mine = await (await fetch(`${ORIGIN}/rest/v1/rpc/get_my_inquiries`, {
         method: 'POST',
         headers: { apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}`, 'Content-Type': 'application/json' },
