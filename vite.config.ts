@@ -8,10 +8,22 @@ import { packagedBodyHashes } from './tools/body-hashes.ts';
 // (a stable name: the app registers it by that name, and its scope is the whole app).
 const WORKER_ENTRY = 'image-cache-sw';
 
-// The packaged configuration file "config.json" is made from its template and the build settings,
-// so that no backend key is committed as a literal: every text "{{VITE_…}}" of the template is
-// replaced by that setting. The dev server answers "/config.json" with the same document.
+// The packaged configuration file "config.json" is made from the app's configuration defaults, its
+// quantity options and the template of what only the package carries (the backend, the number, the
+// note), with the build settings: no backend key is committed as a literal, as every text
+// "{{VITE_…}}" of the template is replaced by that setting. The dev server answers "/config.json"
+// with the same document.
 const CONFIG_TEMPLATE = 'src/assets/config.template.json';
+const CONFIG_DEFAULTS = 'src/assets/config-defaults.json';
+const QTY_OPTIONS = 'src/assets/qty-options.json';
+const CONFIG_SOURCES = [CONFIG_TEMPLATE, CONFIG_DEFAULTS, QTY_OPTIONS];
+
+function packagedDocument(): Record<string, unknown> {
+  const read = (f: string) => JSON.parse(readFileSync(f, 'utf8')) as Record<string, unknown>;
+  const defaults = read(CONFIG_DEFAULTS) as { builtIn: Record<string, unknown>; document: Record<string, unknown> };
+  const { whatsapp, ...rest } = read(CONFIG_TEMPLATE);
+  return { ...defaults.builtIn, ...defaults.document, whatsapp, qtyOptions: read(QTY_OPTIONS), ...rest };
+}
 
 function packagedConfig(): Plugin {
   let env: Record<string, string> = {};
@@ -21,11 +33,11 @@ function packagedConfig(): Plugin {
     if (v !== null && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fill(x)]));
     return v;
   };
-  const documentText = (): string => `${JSON.stringify(fill(JSON.parse(readFileSync(CONFIG_TEMPLATE, 'utf8'))), null, 2)}\n`;
+  const documentText = (): string => `${JSON.stringify(fill(packagedDocument()), null, 2)}\n`;
   return {
     name: 'velmora-packaged-config',
     configResolved(config) { env = loadEnv(config.mode, config.envDir || '.', 'VITE_'); },
-    buildStart() { this.addWatchFile(CONFIG_TEMPLATE); },
+    buildStart() { for (const f of CONFIG_SOURCES) this.addWatchFile(f); },
     generateBundle() { this.emitFile({ type: 'asset', fileName: 'config.json', source: documentText() }); },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {

@@ -113,7 +113,7 @@ async function main(): Promise<void> {
       waNum: () => '8613800138000', waBase: () => 'https://wa.me', openExternal: () => undefined,
       product: () => null, article: () => null, productEnName: () => '', chSrc: () => sourceNow, aboutSrc: () => null, userEmail: () => null,
       askPush: () => undefined, reloadMyInquiries: () => undefined, openSheet: () => { throw new Error('no screen'); }, closeSheet: () => undefined,
-      viewport: { visible: () => ({ height: 0, top: 0 }), windowHeight: () => 0, watch: () => () => undefined }, objectUrl: () => '',
+      viewport: { visible: () => ({ height: 0, top: 0 }), windowHeight: () => 0, watch: () => () => undefined }, objectUrl: () => '', readAsDataUrl: async () => null,
     } satisfies InquiryEnv);
 
     const started = Date.now();

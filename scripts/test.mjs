@@ -7,6 +7,7 @@ import { localEnv, testBuildDir } from './lib/local-env.mjs';
 import { ensureBuild } from './lib/build.mjs';
 import { findChromium } from './lib/chromium.mjs';
 import { startThrowawayPostgres } from './lib/postgres.mjs';
+import { startPlatform } from './lib/platform.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (n) => join(root, 'node_modules', '.bin', n);
@@ -58,6 +59,30 @@ if (!browserOnly) {
       await pg.stop();
     }
   }
+  ok = await platformRun('vitest.platform.config.ts', 'platform.json') && ok;
+}
+
+/**
+ * The backend on the platform's own tools: the Supabase CLI, Deno and a project-like database,
+ * each run on a database of its own. `config` names the tests; `env` is laid under theirs.
+ */
+async function platformRun(config, report, env = {}) {
+  const started = Date.now();
+  const what = config.includes('browser') ? 'the app in Chromium' : 'the backend';
+  const p = await startPlatform(root, TEST_PORT + 70);
+  if (p.skipped) { console.log(`\nSkipping ${what} on the platform's tools (Supabase CLI, Deno): ${p.skipped}.`); return true; }
+  console.log(`\n${what[0].toUpperCase()}${what.slice(1)} on the platform's tools (${p.versions}) against a database prepared as a project's…`);
+  try {
+    if (!p.pushed) {
+      console.error(`supabase db push failed:\n${p.pushOutput}`);
+      totals.failed += 1;
+      return false;
+    }
+    return vitest(config, join(root, 'test-results', report), { ...env, ...p.env, TEST_PORT: String(TEST_PORT) });
+  } finally {
+    await p.stop();
+    console.log(`This platform part took ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  }
 }
 
 let chrome;
@@ -68,4 +93,5 @@ const browserEnv = { ...env, CHROME_PATH: chrome, TEST_PORT: String(TEST_PORT), 
 const extra = browserOnly && filters.length ? ['--passWithNoTests', ...filters] : [];
 ok = vitest('vitest.browser.config.ts', join(root, 'test-results', 'browser.json'), browserEnv, extra) && ok;
 ok = vitest('vitest.backend.config.ts', join(root, 'test-results', 'backend.json'), browserEnv, extra.length ? extra : ['--passWithNoTests']) && ok;
+if (!browserOnly) ok = await platformRun('vitest.platform-browser.config.ts', 'platform-browser.json', browserEnv) && ok;
 finish(ok);

@@ -1,9 +1,13 @@
 // @vitest-environment node
 import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin, runAdminCommand } from './admin.ts';
 import { manifest, pullItems } from './content-store.ts';
 import { readConfigDoc } from './remote-config.ts';
+import { writeSeedFixture } from './seed-fixture.ts';
 import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
@@ -172,5 +176,54 @@ describe('remote configuration edits', () => {
     expect((await admin('reset')).code).toBe(0);
     expect((await doc()).hidden).toEqual([]);
     expect((await pull('p9116')).title).toBe("Men's Cotton T-Shirts Grade A &amp; B");
+  });
+});
+
+describe('going live', () => {
+  it('seed: a new database is seeded once from the catalogue; one seeded before is left as it is', async () => {
+    const out: string[] = [];
+    const code = await runAdmin(['seed'], { out: (l) => out.push(l), err: (l) => out.push(l) }, {
+      env: { DATABASE_URL: 'memory://', SEED_DIR: writeSeedFixture(join(dir, 'seed-new')), DATA_DIR: join(dir, 'no-server'), QUIET: '1' },
+    });
+    expect([code, out[0]]).toEqual([0, expect.stringMatching(/^content: a new database, seeded with 5 items from /)]);
+    const again = await admin('seed');
+    expect([again.code, again.out]).toEqual([0, expect.stringMatching(/^content: seeded at \d{4}-\d\d-\d\dT[^;]+; 5 published items$/)]);
+    expect((await manifest(t.db)).items).toHaveLength(5);
+  }, STARTUP_MS);
+
+  it('publish-config: the stored document goes to the public bucket, replacing the copy there, with the service key', async () => {
+    await admin('config', 'whatsapp', '8613900139000');
+    const seen: { method: string; url: string; headers: Record<string, string | string[] | undefined>; body: string }[] = [];
+    const storage = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => { body += c.toString('utf8'); });
+      req.on('end', () => {
+        seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+        res.writeHead(req.headers.authorization === 'Bearer service-secret' ? 200 : 403, { 'Content-Type': 'application/json' }).end('{"Key":"config/config.json"}');
+      });
+    });
+    await new Promise<void>((r) => storage.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(storage.address() as AddressInfo).port}`;
+    try {
+      const run = async (serviceKey: string) => {
+        const out: string[] = [];
+        const err: string[] = [];
+        const code = await runAdminCommand({ db: t.db, settings: { ...t.settings, configStorage: { url: `${url}/`, serviceKey } } }, ['publish-config'], { out: (l) => out.push(l), err: (l) => err.push(l) });
+        return { code, out, err };
+      };
+      expect(await run('service-secret')).toEqual({ code: 0, out: [`configuration: published to ${url}/storage/v1/object/public/config/config.json`], err: [] });
+      expect(seen[0]).toMatchObject({ method: 'POST', url: '/storage/v1/object/config/config.json', headers: { 'x-upsert': 'true', 'content-type': 'application/json', 'cache-control': 'max-age=60' } });
+      expect(JSON.parse(seen[0]!.body)).toEqual(await readConfigDoc(t.db));
+      const refused = await run('wrong');
+      expect([refused.code, refused.err.join('')]).toEqual([1, expect.stringContaining('Storage refused the document: 403')]);
+      expect(refused.err.join('')).not.toContain('wrong');
+      expect((await run('')).err.join('')).toContain('needs SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY');
+    } finally {
+      await new Promise((r) => storage.close(r));
+    }
+    // The local stand-in serves the document at the bucket's public path too, the same as at /config.json.
+    const a = await (await fetch(`${t.configBase}/storage/v1/object/public/config/config.json`)).json();
+    expect(a).toEqual(await (await fetch(`${t.configBase}/config.json`)).json());
+    expect(a).toMatchObject({ whatsapp: '8613900139000' });
   });
 });

@@ -4,23 +4,24 @@
 // (the embedded database belongs to one process); otherwise it opens the database itself. Either
 // way every command runs in one transaction, and the server sees the change at its next request.
 // Exit codes: 0 done (or nothing to change), 1 the change could not be made, 2 wrong use.
-import { FEEDBACK_HELP, cmdFeedback } from './admin-feedback.ts';
-import { PUSH_HELP, cmdPush } from './admin-push.ts';
+import { FEEDBACK_HELP, cmdFeedback } from './admin/feedback.ts';
+import { PUSH_HELP, cmdPush } from './admin/push.ts';
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
-import { cmdOutbox } from './admin-accounts.ts';
-import { AdminError, UsageError, terminalIo, type Io } from './admin-common.ts';
-import { cmdConfig } from './admin-config.ts';
-import { EVENTS_HELP, REPORT_HELP, cmdEvents, cmdReport } from './admin-report.ts';
-import { INQUIRY_HELP, cmdHandoffs, cmdInquiries, cmdStaff } from './admin-inquiries.ts';
+import { cmdOutbox } from './admin/accounts.ts';
+import { AdminError, UsageError, terminalIo, type Io } from './admin/common.ts';
+import { cmdConfig } from './admin/config.ts';
+import { EVENTS_HELP, REPORT_HELP, cmdEvents, cmdReport } from './admin/report.ts';
+import { INQUIRY_HELP, cmdHandoffs, cmdInquiries, cmdStaff } from './admin/inquiries.ts';
 import {
   cmdAddArticle, cmdAddProduct, cmdEdit, cmdList, cmdShow, cmdStatus, cmdTranslate, cmdUntranslate,
-} from './admin-content.ts';
-import { callAdminEndpoint } from './admin-endpoint.ts';
-import { MESSAGES_HELP, cmdMessage, cmdPage, cmdPolicy } from './admin-messages.ts';
-import { openBackend, reseedContent, type Backend, type OpenedBackend } from './backend.ts';
+} from './admin/content.ts';
+import { callAdminEndpoint } from './admin/endpoint.ts';
+import { MESSAGES_HELP, cmdMessage, cmdPage, cmdPolicy } from './admin/messages.ts';
+import { getMeta, openBackend, reseedContent, type Backend, type OpenedBackend } from './backend.ts';
+import { seedFingerprint } from './content-seed.ts';
 import type { Queryable } from './db.ts';
-import { BACKEND_WRITE_LOCK, defaultConfigDoc, writeConfigDoc } from './remote-config.ts';
+import { BACKEND_WRITE_LOCK, defaultConfigDoc, publishConfigDoc, readConfigDoc, writeConfigDoc } from './remote-config.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 const ITEM = '<item> is a cloud id (p9116, a8582, a uuid) or kind:id (product:9116, post:8582)';
@@ -70,6 +71,17 @@ ${BODY}`,
   Publishes the item (again) with a new publication time, even when its content is unchanged.`,
   unpublish: `unpublish <item>
   Takes the item out of the manifest without listing it as removed (a version waiting for its translations).`,
+  seed: `seed [--seed-dir DIR]
+  Seeds the content store of a new database (DATABASE_URL names a deployed one) from the built-in
+  catalogue, once: a database seeded before is left as it is and its state is shown ("reset
+  --content" seeds it again). Any command seeds a new database when it first opens it; this one
+  says so.`,
+  'publish-config': `publish-config [--print]
+  Puts the configuration document where the production app reads it: the public Storage bucket
+  "config" of the project (SUPABASE_URL, with the secret SUPABASE_SERVICE_ROLE_KEY in the
+  environment), as config.json, replacing the copy there. Phones see it at their next configuration
+  load (Storage lets it be kept 60 s). Run it after each config change against the deployed
+  database. --print writes the document to the output instead, for static hosting.`,
   reset: `reset [--content] [--config] [--seed-dir DIR]
   Seeds the content store again from the built-in catalogue and/or writes the default configuration
   document (both when neither is named). Staff edits are lost.`,
@@ -126,12 +138,26 @@ Messages and updates (the app sees them at its next load):
 Push and problem reports:
   push            send a push notification that opens a screen
   feedback        list and show problem reports with their screenshots, reply in the inbox
+Going live:
+  seed            seed a new database's content store from the built-in catalogue (once)
+  publish-config  put the configuration document in the project's public Storage bucket
 Other:
   reset           seed the content again and/or restore the default configuration
   help <command>  the options of a command (or: <command> --help)
 
 The data folder is DATA_DIR (default .data), the same as the server's.
 Exit codes: 0 done, 1 the change could not be made, 2 wrong use.`;
+
+/** The catalogue folder of `--seed-dir`, else the settings'; any other argument is wrong use. */
+function seedDirOption(s: Settings, args: readonly string[]): string {
+  let seedDir = s.seedDir;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--seed-dir' && args[i + 1] !== undefined) { seedDir = resolve(args[i + 1]); i++; }
+    else if (args[i].startsWith('--seed-dir=')) seedDir = resolve(args[i].slice('--seed-dir='.length));
+    else throw new UsageError(`unexpected ${args[i]}`);
+  }
+  return seedDir;
+}
 
 type Command = (db: Queryable, settings: Settings, args: readonly string[], io: Io, now: Date) => Promise<void>;
 
@@ -159,16 +185,31 @@ const COMMANDS: Record<string, Command> = {
   outbox: (db, _s, a, io) => cmdOutbox(db, a, io),
   report: (db, _s, a, io, now) => cmdReport(db, a, io, now),
   events: (db, _s, a, io) => cmdEvents(db, a, io),
+  seed: async (db, s, a, io) => {
+    const seedDir = seedDirOption(s, a);
+    const at = await getMeta(db, 'content_seeded_at');
+    if (at === null) {
+      const r = await reseedContent(db, seedDir);
+      if (r.state !== 'seeded') throw new AdminError(`no built-in catalogue in ${seedDir}`);
+      io.out(`content: seeded with ${r.items} items from ${seedDir}`);
+      return;
+    }
+    const [{ n }] = await db.query<{ n: number }>("SELECT count(*)::int AS n FROM public.content_items WHERE status = 'published'");
+    const stale = seedFingerprint(seedDir) !== null && seedFingerprint(seedDir) !== await getMeta(db, 'content_seed_fingerprint');
+    io.out(`content: seeded at ${at}; ${n} published items${stale ? '; the built-in catalogue has changed since (reset --content seeds it again)' : ''}`);
+  },
+  'publish-config': async (db, s, a, io, now) => {
+    const print = a.includes('--print');
+    const other = a.find((x) => x !== '--print');
+    if (other !== undefined) throw new UsageError(`unexpected ${other}`);
+    const doc = await readConfigDoc(db) ?? defaultConfigDoc(s, now);
+    if (print) { io.out(JSON.stringify(doc, null, 2)); return; }
+    io.out(`configuration: published to ${await publishConfigDoc(doc, s.configStorage)}`);
+  },
   reset: async (db, s, a, io, now) => {
     const content = a.includes('--content');
     const config = a.includes('--config');
-    const rest = a.filter((x) => x !== '--content' && x !== '--config');
-    let seedDir = s.seedDir;
-    for (let i = 0; i < rest.length; i++) {
-      if (rest[i] === '--seed-dir' && rest[i + 1] !== undefined) { seedDir = resolve(rest[i + 1]); i++; }
-      else if (rest[i].startsWith('--seed-dir=')) seedDir = resolve(rest[i].slice('--seed-dir='.length));
-      else throw new UsageError(`unexpected ${rest[i]} (see reset --help)`);
-    }
+    const seedDir = seedDirOption(s, a.filter((x) => x !== '--content' && x !== '--config'));
     if (content || !config) {
       const r = await reseedContent(db, seedDir);
       if (r.state !== 'seeded') throw new AdminError(`no built-in catalogue in ${seedDir}`);
@@ -267,6 +308,7 @@ export async function runAdmin(argv: readonly string[], raw: Io, opts: AdminOpti
   try {
     backend = await openBackend(settings);
     for (const note of backend.notes) io.err(note);
+    if (backend.seed.state === 'seeded') io.out(`content: a new database, seeded with ${backend.seed.items} items from ${settings.seedDir}`);
   } catch (e) {
     io.err(e instanceof Error ? e.message : String(e));
     return 1;

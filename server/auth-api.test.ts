@@ -1,10 +1,10 @@
 // @vitest-environment node
 // The account service over HTTP, as the app calls it: codes, sessions, deletion and the Google
 // code exchange through the stand-in provider of the outside hosts' origin.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { s256 } from '../supabase/functions/auth-api/crypto.ts';
-import { authApi, normalEmail, SIGN_IN_LIMITS } from '../supabase/functions/auth-api/handler.ts';
-import { STARTUP_MS, TEST_KEY, startTestBackend, type TestBackend } from './test-backend.ts';
+import { authApi, mailFailure, MAX_SENDS_PER_HOUR, normalEmail, SIGN_IN_LIMITS } from '../supabase/functions/auth-api/handler.ts';
+import { STARTUP_MS, startTestBackend, TEST_KEY, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
 beforeAll(async () => { t = await startTestBackend(); }, STARTUP_MS);
@@ -192,8 +192,11 @@ describe('sessions and deletion', () => {
     expect([await sessionEmail(t1), await sessionEmail(t2)]).toEqual([null, 's@b.co']);
   });
 
-  it('delete-account forgets the messages to the address, its read marks and the e-mail of its hand-offs', async () => {
+  it('delete-account forgets the messages to the address, its read marks, the e-mail of its hand-offs and its device bindings', async () => {
+    // Each subsystem adds what it forgets as a hook of its own migration.
+    expect(await t.db.query('select name from public.account_deletion_hooks order by name')).toEqual([{ name: 'devices' }, { name: 'inquiries' }, { name: 'messages' }]);
     const token = await signIn('gone@b.co');
+    await t.db.query("insert into public.devices (device_id, email) values ('d-9', 'gone@b.co'), ('d-8', 'kept@b.co')");
     const [m] = await t.db.query<{ id: number }>("insert into public.messages (audience, target, title) values ('email', 'gone@b.co', 'Hello') returning id");
     const [kept] = await t.db.query<{ id: number }>("insert into public.messages (audience, title) values ('all', 'Everyone') returning id");
     await t.db.query("insert into public.message_reads (message_id, ident) values ($1::bigint, 'gone@b.co'), ($2::bigint, 'gone@b.co'), ($2::bigint, 'device:d-9')", [m!.id, kept!.id]);
@@ -202,7 +205,8 @@ describe('sessions and deletion', () => {
     expect(await t.db.query('select id from public.messages order by id')).toEqual([{ id: kept!.id }]);
     expect(await t.db.query('select ident from public.message_reads')).toEqual([{ ident: 'device:d-9' }]);
     expect(await t.db.query("select email from public.wa_handoffs where device_id = 'd-9'")).toEqual([{ email: null }]);
-    await t.db.exec("delete from public.messages; delete from public.wa_handoffs where device_id = 'd-9'");
+    expect(await t.db.query('select device_id from public.devices')).toEqual([{ device_id: 'd-8' }]);
+    await t.db.exec("delete from public.messages; delete from public.wa_handoffs where device_id = 'd-9'; delete from public.devices");
   });
 
   it('delete-account removes the user, every session and the personal fields of their inquiries', async () => {
@@ -307,5 +311,55 @@ describe('google-code through the stand-in provider', () => {
     expect((await authorize({ account: 'decline' })).get('error')).toBe('access_denied');
     expect((await authorize({ client_id: 'someone-else' })).get('page')).toBe('400');
     expect((await authorize({ redirect_uri: 'https://elsewhere.example/cb' })).get('page')).toBe('400');
+  });
+});
+
+describe('a sign-in mail that is not delivered', () => {
+  // A mail library's connection failure: the reason is in its code, the message is empty.
+  const refused = Object.assign(new Error(''), { code: 'ECONNREFUSED', command: 'CONN' });
+  const handler = (fails: () => boolean, sent: string[]) => authApi({
+    db: t.db, anonKey: TEST_KEY,
+    auth: {
+      codeSecret: 'test-secret-of-this-file', fetch: (u, i) => fetch(u, i),
+      oauth: { tokenUrl: 'http://127.0.0.1:9/token', clientId: '', clientSecret: '', redirectUris: [], issuers: [] },
+      mailer: { send: async (m) => { if (fails()) throw refused; sent.push(m.code); } },
+    },
+  });
+  const act = (h: (r: Request) => Promise<Response>, body: Record<string, unknown>) => h(new Request('http://x/functions/v1/auth-api', {
+    method: 'POST', headers: { apikey: TEST_KEY, 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+  }));
+  const send = (h: (r: Request) => Promise<Response>, email: string) => act(h, { action: 'send-code', email });
+
+  it('answers mail_failed, logs the reason without the code, and neither counts nor replaces a code', async () => {
+    const sent: string[] = [];
+    let failing = false;
+    const h = handler(() => failing, sent);
+    expect((await send(h, 'a@b.co')).status).toBe(200);
+    const held = sent[0]!;
+    failing = true;
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => { lines.push(a.join(' ')); });
+    try {
+      for (let i = 0; i < MAX_SENDS_PER_HOUR + 2; i++) {
+        const r = await send(h, 'a@b.co');
+        expect([r.status, (await r.json() as { error: string }).error]).toEqual([502, 'mail_failed']);
+      }
+    } finally { spy.mockRestore(); }
+    expect(lines[0]).toBe('sign-in mail not delivered: code ECONNREFUSED; command CONN');
+    const [{ n }] = await t.db.query<{ n: number }>("select count(*)::int as n from public.sign_in_codes where email = 'a@b.co'");
+    expect(n).toBe(1);
+    // The code the buyer holds still signs in, and a later mail is not refused by the limit.
+    const verified = await act(h, { action: 'verify-code', email: 'a@b.co', code: held });
+    expect([verified.status, (await verified.json() as { ok: boolean }).ok]).toEqual([200, true]);
+    failing = false;
+    expect((await send(h, 'a@b.co')).status).toBe(200);
+  });
+
+  it.each([
+    ['an error with a message', new Error('connect ECONNREFUSED 127.0.0.1:587'), 'connect ECONNREFUSED 127.0.0.1:587'],
+    ['a server answer that quotes the code', Object.assign(new Error('rejected'), { responseCode: 554, response: '554 body 123456 refused' }), 'rejected; responseCode 554; response 554 body ****** refused'],
+    ['nothing at all', undefined, 'no reason given'],
+  ])('the reason logged for %s', (_l, e, want) => {
+    expect(mailFailure(e, '123456')).toBe(want);
   });
 });

@@ -4,9 +4,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { LANGS } from '../supabase/functions/_shared/wire.ts';
 import type { Category, ItemText, NewItem } from './content-store.ts';
 
-export const LANGS = ['en', 'fr', 'es', 'pt', 'ar'] as const;
+export { LANGS };
 
 /** The website's product categories by name. */
 export const PRODUCT_CATS: Readonly<Record<string, number>> = { Summer: 16, Winter: 17, Shoes: 33, Bags: 43 };

@@ -2,10 +2,7 @@
 // The database as the anon key meets it, and the procedure frame over it: a fresh backend per
 // file, procedures added by the test itself as a migration would add them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
-
-/** The procedures that the anon key may execute. A new procedure of the contract is added here. */
-const ANON_PROCEDURES: string[] = ['get_my_inquiries', 'record_app_events', 'record_wa_click', 'report_app_error', 'submit_feedback', 'submit_inquiry_v3'];
+import { ANON_PROCEDURES, STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
 
@@ -70,6 +67,31 @@ describe('the anon role', () => {
     const r = await t.rpc('test_peek', {});
     expect(r.status).toBe(401);
     expect(await r.json()).toMatchObject({ code: '42501', message: expect.stringContaining('permission denied') });
+  });
+
+  it('a function made later in public, even one that reads as its owner, is executed by neither API role without a grant', async () => {
+    await t.db.exec('CREATE FUNCTION public.test_probe() RETURNS bigint LANGUAGE sql SECURITY DEFINER AS $$ SELECT count(*) FROM public.users $$');
+    try {
+      const [row] = await t.db.query<{ anon: boolean; authed: boolean }>(
+        "SELECT has_function_privilege('anon', 'public.test_probe()', 'EXECUTE') AS anon, has_function_privilege('authenticated', 'public.test_probe()', 'EXECUTE') AS authed");
+      expect(row).toEqual({ anon: false, authed: false });
+      await expect(t.db.transaction(async (tx) => {
+        await tx.query("SELECT set_config('role', 'anon', true)");
+        await tx.query('SELECT public.test_probe()');
+      })).rejects.toMatchObject({ code: '42501' });
+    } finally {
+      await t.db.exec('DROP FUNCTION public.test_probe()');
+    }
+  });
+
+  it('a signed-in phone (authenticated) executes exactly the procedures anon executes', async () => {
+    const rows = await t.db.query<{ name: string; anon: boolean; authed: boolean }>(`
+      SELECT p.proname AS name, has_function_privilege('anon', p.oid, 'EXECUTE') AS anon,
+             has_function_privilege('authenticated', p.oid, 'EXECUTE') AS authed
+        FROM pg_proc AS p JOIN pg_namespace AS n ON n.oid = p.pronamespace
+       WHERE n.nspname = 'public' AND p.proname NOT LIKE 'test\\_%'`);
+    expect(rows.filter((r) => r.anon).map((r) => r.name).sort()).toEqual([...ANON_PROCEDURES].sort());
+    expect(rows.filter((r) => r.authed).map((r) => r.name).sort()).toEqual([...ANON_PROCEDURES].sort());
   });
 });
 

@@ -51,7 +51,7 @@ describe('the device secret', () => {
     expect(row!.secret_hash).not.toContain(SECRET);
     const planted = await call(device, undefined);
     expect(planted.status).toBe(401);
-    expect(((await planted.json()) as { message: string }).message).toBe('p_device_secret is not the secret of this device');
+    expect(await planted.json()).toMatchObject({ message: 'device_secret_mismatch', details: 'p_device_secret is not the secret of this device' });
     const list = await (await t.rpc('get_my_inquiries', { p_device_id: device, p_device_secret: SECRET })).json() as unknown[];
     expect(list).toHaveLength(1);
   });

@@ -2,14 +2,17 @@
 // handler from supabase/functions/<name>/handler.ts, served here as Supabase's edge runtime serves
 // it: the local server turns the Node request into a Web Request and writes back its Response.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { authApi } from '../supabase/functions/auth-api/handler.ts';
+import { authApi, type AuthApiEnv } from '../supabase/functions/auth-api/handler.ts';
 import { contentApi } from '../supabase/functions/content-api/handler.ts';
-import { uploadShot } from '../supabase/functions/upload-shot/handler.ts';
+import { uploadShot, type UploadShotEnv } from '../supabase/functions/upload-shot/handler.ts';
 import { CLIENT_ADDRESS_HEADER, type EdgeFunction, type FunctionEnv, type Handler } from '../supabase/functions/_shared/http.ts';
 import { endCompressed, hasApiKey, readRawBody, sendJson } from './http-util.ts';
 
+/** The shared environment and every function's own settings, as the local server holds them. */
+export type ServerFunctionEnv = FunctionEnv & AuthApiEnv & UploadShotEnv;
+
 /** New edge functions are added here. */
-export const FUNCTIONS = new Map<string, EdgeFunction>([
+export const FUNCTIONS = new Map<string, EdgeFunction<ServerFunctionEnv>>([
   ['content-api', contentApi],
   ['auth-api', authApi],
   ['upload-shot', uploadShot],
@@ -42,7 +45,7 @@ function webHeaders(req: IncomingMessage): Headers {
 export class FunctionMount {
   private readonly handlers = new Map<string, Handler>();
 
-  constructor(private readonly env: FunctionEnv, table: ReadonlyMap<string, EdgeFunction> = FUNCTIONS) {
+  constructor(private readonly env: ServerFunctionEnv, table: ReadonlyMap<string, EdgeFunction<ServerFunctionEnv>> = FUNCTIONS) {
     for (const [name, make] of table) this.handlers.set(name, make(env));
   }
 

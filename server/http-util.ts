@@ -2,6 +2,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { CORS_HEADERS } from '../supabase/functions/_shared/http.ts';
 
 /** Default largest request body of a backend call. */
 export const MAX_BODY_BYTES = 256 * 1024;
@@ -54,12 +55,8 @@ export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export const CORS_HEADERS: Readonly<Record<string, string>> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'apikey, authorization, content-type, x-client-info, x-session-token',
-  'Access-Control-Max-Age': '86400',
-};
+// The same CORS answer as the deployed functions give.
+export { CORS_HEADERS };
 
 /** Answers a CORS preflight. */
 export function sendPreflight(res: ServerResponse): void {

@@ -8,11 +8,11 @@ let t: TestBackend;
 beforeEach(async () => { t = await startTestBackend(); }, STARTUP_MS);
 afterEach(async () => { await t?.close(); });
 
-/** A procedure's answer, or its status with the error's code and message. */
+/** A procedure's answer, or its status with the error's code, message and details. */
 async function rpc(name: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
   const r = await t.rpc(name, params);
   const body = (await r.json()) as Record<string, unknown>;
-  return r.ok ? body : { status: r.status, code: body.code, message: body.message };
+  return r.ok ? body : { status: r.status, code: body.code, message: body.message, details: body.details };
 }
 
 /** An admin command's output lines; a failed command throws its error text. */
@@ -60,26 +60,27 @@ describe('submit_inquiry_v3', () => {
   });
 
   it.each([
-    ['no device', {}, { p_device_id: null }, 'p_device_id is required'],
-    ['no name', { name: ' ' }, {}, 'p_payload.name is required'],
-    ['a long message', { message: 'x'.repeat(10001) }, {}, 'p_payload.message is longer than 10000 characters'],
-    ['a name that is no text', { name: { a: 1 } }, {}, 'p_payload.name must be a text'],
-    ['interests that are no list', { interest: 'Summer' }, {}, 'p_payload.interest must be a list'],
-    ['a time in words', { created_at: 'yesterday' }, {}, 'p_payload.created_at is not a date and time'],
-    ['a payload that is too large', { message: 'x'.repeat(9000), extra: 'y'.repeat(60000) }, {}, 'p_payload is larger than 65536 bytes'],
-  ])('refuses %s', async (_l, over, p, message) => {
-    expect(await submit(over, p)).toEqual({ status: 400, code: 'P0001', message });
+    ['no device', {}, { p_device_id: null }, 'bad_device_id', 'p_device_id is required'],
+    ['no name', { name: ' ' }, {}, 'bad_name', 'p_payload.name is required'],
+    ['a long message', { message: 'x'.repeat(10001) }, {}, 'bad_message', 'p_payload.message is longer than 10000 characters'],
+    ['a name that is no text', { name: { a: 1 } }, {}, 'bad_name', 'p_payload.name must be a text'],
+    ['interests that are no list', { interest: 'Summer' }, {}, 'bad_interest', 'p_payload.interest must be a list'],
+    ['a time in words', { created_at: 'yesterday' }, {}, 'bad_created_at', 'p_payload.created_at is not a date and time'],
+    ['a payload that is too large', { message: 'x'.repeat(9000), extra: 'y'.repeat(60000) }, {}, 'payload_too_large', 'p_payload is larger than 65536 bytes'],
+    ['photos that are no number', { photos: 'two' }, {}, 'bad_photos', 'p_payload.photos must be a number'],
+  ])('refuses %s', async (_l, over, p, message, details) => {
+    expect(await submit(over, p)).toEqual({ status: 400, code: 'P0001', message, details });
     expect(await count()).toBe(0);
   });
 
   it.each([
-    ['from another device', {}, { p_device_id: 'd-stranger-1' }, 'p_payload.client_id belongs to an inquiry of another device'],
-    ['with another payload', { message: 'Grade B' }, {}, 'p_payload differs from the inquiry stored under this client_id'],
-  ])('refuses a client id already stored %s, without the stored inquiry\'s number or handler', async (_l, over, p, message) => {
+    ['from another device', {}, { p_device_id: 'd-stranger-1' }, 'client_id_taken', 'p_payload.client_id belongs to an inquiry of another device'],
+    ['with another payload', { message: 'Grade B' }, {}, 'client_id_changed', 'p_payload differs from the inquiry stored under this client_id'],
+  ])('refuses a client id already stored %s, without the stored inquiry\'s number or handler', async (_l, over, p, message, details) => {
     await admin('staff', 'add', '--name', 'Chidi', '--whatsapp', '2348035550120');
     expect(await submit()).toMatchObject({ inquiry_id: 1 });
     const again = await submit(over, p);
-    expect(again).toEqual({ status: 400, code: 'P0001', message });
+    expect(again).toEqual({ status: 400, code: 'P0001', message, details });
     expect(JSON.stringify(again)).not.toContain('2348035550120');
     expect(await count()).toBe(1);
     expect((await t.db.query<{ message: string }>('SELECT message FROM public.inquiries'))[0]!.message).toBe('Grade A');

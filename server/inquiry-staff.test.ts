@@ -3,9 +3,9 @@
 // push that follow, and the inquiry history that follows a proven e-mail address.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PUSH_ROUTE_MAP } from '../src/account/push-route.ts';
+import { PUSH_ROUTE_MAP } from '../src/shell/push-route.ts';
 import { THREAD_ROUTE, replyNotice } from '../supabase/functions/_shared/inquiry-staff.ts';
-import { age } from './admin-inquiries.ts';
+import { age } from './admin/inquiries.ts';
 import { STARTUP_MS, TEST_KEY, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;

@@ -4,19 +4,19 @@
 // - PORT + 1: the outside hosts — the remote configuration document at "/config.json", kept apart
 //   from the app's own packaged "config.json" so that neither shadows the other, and the image CDN
 //   stand-in under "/cdn/", on another origin than the app as the real CDN is.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { runAdminCommand } from './admin.ts';
-import { startAdminEndpoint } from './admin-endpoint.ts';
+import { startAdminEndpoint } from './admin/endpoint.ts';
 import { openBackend, type OpenedBackend } from './backend.ts';
 import { randomBytes } from 'node:crypto';
-import { handleCdn } from './cdn.ts';
+import { handleCdn } from './outside/cdn.ts';
 import { serverMailer } from './mail.ts';
-import { handleOutsideHost, oauthProvider } from './oauth-provider.ts';
-import { handleWaChat } from './wa-chat.ts';
-import { handlePushFeed } from './push-standin.ts';
+import { handleOutsideHost, oauthProvider } from './outside/oauth-provider.ts';
+import { handleWaChat } from './outside/wa-chat.ts';
+import { handlePushFeed } from './outside/push-standin.ts';
 import type { Db } from './db.ts';
 import { FunctionMount } from './functions.ts';
 import { requestPath, sendJson, sendPreflight } from './http-util.ts';
@@ -51,6 +51,7 @@ async function route(req: IncomingMessage, res: ServerResponse, r: Routes): Prom
   if (isFunction || path.startsWith('/rest/v1/')) {
     if (req.method === 'OPTIONS') { sendPreflight(res); return; }
     const fn = FUNCTION_PATH.exec(path);
+    if (fn && r.settings.functionsUpstream) { await passOn(r.settings.functionsUpstream, req, res); return; }
     if (fn) { await r.functions.handle(fn[1], req, res); return; }
     const rpc = RPC_PATH.exec(path);
     if (rpc) { await r.rpc.handle(rpc[1], req, res); return; }
@@ -61,6 +62,25 @@ async function route(req: IncomingMessage, res: ServerResponse, r: Routes): Prom
   }
   if (await serveStatic(r.settings.distDir, req, res)) return;
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+}
+
+/** Passes a request to `upstream` (same path and headers) and its answer back as it comes. */
+function passOn(upstream: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  return new Promise((done) => {
+    const target = new URL(req.url ?? '/', upstream);
+    const up = httpRequest(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+      answer.on('end', () => done());
+      answer.on('error', () => { res.destroy(); done(); });
+    });
+    up.on('error', () => {
+      if (!res.headersSent) sendJson(res, 502, { ok: false, error: 'upstream_failed', message: 'the functions did not answer' });
+      else res.destroy();
+      done();
+    });
+    req.pipe(up);
+  });
 }
 
 /**

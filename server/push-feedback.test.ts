@@ -114,6 +114,17 @@ describe('submit_feedback', () => {
   it('refuses a malformed ticket', async () => {
     expect(await (await report('FB-1')).json()).toEqual({ ok: false, error: 'invalid_ticket' });
   });
+
+  it.each([
+    ['two announced pictures', [{ name: 'a.webp' }, { name: 'b.webp' }], 2],
+    ['more than the three a report may have', [1, 2, 3, 4, 5], 3],
+    ['a list that is no list (the report is kept)', { name: 'a.webp' }, 0],
+  ])('keeps how many screenshots the report announced: %s', async (_l, files, n) => {
+    const ticket = `FB-261214-AN${n}${Array.isArray(files) ? 'L' : 'X'}`;
+    expect(await (await report(ticket, { p_files: files })).json()).toMatchObject({ ok: true });
+    const [row] = await t.db.query<{ n: number }>('SELECT shots_announced AS n FROM public.feedback WHERE ticket = $1::text', [ticket]);
+    expect(row.n).toBe(n);
+  });
 });
 
 describe('upload-shot', () => {

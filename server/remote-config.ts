@@ -117,11 +117,40 @@ export async function updateConfigDoc(db: Queryable, s: Settings, edit: (doc: Co
   return lines;
 }
 
-/** Answers the configuration origin: GET or HEAD of "/config.json", readable from any origin, never cached. */
+/** The public bucket and object of the production document, and the path Storage serves it at. */
+export const CONFIG_BUCKET = 'config';
+export const CONFIG_OBJECT = 'config.json';
+export const CONFIG_PUBLIC_PATH = `/storage/v1/object/public/${CONFIG_BUCKET}/${CONFIG_OBJECT}`;
+/** How long Storage's CDN and the phones may keep a published copy, in seconds. */
+export const CONFIG_MAX_AGE_S = 60;
+
+/**
+ * Uploads `doc` to the project's public Storage bucket, where the production build reads it; the
+ * object is replaced. Resolves to its public address; throws with Storage's answer when refused.
+ */
+export async function publishConfigDoc(doc: ConfigDoc, storage: Settings['configStorage'], fetchFn: typeof fetch = fetch): Promise<string> {
+  if (!storage.url || !storage.serviceKey) throw new Error('publish-config needs SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY in the environment');
+  const base = storage.url.replace(/\/+$/, '');
+  const r = await fetchFn(`${base}/storage/v1/object/${CONFIG_BUCKET}/${CONFIG_OBJECT}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${storage.serviceKey}`, apikey: storage.serviceKey, 'x-upsert': 'true',
+      'Content-Type': 'application/json', 'cache-control': `max-age=${CONFIG_MAX_AGE_S}`,
+    },
+    body: JSON.stringify(doc, null, 2),
+  });
+  if (!r.ok) throw new Error(`Storage refused the document: ${r.status} ${(await r.text()).slice(0, 300)}`);
+  return `${base}${CONFIG_PUBLIC_PATH}`;
+}
+
+/**
+ * Answers the configuration origin: GET or HEAD of "/config.json", and of the path the project's
+ * public Storage bucket serves it at in production, readable from any origin, never cached.
+ */
 export async function handleConfigRequest(db: Queryable, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const path = requestPath(req);
   const plain = { ...CORS_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' };
-  if (path !== '/config.json') { res.writeHead(404, plain).end('not found'); return; }
+  if (path !== '/config.json' && path !== CONFIG_PUBLIC_PATH) { res.writeHead(404, plain).end('not found'); return; }
   if (req.method === 'OPTIONS') { sendPreflight(res); return; }
   if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405, { ...plain, Allow: 'GET, HEAD, OPTIONS' }).end('method not allowed'); return; }
   const doc = await readConfigDoc(db);

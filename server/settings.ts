@@ -39,6 +39,17 @@ export interface Settings {
   quiet: boolean;
   /** Bytes of problem-report screenshots the backend keeps in all (SHOT_BUDGET_BYTES). */
   shotBudgetBytes: number;
+  /**
+   * Where `publish-config` puts the configuration document: the project's address (SUPABASE_URL)
+   * and its secret service key (SUPABASE_SERVICE_ROLE_KEY, from the environment only, never a file).
+   */
+  configStorage: { url: string; serviceKey: string };
+  /**
+   * The base address of edge functions that run elsewhere (FUNCTIONS_UPSTREAM): "/functions/v1/…"
+   * is passed there as it came instead of answered here. Empty: the functions run in this process.
+   * The platform part of npm test fronts the functions' Deno entries this way.
+   */
+  functionsUpstream: string;
 }
 
 /** The `NAME=value` lines of a `.env` text; comments and malformed lines are skipped. */
@@ -122,5 +133,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     quiet: env.QUIET === '1' || env.QUIET === 'true',
     shotBudgetBytes: parseBudget(env.SHOT_BUDGET_BYTES),
+    configStorage: { url: env.SUPABASE_URL?.trim() ?? '', serviceKey: env.SUPABASE_SERVICE_ROLE_KEY?.trim() ?? '' },
+    functionsUpstream: env.FUNCTIONS_UPSTREAM?.trim().replace(/\/+$/, '') ?? '',
   };
 }

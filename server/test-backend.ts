@@ -15,6 +15,12 @@ import { loadSettings, type Settings } from './settings.ts';
 
 export const TEST_KEY = 'test-anon-key-0123456789';
 
+/**
+ * The procedures that the anon key (and a signed-in phone, as authenticated) may execute, pinned by
+ * the database tests here and on the platform's tools. A new procedure of the contract is added here.
+ */
+export const ANON_PROCEDURES: readonly string[] = ['get_my_inquiries', 'record_app_events', 'record_wa_click', 'report_app_error', 'submit_feedback', 'submit_inquiry_v3'];
+
 /** Time to give a hook that starts a backend: the first one of a file also builds the template. */
 export const STARTUP_MS = 30000;
 

@@ -22,7 +22,8 @@ import { installPush } from './account/push-install.ts';
 import { createPictures } from './platform/pictures.ts';
 import { createShotStore } from './platform/shot-store.ts';
 import { createWorkers } from './platform/workers.ts';
-import { installFeedback } from './telemetry/feedback-install.ts';
+import { createFiles, secureRandom } from './platform/files.ts';
+import { installFeedback } from './telemetry/feedback/install.ts';
 
 const timers = {
   setTimeout: (fn: () => void, ms: number): unknown => window.setTimeout(fn, ms),
@@ -45,6 +46,8 @@ installRuntime({
   scroll: createScroll(window),
   observers: createObservers(window),
   workers,
+  files: createFiles(window),
+  random: secureRandom(window),
   settings: readSettings(import.meta.env),
   now: () => Date.now(),
   frame: (fn) => { window.requestAnimationFrame(() => fn()); },

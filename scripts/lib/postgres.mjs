@@ -28,16 +28,16 @@ function install() {
   return spawnSync('apt-get', ['install', '-y', '-qq', 'postgresql'], { stdio: 'inherit', env }).status === 0;
 }
 
-/**
- * Starts a cluster on 127.0.0.1:`port`. Resolves to { url, stop } or, when no PostgreSQL can be
- * had here, to { skipped: reason }.
- */
 /** The process id of the server running on a data folder, from its lock file; 0 when none. */
 function serverPid(data) {
   try { return Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]) || 0; } catch { return 0; }
 }
 
-export async function startThrowawayPostgres(port) {
+/**
+ * Starts a cluster on 127.0.0.1:`port` whose superuser is `superuser`. Resolves to { url, stop }
+ * or, when no PostgreSQL can be had here, to { skipped: reason }.
+ */
+export async function startThrowawayPostgres(port, { superuser = 'postgres' } = {}) {
   let bin = binDir();
   if (!bin && install()) bin = binDir();
   if (!bin) return { skipped: 'Debian\'s postgresql is not installed (and cannot be installed here: not root on Debian)' };
@@ -56,7 +56,7 @@ export async function startThrowawayPostgres(port) {
     chownSync(dir, Number(id.stdout), Number(gid.stdout));
   }
   const run = (cmd, args) => spawnSync(asUser[0] ?? cmd, [...asUser.slice(1), ...(asUser.length ? [cmd] : []), ...args], { encoding: 'utf8' });
-  const init = run(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync', '--locale=C']);
+  const init = run(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', superuser, '-E', 'UTF8', '--no-sync', '--locale=C']);
   if (init.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
     return { skipped: `initdb failed: ${init.stderr.trim().split('\n').at(-1)}` };
@@ -71,7 +71,7 @@ export async function startThrowawayPostgres(port) {
   const log = () => { try { return readFileSync(logFile, 'utf8'); } catch { return ''; } };
   const ready = join(bin, 'pg_isready');
   const end = Date.now() + 30000;
-  while (spawnSync(ready, ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres']).status !== 0) {
+  while (spawnSync(ready, ['-h', '127.0.0.1', '-p', String(port), '-U', superuser]).status !== 0) {
     if (child.exitCode !== null || Date.now() > end) {
       child.kill('SIGTERM');
       rmSync(dir, { recursive: true, force: true });
@@ -80,7 +80,7 @@ export async function startThrowawayPostgres(port) {
     await new Promise((r) => setTimeout(r, 100));
   }
   return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    url: `postgres://${superuser}@127.0.0.1:${port}/postgres`,
     stop: async () => {
       // The server itself is stopped, not the runuser in front of it: runuser passes no signal
       // on, and a server left running would answer the next run on this port from a removed folder.

@@ -10,7 +10,16 @@ import { themePicker } from '../shell/theme.ts';
 import { topbar } from '../shell/topbar.ts';
 import { AUTH } from './auth.ts';
 import { acctDelete, acctSignout, signInBox } from './sign-in.ts';
-import type { AuthUser } from './user.ts';
+import type { AuthUser } from '../identity/user.ts';
+
+declare module '../shell/slots.ts' {
+  interface SlotFillers {
+    /** Cards of the account screen's preferences (the push card), in installation order. */
+    accountCards: () => Child;
+    /** Entries of the account screen's about and help card (the problem report), in installation order. */
+    accountHelp: () => Child;
+  }
+}
 
 /** The about link's line: the same in every language. */
 const ABOUT_LINE = '1,000+ workers · 140+ countries · since 2010';

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Http, HttpResult, RequestOptions } from '../platform/http.ts';
-import { createStore } from '../platform/storage.ts';
 import { createAuth } from './auth.ts';
+import { memoryStore } from '../platform/fake-runtime.ts';
 
 interface Sent { url: string; body: Record<string, unknown>; opts: RequestOptions }
 
 function setup(answer: (s: Sent) => HttpResult = () => ({ ok: false, status: 'network', code: 0 })) {
-  const memory = new Map<string, string>();
-  const store = createStore({ getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => { memory.set(k, v); }, removeItem: (k) => { memory.delete(k); } });
+  const { m: memory, store } = memoryStore();
   const sent: Sent[] = [];
   const http: Http = {
     get: async () => ({ ok: false, status: 'network', code: 0 }),

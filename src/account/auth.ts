@@ -5,7 +5,7 @@ import { cloudAnon, cloudBase } from '../config/backend.ts';
 import type { Http } from '../platform/http.ts';
 import { rt } from '../platform/runtime.ts';
 import type { Store } from '../platform/storage.ts';
-import { userRecord, type AuthUser } from './user.ts';
+import { userRecord, type AuthUser } from '../identity/user.ts';
 
 export interface AuthResult {
   ok: boolean;

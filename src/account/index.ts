@@ -12,7 +12,7 @@ import { installAccountPlatform, type AccountPlatform } from './platform.ts';
 
 export type { AccountPlatform } from './platform.ts';
 export { AUTH } from './auth.ts';
-export { signedInUser, type AuthUser } from './user.ts';
+export { signedInUser, type AuthUser } from '../identity/user.ts';
 
 export function installAccount(p: AccountPlatform): void {
   installAccountPlatform(p);

@@ -1,13 +1,9 @@
 // The backend call of push: the device binding, an action of content-api. Its answer is not read.
 import { callFunction } from '../config/backend.ts';
 import type { HttpResult } from '../platform/http.ts';
+import { SESSION_HEADER } from '../identity/session-header.ts';
 import type { DeviceBinding } from './push.ts';
 
-/**
- * The header that carries the session token with an e-mail identity; the backend keeps the
- * binding's address only for a live session of that address. Never part of a body.
- */
-export const SESSION_HEADER = 'x-session-token';
 
 /** Sends the device binding, with the session token beside it when an address is bound. */
 export function bindDevice(rec: DeviceBinding, token: string | undefined): Promise<HttpResult> {

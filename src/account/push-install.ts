@@ -10,10 +10,10 @@ import { go } from '../shell/nav.ts';
 import { provide, services } from '../shell/services.ts';
 import { fill } from '../shell/slots.ts';
 import { state } from '../shell/state.ts';
-import { deviceId, deviceSecret } from '../inquiry/device-id.ts';
+import { deviceId, deviceSecret } from '../identity/device-id.ts';
 import { bindDevice } from './push-api.ts';
 import { createPush, type Push } from './push.ts';
-import { signedInUser } from './user.ts';
+import { signedInUser } from '../identity/user.ts';
 
 /** The push service's app id of this build (`OS_APP_ID`), a build setting. */
 export const OS_APP_ID = (): string => rt.settings.pushAppId;

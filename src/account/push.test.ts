@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPushService, type PushService } from '../platform/push-sdk.ts';
-import { createStore } from '../platform/storage.ts';
 import {
   bindingRecord, createPush, PENDING_ROUTE_MS, PUSH_PERMISSION_MS,
   type ConfirmOptions, type DeviceBinding, type PushHost,
 } from './push.ts';
+import { memoryStore } from '../platform/fake-runtime.ts';
 
 // A push SDK of the native shell's shape that records what the app asked of it.
 function fakeSdk(o: { permission?: 'ok' | 'never' | 'reject'; initFails?: boolean; userId?: string } = {}) {
@@ -26,8 +26,7 @@ function fakeSdk(o: { permission?: 'ok' | 'never' | 'reject'; initFails?: boolea
 }
 
 function setup(o: { sdk?: unknown; booted?: boolean; user?: { email: string; token: string } | null; openFails?: boolean } = {}) {
-  const memory = new Map<string, string>();
-  const store = createStore({ getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => { memory.set(k, v); }, removeItem: (k) => { memory.delete(k); } });
+  const { m: memory, store } = memoryStore();
   const svc: PushService | null = o.sdk === undefined ? null : createPushService(o.sdk);
   const opened: unknown[][] = [];
   const tracked: unknown[][] = [];

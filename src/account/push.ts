@@ -5,11 +5,11 @@ import './push.css';
 import { h, type Child } from '../platform/dom.ts';
 import type { Timers } from '../platform/http.ts';
 import type { PushService } from '../platform/push-sdk.ts';
-import { isOneOf, isRecord, storedText, type Store } from '../platform/storage.ts';
+import { isOneOf, isRecord, stored, storedText, type Store } from '../platform/storage.ts';
 import type { ConfirmOptions } from '../shell/confirm.ts';
 
 export type { ConfirmOptions };
-import { pushRouteId, readPushRoute } from './push-route.ts';
+import { pushRouteId, readPushRoute } from '../shell/push-route.ts';
 
 /** The permission dialog is waited for this long before it counts as failed. */
 export const PUSH_PERMISSION_MS = 5000;
@@ -24,6 +24,11 @@ const TIMEOUT_MESSAGE = 'timeout_5s';
 export const PUSH_KEY = 'vm_push';
 export const PUSH_ASK_KEY = 'vm_push_ask';
 export const PENDING_ROUTE_KEY = 'vm_pending_route';
+
+/** A route tapped before the app had started, opened once it has. */
+interface PendingRoute { route: string; id?: unknown }
+const isPendingRoute = (v: unknown): v is PendingRoute | null => v === null || (isRecord(v) && typeof v.route === 'string');
+const pendingRouteStore = (store: Store) => stored<PendingRoute | null>(store, PENDING_ROUTE_KEY, isPendingRoute, null);
 
 /** Facts every device binding carries, read when it is sent. */
 export interface DeviceFacts {
@@ -153,7 +158,7 @@ export function createPush(host: PushHost): Push {
     const route = readPushRoute(payload);
     if (!route) return false;
     if (!host.booted()) {
-      store.writeJson(PENDING_ROUTE_KEY, { route: route.screen, id: route.id });
+      pendingRouteStore(store).set({ route: route.screen, id: route.id });
       return true;
     }
     const id = pushRouteId(route.id);
@@ -166,10 +171,11 @@ export function createPush(host: PushHost): Push {
   }
 
   function pendingPushRoute(): void {
+    const pending = pendingRouteStore(store);
     if (store.get(PENDING_ROUTE_KEY) === null) return;
-    const v = store.readJson(PENDING_ROUTE_KEY);
-    store.remove(PENDING_ROUTE_KEY);
-    if (!isRecord(v) || typeof v.route !== 'string') return;
+    const v = pending.get();
+    pending.remove();
+    if (!v) return;
     const payload = { route: v.route, id: v.id };
     timers.setTimeout(() => { try { applyPushRoute(payload); } catch { /* a late route never breaks the start */ } }, PENDING_ROUTE_MS);
   }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import table from './about.json';
-import { AB_FAC, aboutEntry } from '../screens/about-content.ts';
+import { AB_FAC, aboutEntry } from '../screens/about/content.ts';
 
 const ABOUT: Record<string, Record<string, unknown>> = table;
 const CODES = ['en', 'fr', 'es', 'pt', 'ar'];

@@ -57,6 +57,18 @@ describe('the call forms', () => {
     }]);
   });
 
+  it('an edge function without a backend object (a restart on the inbox): the build\'s address and the build\'s key', async () => {
+    r = fakeRuntime({ settings: { backendBase: B, anonKey: 'build-key' } });
+    startFromDefaults();
+    r.respond(() => ok({ ok: true }));
+    await callFunction('content-api', { action: 'messages' });
+    expect(r.sent[0]).toMatchObject({ url: `${B}/functions/v1/content-api`, opts: { headers: { apikey: 'build-key' } } });
+    // A configured address without a key does not get the build's key.
+    SYNC_CFG.supabase = { url: 'https://other.example', anonKey: '' };
+    await callFunction('content-api', { action: 'messages' });
+    expect(r.sent[1]).toMatchObject({ url: 'https://other.example/functions/v1/content-api', opts: { headers: { apikey: '' } } });
+  });
+
   it('a procedure: POST to the procedure address with the procedure headers; without settings nothing is sent', async () => {
     r.respond(() => ok(null, 204));
     await expect(callProcedure('record_wa_click', { p_x: 1 }, 3500)).resolves.toMatchObject({ ok: false, status: 'no-config' });

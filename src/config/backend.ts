@@ -28,6 +28,16 @@ export function cloudAnon(): string {
   return supabase().anonKey ?? '';
 }
 
+/**
+ * The key of an edge-function call. It falls back with the address: a configuration that names no
+ * backend address has the call go to the build's address, which wants the build's key; a key is
+ * never sent to an address it was not given with.
+ */
+function functionKey(): string {
+  const sb = supabase();
+  return sb.url ? sb.anonKey ?? '' : sb.anonKey || rt.settings.anonKey;
+}
+
 /** The effective top-level application id, else "velmora". */
 export function cloudApp(): string {
   return SYNC_CFG.appId || DEFAULT_APP_ID;
@@ -58,7 +68,7 @@ export function callFunction<T = unknown>(name: string, body: Record<string, unk
   const base = cloudBase();
   if (!base) return Promise.resolve({ ok: false, status: 'no-config', code: 0 });
   return rt.http.post<T>(`${trimSlash(base)}/functions/v1/${encodeURIComponent(name)}`, body, {
-    headers: { ...headers, 'Content-Type': 'application/json', apikey: cloudAnon() },
+    headers: { ...headers, 'Content-Type': 'application/json', apikey: functionKey() },
     cache: 'no-store',
     ...(timeoutMs ? { timeoutMs } : {}),
   });

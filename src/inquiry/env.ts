@@ -77,6 +77,8 @@ export interface InquiryEnv {
   viewport: Viewport;
   /** Turns a picked video into a temporary local reference. */
   objectUrl(file: Blob): string;
+  /** Reads a picked picture as a data address; null when it cannot be read. */
+  readAsDataUrl(file: Blob): Promise<string | null>;
 }
 
 export const env = {} as InquiryEnv;

@@ -54,13 +54,11 @@ export function pickPhoto(chooser: HTMLInputElement): void {
     renderPhotos();
     return;
   }
-  const reader = new FileReader();
-  reader.onload = () => {
-    if (typeof reader.result !== 'string') return;
-    session.photos.push({ name: file.name, data: reader.result });
+  void env.readAsDataUrl(file).then((data) => {
+    if (data === null) return;
+    session.photos.push({ name: file.name, data });
     renderPhotos();
-  };
-  reader.readAsDataURL(file);
+  });
 }
 
 const errorLine = (text: string) => h('p', { class: 'inq-err', role: 'alert' }, text);

@@ -2,7 +2,7 @@
 // background, the queue's flush, the WhatsApp buttons of the buy bars, and what the subsystem
 // needs from the shell and the configuration.
 import './inquiry.css';
-import { signedInUser } from '../account/user.ts';
+import { signedInUser } from '../identity/user.ts';
 import { articleById, productById } from '../catalogue/data.ts';
 import { aname, decEnt, pname } from '../catalogue/text.ts';
 import { callProcedure, procAppId, supaCfg } from '../config/backend.ts';
@@ -53,7 +53,7 @@ export function installInquiry(p: InquiryPlatform): void {
     timers: rt.timers,
     now: () => rt.now(),
     frame: (fn) => rt.frame(fn),
-    random: (b) => globalThis.crypto.getRandomValues(b),
+    random: (b) => rt.random(b),
     intl: typeof Intl === 'object' ? Intl : undefined,
     T: (k) => T(k as TextKey),
     lang: () => state.lang,
@@ -87,7 +87,8 @@ export function installInquiry(p: InquiryPlatform): void {
     openSheet: (content, o) => openSheet(content, o),
     closeSheet: () => closeSheet(),
     viewport: p.viewport,
-    objectUrl: (file) => URL.createObjectURL(file),
+    objectUrl: (file) => rt.files.objectUrl(file),
+    readAsDataUrl: (file) => rt.files.readAsDataUrl(file),
   });
   setScreen('inquiry', () => inquiry(topbar({})));
   onStart('inquiryDraft', () => { rt.device.onBackground((hidden) => { if (hidden) inqDraftSaveNow(); }); });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createInquiryQueue, INQ_ARCHIVE_KEY, INQ_QKEY } from './queue.ts';
 import type { InquiryRecord } from './record.ts';
 import { createStore } from '../platform/storage.ts';
-import { memoryStore } from './test-store.ts';
+import { memoryStore } from '../platform/fake-runtime.ts';
 
 const rec = (n: number): InquiryRecord => ({
   at: 1000 + n, lang: 'en', name: `N${n}`, email: 'a@b.co', phone: '+86', qty: '1 bale', full_container: '',

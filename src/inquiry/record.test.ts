@@ -32,7 +32,8 @@ describe('the inquiry record', () => {
 
   it('client ids are 32 hex digits from the random source', () => {
     expect(newClientId((b) => b.fill(171))).toBe('ab'.repeat(16));
-    expect(newClientId()).not.toBe(newClientId());
+    const random = (b: Uint8Array) => globalThis.crypto.getRandomValues(b);
+    expect(newClientId(random)).not.toBe(newClientId(random));
   });
 });
 

@@ -42,7 +42,7 @@ export interface RecordInput {
 }
 
 /** A client identifier: 128 random bits as 32 hexadecimal digits. */
-export function newClientId(random: (b: Uint8Array) => Uint8Array = (b) => globalThis.crypto.getRandomValues(b)): string {
+export function newClientId(random: (b: Uint8Array) => Uint8Array): string {
   return Array.from(random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 

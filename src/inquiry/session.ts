@@ -1,6 +1,7 @@
 // In-memory state of the inquiry subsystem that outlives a render, for the life of the app
-// process: the attachments, the last submission's answer, the timers' handles, the form fields
+// run (renewed with each app): the attachments, the last submission's answer, the timers' handles, the form fields
 // the picker writes to and the localized country names.
+import { eachRun } from '../platform/runtime.ts';
 import type { CountryNames } from './dialling-codes.ts';
 import type { InquiryQueue } from './queue.ts';
 import type { SubmitResult } from './record.ts';
@@ -12,7 +13,7 @@ export interface Attachment {
   video?: true;
 }
 
-export const session = {
+const freshSession = () => ({
   /** `inqPhotos`: emptied by a successful submission only. */
   photos: [] as Attachment[],
   /** The answer of the last accepted send. */
@@ -29,4 +30,7 @@ export const session = {
   /** The offline queue with its flushing flag, one for the store it was made for. */
   queue: null as { q: InquiryQueue; store: unknown } | null,
   picker: null as { sheet: HTMLElement; stopWatch: () => void; base: number; rows: Map<string, HTMLElement>; drawn: number; focusTimer: unknown } | null,
-};
+});
+
+export let session = freshSession();
+eachRun(() => { session = freshSession(); });

@@ -53,7 +53,7 @@ describe('a submission', () => {
     expect(f.toasts).toEqual(['Thank you!']);
     expect(f.events.map((e) => e[0])).toEqual(['inquiry_submit', 'inquiry_channel']);
     expect(f.events[1]![1]).toEqual({ ch: 'supabase', remote: 'ok' });
-    expect(f.m.get('vm_myinqs_at')).toBe('0');
+    expect(f.reloads).toBe(1);
   });
 
   it.each([

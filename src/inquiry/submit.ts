@@ -1,10 +1,9 @@
 // Submission of a validated inquiry and the offline queue that makes sure none is lost: what the
 // backend did not accept waits on the phone and goes out again at the next start or return online.
-import { rateLimitIn } from '../telemetry/rate-limit.ts';
+import { rateLimitIn } from '../platform/rate-limit.ts';
 import { submitInquiryCall } from './api.ts';
-import { deviceIdIn, deviceSecretIn } from './device-id.ts';
+import { deviceIdIn, deviceSecretIn } from '../identity/device-id.ts';
 import { env } from './env.ts';
-import { myInqsAtStore } from './stores.ts';
 import { createInquiryQueue, type InquiryQueue } from './queue.ts';
 import { isInquiryRecord, newClientId, readSubmitAnswer, submitParams, type InquiryRecord } from './record.ts';
 import { session } from './session.ts';
@@ -122,7 +121,6 @@ function finish(f: SubmitForm): void {
   f.setBusy(false);
   f.removeQueuedNote();
   env.toast(env.T('sent'), SENT_TOAST_MS);
-  myInqsAtStore(env.store).set('0');
   env.reloadMyInquiries();
   env.timers.setTimeout(() => env.askPush(), ASK_PUSH_MS);
 }

@@ -3,7 +3,7 @@
 import type { HttpResult } from '../platform/http.ts';
 import { setInquiryEnv, type InquiryEnv, type Subject } from './env.ts';
 import { session } from './session.ts';
-import { memoryStore } from './test-store.ts';
+import { memoryStore } from '../platform/fake-runtime.ts';
 
 export interface Call { name: string; params: Record<string, unknown>; timeoutMs?: number }
 
@@ -14,6 +14,8 @@ export interface FakeEnv {
   toasts: string[];
   events: [string, Record<string, unknown> | undefined][];
   opened: string[];
+  /** Reloads of the user's inquiry list asked for. */
+  reloads: number;
   /** How the backend answers; a promise lets a test hold the answer. */
   answer: (c: Call) => HttpResult | Promise<HttpResult>;
   cfg: { channel: string; backend: boolean; user: string | null; view: { name: string; id?: number | string } };
@@ -32,7 +34,7 @@ export const TEXTS: Record<string, string> = {
 export function fakeEnv(): FakeEnv {
   const { m, store, failWrites } = memoryStore();
   const f: FakeEnv = {
-    m, calls: [], toasts: [], events: [], opened: [], failWrites,
+    m, calls: [], toasts: [], events: [], opened: [], failWrites, reloads: 0,
     answer: () => ({ ok: true, status: 'ok', code: 200, data: { inquiry_id: 1, assigned: false, whatsapp: null } }),
     cfg: { channel: 'supabase', backend: true, user: null, view: { name: 'inquiry' } },
     env: undefined as unknown as InquiryEnv,
@@ -59,10 +61,11 @@ export function fakeEnv(): FakeEnv {
     waNum: () => '+86 138 0013 8000', waBase: () => 'https://wa.me', openExternal: (url) => { f.opened.push(url); },
     product: (id) => subject('product', id), article: (id) => subject('article', id),
     productEnName: (id) => (PRODUCTS[Number(id)]?.en ?? '').replace('&amp;', '&'),
-    chSrc: () => null, aboutSrc: () => null, userEmail: () => f.cfg.user, askPush: () => undefined, reloadMyInquiries: () => undefined,
+    chSrc: () => null, aboutSrc: () => null, userEmail: () => f.cfg.user, askPush: () => undefined, reloadMyInquiries: () => { f.reloads += 1; },
     openSheet: () => { throw new Error('no sheets here'); }, closeSheet: () => undefined,
     viewport: { visible: () => ({ height: 800, top: 0 }), windowHeight: () => 800, watch: () => () => undefined },
     objectUrl: () => 'blob:x',
+    readAsDataUrl: async () => 'data:image/png;base64,AA',
   };
   setInquiryEnv(f.env);
   session.photos = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from './test-store.ts';
+import { memoryStore } from '../platform/fake-runtime.ts';
 import { createWaMap, formSummary, INQ_WA_KEY, inqRef, waClean, waLink, waPageOf } from './whatsapp-text.ts';
 
 describe('the click-to-chat link', () => {

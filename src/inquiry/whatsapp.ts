@@ -1,7 +1,7 @@
 // The WhatsApp hand-off: every WhatsApp button of the app ends in `waOpen`, which records the
 // hand-off with the backend (letting it pick the member of staff), then opens the chat.
 import { recordWaClick } from './api.ts';
-import { deviceIdIn, deviceSecretIn } from './device-id.ts';
+import { deviceIdIn, deviceSecretIn } from '../identity/device-id.ts';
 import { env } from './env.ts';
 import type { ChannelSource } from './record.ts';
 import { session } from './session.ts';

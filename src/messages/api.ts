@@ -2,14 +2,9 @@
 // pages and version policy, and the procedure that lists this device's inquiries.
 import { isRecord } from '../platform/storage.ts';
 import { callFunction, callProcedure, cloudApp, procAppId } from '../config/backend.ts';
+import { SESSION_HEADER } from '../identity/session-header.ts';
 import type { Ident } from './cloud-msgs.ts';
 
-/**
- * The header that carries the session token of an e-mail identity. The backend answers messages
- * addressed to an e-mail address only for a live token of that address; the token never goes
- * into a body, so no request log or event can hold it.
- */
-export const SESSION_HEADER = 'x-session-token';
 
 const tokenHeaders = (who: Ident): Record<string, string> | undefined =>
   who.token && !who.ident.startsWith('device:') ? { [SESSION_HEADER]: who.token } : undefined;

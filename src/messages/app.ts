@@ -1,9 +1,8 @@
 // What the messages folder uses of the app around it: navigation, the redraw, events, texts,
 // the platform and the configuration, in one place.
-import { pushRouteId, readPushRoute } from '../account/push-route.ts';
-import { signedInUser } from '../account/user.ts';
+import { signedInUser } from '../identity/user.ts';
 import { SYNC_CFG } from '../config/config.ts';
-import { deviceId, deviceSecret } from '../inquiry/device-id.ts';
+import { deviceId, deviceSecret } from '../identity/device-id.ts';
 import { mount, type Child } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
@@ -44,16 +43,9 @@ export const homeContent = (): Child => SCREENS.home?.fn?.() ?? null;
 
 /**
  * Applies a notification route (a cloud message's, a popup's or a content page's button) by the
- * rules of a tapped notification: the route's screen is opened with its id. Unknown routes lead nowhere.
+ * rules of a tapped notification; unknown routes lead nowhere.
  */
-export function applyRoute(route: string, id: ScreenId): boolean {
-  const target = readPushRoute({ route, id });
-  if (!target) return false;
-  const rid = pushRouteId(target.id);
-  go(target.screen, rid);
-  track('push_open', { route: target.screen, id: rid ?? null });
-  return true;
-}
+export const applyRoute = (route: string, id: ScreenId): boolean => services.applyPushRoute({ route, id });
 
 /** Adds a layer above the app (popups, the update prompt). */
 export const addLayer = (el: HTMLElement): void => { rt.page.body().appendChild(el); };

@@ -1,11 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createStore, type Store } from '../platform/storage.ts';
+import type { Store } from '../platform/storage.ts';
 import { createCloudMsgs, msgIdent, type CloudMsgApi, type Ident } from './cloud-msgs.ts';
+import { memoryStore } from '../platform/fake-runtime.ts';
 
-function memStore(): Store {
-  const m = new Map<string, string>();
-  return createStore({ getItem: (k) => m.get(k) ?? null, setItem: (k, v) => { m.set(k, v); }, removeItem: (k) => { m.delete(k); } });
-}
+const memStore = (): Store => memoryStore().store;
 
 const msg = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `T${id}`, body: `B${id}`, created_at: '2026-12-19T09:05:00Z', ...extra });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp, type FreshApp } from '../fresh-app.ts';
 import { ok, type SentRequest } from '../platform/fake-runtime.ts';
+import { provide } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import { SYNC_CFG } from '../config/config.ts';
 import { cloudMsgGo, cloudMsgOpen } from './inbox.ts';
@@ -10,6 +11,8 @@ import { RUN, installRun } from './run.ts';
 import { checkForceUpdate, fuGo, fuLater } from './upgrade.ts';
 
 let app: FreshApp;
+// What the buttons handed to the notification routes' service (push opens the screen; tested there).
+let routed: unknown[];
 const actionOf = (r: SentRequest): string => String((r.body as { action?: unknown })?.action ?? '');
 
 function answer(byAction: Record<string, unknown>): void {
@@ -26,6 +29,8 @@ beforeEach(() => {
   state.view = { name: 'home' };
   state.navStack = [];
   installRun(() => undefined);
+  routed = [];
+  provide('applyPushRoute', (payload) => { routed.push(payload); return true; });
 });
 afterEach(() => {
   delete SYNC_CFG.supabase;
@@ -114,8 +119,8 @@ describe('opening messages', () => {
     cloudMsgOpen(2);
     expect(state.view).toEqual({ name: 'msgDetail', id: 'c2' });
     cloudMsgGo(2);
-    expect(state.view).toEqual({ name: 'detail', id: 9116 });
-    expect(app.events.map((e) => e.ev)).toEqual(['msg_open', 'msg_open', 'msg_click', 'push_open']);
+    expect(routed).toEqual([{ route: 'product', id: '9116' }]);
+    expect(app.events.map((e) => e.ev)).toEqual(['msg_open', 'msg_open', 'msg_click']);
     expect(app.events[2]!.fields).toEqual({ msg_id: 2 });
     expect(RUN.cloud.unread()).toBe(2);
     expect(app.rt.sent.filter((r) => actionOf(r) === 'mark_read').map((r) => (r.body as { message_id: number }).message_id)).toEqual([1, 2]);
@@ -158,7 +163,7 @@ describe('content pages', () => {
     expect(app.rt.sent).toHaveLength(1);
     expect(app.rt.sent[0]!.body).toEqual({ action: 'get_content_page', id: 7, app_id: 'velmora' });
     cpGo(7);
-    expect(app.events.map((e) => [e.ev, e.fields])).toEqual([['contentpage_click', { page_id: 7 }], ['push_open', { route: 'guides', id: null }]]);
-    expect(state.view).toEqual({ name: 'guides' });
+    expect(app.events.map((e) => [e.ev, e.fields])).toEqual([['contentpage_click', { page_id: 7 }]]);
+    expect(routed).toEqual([{ route: 'guides', id: undefined }]);
   });
 });

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createStore, type Store } from '../platform/storage.ts';
+import type { Store } from '../platform/storage.ts';
 import { createContentPages, isEmbeddedPage } from './content-pages.ts';
 import { localUnread, markLocalRead } from './local-msgs.ts';
 import { createMyInqs, inqSummary, replyLabel } from './my-inqs.ts';
 import { pickPopup, popupDue } from './popups.ts';
 import { cloudMsgList, paragraphs, preview, toContentPage, toMyInq } from './records.ts';
+import { memoryStore } from '../platform/fake-runtime.ts';
 
-function memStore(): Store {
-  const m = new Map<string, string>();
-  return createStore({ getItem: (k) => m.get(k) ?? null, setItem: (k, v) => { m.set(k, v); }, removeItem: (k) => { m.delete(k); } });
-}
+const memStore = (): Store => memoryStore().store;
 
 describe('local messages', () => {
   const withTwo = (): Store => {
@@ -78,11 +76,13 @@ describe('loadMyInqs', () => {
     await s.q.load(false);
     expect(s.calls()).toBe(2);
   });
-  it('a submission resets the time to "0" and loads by force: the new inquiry shows at once', async () => {
-    const s = setup([[{ id: 1 }], [{ id: 2 }, { id: 1 }]]);
+  it('a forced load (after a submission) asks at once; when it fails, the next unforced load asks again', async () => {
+    const s = setup([[{ id: 1 }], [{ id: 2 }, { id: 1 }], null, [{ id: 3 }, { id: 2 }, { id: 1 }]]);
     await s.q.load(false);
-    s.store.set('vm_myinqs_at', '0');
     expect((await s.q.load(true)).map((i) => i.id)).toEqual([2, 1]);
+    expect((await s.q.load(true)).map((i) => i.id)).toEqual([2, 1]);
+    expect((await s.q.load(false)).map((i) => i.id)).toEqual([3, 2, 1]);
+    expect(s.calls()).toBe(4);
   });
   it('a visit asks again after 20 s; a list loaded for another identity is never fresh', async () => {
     const store = memStore();

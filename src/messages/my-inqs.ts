@@ -57,6 +57,9 @@ export function createMyInqs(d: MyInqDeps): MyInqs {
       if (!force && list && who === loadedFor) {
         if (isFresh(lastLoad(), d.now(), freshMs)) return list;
       }
+      // A forced load (a submission has just added an inquiry) marks the list stale first: should
+      // it fail, the next unforced load asks again instead of showing the old list as fresh.
+      if (force) at.set('0');
       let answer: unknown = null;
       try { answer = await d.fetch(); } catch { answer = null; }
       if (answer !== null && answer !== 'no-config') loadedFor = who;

@@ -1,12 +1,13 @@
 // A fake platform for unit tests: in-memory store, scripted HTTP, a bridge that records what it
 // was asked, and timers that follow vitest's fake timers. Tests assert on what was sent.
+import { createFiles } from './files.ts';
 import type { Bridge, ShareOutcome } from './bridge.ts';
 import type { Device } from './device.ts';
 import type { Http, HttpResult, RequestOptions } from './http.ts';
 import { createHistory, createObservers, createPage, createScroll, type PageWindow } from './page.ts';
 import { installRuntime, type Runtime } from './runtime.ts';
 import { readSettings, type Settings } from './settings.ts';
-import { createStore, type KeyValue } from './storage.ts';
+import { createStore, type KeyValue, type Store } from './storage.ts';
 import { noWorkers } from './workers.ts';
 
 export interface SentRequest {
@@ -38,13 +39,27 @@ export interface FakeOptions {
   settings?: Partial<Settings>;
 }
 
-export function fakeRuntime(o: FakeOptions = {}): FakeRuntime {
-  const memory = new Map<string, string>();
+/** A store over a map in memory, for tests of one module: its map, and a switch that makes writes fail (a full storage). */
+export interface MemoryStore {
+  m: Map<string, string>;
+  store: Store;
+  failWrites(on: boolean): void;
+}
+
+/** `onWrite` sees each write's key before it is stored; a throw fails the write. */
+export function memoryStore(initial: Record<string, string> = {}, o: { onWrite?: (key: string) => void } = {}): MemoryStore {
+  const m = new Map(Object.entries(initial));
+  let fail = false;
   const kv: KeyValue = {
-    getItem: (k) => (memory.has(k) ? memory.get(k)! : null),
-    setItem: (k, v) => { memory.set(k, String(v)); },
-    removeItem: (k) => { memory.delete(k); },
+    getItem: (k) => (m.has(k) ? m.get(k)! : null),
+    setItem: (k, v) => { if (fail) throw new Error('quota'); o.onWrite?.(k); m.set(k, String(v)); },
+    removeItem: (k) => { m.delete(k); },
   };
+  return { m, store: createStore(kv), failWrites: (on) => { fail = on; } };
+}
+
+export function fakeRuntime(o: FakeOptions = {}): FakeRuntime {
+  const { m: memory, store } = memoryStore();
   const sent: SentRequest[] = [];
   let responder: Responder = () => fail('network');
   const http: Http = {
@@ -100,7 +115,7 @@ export function fakeRuntime(o: FakeOptions = {}): FakeRuntime {
     topInset: () => 0,
   };
   const r: FakeRuntime = {
-    store: createStore(kv),
+    store,
     http,
     bridge,
     device,
@@ -115,6 +130,8 @@ export function fakeRuntime(o: FakeOptions = {}): FakeRuntime {
     observers: createObservers(window as PageWindow),
     // happy-dom has no workers: tests that need one hand in a fake.
     workers: noWorkers,
+    files: createFiles(window as unknown as Parameters<typeof createFiles>[0]),
+    random: (b) => globalThis.crypto.getRandomValues(b),
     settings: { ...readSettings(import.meta.env as Record<string, string | undefined>), ...o.settings },
     now: () => Date.now(),
     frame: (fn) => { setTimeout(fn, 0); },

@@ -2,6 +2,7 @@
 // load; tests install fakes. Other folders reach the platform only through `rt`.
 import type { Bridge } from './bridge.ts';
 import type { Device } from './device.ts';
+import type { Files } from './files.ts';
 import type { Http, Timers } from './http.ts';
 import type { Observers, Page, PageHistory, PageScroll } from './page.ts';
 import type { Settings } from './settings.ts';
@@ -19,6 +20,10 @@ export interface Runtime {
   scroll: PageScroll;
   observers: Observers;
   workers: Workers;
+  /** Picked files: read as data addresses, or referred to locally. */
+  files: Files;
+  /** Fills the bytes from the secure random source. */
+  random(bytes: Uint8Array): Uint8Array;
   /** The build settings, read once by the wiring file. */
   settings: Settings;
   now(): number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isSafeKey, ownValue, parseJson } from './safe-json.ts';
-import { createStore } from './storage.ts';
+import { memoryStore } from './fake-runtime.ts';
 
 describe('JSON read from outside', () => {
   it.each([
@@ -16,8 +16,7 @@ describe('JSON read from outside', () => {
   });
 
   it('reads stored values the same way', () => {
-    const kv = new Map<string, string>([['vm_x', '{"__proto__":{"isAdmin":true},"ok":1}']]);
-    const store = createStore({ getItem: (k) => kv.get(k) ?? null, setItem: (k, v) => { kv.set(k, v); }, removeItem: (k) => { kv.delete(k); } });
+    const { store } = memoryStore({ vm_x: '{"__proto__":{"isAdmin":true},"ok":1}' });
     const target: Record<string, unknown> = {};
     Object.assign(target, store.readJson('vm_x'));
     expect(target).toEqual({ ok: 1 });

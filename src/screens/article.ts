@@ -7,7 +7,7 @@ import { artEmo, moodOf, ownCover } from '../catalogue/covers.ts';
 import { bodyImg, coverImg } from '../catalogue/images.ts';
 import { aname, rich } from '../catalogue/text.ts';
 import type { Article, ContentBlock } from '../catalogue/types.ts';
-import { dataText, h } from '../platform/dom.ts';
+import { dataText, h, type Child } from '../platform/dom.ts';
 import { T } from '../shell/i18n.ts';
 import { go } from '../shell/nav.ts';
 import { redraw } from '../shell/redraw.ts';
@@ -19,6 +19,15 @@ import { topbar } from '../shell/topbar.ts';
 import { catKey, guides } from './guides.ts';
 import { isArArt } from './home.ts';
 import { histAdd } from './saved.ts';
+
+declare module '../shell/slots.ts' {
+  interface SlotFillers {
+    /** Under the article title: the original-language note. */
+    articleLangNote: (a: Article) => Child;
+    /** The WhatsApp button of the article screen's buy bar, with the hand-off's channel source. */
+    articleWa: (a: Article, src: ChannelSource) => Child;
+  }
+}
 
 /** The packaged picture of the company card. */
 export const TEAM_IMG = 'img/about/team.webp';

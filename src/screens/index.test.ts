@@ -4,7 +4,7 @@ import type { Article } from '../catalogue/types.ts';
 import { freshApp, type FreshApp } from '../fresh-app.ts';
 import { go, nativeBack } from '../shell/nav.ts';
 import { state } from '../shell/state.ts';
-import { abTimerCount } from './about-sliders.ts';
+import { abTimerCount } from './about/sliders.ts';
 import { installScreens } from './index.ts';
 import { viewerOpen } from './viewer.ts';
 

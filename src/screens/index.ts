@@ -7,11 +7,11 @@ import { setScreen } from '../shell/screens.ts';
 import { closeSheet, sheetOpen } from '../shell/sheet.ts';
 import { fill } from '../shell/slots.ts';
 import { sameScreen, type ScreenRecord } from '../shell/state.ts';
-import { aboutView } from './about.ts';
-import { abInit, abStop, setAppHidden } from './about-sliders.ts';
+import { aboutView } from './about/about.ts';
+import { abInit, abStop, setAppHidden } from './about/sliders.ts';
 import { article, ensureEnglishBody } from './article.ts';
-import { detail } from './detail.ts';
-import { gBind, gIndex, gPreload, gRelease, gSet, gStartAuto } from './gallery.ts';
+import { detail } from './product/detail.ts';
+import { gBind, gIndex, gPreload, gRelease, gSet, gStartAuto } from './product/gallery.ts';
 import { balanceWalls, guides } from './guides.ts';
 import { home, prepareHome } from './home.ts';
 import { products } from './products.ts';
@@ -57,6 +57,7 @@ function wallsAfterRender(shown: ScreenRecord): void {
 
 // The viewer and a bottom sheet belong to the screen they were opened on.
 let lastShown: ScreenRecord | null = null;
+eachRun(() => { lastShown = null; });
 function layersAfterRender(shown: ScreenRecord): void {
   const opened = viewerScreen();
   if (opened && !sameScreen(opened, shown)) closeAbGallery();

@@ -6,10 +6,10 @@
 import './viewer.css';
 import { galleryImg } from '../catalogue/images.ts';
 import { h } from '../platform/dom.ts';
-import { rt } from '../platform/runtime.ts';
+import { eachRun, rt } from '../platform/runtime.ts';
 import { T } from '../shell/i18n.ts';
 import { state, type ScreenRecord } from '../shell/state.ts';
-import { indexAt, offsetOf } from './slider-math.ts';
+import { indexAt, offsetOf } from './about/slider-math.ts';
 import { NO_ZOOM, doubleTap, isZoomed, pan, pinch, type Zoom } from './zoom.ts';
 
 /** Two taps this close in time and place make a double tap. */
@@ -17,12 +17,15 @@ export const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_PX = 30;
 const LOCK_CLASS = 'viewer-lock';
 
-const V = {
+const freshViewer = () => ({
   layer: null as HTMLElement | null,
   strip: null as HTMLElement | null,
   count: 0,
   openedOn: null as ScreenRecord | null,
-};
+});
+// The open viewer of this app run.
+let V = freshViewer();
+eachRun(() => { V = freshViewer(); });
 
 const rtl = (): boolean => state.lang === 'ar';
 

@@ -7,19 +7,22 @@ import { redraw } from './redraw.ts';
 import { services } from './services.ts';
 import { hideSplash } from './splash.ts';
 import { state } from './state.ts';
+import { LANGS as WIRE_LANGS, type LangCode } from '../../supabase/functions/_shared/wire.ts';
 
 export type TextKey = keyof typeof I18N_TABLE.en;
-export type LangCode = 'en' | 'fr' | 'es' | 'pt' | 'ar';
+export type { LangCode };
 
 export const I18N: Record<string, Partial<Record<TextKey, string>>> = I18N_TABLE;
 
-export const LANGS: readonly { code: LangCode; name: string }[] = [
-  { code: 'en', name: 'English' },
-  { code: 'fr', name: 'Français' },
-  { code: 'es', name: 'Español' },
-  { code: 'pt', name: 'Português' },
-  { code: 'ar', name: 'العربية' },
-];
+const LANG_NAMES: Readonly<Record<LangCode, string>> = {
+  en: 'English',
+  fr: 'Français',
+  es: 'Español',
+  pt: 'Português',
+  ar: 'العربية',
+};
+
+export const LANGS: readonly { code: LangCode; name: string }[] = WIRE_LANGS.map((code) => ({ code, name: LANG_NAMES[code] }));
 
 export const LANG_KEY = 'vm_lang';
 

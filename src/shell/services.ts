@@ -123,10 +123,11 @@ function guarded<K extends keyof Services>(name: K): Services[K] {
   return call as Services[K];
 }
 
+/** The names of the services, each of which some subsystem provides. */
+export const SERVICE_NAMES = Object.keys(DEFAULTS) as (keyof Services)[];
+
 /** The services, each call guarded. */
-export const services: Services = Object.fromEntries(
-  (Object.keys(DEFAULTS) as (keyof Services)[]).map((k) => [k, guarded(k)]),
-) as unknown as Services;
+export const services: Services = Object.fromEntries(SERVICE_NAMES.map((k) => [k, guarded(k)])) as unknown as Services;
 
 /** Puts a subsystem's implementation of a service in place. */
 export function provide<K extends keyof Services>(name: K, impl: Services[K]): void {

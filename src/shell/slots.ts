@@ -1,33 +1,21 @@
 // Places a screen lets other subsystems fill: a subsystem adds its filler when it is installed,
 // the screen asks for the fillers of a slot when it draws. A filler that throws is left out.
-import type { Article, Product } from '../catalogue/types.ts';
 import type { Child } from '../platform/dom.ts';
-import type { ChannelSource, ScreenRecord } from './state.ts';
+import type { ScreenRecord } from './state.ts';
 import { eachRun } from '../platform/runtime.ts';
 
 export type FavRef = { kind: 'product' | 'article'; id: number };
 
+/**
+ * The slots by name. The shell declares its own here; a screen that draws a slot declares it
+ * beside its drawing code (`declare module '../shell/slots.ts' { interface SlotFillers { … } }`),
+ * so this file knows no screen's records.
+ */
 export interface SlotFillers {
   /** The top bar's share button runs this (the first filler). */
   topbarShare: () => void;
   /** The top bar's save button for a product or an article (the first filler). */
   topbarFav: (fav: FavRef) => Child;
-  /** Under the product title: the original-language note. */
-  detailLangNote: (p: Product) => Child;
-  /** The product screen was shown: the viewing history records it. */
-  detailHistory: (kind: 'product', id: number) => void;
-  /** The WhatsApp button of the product screen's buy bar. */
-  detailWa: (p: Product) => Child;
-  /** Under the article title: the original-language note. */
-  articleLangNote: (a: Article) => Child;
-  /** The WhatsApp button of the article screen's buy bar, with the hand-off's channel source. */
-  articleWa: (a: Article, src: ChannelSource) => Child;
-  /** The WhatsApp button of the about page's buy bar, with the hand-off's channel source. */
-  aboutWa: (src: ChannelSource) => Child;
-  /** Cards of the account screen's preferences (the push card), in installation order. */
-  accountCards: () => Child;
-  /** Entries of the account screen's about and help card (the problem report), in installation order. */
-  accountHelp: () => Child;
   /** Back handling of open layers (picture viewer, bottom sheets): true when one was closed. */
   closeLayer: () => boolean;
   /** Runs after every render with the screen shown. */

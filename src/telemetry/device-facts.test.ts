@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyAppInfo, appVersion } from './app-version.ts';
+import { applyAppInfo, createAppVersion } from './app-version.ts';
 import { diagDevice, modelFrom, platformFrom, verTag } from './device-facts.ts';
 
 const PIXEL = 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240105.004; wv) AppleWebKit/537.36';
@@ -31,13 +31,15 @@ describe('app version', () => {
   it('the tag of 2.24.0 is 2240', () => { expect(verTag('2.24.0')).toBe('2240'); });
 
   it('takes the native answer, keeping the build number when it is not a number', () => {
+    const appVersion = createAppVersion();
+    const apply = (info: Parameters<typeof applyAppInfo>[1]) => applyAppInfo(appVersion, info);
     expect(appVersion).toEqual({ APP_VER: '2.24.0', APP_CODE: 137 });
-    applyAppInfo(null);
-    applyAppInfo({ version: '', build: '9' });
+    apply(null);
+    apply({ version: '', build: '9' });
     expect(appVersion).toEqual({ APP_VER: '2.24.0', APP_CODE: 137 });
-    applyAppInfo({ version: '2.25.1', build: 'beta' });
+    apply({ version: '2.25.1', build: 'beta' });
     expect(appVersion).toEqual({ APP_VER: '2.25.1', APP_CODE: 137 });
-    applyAppInfo({ version: '2.26.0', build: '141' });
+    apply({ version: '2.26.0', build: '141' });
     expect(appVersion).toEqual({ APP_VER: '2.26.0', APP_CODE: 141 });
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from '../platform/storage.ts';
 import { createDiagnostics, diagCodeAt, type DiagDeps } from './diag.ts';
 import { redact } from './redact.ts';
+import { memoryStore } from '../platform/fake-runtime.ts';
 
 interface Rig {
   diag: ReturnType<typeof createDiagnostics>;
@@ -14,8 +15,7 @@ interface Rig {
 }
 
 function rig(o: Partial<DiagDeps> = {}): Rig {
-  const memory = new Map<string, string>();
-  const store = createStore({ getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => { memory.set(k, v); }, removeItem: (k) => { memory.delete(k); } });
+  const { m: memory, store } = memoryStore();
   const r: Rig = { memory, tracked: [], sent: [], page: 'home', online: true, answer: () => ({ ok: true }), diag: null as never };
   r.diag = createDiagnostics({
     store,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStore } from '../platform/storage.ts';
 import type { EventRecord } from './event-record.ts';
 import { EV_QUEUE_MAX, createEventLog, type EventDeps } from './events.ts';
+import { memoryStore } from '../platform/fake-runtime.ts';
 
 interface Rig {
   log: ReturnType<typeof createEventLog>;
@@ -14,14 +14,10 @@ interface Rig {
 }
 
 function rig(o: Partial<EventDeps> = {}): Rig {
-  const memory = new Map<string, string>();
   let seq = 0;
+  // Each write is noted; a write while failWrites is set throws as a full storage does.
+  const { m: memory, store } = memoryStore({}, { onWrite: (k) => { if (r.failWrites) throw new Error('quota'); r.writes.push(k); } });
   const r: Rig = { memory, batches: [], answer: () => true, ready: true, log: null as never, writes: [], failWrites: false };
-  const store = createStore({
-    getItem: (k) => memory.get(k) ?? null,
-    setItem: (k, v) => { if (r.failWrites) throw new Error('quota'); r.writes.push(k); memory.set(k, v); },
-    removeItem: (k) => { memory.delete(k); },
-  });
   r.log = createEventLog({
     store,
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) },

@@ -2,9 +2,9 @@
 // queue and the error listeners, the error box, and the demo modes. Everything it keeps for the
 // run lives in the two engines made here.
 import './error-box.css';
-import { signedInUser } from '../account/user.ts';
+import { signedInUser } from '../identity/user.ts';
 import { retryNow, retryState, startAutoRetry } from '../catalogue/bodies.ts';
-import { deviceId } from '../inquiry/device-id.ts';
+import { deviceId } from '../identity/device-id.ts';
 import { h } from '../platform/dom.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
 import { isString, storedText } from '../platform/storage.ts';
@@ -14,11 +14,11 @@ import { go } from '../shell/nav.ts';
 import { provide } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import { backendReady, recordAppEvents, reportAppError } from './api.ts';
-import { applyAppInfo, appVersion } from './app-version.ts';
+import { applyAppInfo, createAppVersion, type AppVersion } from './app-version.ts';
 import { createCountryGuess } from './country.ts';
 import { demoKeepsPicture, runDemo } from './demo.ts';
 import { createDiagnostics } from './diag.ts';
-import { modelFrom, platformFrom, verTag } from './device-facts.ts';
+import { modelFrom, platformFrom } from './device-facts.ts';
 import { errorBox, type BoxKind, type ErrorBoxDeps } from './error-box.ts';
 import { createEventLog } from './events.ts';
 import { redact, redactFields } from './redact.ts';
@@ -30,13 +30,11 @@ const ua = (): string => { try { return rt.device.userAgent(); } catch { return 
 /** `evPlatform`: "android", "ios" or "web". */
 export const evPlatform = (): string => platformFrom(rt.bridge.platform, ua());
 // Read once per run: the device model, and the random mark that starts every event id of the run.
-let RUN = { model: null as string | null, mark: '', seq: 0 };
-eachRun(() => { RUN = { model: null, mark: '', seq: 0 }; });
+let runMarks = { model: null as string | null, mark: '', seq: 0 };
+eachRun(() => { runMarks = { model: null, mark: '', seq: 0 }; });
 
 /** `evModel`: the device model, at most 40 characters, possibly empty. */
-export const evModel = (): string => (RUN.model ??= modelFrom(ua()));
-/** `appVerTag`: the version name without its dots. */
-export const appVerTag = (): string => verTag(appVersion.APP_VER);
+export const evModel = (): string => (runMarks.model ??= modelFrom(ua()));
 
 // What must never leave the phone beyond the patterns `redact` knows: the session token and the
 // signed-in address.
@@ -53,12 +51,12 @@ const print = (rec: unknown): void => { try { console.debug('[velmora]', rec); }
 
 // Event ids: a random mark of the run, the time and a counter; unique for the device.
 function newEventId(): string {
-  if (!RUN.mark) {
+  if (!runMarks.mark) {
     const bytes = new Uint8Array(4);
-    try { globalThis.crypto.getRandomValues(bytes); } catch { for (let i = 0; i < 4; i++) bytes[i] = Math.floor(Math.random() * 256); }
-    RUN.mark = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    try { rt.random(bytes); } catch { for (let i = 0; i < 4; i++) bytes[i] = Math.floor(Math.random() * 256); }
+    runMarks.mark = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   }
-  return `${RUN.mark}-${rt.now().toString(36)}-${(RUN.seq++).toString(36)}`;
+  return `${runMarks.mark}-${rt.now().toString(36)}-${(runMarks.seq++).toString(36)}`;
 }
 
 export interface TelemetryOptions {
@@ -77,6 +75,7 @@ export interface TelemetryConsole {
 }
 
 export function installTelemetry(o: TelemetryOptions = {}): TelemetryConsole {
+  const appVersion: AppVersion = createAppVersion();
   const guessCountry = createCountryGuess({ timeZone: () => rt.device.timeZone(), languages: () => rt.device.languages() });
   const events = createEventLog({
     store: rt.store,
@@ -125,6 +124,7 @@ export function installTelemetry(o: TelemetryOptions = {}): TelemetryConsole {
   provide('evPush', events.evPush);
   provide('diag', diag.diagLog);
   provide('errBox', (kind) => box(kind));
+  provide('appVersion', () => appVersion.APP_VER);
   provide('appCode', () => appVersion.APP_CODE);
   // What problem reports and the device binding carry.
   provide('diagInfo', (errType, page) => diag.diagInfo(errType, page));
@@ -132,7 +132,7 @@ export function installTelemetry(o: TelemetryOptions = {}): TelemetryConsole {
   provide('appFacts', () => ({ version: appVersion.APP_VER, code: appVersion.APP_CODE, platform: evPlatform(), country: guessCountry() }));
 
   onStart('telemetry', () => {
-    void rt.bridge.appInfo().then(applyAppInfo, () => undefined);
+    void rt.bridge.appInfo().then((info) => applyAppInfo(appVersion, info), () => undefined);
     // The first upload reads the time zone for the country guess.
     rt.page.whenLoaded(() => rt.device.readTimeZoneAhead());
     events.start();

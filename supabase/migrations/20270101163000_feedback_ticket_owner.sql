@@ -60,11 +60,13 @@ BEGIN
       WHERE n > jsonb_array_length(v_recent) - v_keep;
   END LOOP;
   INSERT INTO public.feedback (ticket, app_id, device_id, diag_code, err_type, page, note, email, recent,
-                               app_ver, ver_code, lang, platform, ua, upload_key_hash)
+                               app_ver, ver_code, lang, platform, ua, shots_announced, upload_key_hash)
   VALUES (p_ticket, left(coalesce(p_app_id, 'velmora'), 64), v_device, left(p_diag_code, 64),
           left(p_err_type, 32), left(p_page, 32), v_note, v_email,
           v_recent, left(coalesce(p_app_ver, ''), 32), p_ver_code, left(coalesce(p_lang, ''), 8),
-          left(coalesce(p_platform, ''), 16), left(coalesce(p_ua, ''), 300), public.feedback_key_hash(v_key))
+          left(coalesce(p_platform, ''), 16), left(coalesce(p_ua, ''), 300),
+          CASE WHEN jsonb_typeof(p_files) = 'array' THEN least(jsonb_array_length(p_files), 3) ELSE 0 END,
+          public.feedback_key_hash(v_key))
   ON CONFLICT (ticket) DO NOTHING;
   IF FOUND THEN
     RETURN json_build_object('ok', true, 'upload_key', v_key);
@@ -78,7 +80,7 @@ BEGIN
   RETURN json_build_object('ok', false, 'error', 'ticket_taken');
 END $$;
 REVOKE ALL ON FUNCTION public.submit_feedback(text, text, text, text, text, text, text, text, jsonb, jsonb, text, integer, text, text, text) FROM PUBLIC;
-GRANT EXECUTE ON FUNCTION public.submit_feedback(text, text, text, text, text, text, text, text, jsonb, jsonb, text, integer, text, text, text) TO anon;
+GRANT EXECUTE ON FUNCTION public.submit_feedback(text, text, text, text, text, text, text, text, jsonb, jsonb, text, integer, text, text, text) TO anon, authenticated;
 
 -- One screenshot of a report, with the upload key its phone was given, checked by upload-shot
 -- before it comes here: at most three per report, within the budgets of the report's device and

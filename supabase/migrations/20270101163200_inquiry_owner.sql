@@ -5,13 +5,13 @@
 
 -- Refuses a repeated client id from another device or with another payload.
 create or replace function public.inq_same_record(p_owner text, p_stored jsonb, p_device text, p_payload jsonb)
-returns void language plpgsql immutable set search_path = '' as $$
+returns void language plpgsql stable set search_path = '' as $$
 begin
   if p_owner is distinct from p_device then
-    raise exception 'p_payload.client_id belongs to an inquiry of another device' using errcode = 'P0001';
+    perform public.anon_refuse('client_id_taken', 'p_payload.client_id belongs to an inquiry of another device');
   end if;
   if p_stored is distinct from p_payload then
-    raise exception 'p_payload differs from the inquiry stored under this client_id' using errcode = 'P0001';
+    perform public.anon_refuse('client_id_changed', 'p_payload differs from the inquiry stored under this client_id');
   end if;
 end $$;
 revoke all on function public.inq_same_record(text, jsonb, text, jsonb) from public, anon, authenticated;
@@ -41,13 +41,13 @@ declare
   v_stored jsonb;
 begin
   if p_payload is null or jsonb_typeof(p_payload) <> 'object' then
-    raise exception 'p_payload must be an object' using errcode = 'P0001';
+    perform public.anon_refuse('bad_payload', 'p_payload must be an object');
   end if;
   if length(p_payload::text) > 65536 then
-    raise exception 'p_payload is larger than 65536 bytes' using errcode = 'P0001';
+    perform public.anon_refuse('payload_too_large', 'p_payload is larger than 65536 bytes');
   end if;
   if p_payload ? 'interest' and jsonb_typeof(p_payload -> 'interest') <> 'array' then
-    raise exception 'p_payload.interest must be a list' using errcode = 'P0001';
+    perform public.anon_refuse('bad_interest', 'p_payload.interest must be a list');
   end if;
   v_client := public.inq_field(p_payload, 'client_id', 64, false);
   v_lang := coalesce(public.inq_field(p_payload, 'lang', 8, false), '');
@@ -55,12 +55,12 @@ begin
   v_at_text := public.inq_field(p_payload, 'created_at', 40, false);
   -- Only ISO 8601 with a zone: PostgreSQL would also read words such as "yesterday".
   if v_at_text is not null and v_at_text !~ '^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}(:?\d{2})?)$' then
-    raise exception 'p_payload.created_at is not a date and time' using errcode = 'P0001';
+    perform public.anon_refuse('bad_created_at', 'p_payload.created_at is not a date and time');
   end if;
   begin
     v_at := v_at_text::timestamptz;
   exception when others then
-    raise exception 'p_payload.created_at is not a date and time' using errcode = 'P0001';
+    perform public.anon_refuse('bad_created_at', 'p_payload.created_at is not a date and time');
   end;
 
   -- A repeated send of the same record answers the inquiry stored the first time. A client id
@@ -117,7 +117,7 @@ begin
   return jsonb_build_object('inquiry_id', v_id, 'assigned', v_staff is not null, 'whatsapp', v_wa);
 exception
   when invalid_text_representation or numeric_value_out_of_range then
-    raise exception 'p_payload.photos must be a number' using errcode = 'P0001';
+    perform public.anon_refuse('bad_photos', 'p_payload.photos must be a number');
 end $$;
 
 create or replace function public.record_wa_click(

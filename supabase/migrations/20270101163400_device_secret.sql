@@ -42,9 +42,9 @@ declare
   v text := public.device_check(p_device_id, p_secret);
 begin
   if v = 'invalid' then
-    raise exception 'p_device_secret must be 32 hexadecimal characters' using errcode = 'P0001';
+    perform public.anon_refuse('bad_device_secret', 'p_device_secret must be 32 hexadecimal characters');
   elsif v <> 'ok' then
-    raise exception 'p_device_secret is not the secret of this device' using errcode = '42501';
+    raise exception using errcode = '42501', message = 'device_secret_mismatch', detail = 'p_device_secret is not the secret of this device';
   end if;
 end $$;
 revoke all on function public.device_check(text, text), public.device_guard(text, text) from public, anon, authenticated;
@@ -63,6 +63,7 @@ create function public.submit_inquiry_v3(
   p_channel_ref_type text default null, p_channel_ref_id text default null, p_device_secret text default null
 ) returns jsonb language plpgsql security definer set search_path = '' as $$
 begin
+  perform public.inq_text('p_device_id', p_device_id, 64, true);
   perform public.device_guard(p_device_id, p_device_secret);
   return public.inq_submit(p_app_id, p_device_id, p_product, p_payload, p_channel_page, p_channel_entry, p_channel_ref_type, p_channel_ref_id);
 end $$;
@@ -74,6 +75,7 @@ create function public.record_wa_click(
   p_fixed_whatsapp text default null, p_device_secret text default null
 ) returns jsonb language plpgsql security definer set search_path = '' as $$
 begin
+  perform public.inq_text('p_device_id', p_device_id, 64, false);
   perform public.device_guard(p_device_id, p_device_secret);
   return public.inq_wa_click(p_app_id, p_channel_page, p_channel_entry, p_channel_ref_type, p_channel_ref_id, p_prefill,
                              p_lang, p_device_id, p_email, p_form_inquiry_id, p_fixed_whatsapp);
@@ -82,6 +84,9 @@ end $$;
 create function public.get_my_inquiries(p_device_id text, p_app_id text default 'velmora', p_device_secret text default null)
 returns jsonb language plpgsql security definer set search_path = '' as $$
 begin
+  if not public.wire_device_id_ok(p_device_id) then
+    perform public.anon_refuse('bad_device_id', 'p_device_id must be a device identifier');
+  end if;
   perform public.device_guard(p_device_id, p_device_secret);
   return public.inq_of_device(p_device_id, p_app_id);
 end $$;

@@ -30,6 +30,15 @@ describe('the account screen', () => {
     await context.close();
   });
 
+  it('the version line shows the version the phone reports, not the built-in one', async () => {
+    // The fake bridge reports 1.0.0 (build 100); the build's own version is 2.24.0.
+    const { page, context } = await openApp(browser, { bridge: 'android' });
+    await page.getByRole('navigation').getByRole('button', { name: 'Account' }).click();
+    await app(page).getByRole('heading', { name: 'Your account' }).waitFor();
+    expect(await app(page).locator('.acct-ver').textContent()).toMatch(/^v1\.0\.0 · /);
+    await context.close();
+  });
+
   it('signed in in Arabic: the card with the address, no sign-in line, right to left; the version line stays left to right', async () => {
     const { page, context } = await openApp(browser, { storage: { vm_lang: 'ar', vm_user: USER }, path: '/#/account' });
     await app(page).getByRole('heading', { name: 'حسابك' }).waitFor();

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { cdnLacks } from '../../server/cdn.ts';
+import { cdnLacks } from '../../server/outside/cdn.ts';
 import { PORT, launch, openApp, scrollY } from './harness.ts';
 
 interface Rec { id: number; cat: string; en: string; imgs: string[] }

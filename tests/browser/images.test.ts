@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { cdnLacks } from '../../server/cdn.ts';
+import { cdnLacks } from '../../server/outside/cdn.ts';
 import { PORT, launch, openApp, settled } from './harness.ts';
 
 // The CDN stand-in is served on the outside hosts' origin, next to the remote configuration.

@@ -6,7 +6,7 @@ import { GRADES, ITEMS, NAME_PATTERNS, type GradeKey, type Item } from './text/i
 import type { ProductGroup } from './text/phrasebook.ts';
 import type { Post } from './timeline.ts';
 import { KEPT_PRODUCT_ID } from './timeline.ts';
-import { OTHER_LANGS, SPEC_NAMES, type Lang, type NameRecord, type Product } from './types.ts';
+import { LANGS, OTHER_LANGS, SPEC_NAMES, type Lang, type NameRecord, type Product } from './types.ts';
 
 /** A product record together with what the bodies and dates are made from. */
 export interface ProductPlan {
@@ -180,7 +180,7 @@ export function buildProducts(posts: readonly Post[], site: Site): ProductPlan[]
     const group = post.cat as ProductGroup;
     const offer = nextOffer(group);
     const names = {} as Record<Lang, string>;
-    for (const lang of ['en', 'fr', 'es', 'pt', 'ar'] as const) names[lang] = nameIn(lang, offer);
+    for (const lang of LANGS) names[lang] = nameIn(lang, offer);
     const en = withReferences(names.en, rng);
     let slug = slugify(names.en);
     if (slugs.has(slug)) slug = `${slug}-2`;

@@ -1,7 +1,9 @@
 /** Shapes of the built-in catalogue files, as the app reads them. */
 import type { Article as AppArticle, NameRecord, Product as AppProduct } from '../../src/catalogue/types.ts';
 
-export const LANGS = ['en', 'fr', 'es', 'pt', 'ar'] as const;
+import { LANGS } from '../../supabase/functions/_shared/wire.ts';
+
+export { LANGS };
 export type Lang = (typeof LANGS)[number];
 export type OtherLang = Exclude<Lang, 'en'>;
 export const OTHER_LANGS: readonly OtherLang[] = ['fr', 'es', 'pt', 'ar'];

@@ -1,23 +1,22 @@
 // The frame of the backend's edge functions as plain Web handlers (Request → Response): CORS, the
 // anon key, POST only, a bounded JSON object body; answers are JSON objects with `ok`, failures
 // `ok` false with a short `error` code and a `message`. Nothing here depends on Node or Deno.
-import type { AuthServices } from '../auth-api/handler.ts';
 import { isStorageFault, type Db } from './db.ts';
+import { SESSION_HEADER } from './wire.ts';
 
-/** What an edge function is given: the database and the publishable key that callers must send. */
+/** What every edge function is given: the database and the publishable key that callers must send. */
 export interface FunctionEnv {
   db: Db;
   anonKey: string;
-  /** The account service's mail delivery, code key and sign-in provider (auth-api). */
-  auth?: AuthServices;
-  /** Bytes of problem-report screenshots kept in all (upload-shot); its own default when absent. */
-  shotBudgetBytes?: number;
 }
 
 export type Handler = (req: Request) => Promise<Response>;
 
-/** An edge function: made once from its environment, then called per request. */
-export type EdgeFunction = (env: FunctionEnv) => Handler;
+/**
+ * An edge function: made once from the shared environment and its own settings (`Own`, declared
+ * beside its handler), then called per request.
+ */
+export type EdgeFunction<Own = object> = (env: FunctionEnv & Own) => Handler;
 
 /** Default largest request body of a call. */
 export const MAX_BODY_BYTES = 256 * 1024;
@@ -25,7 +24,7 @@ export const MAX_BODY_BYTES = 256 * 1024;
 export const CORS_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'apikey, authorization, content-type, x-client-info, x-session-token',
+  'Access-Control-Allow-Headers': `apikey, authorization, content-type, x-client-info, ${SESSION_HEADER}`,
   'Access-Control-Max-Age': '86400',
 };
 

@@ -20,10 +20,6 @@ export function newToken(): string {
   return btoa(String.fromCharCode(...b)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-/** Hex SHA-256, the stored form of a session token (the same as the SQL function auth_token_hash). */
-export async function sha256Hex(text: string): Promise<string> {
-  return hex(await crypto.subtle.digest('SHA-256', enc.encode(text)));
-}
 
 /** Keyed hash of a code for one address: a stolen table does not give the codes away by trying all million. */
 export async function codeHash(secret: string, email: string, code: string): Promise<string> {

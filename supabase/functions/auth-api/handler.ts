@@ -3,7 +3,8 @@
 // as hashes and never logged; every failure answers `ok` false with a short `error` code.
 import type { Db, Queryable } from '../_shared/db.ts';
 import { clientAddress, fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
-import { codeHash, newCode, newToken, sameText, sha256Hex } from './crypto.ts';
+import { codeHash, newCode, newToken, sameText } from './crypto.ts';
+import { sessionTokenHash } from '../_shared/wire.ts';
 
 /** A sign-in code lives this long. */
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -64,6 +65,11 @@ export interface AuthServices {
   now?: () => number;
 }
 
+/** The settings auth-api takes beside the shared environment; none means "not configured". */
+export interface AuthApiEnv {
+  auth?: AuthServices;
+}
+
 type AuthEnv = FunctionEnv & AuthServices;
 
 // A bare mailbox: no display name, angle brackets, quotes, comments, lists or controls, and a
@@ -111,12 +117,30 @@ async function openSession(tx: Queryable, email: string, provider: string, now: 
   const token = newToken();
   await tx.query('delete from sessions where last_used_at < $1::timestamptz', [ts(now - SESSION_IDLE_MS)]);
   await tx.query('insert into sessions (token_hash, user_id, provider, created_at, last_used_at) values ($1::text, $2::bigint, $3::text, $4::timestamptz, $4::timestamptz)',
-    [await sha256Hex(token), user!.id, provider, ts(now)]);
+    [await sessionTokenHash(token), user!.id, provider, ts(now)]);
   return token;
 }
 
 const countSince = async (tx: Queryable, sql: string, args: unknown[]): Promise<number> =>
   Number((await tx.query<{ n: number | string }>(sql, args))[0]?.n ?? 0);
+
+/**
+ * Why a mail was not delivered, for the log: a mail library's error may carry its reason in a
+ * code or a server answer rather than in its message. The code itself never reaches the log.
+ */
+export function mailFailure(e: unknown, code: string): string {
+  const parts: string[] = [];
+  if (e instanceof Error || (typeof e === 'object' && e !== null)) {
+    const o = e as Record<string, unknown>;
+    for (const k of ['message', 'code', 'command', 'responseCode', 'response']) {
+      const v = o[k];
+      if ((typeof v === 'string' && v.trim() !== '') || typeof v === 'number') parts.push(`${k === 'message' ? '' : `${k} `}${String(v).trim()}`);
+    }
+    if (!parts.length && typeof o.name === 'string' && o.name !== '') parts.push(o.name);
+  } else if (e !== undefined && e !== null && String(e).trim() !== '') parts.push(String(e).trim());
+  const text = parts.length ? parts.join('; ') : 'no reason given';
+  return text.split(code).join('******').slice(0, 500);
+}
 
 /** Which limit of failed verifications the client address has met, or null. */
 async function failuresLimited(tx: Queryable, client: string, now: number): Promise<string | null> {
@@ -138,29 +162,41 @@ const sendCode: Action = async (body, env, now, client) => {
   const code = newCode();
   const hash = await codeHash(env.codeSecret, email, code);
   const since = ts(now - HOUR_MS);
-  const limited = await env.db.transaction(async (tx): Promise<string | null> => {
+  const sent = await env.db.transaction(async (tx): Promise<{ limited: string } | { id: number | string; voided: (number | string)[] }> => {
     await lockAddress(tx, email);
     if (await countSince(tx, 'select count(*) as n from sign_in_codes where email = $1::text and client = $2::text and created_at > $3::timestamptz', [email, client, since]) >= MAX_SENDS_PER_HOUR) {
-      return `at most ${MAX_SENDS_PER_HOUR} codes per address and hour`;
+      return { limited: `at most ${MAX_SENDS_PER_HOUR} codes per address and hour` };
     }
     if (await countSince(tx, 'select count(*) as n from sign_in_codes where client = $1::text and created_at > $2::timestamptz', [client, since]) >= SIGN_IN_LIMITS.sendsPerClient) {
-      return `at most ${SIGN_IN_LIMITS.sendsPerClient} codes per client address and hour`;
+      return { limited: `at most ${SIGN_IN_LIMITS.sendsPerClient} codes per client address and hour` };
     }
     if (await countSince(tx, 'select count(*) as n from sign_in_codes where created_at > $1::timestamptz', [since]) >= SIGN_IN_LIMITS.sendsPerService) {
-      return 'too many codes at the moment; try again later';
+      return { limited: 'too many codes at the moment; try again later' };
     }
     // A new code replaces the earlier ones this client address asked for; the codes others
     // asked for stay, so a stranger's request does not void the owner's code.
-    await tx.query('update sign_in_codes set void_at = $3::timestamptz where email = $1::text and client = $2::text and void_at is null', [email, client, ts(now)]);
-    await tx.query('insert into sign_in_codes (email, client, code_hash, created_at, expires_at) values ($1::text, $2::text, $3::text, $4::timestamptz, $5::timestamptz)',
+    const voided = await tx.query<{ id: number | string }>(
+      'update sign_in_codes set void_at = $3::timestamptz where email = $1::text and client = $2::text and void_at is null returning id', [email, client, ts(now)]);
+    const [row] = await tx.query<{ id: number | string }>(
+      'insert into sign_in_codes (email, client, code_hash, created_at, expires_at) values ($1::text, $2::text, $3::text, $4::timestamptz, $5::timestamptz) returning id',
       [email, client, hash, ts(now), ts(now + CODE_TTL_MS)]);
-    return null;
+    return { id: row!.id, voided: voided.map((v) => v.id) };
   });
-  if (limited) return fail(429, 'rate_limited', limited);
+  if ('limited' in sent) return fail(429, 'rate_limited', sent.limited);
   try {
     await env.mailer.send({ to: email, code, ...mailText(code) });
   } catch (e) {
-    console.error(`sign-in mail not delivered: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`sign-in mail not delivered: ${mailFailure(e, code)}`);
+    // A code that never reached the buyer neither counts toward the hourly limit nor replaces the
+    // code they may still hold.
+    await env.db.transaction(async (tx) => {
+      await lockAddress(tx, email);
+      await tx.query('delete from sign_in_codes where id = $1::bigint', [sent.id]);
+      if (sent.voided.length) {
+        await tx.query('update sign_in_codes set void_at = null where id = any($1::text::bigint[]) and void_at = $2::timestamptz',
+          [`{${sent.voided.join(',')}}`, ts(now)]);
+      }
+    }).catch((undo) => { console.error(`sign-in code of an undelivered mail not withdrawn: ${mailFailure(undo, code)}`); });
     return fail(502, 'mail_failed', 'the code could not be sent');
   }
   return ok();
@@ -221,7 +257,7 @@ const tokenOf = (body: Record<string, unknown>): string | null =>
 const signout: Action = async (body, env) => {
   const token = tokenOf(body);
   if (!token) return fail(400, 'invalid_token', 'token is required');
-  await env.db.query('delete from sessions where token_hash = $1::text', [await sha256Hex(token)]);
+  await env.db.query('delete from sessions where token_hash = $1::text', [await sessionTokenHash(token)]);
   return ok();
 };
 
@@ -231,7 +267,7 @@ type SessionRow = { id: number | string; user_id: number | string; provider: str
 async function liveSession(tx: Queryable, token: string, now: number): Promise<SessionRow | null> {
   const [s] = await tx.query<SessionRow>(
     `update sessions set last_used_at = $3::timestamptz where token_hash = $1::text and last_used_at > $2::timestamptz
-     returning id, user_id, provider, created_at, last_used_at, token_hash`, [await sha256Hex(token), ts(now - SESSION_IDLE_MS), ts(now)]);
+     returning id, user_id, provider, created_at, last_used_at, token_hash`, [await sessionTokenHash(token), ts(now - SESSION_IDLE_MS), ts(now)]);
   return s ?? null;
 }
 
@@ -277,7 +313,7 @@ const endSession: Action = async (body, env, now) => {
 const deleteAccount: Action = async (body, env, now) => {
   const token = tokenOf(body);
   if (!token) return fail(401, 'invalid_session', 'sign in again to delete the account');
-  const hash = await sha256Hex(token);
+  const hash = await sessionTokenHash(token);
   const done = await env.db.transaction(async (tx) => {
     const [s] = await tx.query<{ user_id: number | string }>('select user_id from sessions where token_hash = $1::text and last_used_at > $2::timestamptz', [hash, ts(now - SESSION_IDLE_MS)]);
     if (!s) return false;
@@ -349,11 +385,11 @@ export const AUTH_ACTIONS = new Map<string, Action>([
   ['google-code', googleCode],
 ]);
 
-export const authApi: EdgeFunction = (base) => {
+export const authApi: EdgeFunction<AuthApiEnv> = (base) => {
   const services = base.auth;
   return jsonFunction('auth-api', base, async (body, req) => {
     if (!services) return fail(503, 'not_configured', 'the account service has no mail and provider settings');
-    const env: AuthEnv = { ...base, ...services };
+    const env: AuthEnv = { db: base.db, anonKey: base.anonKey, ...services };
     const action = typeof body.action === 'string' ? AUTH_ACTIONS.get(body.action) : undefined;
     if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...AUTH_ACTIONS.keys()].join(', ')}`);
     return action(body, env, env.now?.() ?? Date.now(), clientAddress(req));

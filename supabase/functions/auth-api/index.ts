@@ -1,8 +1,9 @@
 // Entry of auth-api on Supabase's edge runtime (Deno); the local server mounts the same handler.
 // Settings: AUTH_CODE_SECRET (required), SMTP_HOST/SMTP_PORT/SMTP_USER/SMTP_PASS/MAIL_FROM,
-// GOOGLE_CLIENT_ID, OAUTH_REDIRECT_URIS (comma-separated), and optionally GOOGLE_CLIENT_SECRET.
-import nodemailer from 'npm:nodemailer@10.6.0';
-import postgres from 'npm:postgres@3.4.11';
+// GOOGLE_CLIENT_ID, OAUTH_REDIRECT_URIS (comma-separated), and optionally GOOGLE_CLIENT_SECRET;
+// OAUTH_TOKEN_URL and OAUTH_ISSUERS only for a provider other than Google's.
+import nodemailer from 'nodemailer';
+import postgres from 'postgres';
 import { postgresDb, type PostgresClient } from '../_shared/postgres-db.ts';
 import { authApi } from './handler.ts';
 
@@ -25,7 +26,8 @@ Deno.serve(authApi({
       clientId: env('GOOGLE_CLIENT_ID'),
       clientSecret: env('GOOGLE_CLIENT_SECRET'),
       redirectUris: env('OAUTH_REDIRECT_URIS').split(',').map((s) => s.trim()).filter(Boolean),
-      issuers: ['https://accounts.google.com', 'accounts.google.com'],
+      // Google's unless OAUTH_ISSUERS names others (a stand-in provider in tests).
+      issuers: env('OAUTH_ISSUERS', 'https://accounts.google.com,accounts.google.com').split(',').map((s) => s.trim()).filter(Boolean),
     },
     fetch: (url, init) => fetch(url, init),
   },

@@ -1,13 +1,11 @@
 // The device binding of content-api: one row per device, updated at every start. The e-mail is
 // kept only when the request carries a live session token of that address in its own header.
 import type { Db } from '../_shared/db.ts';
+import { SESSION_HEADER, isDeviceId } from '../_shared/wire.ts';
 import { fail, ok } from '../_shared/http.ts';
 
-/** The header that carries a signed-in session token beside an e-mail identity. */
-export const SESSION_HEADER = 'x-session-token';
 
 const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '');
-const DEVICE_ID = /^[A-Za-z0-9_.:-]{1,128}$/;
 
 /**
  * Null when the call may read or change the data of `deviceId`: `device_secret` is the device's
@@ -24,7 +22,7 @@ export async function deviceRefusal(db: Db, deviceId: string, secret: unknown): 
 
 export async function bindDeviceAction(body: Record<string, unknown>, db: Db, req: Request): Promise<Response> {
   const deviceId = body.device_id;
-  if (typeof deviceId !== 'string' || !DEVICE_ID.test(deviceId)) return fail(400, 'invalid_device_id', 'device_id must be the device identifier');
+  if (typeof deviceId !== 'string' || !isDeviceId(deviceId)) return fail(400, 'invalid_device_id', 'device_id must be the device identifier');
   const refused = await deviceRefusal(db, deviceId, body.device_secret);
   if (refused) return refused;
   const code = typeof body.app_version_code === 'number' && Number.isInteger(body.app_version_code) && Math.abs(body.app_version_code) < 2 ** 31

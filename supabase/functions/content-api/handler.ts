@@ -2,14 +2,15 @@
 // version policy, device binding) are added to CONTENT_ACTIONS.
 import type { Db } from '../_shared/db.ts';
 import { fail, jsonFunction, jsonText, type EdgeFunction } from '../_shared/http.ts';
+import { LANGS, SESSION_HEADER } from '../_shared/wire.ts';
 import { MAX_PULL_IDS, manifestText, pullText } from './content.ts';
 import { MESSAGE_ACTIONS } from './messages.ts';
-import { bindDeviceAction, SESSION_HEADER } from './device.ts';
+import { bindDeviceAction } from './device.ts';
 
 export type ContentAction = (body: Record<string, unknown>, db: Db, req: Request) => Promise<Response>;
 
 /** The app's interface languages: the only ones the content is written in. */
-export const CONTENT_LANGS: readonly string[] = ['en', 'fr', 'es', 'pt', 'ar'];
+export const CONTENT_LANGS: readonly string[] = LANGS;
 const MAX_ID_LENGTH = 128;
 
 /** The language of a request: "en" when none is given, null when the value is not one of the app's languages. */

@@ -1,5 +1,5 @@
 // Entry of content-api on Supabase's edge runtime (Deno); the local server mounts the same handler.
-import postgres from 'npm:postgres@3.4.11';
+import postgres from 'postgres';
 import { postgresDb, type PostgresClient } from '../_shared/postgres-db.ts';
 import { contentApi } from './handler.ts';
 

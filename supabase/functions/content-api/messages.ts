@@ -2,21 +2,15 @@
 // read marks, one read mark, a content page, the version policy of a platform. The database
 // functions of the messages migration decide what a caller may see.
 import type { Db } from '../_shared/db.ts';
+import { DEVICE_ID_MAX, SESSION_HEADER, isDeviceId } from '../_shared/wire.ts';
 import { fail, jsonText } from '../_shared/http.ts';
 import { deviceRefusal } from './device.ts';
 
-/**
- * The header with the session token of an e-mail identity. Only a live token of that address
- * lets a caller see what is addressed to it; the token never travels in a body, so request logs
- * and events never hold it.
- */
-export const SESSION_HEADER = 'x-session-token';
 
 export type MessageAction = (body: Record<string, unknown>, db: Db, req: Request) => Promise<Response>;
 
 const LANG_RE = /^[a-z]{2,3}$/;
 const APP_RE = /^[A-Za-z0-9_.-]{1,64}$/;
-const DEVICE_RE = /^[A-Za-z0-9_:.-]{1,64}$/;
 
 const appId = (v: unknown): string | null => (v === undefined || v === null || v === '' ? 'velmora' : typeof v === 'string' && APP_RE.test(v) ? v : null);
 const optText = (v: unknown, max: number): string | undefined =>
@@ -30,8 +24,8 @@ interface Caller { app: string; device: string; ident: string; token: string }
 function caller(body: Record<string, unknown>, req: Request): Caller | Response {
   const app = appId(body.app_id);
   if (app === null) return fail(400, 'invalid_app_id', 'app_id must be a short name');
-  const device = optText(body.device_id, 64);
-  if (device === undefined || (device !== '' && !DEVICE_RE.test(device))) return fail(400, 'invalid_device_id', 'device_id must be a device identifier');
+  const device = optText(body.device_id, DEVICE_ID_MAX);
+  if (device === undefined || (device !== '' && !isDeviceId(device))) return fail(400, 'invalid_device_id', 'device_id must be a device identifier');
   const ident = optText(body.ident, 320);
   if (ident === undefined || ident === '') return fail(400, 'invalid_ident', 'ident must be an e-mail address or "device:" and a device identifier');
   const token = (req.headers.get(SESSION_HEADER) ?? '').slice(0, 512);

@@ -2,7 +2,7 @@
 // The picture is checked by its bytes, stored in the database under a name the server makes, at
 // most three per report and within the storage budgets. It comes with the upload key that
 // submit_feedback gave the phone that filed the report; a wrong key is answered as an unknown ticket.
-import { clientAddress, fail, jsonFunction, ok, type FunctionEnv, type Handler } from '../_shared/http.ts';
+import { clientAddress, fail, jsonFunction, ok, type EdgeFunction } from '../_shared/http.ts';
 import { readShot, SHOT_MAX_BYTES, SHOT_MAX_SIDE } from './picture.ts';
 
 /** Bytes of screenshots the backend keeps in all, unless the server is given another budget. */
@@ -46,7 +46,13 @@ async function sha256Hex(base64: string): Promise<string> {
   return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export const uploadShot = (env: FunctionEnv): Handler =>
+/** The setting upload-shot takes beside the shared environment. */
+export interface UploadShotEnv {
+  /** Bytes of problem-report screenshots kept in all; its own default when absent. */
+  shotBudgetBytes?: number;
+}
+
+export const uploadShot: EdgeFunction<UploadShotEnv> = (env) =>
   jsonFunction('upload-shot', env, async (body, req) => {
     const ticket = body.ticket;
     if (typeof ticket !== 'string' || !TICKET.test(ticket)) return fail(400, 'invalid_ticket', 'ticket must be a ticket number such as FB-261214-7K2Q');

@@ -39,7 +39,8 @@ describe('the content sync', () => {
     const { page } = started;
     await expect.poll(() => card(page, title).count(), SYNCED).toBe(1);
     // The translation pass has run: the server sent the item without a French text, in English.
-    expect(await card(page, frName(kept!)).count()).toBe(1);
+    // It may end after the retitled card shows (items come in more than one answer), so it is waited for.
+    await expect.poll(() => card(page, frName(kept!)).count(), SYNCED).toBe(1);
     expect(await card(page, kept!.en).count()).toBe(0);
     expect(await card(page, frName(retitled!)).count()).toBe(0);
   });

@@ -1,0 +1,21 @@
+// The about page's content table: one entry per interface language, every entry with the same
+// keys. Picture names stand for the packaged pictures under img/about/.
+import ABOUT_TABLE from '../../assets/about.json';
+
+export type AboutEntry = (typeof ABOUT_TABLE)['en'];
+export type AboutKey = keyof AboutEntry;
+
+export const ABOUT: Readonly<Record<string, AboutEntry>> = ABOUT_TABLE;
+
+/** The factory photo wall: the same ten pictures in every language. */
+export const AB_FAC: readonly string[] = Array.from({ length: 10 }, (_, i) => `fac10_${i + 1}`);
+
+/** The packaged address of an about picture name. */
+export const abPic = (name: string): string => `img/about/${name}.webp`;
+
+export const AB_FAC_GAL: readonly string[] = AB_FAC.map(abPic);
+
+/** The entry of a language, else the English one. */
+export function aboutEntry(lang: string): AboutEntry {
+  return Object.hasOwn(ABOUT, lang) ? ABOUT[lang]! : ABOUT.en!;
+}
