@@ -2,6 +2,7 @@
 // over. A session ends 60 days after its last use or when another phone ends it; the phone learns
 // it when the account service answers "invalid_session" for its token, and then shows the buyer
 // signed out. Only the user record goes: favourites, history, drafts and queued inquiries stay.
+import { cloudAnon, cloudBase } from '../config/backend.ts';
 import { dataText, h, type Child } from '../platform/dom.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
@@ -58,6 +59,8 @@ export async function loadSessions(force = false): Promise<boolean> {
   const token = AUTH.token();
   if (!token) return true;
   sessionOver = false;
+  // Before the configuration names the backend and its key there is no one to ask yet.
+  if (!cloudBase() || !cloudAnon()) return true;
   // A load that failed is not tried again at every redraw: the list waits as a fresh one does.
   if (!force && sessions.token === token && (sessions.status === 'loading' || rt.now() - sessions.at < SESSIONS_FRESH_MS)) return true;
   sessions = { ...sessions, status: 'loading', token };

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, openApp } from '../harness.ts';
-import { admin, storedJson, TEXTS } from './backend.ts';
+import { admin, storedJson, SYNCED, TEXTS } from './backend.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -41,8 +41,8 @@ describe('the session list', () => {
     const b = await phone('fr');
     // A lists its own session and B's; B reads its list in French.
     await a.page.reload();
-    await expect.poll(() => rows(a.page).count()).toBe(2);
-    await expect.poll(() => rows(b.page).count()).toBe(2);
+    await expect.poll(() => rows(a.page).count(), SYNCED).toBe(2);
+    await expect.poll(() => rows(b.page).count(), SYNCED).toBe(2);
     expect(await rows(a.page).first().textContent()).toContain('This phone');
     expect(await rows(a.page).first().textContent()).toContain('Last used: ');
     expect(await app(b.page).locator('.sess').textContent()).toContain(TEXTS.fr!.sessThis);
@@ -50,7 +50,7 @@ describe('the session list', () => {
 
     const before = await b.page.evaluate(() => Object.keys(localStorage).sort());
     await rows(a.page).nth(1).getByRole('button', { name: 'End' }).click();
-    await expect.poll(() => rows(a.page).count()).toBe(1);
+    await expect.poll(() => rows(a.page).count(), SYNCED).toBe(1);
 
     // B finds out at its next start, in its own language, and loses nothing but the sign-in.
     await b.page.reload();
@@ -64,9 +64,9 @@ describe('the session list', () => {
     const c = await phone();
     const d = await phone();
     await a.page.reload();
-    await expect.poll(() => rows(a.page).count()).toBe(3);
+    await expect.poll(() => rows(a.page).count(), SYNCED).toBe(3);
     await app(a.page).getByRole('button', { name: 'End all other sessions' }).click();
-    await expect.poll(() => rows(a.page).count()).toBe(1);
+    await expect.poll(() => rows(a.page).count(), SYNCED).toBe(1);
     expect(await app(a.page).getByRole('button', { name: 'End all other sessions' }).count()).toBe(0);
     // C finds out as well when it starts again.
     await c.page.reload();
