@@ -3,10 +3,14 @@ import { extname, join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { packagedBodyHashes } from './tools/body-hashes.ts';
+import { bundledManifest } from './tools/bundled-manifest.ts';
+import { packagedManifest } from './tools/web-manifest.ts';
+import { shellFiles } from './tools/shell-files.ts';
 
-// The offline image cache worker is its own entry, written to the package root as "sw.js"
-// (a stable name: the app registers it by that name, and its scope is the whole app).
-const WORKER_ENTRY = 'image-cache-sw';
+// The app's background worker (the offline image cache, and the app shell of the browser build)
+// is its own entry, written to the package root as "sw.js" (a stable name: the app registers it
+// by that name, and its scope is the whole app).
+const WORKER_ENTRY = 'app-worker';
 
 // The packaged configuration file "config.json" is made from the app's configuration defaults, its
 // quantity options and the template of what only the package carries (the backend, the number, the
@@ -102,14 +106,14 @@ export default defineConfig({
   root: '.',
   publicDir: 'src/assets/public',
   envDir: '.',
-  plugins: [packagedConfig(), packagedBodyHashes(), inlineStyles(), precompress()],
+  plugins: [packagedConfig(), packagedBodyHashes(), bundledManifest(), packagedManifest(), inlineStyles(), shellFiles(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',
     assetsInlineLimit: 0,
     reportCompressedSize: false,
     rolldownOptions: {
-      input: { index: 'index.html', [WORKER_ENTRY]: 'src/catalogue/image-cache-sw.ts' },
+      input: { index: 'index.html', [WORKER_ENTRY]: 'src/worker.ts' },
       output: {
         entryFileNames: (chunk) => (chunk.name === WORKER_ENTRY ? 'sw.js' : 'assets/[name]-[hash].js'),
       },

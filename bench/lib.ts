@@ -89,9 +89,12 @@ export async function browserCpuShare(page: Page, ms: number): Promise<number | 
   return c0 === null || c1 === null ? null : (c1 - c0) / (Date.now() - w0);
 }
 
-/** A phone-sized page with the CPU slowed down 4× (or `throttle` times; 1 leaves it alone). */
-export async function phonePage(browser: Browser, storage: Record<string, string> = {}, throttle = THROTTLE): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+/**
+ * A phone-sized page with the CPU slowed down 4× (or `throttle` times; 1 leaves it alone).
+ * `serviceWorkers` 'block' keeps the app's worker out, so that routes see every request.
+ */
+export async function phonePage(browser: Browser, storage: Record<string, string> = {}, throttle = THROTTLE, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers });
   await context.addInitScript((e) => { for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v); }, storage);
   const page = await context.newPage();
   if (throttle !== 1) {

@@ -18,6 +18,7 @@ const EVERYWHERE = ['supabase/functions/_shared/wire.ts'];
 const MAY_IMPORT = {
   'main.ts': ['*'],
   'fresh-app.ts': ['platform', 'shell'],
+  'worker.ts': ['platform', 'shell', 'catalogue'],
   platform: [],
   assets: [],
   identity: ['platform'],

@@ -6,6 +6,7 @@
 // Exit codes: 0 done (or nothing to change), 1 the change could not be made, 2 wrong use.
 import { FEEDBACK_HELP, cmdFeedback } from './admin/feedback.ts';
 import { PUSH_HELP, cmdPush } from './admin/push.ts';
+import { pushSender } from './push-sender.ts';
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
 import { cmdOutbox } from './admin/accounts.ts';
@@ -164,12 +165,12 @@ type Command = (db: Queryable, settings: Settings, args: readonly string[], io: 
 /** New admin verbs are added here (with their HELP entry). */
 const COMMANDS: Record<string, Command> = {
   staff: (db, _s, a, io) => cmdStaff(db, a, io),
-  inquiries: (db, _s, a, io, now) => cmdInquiries(db, a, io, now),
+  inquiries: (db, s, a, io, now) => cmdInquiries(db, a, io, now, pushSender(s)),
   handoffs: (db, _s, a, io) => cmdHandoffs(db, a, io),
   message: (db, _s, a, io) => cmdMessage(db, a, io),
   page: (db, _s, a, io) => cmdPage(db, a, io),
   policy: (db, _s, a, io) => cmdPolicy(db, a, io),
-  push: (db, _s, a, io) => cmdPush(db, a, io),
+  push: (db, s, a, io) => cmdPush(db, a, io, pushSender(s)),
   feedback: (db, _s, a, io) => cmdFeedback(db, a, io),
   list: (db, _s, a, io) => cmdList(db, a, io),
   show: (db, _s, a, io) => cmdShow(db, a, io),

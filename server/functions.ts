@@ -3,13 +3,13 @@
 // it: the local server turns the Node request into a Web Request and writes back its Response.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authApi, type AuthApiEnv } from '../supabase/functions/auth-api/handler.ts';
-import { contentApi } from '../supabase/functions/content-api/handler.ts';
+import { contentApi, type ContentApiEnv } from '../supabase/functions/content-api/handler.ts';
 import { uploadShot, type UploadShotEnv } from '../supabase/functions/upload-shot/handler.ts';
 import { CLIENT_ADDRESS_HEADER, type EdgeFunction, type FunctionEnv, type Handler } from '../supabase/functions/_shared/http.ts';
 import { endCompressed, hasApiKey, readRawBody, sendJson } from './http-util.ts';
 
 /** The shared environment and every function's own settings, as the local server holds them. */
-export type ServerFunctionEnv = FunctionEnv & AuthApiEnv & UploadShotEnv;
+export type ServerFunctionEnv = FunctionEnv & AuthApiEnv & UploadShotEnv & ContentApiEnv;
 
 /** New edge functions are added here. */
 export const FUNCTIONS = new Map<string, EdgeFunction<ServerFunctionEnv>>([

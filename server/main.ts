@@ -16,7 +16,8 @@ import { handleCdn } from './outside/cdn.ts';
 import { serverMailer } from './mail.ts';
 import { handleOutsideHost, oauthProvider } from './outside/oauth-provider.ts';
 import { handleWaChat } from './outside/wa-chat.ts';
-import { handlePushFeed } from './outside/push-standin.ts';
+import { handlePushFeed, handleWebPush } from './outside/push-standin.ts';
+import { vapidKeys } from './web-push-keys.ts';
 import type { Db } from './db.ts';
 import { FunctionMount } from './functions.ts';
 import { requestPath, sendJson, sendPreflight } from './http-util.ts';
@@ -151,7 +152,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     fetch: (url: string, init: RequestInit) => fetch(url, init),
   };
   const provider = oauthProvider({ clientId: oauth.clientId, redirectUris: oauth.redirectUris, issuer: () => oauth.issuers[0] ?? '' });
-  const routes: Routes = { functions: new FunctionMount({ db, anonKey: settings.anonKey, auth, shotBudgetBytes: settings.shotBudgetBytes }), rpc, db, settings };
+  const routes: Routes = { functions: new FunctionMount({ db, anonKey: settings.anonKey, auth, shotBudgetBytes: settings.shotBudgetBytes, webPushKey: vapidKeys(settings).publicKey }), rpc, db, settings };
   const fail = (res: ServerResponse, e: unknown) => {
     console.error(`request failed: ${e instanceof Error ? e.message : String(e)}`);
     if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -166,6 +167,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     handleCdn(req, res)
       .then((done) => done || handleOutsideHost(provider, req, res))
       .then(async (done) => done || await handlePushFeed(db, req, res))
+      .then(async (done) => done || await handleWebPush(req, res))
       .then((done) => (done || handleWaChat(req, res) ? undefined : handleConfigRequest(db, req, res)))
       .catch((e: unknown) => fail(res, e));
   });

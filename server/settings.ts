@@ -50,7 +50,19 @@ export interface Settings {
    * The platform part of npm test fronts the functions' Deno entries this way.
    */
   functionsUpstream: string;
+  /**
+   * Web Push to browsers: the VAPID key pair (base64url; empty: the local key pair of the data
+   * folder), the contact address the push services are given, and the origins of the push
+   * services the backend sends to (no other address a subscription names is ever fetched).
+   */
+  webPush: { publicKey: string; privateKey: string; subject: string; origins: string[] };
 }
+
+/** The push services of the major browsers; the local stand-in joins them on this machine. */
+export const WEB_PUSH_ORIGINS = [
+  'https://fcm.googleapis.com', 'https://updates.push.services.mozilla.com', 'https://web.push.apple.com',
+  'https://*.notify.windows.com', 'https://*.push.apple.com',
+];
 
 /** The `NAME=value` lines of a `.env` text; comments and malformed lines are skipped. */
 export function parseDotEnv(text: string): Record<string, string> {
@@ -135,5 +147,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     shotBudgetBytes: parseBudget(env.SHOT_BUDGET_BYTES),
     configStorage: { url: env.SUPABASE_URL?.trim() ?? '', serviceKey: env.SUPABASE_SERVICE_ROLE_KEY?.trim() ?? '' },
     functionsUpstream: env.FUNCTIONS_UPSTREAM?.trim().replace(/\/+$/, '') ?? '',
+    webPush: {
+      publicKey: pick(['VAPID_PUBLIC_KEY']),
+      privateKey: pick(['VAPID_PRIVATE_KEY']),
+      subject: pick(['VAPID_SUBJECT'], 'mailto:support@velmora-textiles.com'),
+      origins: list(pick(['WEB_PUSH_ORIGINS']) || [...WEB_PUSH_ORIGINS, `http://127.0.0.1:${(port || DEFAULT_PORT) + 1}`].join(',')),
+    },
   };
 }

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accepts, serveStatic } from './static.ts';
+import { accepts, productLinkTarget, serveStatic } from './static.ts';
 
 const JS = 'console.log("the app");'.repeat(100);
 let dir = '';
@@ -73,5 +73,24 @@ describe('precompressed files', () => {
     ['br', 'br', true], ['gzip;q=0', 'gzip', false], ['*', 'br', true], ['GZIP', 'gzip', true], ['', 'br', false],
   ])('accepts(%j, %s) is %s', (header, coding, yes) => {
     expect(accepts(header, coding)).toBe(yes);
+  });
+});
+
+describe('product links', () => {
+  it.each<[string, string | null]>([
+    ['/p/9116', '/#/product/9116'],
+    ['/p/cotton-tees-45kg', '/#/product/cotton-tees-45kg'],
+    ['/product/cotton-tees-45kg/', '/#/product/cotton-tees-45kg'],
+    ['/p/', null],
+    ['/p/a/b', null],
+    ['/p/%3Cscript%3E', null],
+    ['/privacy.html', null],
+  ])('%s', (path, target) => {
+    expect(productLinkTarget(path)).toBe(target);
+  });
+
+  it('answers a product link with a redirect into the app', async () => {
+    const res = await get('/p/9116');
+    expect(res.headers.location).toBe('/#/product/9116');
   });
 });

@@ -22,6 +22,17 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// Product links: "/p/<id or slug>" (the short form staff put in messages, replies and WhatsApp
+// texts) and the website's "/product/<slug>/" start the app on that product. The app reads its
+// screen from the address's fragment, so the answer is a redirect to it.
+const PRODUCT_LINK = /^\/(?:p|product)\/([A-Za-z0-9_-]{1,120})\/?$/;
+
+/** The in-app address a product link leads to ("/#/product/9116"), or null for any other path. */
+export function productLinkTarget(path: string): string | null {
+  const m = PRODUCT_LINK.exec(path);
+  return m ? `/#/product/${m[1]}` : null;
+}
+
 /** The file of `urlPath` inside `root`, or null when the path is malformed or leaves the folder. */
 export function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -41,6 +52,8 @@ const ENCODINGS: readonly (readonly [string, string])[] = [['br', '.br'], ['gzip
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const path = new URL(req.url ?? '/', 'http://local').pathname;
+  const link = productLinkTarget(path);
+  if (link) { res.writeHead(302, { Location: link, 'Cache-Control': 'no-cache' }).end(); return true; }
   let file = resolveInside(root, path === '/' ? '/index.html' : path);
   if (!file) { res.writeHead(400, { 'Content-Type': 'text/plain' }).end('bad path'); return true; }
   let st = await fs.stat(file).catch(() => null);

@@ -23,6 +23,8 @@ import { createPictures } from './platform/pictures.ts';
 import { createShotStore } from './platform/shot-store.ts';
 import { createWorkers } from './platform/workers.ts';
 import { createFiles, secureRandom } from './platform/files.ts';
+import { createWebPushService } from './platform/web-push.ts';
+import { createInstallPrompt } from './platform/install-prompt.ts';
 import { installFeedback } from './telemetry/feedback/install.ts';
 
 const timers = {
@@ -34,6 +36,8 @@ let storage: Storage | null = null;
 try { storage = window.localStorage; } catch { storage = null; }
 
 const workers = createWorkers(window);
+// Listened for from the first moment: the browser may make its offer before the app has started.
+const installOffer = createInstallPrompt(window);
 
 installRuntime({
   store: createStore(storage),
@@ -77,6 +81,7 @@ nextTask(() => {
   installScreens();
   installAccount({
     crypto: window.crypto,
+    installPrompt: installOffer,
     parseHtml: (text) => new DOMParser().parseFromString(text, 'text/html'),
     onWebReturn(fn) {
       // The redirect page of a plain browser runs in another window of the same origin.
@@ -89,7 +94,7 @@ nextTask(() => {
   (window as unknown as { vmTelemetry: unknown }).vmTelemetry = installTelemetry({ demo });
   installInquiry({ viewport: createViewport(window), alert: (m) => window.alert(m) });
   installMessages();
-  installPush();
+  installPush({ webPush: (publicKey) => createWebPushService(window, publicKey) });
   installFeedback({
     shots: createShotStore(window.indexedDB),
     pictures: createPictures(window),

@@ -12,6 +12,11 @@ import { fillLegal, legalView } from './legal.ts';
 import { loadSessions } from './sessions.ts';
 import { installAccountPlatform, type AccountPlatform } from './platform.ts';
 import { AUTH } from './auth.ts';
+import { createInstallCard } from './install-card.ts';
+import { rt } from '../platform/runtime.ts';
+import { T } from '../shell/i18n.ts';
+import { go } from '../shell/nav.ts';
+import { state } from '../shell/state.ts';
 
 export type { AccountPlatform } from './platform.ts';
 export { AUTH } from './auth.ts';
@@ -21,6 +26,14 @@ export function installAccount(p: AccountPlatform): void {
   installAccountPlatform(p);
   setScreen('account', account);
   setScreen('legal', legalView);
+  if (p.installPrompt) {
+    fill('accountCards', createInstallCard({
+      store: rt.store,
+      prompt: p.installPrompt,
+      text: (key) => T(key),
+      refresh: () => { if (state.view.name === 'account') go('account', undefined, null, true); },
+    }));
+  }
   fill('afterRender', (shown) => {
     if (shown.name === 'legal') void fillLegal(String(shown.id ?? ''));
     // Opening the account screen lists the sessions, and so finds a session that ended elsewhere.

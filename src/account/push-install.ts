@@ -11,7 +11,7 @@ import { provide, services } from '../shell/services.ts';
 import { fill } from '../shell/slots.ts';
 import { state } from '../shell/state.ts';
 import { deviceId, deviceSecret } from '../identity/device-id.ts';
-import { bindDevice } from './push-api.ts';
+import { bindDevice, webPushKey } from './push-api.ts';
 import { createPush, type Push } from './push.ts';
 import { signedInUser } from '../identity/user.ts';
 
@@ -23,15 +23,32 @@ let push: Push | null = null;
 /** The push instance of this run (after `installPush`). */
 export const pushApi = (): Push | null => push;
 
+/** What the wiring file hands in: the browser's own push service, made over the backend's public key. */
+export interface PushPlatform {
+  /** The Web Push service of a plain browser, or null where there is none; used where the native bridge has no push SDK. */
+  webPush?(publicKey: () => Promise<string>): PushService | null;
+}
+
+function withBinding(svc: PushService | null, bind: () => void): PushService | null {
+  if (!svc) return null;
+  return {
+    ...svc,
+    optIn: () => svc.optIn().finally(bind),
+    optOut: () => svc.optOut().finally(bind),
+  };
+}
+
 /** Call after the platform is installed, before `startApp`. */
-export function installPush(): void {
+export function installPush(platform: PushPlatform = {}): void {
   // The SDK object is read each time (a shell may inject it late); its wrapper is made once per object.
   let seen: unknown = null;
   let wrapped: PushService | null = null;
+  // A browser's subscription changes with the switch: the backend learns of it at once, not at the next start.
+  const web = rt.bridge.native ? null : withBinding(platform.webPush?.(webPushKey) ?? null, () => { void push?.deviceBind(); });
   const service = (): PushService | null => {
     const sdk = rt.bridge.pushSdk();
     if (sdk !== seen) { seen = sdk; wrapped = createPushService(sdk); }
-    return wrapped;
+    return wrapped ?? web;
   };
   const p = createPush({
     store: rt.store,

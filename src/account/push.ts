@@ -4,7 +4,7 @@
 import './push.css';
 import { h, type Child } from '../platform/dom.ts';
 import type { Timers } from '../platform/http.ts';
-import type { PushService } from '../platform/push-sdk.ts';
+import type { PushService, WebPushSubscription } from '../platform/push-sdk.ts';
 import { isOneOf, isRecord, stored, storedText, type Store } from '../platform/storage.ts';
 import type { ConfirmOptions } from '../shell/confirm.ts';
 
@@ -46,6 +46,8 @@ export interface DeviceBinding extends DeviceFacts {
   action: 'bind_device';
   onesignal_id?: string;
   email?: string;
+  /** A browser's Web Push subscription (null: it has none), so the backend can send to it. */
+  web_push?: WebPushSubscription | null;
 }
 
 /** What push needs from the rest of the app; `install` fills it with the shell's pieces. */
@@ -206,6 +208,8 @@ export function createPush(host: PushHost): Push {
       const pushId = await osUserId();
       const user = host.user();
       const rec = bindingRecord(host.facts(), pushId, user?.email);
+      const svc = osPlugin();
+      if (svc?.subscription) rec.web_push = await svc.subscription().catch(() => null);
       await host.sendBinding(rec, user?.token).catch(() => undefined);
     } catch { /* the next start binds again */ }
   }

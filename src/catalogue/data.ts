@@ -45,6 +45,17 @@ export function productById(id: number | string): Product | undefined {
   return DATA.products.find((p) => sameId(p.id, id));
 }
 
+/**
+ * The visible product a link names: by its id, else by its slug (links from the website and from
+ * staff carry either), if any.
+ */
+export function productByRef(ref: number | string): Product | undefined {
+  const byId = productById(ref);
+  if (byId || typeof ref !== 'string' || ref === '') return byId;
+  const slug = ref.toLowerCase();
+  return DATA.products.find((p) => p.slug !== '' && p.slug.toLowerCase() === slug);
+}
+
 /** The visible article of an id (a number or its decimal text), if any. */
 export function articleById(id: number | string): Article | undefined {
   return DATA.articles.find((a) => sameId(a.id, id));

@@ -1,4 +1,4 @@
-// The offline image cache, as run by the background worker (`image-cache-sw.ts` is its entry):
+// The offline image cache, as run by the background worker (`src/worker.ts` is its entry):
 // remote pictures are answered from the cache "velmora-img-v1" when they are there, else from the
 // network, and every successful or opaque reply is kept, without expiry. This file imports nothing,
 // so the worker bundle holds only this code.
@@ -56,10 +56,15 @@ async function cacheFirst(scope: WorkerScope, req: Request, ev: ExtendableEventL
   return res;
 }
 
-/** Hooks the cache into the worker: active at once when updated, then cache first for remote pictures. */
-export function installImageCacheWorker(scope: WorkerScope): void {
-  scope.addEventListener('install', (ev) => { ev.waitUntil(scope.skipWaiting()); });
-  scope.addEventListener('activate', (ev) => { ev.waitUntil(scope.clients.claim()); });
+/**
+ * Hooks the cache into the worker: cache first for remote pictures and, unless another part of
+ * the worker owns its versions (`takeOver` false), active at once when updated.
+ */
+export function installImageCacheWorker(scope: WorkerScope, o: { takeOver?: boolean } = {}): void {
+  if (o.takeOver !== false) {
+    scope.addEventListener('install', (ev) => { ev.waitUntil(scope.skipWaiting()); });
+    scope.addEventListener('activate', (ev) => { ev.waitUntil(scope.clients.claim()); });
+  }
   scope.addEventListener('fetch', (ev) => {
     const req = ev.request;
     if (!isRemotePicture(req.method, req.url, scope.location.origin)) return;

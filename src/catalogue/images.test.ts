@@ -389,11 +389,15 @@ describe('registerImageCache', () => {
     rt.page = { ...rt.page, registerWorker: createPage({ navigator: { serviceWorker } } as unknown as PageWindow).registerWorker };
   };
 
-  it('registers the worker of the app package when the platform has workers', () => {
+  it.each([
+    ['on the phone: the image cache alone', true, 'sw.js'],
+    ['in a plain browser: with the app shell', false, 'sw.js?shell=1'],
+  ])('registers the worker of the app package %s', (_l, native, url) => {
     const register = vi.fn(() => Promise.resolve({}));
     withWorkers({ register });
+    rt.bridge = { ...rt.bridge, native };
     registerImageCache();
-    expect(register).toHaveBeenCalledWith('sw.js');
+    expect(register).toHaveBeenCalledWith(url);
   });
 
   it('ignores a failed registration and a platform without workers', async () => {

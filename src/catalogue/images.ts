@@ -13,6 +13,7 @@ import { eachRun, rt } from '../platform/runtime.ts';
 import { fill } from '../shell/slots.ts';
 import { cdnUrl } from './image-address.ts';
 import type { Article } from './types.ts';
+import { showUpdateLine } from '../shell/update-line.ts';
 
 /** Product category (and "article") → placeholder kind. */
 export const PH_MAP: Readonly<Record<string, string>> = {
@@ -376,9 +377,14 @@ export function installImages(): void {
   rewriteImages(app);
 }
 
-/** Registers the offline image cache worker where the platform has workers; a failure is ignored. */
+/**
+ * Registers the offline image cache worker where the platform has workers; a failure is ignored.
+ * In a plain browser the same worker also keeps the app shell, and a new deployment it finds is
+ * offered with the new-version line.
+ */
 export function registerImageCache(): void {
   try {
-    rt.page.registerWorker(IMG_WORKER);
+    if (rt.bridge.native) rt.page.registerWorker(IMG_WORKER);
+    else rt.page.registerWorker(`${IMG_WORKER}?shell=1`, showUpdateLine);
   } catch { /* pictures then load without offline copies */ }
 }

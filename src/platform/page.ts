@@ -27,8 +27,13 @@ export interface Page {
   /** The address's fragment, with its "#". */
   hash(): string;
   setHash(h: string): void;
-  /** Registers a service worker script; false when the platform has none. */
-  registerWorker(url: string): boolean;
+  /**
+   * Registers a service worker script; false when the platform has none. `onUpdate` is called
+   * when a new version of it has installed and waits while an earlier one runs the page.
+   */
+  registerWorker(url: string, onUpdate?: () => void): boolean;
+  /** Lets the waiting worker version take over (it is sent `message`) and loads the page again under it. */
+  takeOverWorker(message: string): void;
 }
 
 export interface PageHistory {
@@ -82,11 +87,34 @@ export function createPage(w: PageWindow): Page {
     touch: () => 'ontouchstart' in w || (w.navigator?.maxTouchPoints ?? 0) > 0,
     hash: () => w.location.hash,
     setHash: (h) => { w.location.hash = h; },
-    registerWorker(url) {
+    registerWorker(url, onUpdate) {
       const workers = w.navigator.serviceWorker;
       if (!workers || typeof workers.register !== 'function') return false;
-      workers.register(url).catch(() => undefined);
+      workers.register(url).then((reg) => {
+        if (!onUpdate || !reg) return;
+        // Only a version installed beside a running one waits; the first one takes over at once.
+        const waits = (sw: ServiceWorker | null | undefined): void => {
+          if (!sw) return;
+          const check = (): void => { if (sw.state === 'installed' && workers.controller) onUpdate(); };
+          check();
+          sw.addEventListener('statechange', check);
+        };
+        if (reg.waiting && workers.controller) onUpdate();
+        waits(reg.installing);
+        reg.addEventListener('updatefound', () => waits(reg.installing));
+      }).catch(() => undefined);
       return true;
+    },
+    takeOverWorker(message) {
+      const workers = w.navigator.serviceWorker;
+      const reload = (): void => { w.location.reload(); };
+      if (!workers || typeof workers.getRegistration !== 'function') { reload(); return; }
+      workers.getRegistration().then((reg) => {
+        const waiting = reg?.waiting;
+        if (!waiting) { reload(); return; }
+        workers.addEventListener('controllerchange', reload, { once: true });
+        waiting.postMessage(message);
+      }).catch(reload);
     },
   };
 }

@@ -12,6 +12,17 @@ export interface PushService {
   optOut(): Promise<void>;
   /** The service's id of this device, or the empty text. */
   userId(): Promise<string>;
+  /**
+   * Web Push only: this browser's subscription as the backend sends to it, or null when it has
+   * none. A service without the method leaves the binding's subscription field out.
+   */
+  subscription?(): Promise<WebPushSubscription | null>;
+}
+
+/** A browser's Web Push subscription: the push service's address for it and its encryption keys. */
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
 }
 
 type Fn = (...args: unknown[]) => unknown;

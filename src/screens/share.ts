@@ -2,7 +2,7 @@
 // through the phone's share sheet, the system's share function or, without either, the clipboard.
 // The share sheet can leave the page scrolled, locked or focused, so the screen state is noted
 // before and put back after it.
-import { articleById, productById } from '../catalogue/data.ts';
+import { articleById, productByRef } from '../catalogue/data.ts';
 import { aname, pname } from '../catalogue/text.ts';
 import type { ShareOutcome } from '../platform/bridge.ts';
 import { rt } from '../platform/runtime.ts';
@@ -35,7 +35,7 @@ export function pageShareUrl(): string {
   const root = siteRoot();
   const { kind, id } = current();
   if (kind === 'product' && id !== undefined) {
-    const p = productById(id);
+    const p = productByRef(id);
     if (p) return `${root}product/${encodeURIComponent(p.slug || String(p.id))}/`;
   } else if (kind === 'article' && id !== undefined) {
     const a = articleById(id);
@@ -48,7 +48,7 @@ export function pageShareUrl(): string {
 export function pageShareTitle(): string {
   const { kind, id } = current();
   if (kind === 'product' && id !== undefined) {
-    const p = productById(id);
+    const p = productByRef(id);
     if (p) return pname(p);
   } else if (kind === 'article' && id !== undefined) {
     const a = articleById(id);

@@ -1,4 +1,6 @@
-// Every backend call of the configuration and sync folder: the content-api's manifest and items.
+// Every backend call of the configuration and sync folder: the content-api's manifest and items,
+// and the package's own table of the items it carries.
+import { rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
 import { callFunction, cloudApp } from '../config/backend.ts';
 
@@ -71,4 +73,17 @@ export async function fetchManifest(): Promise<Manifest> {
 export async function fetchItems(lang: string, ids: string[]): Promise<PulledItem[]> {
   const data = await cloudPost({ action: 'items', lang, ids }, ITEMS_MS);
   return Array.isArray(data.items) ? data.items.filter(isRecord) : [];
+}
+
+/** The build's table of the items the package carries, beside the body files. */
+export const BUNDLED_HASHES_URL = 'data/cloud-hashes.json';
+
+/**
+ * The package's entries of the items it carries (cloud id → [hash, website id, kind, publication
+ * time]), as the build wrote them; an empty table when the file cannot be read. Revalidated, so a
+ * copy of an earlier build's table is never taken for this build's.
+ */
+export async function fetchBundledHashes(): Promise<Record<string, unknown>> {
+  const res = await rt.http.get(BUNDLED_HASHES_URL, { cache: 'no-cache' });
+  return res.ok && isRecord(res.data) ? res.data : {};
 }

@@ -36,6 +36,8 @@ const mi = (id: string, source: number, kind = 'product', hash = 'h1', published
 const prod = (source: number, title: string, more: Item = {}): Item =>
   ({ source_id: source, kind: 'product', title, image: `https://cdn.example/${source}.jpg`, translated: true, fallback: false, payload: { blocks: [{ t: 'p', v: `${title} body` }], cats: [{ id: 16, name: 'Summer' }] }, ...more });
 const body = (q: SentRequest) => q.body as { action: string; lang: string; ids: string[] };
+/** The calls to content-api (a first start also reads the package's table of its items). */
+const apiCalls = () => r.sent.filter((q) => q.method === 'POST');
 const itemCalls = () => r.sent.filter((q) => q.method === 'POST' && body(q).action === 'items');
 const hashes = () => JSON.parse(r.memory.get(hashKey()) ?? 'null') as Record<string, Record<string, string>> | null;
 
@@ -102,14 +104,14 @@ describe('when a run happens', () => {
     SYNC_CFG.frequency = frequency;
     if (at) r.memory.set(atKey(), String(at));
     await cloudSync(force);
-    expect(r.sent).toHaveLength(calls);
+    expect(apiCalls()).toHaveLength(calls);
   });
 
   it('a second call while a run is under way returns at once', async () => {
     const first = cloudSync(false);
     await cloudSync(false);
     await first;
-    expect(r.sent.filter((q) => body(q).action === 'manifest')).toHaveLength(1);
+    expect(apiCalls().filter((q) => body(q).action === 'manifest')).toHaveLength(1);
   });
 });
 
@@ -132,6 +134,43 @@ describe('which items are pulled', () => {
     await cloudSync(false);
     expect(itemCalls().length).toBe(pulled ? 1 : 0);
     expect(CLOUD.done).toBe(true);
+  });
+
+  describe('a first start begins from the package\'s table of its items', () => {
+    const FULL = 'a'.repeat(16) + 'b'.repeat(48);
+    const table = (t: unknown) => r.respond((q) => {
+      if (q.method === 'GET') return q.url.startsWith('data/cloud-hashes.json') ? ok(t) : fail('http', 404);
+      return body(q).action === 'manifest' ? manifest() : itemsAnswer(q);
+    });
+
+    it('unchanged packaged items are not pulled in any language; changed and new ones are, and the whole hashes are kept', async () => {
+      state.lang = 'fr';
+      table({ c1: [FULL.slice(0, 16), '1', 'product', '2026-12-01T00:00:00Z'], c2: ['0123456789abcdef', '2', 'product', '2026-12-01T00:00:00Z'] });
+      manifest = () => ok({ ok: true, items: [mi('c1', 1, 'product', FULL), mi('c2', 2, 'product', 'f'.repeat(64)), mi('c3', 3)], removed: [] });
+      await cloudSync(false);
+      expect(itemCalls().map((q) => [body(q).lang, body(q).ids])).toEqual([['en', ['c2', 'c3']], ['fr', ['c2', 'c3']]]);
+      expect(hashes()?.c1).toEqual({ h: FULL, s: '1', k: 'product', p: '2026-12-01T00:00:00Z', ls: 'en,fr,es,pt,ar' });
+    });
+
+    it.each<[string, HttpResult]>([
+      ['no table', fail('http', 404)],
+      ['a table that is no object', ok(['c1'])],
+      ['entries of a wrong shape', ok({ c1: 'h1', c2: [1, 2, 3, 4], ['__proto__']: ['h1', '1', 'product', ''] })],
+    ])('%s: every item is pulled', async (_l, answer) => {
+      r.respond((q) => (q.method === 'GET' ? answer : body(q).action === 'manifest' ? manifest() : itemsAnswer(q)));
+      manifest = () => ok({ ok: true, items: [mi('c1', 1), mi('c2', 2)], removed: [] });
+      await cloudSync(false);
+      expect(itemCalls().map((q) => body(q).ids)).toEqual([['c1', 'c2']]);
+    });
+
+    it('a stored cache wins over the table', async () => {
+      table({ c1: ['h1', '1', 'product', '2026-12-01T00:00:00Z'] });
+      cache({ c1: entry('1', 'h0') });
+      manifest = () => ok({ ok: true, items: [mi('c1', 1)], removed: [] });
+      await cloudSync(true);
+      expect(itemCalls()).toHaveLength(1);
+      expect(r.sent.filter((q) => q.method === 'GET' && q.url.startsWith('data/cloud-hashes.json'))).toHaveLength(0);
+    });
   });
 
   it('a hidden record counts as missing and is pulled again, yet stays hidden', async () => {
@@ -420,7 +459,7 @@ describe('pulled content across restarts', () => {
     expect(CLOUD.err).toBe('');
     const stored = JSON.parse(r.memory.get(itemsKey()) ?? '{}') as Record<string, { bodies: Record<string, unknown> }>;
     expect(stored['product:2']?.bodies.en).toEqual(keptIt ? [{ t: 'p', v: 'Ski Jackets body' }] : undefined);
-    expect(r.sent.filter((q) => q.method === 'GET').map((q) => q.url.split('?')[0])).toEqual(['data/products_en.hashes.json']);
+    expect(r.sent.filter((q) => q.method === 'GET').map((q) => q.url.split('?')[0]).filter((u) => u !== 'data/cloud-hashes.json')).toEqual(['data/products_en.hashes.json']);
   });
 
   it('a pruned item is no longer kept', async () => {
@@ -470,7 +509,7 @@ describe('stored times and keys that must not stop the sync', () => {
     SYNC_CFG.frequency = frequency;
     r.memory.set(atKey(), String(at));
     await cloudSync(false);
-    expect(r.sent).toHaveLength(calls);
+    expect(apiCalls()).toHaveLength(calls);
     if (calls) expect(r.memory.get(atKey())).toBe(String(NOW));
   });
 

@@ -12,10 +12,10 @@ import { isFresh } from '../platform/clock.ts';
 import { eachRun, rt } from '../platform/runtime.ts';
 import { isSafeKey, ownValue } from '../platform/safe-json.ts';
 import { isRecord, storedAs } from '../platform/storage.ts';
-import { I18N, T } from '../shell/i18n.ts';
+import { I18N, LANGS, T } from '../shell/i18n.ts';
 import { redraw } from '../shell/redraw.ts';
 import { state } from '../shell/state.ts';
-import { fetchItems, fetchManifest, type ManifestItem, type PulledItem, type RemovedItem } from './api.ts';
+import { fetchBundledHashes, fetchItems, fetchManifest, type ManifestItem, type PulledItem, type RemovedItem } from './api.ts';
 import { cloudAnon } from '../config/backend.ts';
 import { dropKept, keptMarks, noteBeforeMerge, noteMerge, restoreCloudItems, saveCloudItems } from './cloud-items.ts';
 import { envSuffix, freqPeriod, resetUnfiltered } from '../config/config.ts';
@@ -91,6 +91,24 @@ export function cloudSaveHashes(cache: HashCache): void {
   hashStore().set(cache);
 }
 
+/**
+ * The hash cache a run compares the manifest with. Before the first completed run it is the
+ * package's own table: the packaged items are in place in every packaged language, so only what
+ * changed since the build is pulled. Entries of a wrong shape are left out (they are pulled).
+ */
+export async function startingHashes(): Promise<HashCache> {
+  const stored = cloudHashes();
+  if (Object.keys(stored).length > 0) return stored;
+  const all = LANGS.map((l) => l.code).join(',');
+  const out: HashCache = {};
+  for (const [id, e] of Object.entries(await fetchBundledHashes())) {
+    if (!isSafeKey(id) || !Array.isArray(e) || e.length !== 4 || !e.every((x) => typeof x === 'string')) continue;
+    const [h, s, k, p] = e as string[];
+    out[id] = { h: h!, s: s!, k: k!, p: p!, ls: all };
+  }
+  return out;
+}
+
 /** Time of the last completed run; 0 when none. */
 export function cloudSyncTime(): number {
   return atStore().get();
@@ -98,6 +116,11 @@ export function cloudSyncTime(): number {
 
 const langs = (ls: string): string[] => ls.split(',').filter(Boolean);
 const withLang = (ls: string, lang: string): string => (langs(ls).includes(lang) ? ls : [...langs(ls), lang].join(','));
+
+/** The package's table keeps the start of each hash only; a stored entry has the whole. */
+const BUNDLED_HASH_DIGITS = 16;
+const sameHash = (known: string, hash: string): boolean =>
+  known === hash || (known.length === BUNDLED_HASH_DIGITS && hash.length > known.length && hash.startsWith(known));
 
 function present(item: ManifestItem): boolean {
   return item.kind === 'product' ? !!productById(item.source_id) : !!articleById(item.source_id);
@@ -124,14 +147,14 @@ export async function cloudSync(force = false): Promise<void> {
   mergedHidden.clear();
   try {
     const manifest = await fetchManifest();
-    const old = cloudHashes();
+    const old = await startingHashes();
     const seen: HashCache = {};
     const needed: string[] = [];
     for (const item of manifest.items) {
       // A cloud id is a key of the hash cache: one that names the prototype cannot be kept.
       if (!isSafeKey(item.id)) continue;
       const before = Object.hasOwn(old, item.id) ? old[item.id] : undefined;
-      const need = !before || before.h !== item.hash || before.p !== item.published_at || !present(item);
+      const need = !before || !sameHash(before.h, item.hash) || before.p !== item.published_at || !present(item);
       // A pulled version's earlier translations belong to the content it replaces, so they are asked for again.
       seen[item.id] = { h: item.hash, s: item.source_id, k: item.kind, p: item.published_at, ls: need ? 'en' : (before?.ls ?? '') };
       if (need) needed.push(item.id);

@@ -8,7 +8,11 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-/** Restarts the app with nothing cached and its remote configuration held back until `release` is called. */
+/**
+ * Restarts the app with nothing cached and its remote configuration held back until `release` is called.
+ * The apps are opened with the worker kept out: a page the app-shell worker controls reaches the
+ * configuration past the route that holds it back.
+ */
 async function withConfigHeld(page: Page): Promise<{ release: () => void; redrawn: () => Promise<void> }> {
   let release = (): void => {};
   const held = new Promise<void>((r) => { release = r; });
@@ -26,7 +30,7 @@ async function withConfigHeld(page: Page): Promise<{ release: () => void; redraw
 
 describe('a redraw after the configuration load', () => {
   it('keeps the search field focused, with its text and caret', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser, { serviceWorkers: 'block' });
     const config = await withConfigHeld(page);
     await page.locator('#nav button').nth(1).click();
     const field = page.locator('input[type="search"]');
@@ -47,7 +51,7 @@ describe('a redraw after the configuration load', () => {
   });
 
   it('keeps the picture the product gallery shows', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser, { serviceWorkers: 'block' });
     const config = await withConfigHeld(page);
     await page.locator('#nav button').nth(1).click();
     // A product with several pictures.

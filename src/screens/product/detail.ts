@@ -2,7 +2,7 @@
 // quoting, the description, the trust bar and the fixed buy bar.
 import '../screens.css';
 import { prodSkeleton, productBody } from '../../catalogue/bodies.ts';
-import { productById } from '../../catalogue/data.ts';
+import { productByRef } from '../../catalogue/data.ts';
 import { productSpecs } from '../../catalogue/product-details.ts';
 import { decEnt, pname } from '../../catalogue/text.ts';
 import type { Product } from '../../catalogue/types.ts';
@@ -105,10 +105,10 @@ function lowerLater(id: number): boolean {
   return !shown && !(SCROLL_MEM.get(`detail|${id}`) ?? 0);
 }
 
-/** The product screen for the current screen id; an unknown or hidden product shows the home content. */
+/** The product screen for the current screen id (or slug); an unknown or hidden product shows the home content. */
 export function detail(): HTMLElement {
   const id = state.view.id;
-  const p = id === undefined ? undefined : productById(id);
+  const p = id === undefined ? undefined : productByRef(id);
   if (!p) return home();
   services.track('product_view', { product_id: p.id });
   each('detailHistory', 'product', p.id);

@@ -54,6 +54,8 @@ export interface StartOptions {
   lang?: string;
   /** Refuses every request to the backend and to the outside hosts' origin, as on a phone without a network. */
   offline?: boolean;
+  /** Records the ids of every items call of the content sync, by language, in `pulls`. */
+  watchPulls?: boolean;
 }
 
 export interface Started {
@@ -61,6 +63,8 @@ export interface Started {
   page: Page;
   /** Requests refused so far, by address (only with `offline`). */
   refused: string[];
+  /** Ids asked for by the content sync's items calls, by language (only with `watchPulls`). */
+  pulls: Record<string, string[]>;
 }
 
 /**
@@ -97,9 +101,18 @@ export async function firstStart(browser: Browser, o: StartOptions = {}): Promis
     document.addEventListener('DOMContentLoaded', () => { const s = document.getElementById('splash'); if (s) s.style.display = 'none'; });
   });
   const page = await context.newPage();
+  const pulls: Record<string, string[]> = {};
+  if (o.watchPulls) {
+    page.on('request', (req) => {
+      if (!req.url().endsWith('/functions/v1/content-api') || req.method() !== 'POST') return;
+      let b: { action?: string; lang?: string; ids?: string[] } = {};
+      try { b = JSON.parse(req.postData() ?? '{}') as typeof b; } catch { return; }
+      if (b.action === 'items' && b.lang) (pulls[b.lang] ??= []).push(...(b.ids ?? []));
+    });
+  }
   await page.goto(ORIGIN + (o.path ?? '/'));
   await page.locator('#app[data-screen]').waitFor({ state: 'attached' });
-  return { context, page, refused };
+  return { context, page, refused, pulls };
 }
 
 /** A stored JSON value of the page's local store, or null. */

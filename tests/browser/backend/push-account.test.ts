@@ -106,8 +106,11 @@ describe('the push prompt after an inquiry', () => {
 });
 
 describe('the push switch', () => {
-  it('without the push SDK, "On" shows "Push plugin not loaded" at the next drawing of the screen', async () => {
-    const { page, context } = await openAccount(undefined);
+  it('without any push service (no push SDK, a browser without the Push API), "On" shows "Push plugin not loaded" at the next drawing of the screen', async () => {
+    const { page, context } = await openApp(browser, {
+      path: '/#/account',
+      before: (c) => c.addInitScript(() => { delete (window as unknown as { PushManager?: unknown }).PushManager; }),
+    });
     await app(page).getByRole('button', { name: 'On', exact: true }).click();
     await page.waitForTimeout(300);
     expect(await app(page).getByText('Push plugin not loaded').count()).toBe(0);

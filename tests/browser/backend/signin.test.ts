@@ -34,7 +34,8 @@ async function verify(page: Page, code: string): Promise<void> {
 }
 
 async function signedIn(o: { lang?: string } = {}): Promise<{ page: Page; context: BrowserContext; email: string; token: string }> {
-  const { page, context } = await openApp(browser, { path: '/#/account', storage: o.lang ? { vm_lang: o.lang } : {} });
+  // A plain browser has Web Push, so a sign-in offers notifications; these tests answered it once already.
+  const { page, context } = await openApp(browser, { path: '/#/account', storage: { vm_push_ask: 'no', ...(o.lang ? { vm_lang: o.lang } : {}) } });
   const email = address('in');
   await sendCode(page, email);
   await verify(page, await codeFor(email));

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launch } from '../harness.ts';
-import { PRODUCTS, SYNCED, TEXTS, admin, card, cardNames, distinctProducts, firstStart, frName } from './backend.ts';
+import { PRODUCTS, SYNCED, TEXTS, admin, type Started, card, cardNames, distinctProducts, firstStart, frName } from './backend.ts';
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -17,7 +17,25 @@ afterEach(async () => {
   await admin('reset', '--content');
 });
 
+/** The ids of every items call of a page, by language, once its first sync run has completed. */
+async function pulledIds(started: Started): Promise<Record<string, string[]>> {
+  const { page } = started;
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('vm_cloud_at'))), SYNCED).toBe(true);
+  return started.pulls;
+}
+
 describe('the content sync', () => {
+  it.each([['en'], ['fr']])('a first start (%s) pulls only the item the staff changed since the build, nothing it carries unchanged', async (lang) => {
+    const p = distinctProducts()[2]!;
+    await admin('edit', `p${p.id}`, '--title', `Fresh ${p.en}`);
+    const started = await firstStart(browser, { path: '/#/products', lang, watchPulls: true });
+    context = started.context;
+    const pulls = await pulledIds(started);
+    expect(pulls).toEqual(lang === 'en' ? { en: [`p${p.id}`] } : { en: [`p${p.id}`], fr: [`p${p.id}`] });
+    // In French the card keeps the packaged French name: the edit changed the English title only.
+    await expect.poll(() => card(started.page, lang === 'en' ? `Fresh ${p.en}` : frName(p)).count(), SYNCED).toBe(1);
+  });
+
   it('an edited English title replaces the packaged one', async () => {
     const p = distinctProducts()[3]!;
     const title = `Restocked ${p.en}`;
