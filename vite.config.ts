@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { packagedBodyHashes } from './tools/body-hashes.ts';
 import { bundledManifest } from './tools/bundled-manifest.ts';
 import { packagedManifest } from './tools/web-manifest.ts';
@@ -73,6 +73,9 @@ function precompress(): Plugin {
     closeBundle() {
       for (const file of walk(outDir)) {
         if (!COMPRESSED.has(extname(file).toLowerCase())) continue;
+        // A second build into the same folder (the desk's) leaves what the first compressed.
+        const made = statSync(`${file}.br`, { throwIfNoEntry: false });
+        if (made && made.mtimeMs >= statSync(file).mtimeMs) continue;
         const raw = readFileSync(file);
         if (raw.length < COMPRESS_FROM_BYTES) continue;
         writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
@@ -102,11 +105,34 @@ function inlineStyles(): Plugin {
   };
 }
 
+// The staff desk (/desk/) is a build of its own into the same folder, after the app's: a second
+// entry of one build would share the modules both use (the DOM builder) as a chunk of their own,
+// and the app's start would load one file more. So each bundle holds its own copy.
+function deskBuild(): Plugin {
+  let outDir = 'dist';
+  let mode = 'production';
+  return {
+    name: 'velmora-desk-build',
+    apply: 'build',
+    configResolved(config) { outDir = config.build.outDir; mode = config.mode; },
+    async closeBundle() {
+      await build({
+        configFile: false, root: '.', envDir: '.', mode, publicDir: false, logLevel: 'warn',
+        plugins: [precompress()],
+        build: {
+          target: 'es2022', outDir, emptyOutDir: false, assetsInlineLimit: 0, reportCompressedSize: false,
+          rolldownOptions: { input: { desk: 'desk/index.html' } },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: '.',
   publicDir: 'src/assets/public',
   envDir: '.',
-  plugins: [packagedConfig(), packagedBodyHashes(), bundledManifest(), packagedManifest(), inlineStyles(), shellFiles(), precompress()],
+  plugins: [packagedConfig(), packagedBodyHashes(), bundledManifest(), packagedManifest(), inlineStyles(), shellFiles(), precompress(), deskBuild()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -103,7 +103,7 @@ async function main(): Promise<void> {
     const toasts: string[] = [];
     setInquiryEnv({
       store, timers, now: () => Date.now(), frame: (fn) => setTimeout(fn, 0), random: (b) => globalThis.crypto.getRandomValues(b), intl: Intl,
-      T: (k) => k, lang: () => 'en', view: () => ({ name: 'inquiry' }), go: () => undefined, toast: (m) => { toasts.push(m); }, track: () => undefined,
+      T: (k) => k, countText: (n, k) => `${n} ${k}`, lang: () => 'en', view: () => ({ name: 'inquiry' }), visit: () => 1, onceThisVisit: () => true, go: () => undefined, toast: (m) => { toasts.push(m); }, track: () => undefined,
       alert: () => undefined, scrollTop: () => undefined,
       // The phone's network: while it is off, a call fails at once as a phone's would.
       procedure: (name, params, timeoutMs) => (online

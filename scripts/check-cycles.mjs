@@ -31,6 +31,8 @@ const MAY_IMPORT = {
   account: ['platform', 'identity', 'shell', 'config', 'assets'],
   messages: ['platform', 'identity', 'shell', 'catalogue', 'config', 'assets'],
   telemetry: ['platform', 'identity', 'shell', 'catalogue', 'config', 'assets'],
+  // The staff desk, a bundle of its own: it shares only the platform's adapters with the app.
+  desk: ['platform'],
 };
 
 function files(dir) {

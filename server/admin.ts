@@ -8,7 +8,7 @@ import { FEEDBACK_HELP, cmdFeedback } from './admin/feedback.ts';
 import { PUSH_HELP, cmdPush } from './admin/push.ts';
 import { pushSender } from './push-sender.ts';
 import { pathToFileURL } from 'node:url';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { cmdOutbox } from './admin/accounts.ts';
 import { AdminError, UsageError, terminalIo, type Io } from './admin/common.ts';
 import { cmdConfig } from './admin/config.ts';
@@ -23,6 +23,7 @@ import { getMeta, openBackend, reseedContent, type Backend, type OpenedBackend }
 import { seedFingerprint } from './content-seed.ts';
 import type { Queryable } from './db.ts';
 import { BACKEND_WRITE_LOCK, defaultConfigDoc, publishConfigDoc, readConfigDoc, writeConfigDoc } from './remote-config.ts';
+import { mediaFiles } from './media-files.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 const ITEM = '<item> is a cloud id (p9116, a8582, a uuid) or kind:id (product:9116, post:8582)';
@@ -165,7 +166,7 @@ type Command = (db: Queryable, settings: Settings, args: readonly string[], io: 
 /** New admin verbs are added here (with their HELP entry). */
 const COMMANDS: Record<string, Command> = {
   staff: (db, _s, a, io) => cmdStaff(db, a, io),
-  inquiries: (db, s, a, io, now) => cmdInquiries(db, a, io, now, pushSender(s)),
+  inquiries: (db, s, a, io, now) => cmdInquiries(db, a, io, now, pushSender(s), mediaFiles(join(s.dataDir, 'inquiry-media'))),
   handoffs: (db, _s, a, io) => cmdHandoffs(db, a, io),
   message: (db, _s, a, io) => cmdMessage(db, a, io),
   page: (db, _s, a, io) => cmdPage(db, a, io),

@@ -2,14 +2,14 @@
 // The account service over HTTP, as the app calls it: codes, sessions, deletion and the Google
 // code exchange through the stand-in provider of the outside hosts' origin.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { s256 } from '../supabase/functions/auth-api/crypto.ts';
+import { s256 } from '../supabase/functions/_shared/crypto.ts';
 import { authApi, mailFailure, MAX_SENDS_PER_HOUR, normalEmail, SIGN_IN_LIMITS } from '../supabase/functions/auth-api/handler.ts';
 import { STARTUP_MS, startTestBackend, TEST_KEY, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
 beforeAll(async () => { t = await startTestBackend(); }, STARTUP_MS);
 afterAll(async () => { await t?.close(); });
-beforeEach(async () => { await t.db.exec('truncate public.users, public.sessions, public.sign_in_codes, public.sign_in_failures, public.outbox restart identity cascade'); });
+beforeEach(async () => { await t.db.exec('truncate public.users, public.sessions, public.sign_in_codes, public.sign_in_failures, public.outbox, public.api_hits restart identity cascade'); });
 
 // The server takes the client address a caller on this machine names (as a proxy in front would).
 const OWNER = '198.51.100.7';
@@ -194,7 +194,7 @@ describe('sessions and deletion', () => {
 
   it('delete-account forgets the messages to the address, its read marks, the e-mail of its hand-offs and its device bindings', async () => {
     // Each subsystem adds what it forgets as a hook of its own migration.
-    expect(await t.db.query('select name from public.account_deletion_hooks order by name')).toEqual([{ name: 'devices' }, { name: 'inquiries' }, { name: 'messages' }]);
+    expect(await t.db.query('select name from public.account_deletion_hooks order by name')).toEqual([{ name: 'devices' }, { name: 'feedback' }, { name: 'inquiries' }, { name: 'messages' }]);
     const token = await signIn('gone@b.co');
     await t.db.query("insert into public.devices (device_id, email) values ('d-9', 'gone@b.co'), ('d-8', 'kept@b.co')");
     const [m] = await t.db.query<{ id: number }>("insert into public.messages (audience, target, title) values ('email', 'gone@b.co', 'Hello') returning id");
@@ -209,33 +209,70 @@ describe('sessions and deletion', () => {
     await t.db.exec("delete from public.messages; delete from public.wa_handoffs where device_id = 'd-9'; delete from public.devices");
   });
 
-  it('delete-account removes the user, every session and the personal fields of their inquiries', async () => {
-    // The inquiries table is the inquiry subsystem's; a database without it gets a stand-in of its shape.
-    const made = (await t.db.query<{ t: string | null }>("select to_regclass('public.inquiries')::text as t"))[0]!.t === null;
-    if (made) {
-      await t.db.exec(`create table public.inquiries (id int generated always as identity, app_id text not null, device_id text not null,
-        name text not null, email text not null, phone text not null default '', message text not null default '',
-        channel_page text not null, channel_entry text not null, payload jsonb not null)`);
-    }
-    const row = (name: string, email: string, phone: string) => t.db.query(
-      `insert into public.inquiries (app_id, device_id, name, email, phone, message, channel_page, channel_entry, payload)
-       values ('velmora', 'd-1', $1::text, $2::text, $3::text, 'bales', 'product', 'form', $4::text::jsonb)`,
-      [name, email, phone, JSON.stringify({ name, email, phone, message: 'bales' })]);
-    await row('Ada', 'D@b.co', '+44 1');
-    await row('Bo', 'other@b.co', '+1');
+  it('delete-account removes the user, every session, their inquiries with the replies, and what hand-offs and reports hold of them', async () => {
+    const row = async (name: string, email: string, phone: string, clientId: string) => (await t.db.query<{ id: number }>(
+      `insert into public.inquiries (app_id, device_id, client_id, name, email, phone, message, channel_page, channel_entry, payload)
+       values ('velmora', 'd-1', $4::text, $1::text, $2::text, $3::text, 'bales', 'product', 'form', $5::text::jsonb) returning id`,
+      [name, email, phone, clientId, JSON.stringify({ name, email, phone, message: 'bales' })]))[0]!.id;
+    const mine = await row('Ada', 'D@b.co', '+44 1', 'c-ada');
+    const other = await row('Bo', 'other@b.co', '+1', 'c-bo');
+    await t.db.query("insert into public.inquiry_replies (inquiry_id, staff_name, body) values ($1::bigint, 'Ana', 'Hello Ada'), ($2::bigint, 'Ana', 'Hello Bo')", [mine, other]);
+    await t.db.query("insert into public.messages (audience, target, inquiry_id, title) values ('device', 'd-1', $1::bigint, 'Re: your inquiry'), ('device', 'd-1', $2::bigint, 'Re: yours')", [mine, other]);
+    // Hand-offs: signed in, typed into the form without an account, and the sent inquiry's own.
+    await t.db.exec(`insert into public.wa_handoffs (app_id, device_id, channel_page, channel_entry, email, prefill, form_inquiry_id) values
+      ('velmora', 'd-1', 'inquiry', 'form', 'd@b.co', 'Ada D@b.co +44 1', null),
+      ('velmora', 'd-1', 'inquiry', 'form', null, 'Ada d@b.co +44 1 need bales', null),
+      ('velmora', 'd-1', 'inquiry', 'success', null, 'Hi, about my inquiry #1', 'c-ada'),
+      ('velmora', 'd-1', 'inquiry', 'form', null, 'Bo other@b.co', null)`);
+    await t.db.exec(`insert into public.feedback (ticket, device_id, note, email) values
+      ('FB-270101-AAAA', 'd-1', 'broken', 'd@b.co'), ('FB-270101-BBBB', 'd-1', 'also', 'other@b.co')`);
     const t1 = await signIn('d@b.co');
     const t2 = await signIn('d@b.co');
     expect(await call({ action: 'delete-account', token: t1 })).toEqual({ status: 200, body: { ok: true } });
     expect(await t.db.query('select * from public.users')).toEqual([]);
     expect(await t.db.query('select * from public.sessions')).toEqual([]);
+    expect(await t.db.query('select * from public.sign_in_codes')).toEqual([]);
     expect(await sessionEmail(t2)).toBeNull();
     expect((await call({ action: 'delete-account', token: t2 })).body.error).toBe('invalid_session');
-    expect(await t.db.query("select name, email, phone, message, payload from public.inquiries where device_id = 'd-1' order by id")).toEqual([
-      { name: '', email: '', phone: '', message: 'bales', payload: { name: '', email: '', phone: '', message: 'bales' } },
-      { name: 'Bo', email: 'other@b.co', phone: '+1', message: 'bales', payload: { name: 'Bo', email: 'other@b.co', phone: '+1', message: 'bales' } },
+    expect(await t.db.query("select name, email from public.inquiries where device_id = 'd-1'")).toEqual([{ name: 'Bo', email: 'other@b.co' }]);
+    expect(await t.db.query('select body from public.inquiry_replies')).toEqual([{ body: 'Hello Bo' }]);
+    expect(await t.db.query("select title from public.messages where target = 'd-1'")).toEqual([{ title: 'Re: yours' }]);
+    expect(await t.db.query("select email, prefill from public.wa_handoffs where device_id = 'd-1' order by id")).toEqual([
+      { email: null, prefill: null }, { email: null, prefill: null }, { email: null, prefill: null }, { email: null, prefill: 'Bo other@b.co' },
     ]);
-    if (made) await t.db.exec('drop table public.inquiries');
-    else await t.db.exec("delete from public.inquiries where device_id = 'd-1'");
+    expect(await t.db.query('select ticket, email from public.feedback order by ticket')).toEqual([
+      { ticket: 'FB-270101-AAAA', email: null }, { ticket: 'FB-270101-BBBB', email: 'other@b.co' },
+    ]);
+    await t.db.exec(`delete from public.inquiry_replies; delete from public.messages; delete from public.wa_handoffs where device_id = 'd-1';
+      delete from public.inquiries where device_id = 'd-1'; delete from public.feedback`);
+  });
+});
+
+describe('the sign-in mail', () => {
+  // Read from the outbox, as the local server delivers it.
+  const mail = async (email: string) => (await t.db.query<{ subject: string; body: string; html: string; code: string }>(
+    'select subject, body, html, code from public.outbox where email = $1::text order by id desc limit 1', [email]))[0]!;
+
+  it.each([
+    ['en', 'Your Velmora sign-in code', 'Your Velmora sign-in code: ', 'It is valid for 10 minutes.', 'ltr'],
+    ['fr', 'Votre code de connexion Velmora', 'Votre code de connexion Velmora\u00a0: ', 'Il est valable 10 minutes.', 'ltr'],
+    ['es', 'Su código de acceso de Velmora', 'Su código de acceso de Velmora: ', 'Es válido durante 10 minutos.', 'ltr'],
+    ['pt', 'O seu código de acesso Velmora', 'O seu código de acesso Velmora: ', 'É válido durante 10 minutos.', 'ltr'],
+    ['ar', 'رمز الدخول إلى Velmora', 'رمز الدخول إلى Velmora: ', 'الرمز صالح لمدة 10 دقائق.', 'rtl'],
+  ])('%s: written in the language the request names, as text and HTML, with the code in the body only', async (lang, subject, lead, valid, dir) => {
+    const email = `mail-${lang}@b.co`;
+    expect((await call({ action: 'send-code', email, app_id: 'velmora', lang })).body.ok).toBe(true);
+    const m = await mail(email);
+    expect(m.subject).toBe(subject);
+    expect(m.subject).not.toMatch(/\d/);
+    expect(m.body.startsWith(`${lead}${m.code}\n\n${valid} `)).toBe(true);
+    expect(m.html).toContain(`<html lang="${lang}" dir="${dir}">`);
+    expect(m.html).toContain(`<p dir="ltr" style="font-size:28px;font-weight:700;letter-spacing:4px">${m.code}</p>`);
+  });
+
+  it.each([['no language', undefined], ['an unknown one', 'de'], ['a malformed one', { fr: 1 }]])('with %s it is English', async (_label, lang) => {
+    await call({ action: 'send-code', email: 'nolang@b.co', app_id: 'velmora', lang });
+    expect((await mail('nolang@b.co')).subject).toBe('Your Velmora sign-in code');
   });
 });
 

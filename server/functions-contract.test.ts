@@ -63,7 +63,7 @@ const json = async (r: Response) => ({ status: r.status, body: await r.json() as
 describe(`every function's frame (${PLATFORM ? 'Deno entries' : 'local server'})`, () => {
   // Every function of the target: the folder's on the platform, the local server's registry here.
   const names = PLATFORM ? (process.env.PLATFORM_FUNCTIONS ?? '').split(',') : [...FUNCTIONS.keys()];
-  const JSON_POST_ONLY = ['auth-api', 'content-api', 'upload-shot'];
+  const JSON_POST_ONLY = ['auth-api', 'content-api', 'inquiry-media', 'upload-shot'];
 
   it.each(names)('%s: a call without the key or with a wrong one is refused; a preflight is answered', async (name) => {
     expect(await json(await t.fn(name, {}, {}))).toMatchObject({ status: 401, body: { ok: false } });
@@ -121,5 +121,14 @@ describe('upload-shot', () => {
     expect(await json(await t.fn('upload-shot', { app_id: 'velmora', ticket, name: 'screen.webp', data: data('image/webp', WEBP) }, headers))).toMatchObject({ status: 404, body: { error: 'unknown_ticket' } });
     const rows = await t.db.query<{ n: number }>('select count(*)::int as n from public.feedback_shots where ticket = $1::text', [ticket]);
     expect(rows[0]!.n).toBe(1);
+  });
+});
+
+describe('inquiry-media', () => {
+  it('refuses a file for an inquiry this device did not send, and a chunk that is no file', async () => {
+    const chunk = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]).toString('base64');
+    const call = { app_id: 'velmora', device_id: 'contract-device', inquiry_id: 987654321, file: 'f1', size: 6, offset: 0, data: chunk };
+    expect(await json(await t.fn('inquiry-media', call))).toMatchObject({ status: 404, body: { ok: false, error: 'unknown_inquiry' } });
+    expect(await json(await t.fn('inquiry-media', { ...call, data: '%%' }))).toMatchObject({ status: 400, body: { error: 'invalid_data' } });
   });
 });

@@ -4,18 +4,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authApi, type AuthApiEnv } from '../supabase/functions/auth-api/handler.ts';
 import { contentApi, type ContentApiEnv } from '../supabase/functions/content-api/handler.ts';
+import { staffApi, type StaffApiEnv } from '../supabase/functions/staff-api/handler.ts';
+import { inquiryMedia, type InquiryMediaEnv } from '../supabase/functions/inquiry-media/handler.ts';
 import { uploadShot, type UploadShotEnv } from '../supabase/functions/upload-shot/handler.ts';
 import { CLIENT_ADDRESS_HEADER, type EdgeFunction, type FunctionEnv, type Handler } from '../supabase/functions/_shared/http.ts';
 import { endCompressed, hasApiKey, readRawBody, sendJson } from './http-util.ts';
 
 /** The shared environment and every function's own settings, as the local server holds them. */
-export type ServerFunctionEnv = FunctionEnv & AuthApiEnv & UploadShotEnv & ContentApiEnv;
+export type ServerFunctionEnv = FunctionEnv & AuthApiEnv & UploadShotEnv & ContentApiEnv & StaffApiEnv & InquiryMediaEnv;
 
 /** New edge functions are added here. */
 export const FUNCTIONS = new Map<string, EdgeFunction<ServerFunctionEnv>>([
   ['content-api', contentApi],
   ['auth-api', authApi],
   ['upload-shot', uploadShot],
+  ['staff-api', staffApi],
+  ['inquiry-media', inquiryMedia],
 ]);
 
 /** The platform's own body limit, above every function's (a screenshot of 300 KB travels as Base64). */
@@ -31,7 +35,8 @@ const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 function webHeaders(req: IncomingMessage): Headers {
   const h = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
-    if (v === undefined) continue;
+    // The platform's proxy sets the client address; one the client sent is not taken.
+    if (v === undefined || k === 'x-forwarded-for') continue;
     for (const one of Array.isArray(v) ? v : [v]) h.append(k, one);
   }
   const peer = req.socket.remoteAddress ?? '';
@@ -39,6 +44,7 @@ function webHeaders(req: IncomingMessage): Headers {
     h.delete('x-real-ip');
     h.set(CLIENT_ADDRESS_HEADER, peer);
   }
+  if (req.socket.remoteAddress) h.set('x-forwarded-for', req.socket.remoteAddress);
   return h;
 }
 

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUTH_ACTIONS } from '../supabase/functions/auth-api/handler.ts';
 import { CONTENT_ACTIONS } from '../supabase/functions/content-api/handler.ts';
+import { STAFF_ACTIONS, STAFF_OPEN_ACTIONS } from '../supabase/functions/staff-api/handler.ts';
 import { FUNCTIONS } from './functions.ts';
 import { loadProcedures } from './rpc.ts';
 import { STARTUP_MS, TEST_KEY, startTestBackend, type TestBackend } from './test-backend.ts';
@@ -67,8 +68,12 @@ const GARBAGE: [string, unknown][] = [
 
 /** The fields the backend's calls read; each is sent with each kind of garbage. */
 const FIELDS = ['action', 'lang', 'ids', 'app_id', 'email', 'code', 'token', 'code_verifier', 'redirect_uri', 'device_id', 'platform', 'id'];
+/** The staff desk's own fields. */
+const STAFF_FIELDS = ['id', 'text', 'take', 'filter', 'status', 'q', 'ticket', 'from', 'to', 'top', 'staff_id', 'role', 'active'];
 
-const ACTIONS: Record<string, string[]> = { 'content-api': [...CONTENT_ACTIONS.keys()], 'auth-api': [...AUTH_ACTIONS.keys()] };
+const ACTIONS: Record<string, string[]> = {
+  'content-api': [...CONTENT_ACTIONS.keys()], 'auth-api': [...AUTH_ACTIONS.keys()], 'staff-api': [...STAFF_OPEN_ACTIONS.keys(), ...STAFF_ACTIONS.keys()],
+};
 
 interface Answer { status: number; body: unknown }
 
@@ -228,6 +233,29 @@ describe('database procedures', () => {
         const a = await call(p.name, JSON.stringify(body));
         expect(a.status, `${p.name} with ${label}: ${JSON.stringify(a.body).slice(0, 200)}`).toBeLessThan(500);
       }
+    }
+  }, 60_000);
+});
+
+describe('the staff desk\'s actions with a live staff session', () => {
+  it.each([...STAFF_ACTIONS.keys()])('%s: every desk field with every kind of garbage is answered clearly and changes nothing', async (action) => {
+    await t.admin('staff', 'add', '--email', 'fuzz-admin@velmora.test', '--role', 'admin');
+    try {
+      await send('/functions/v1/staff-api', JSON.stringify({ action: 'send-code', email: 'fuzz-admin@velmora.test' }));
+      const [{ code }] = await t.db.query<{ code: string }>("SELECT code FROM public.outbox WHERE email = 'fuzz-admin@velmora.test' ORDER BY id DESC LIMIT 1") as [{ code: string }];
+      const token = ((await send('/functions/v1/staff-api', JSON.stringify({ action: 'verify-code', email: 'fuzz-admin@velmora.test', code }))).body as { token: string }).token;
+      const before = await dataSnapshot();
+      for (const field of STAFF_FIELDS) {
+        for (const [label, value] of GARBAGE) {
+          const a = await send('/functions/v1/staff-api', JSON.stringify({ action, token, [field]: value }));
+          expect(a.status, `${field} = ${label}: ${JSON.stringify(a.body).slice(0, 200)}`).toBeLessThan(500);
+          if (a.status >= 400) expectClearRefusal(a);
+        }
+      }
+      expect(await dataSnapshot()).toEqual(before);
+    } finally {
+      await t.db.exec(`DELETE FROM public.staff_sessions; DELETE FROM public.sign_in_codes WHERE purpose = 'staff';
+        DELETE FROM public.outbox WHERE email = 'fuzz-admin@velmora.test'; DELETE FROM public.staff WHERE email = 'fuzz-admin@velmora.test';`);
     }
   }, 60_000);
 });

@@ -145,13 +145,44 @@ describe('record_wa_click', () => {
   it('without staff answers no number', async () => {
     expect(await click({})).toMatchObject({ ok: true, assigned: false, whatsapp: null });
   });
+
+  it('a buyer keeps who last handled them (by device, then by phone number) while that member is active and covers them', async () => {
+    await admin('staff', 'add', '--name', 'Dan', '--whatsapp', '2348030000001');
+    await admin('staff', 'add', '--name', 'Cal', '--whatsapp', '2348030000002');
+    const taps = [];
+    for (let i = 0; i < 4; i++) taps.push((await click({ p_device_id: 'd-taps-1' })).whatsapp);
+    expect(new Set(taps).size).toBe(1);
+    // Another phone gets the other member; the same person's inquiry from a new phone, by number, keeps theirs.
+    const other = (await click({ p_device_id: 'd-taps-2' })).whatsapp;
+    expect(other).not.toBe(taps[0]);
+    await submit({ client_id: 'k-1', phone: '+234 803 111 2222' }, { p_device_id: 'd-taps-3' });
+    const first = (await t.db.query<{ w: string }>("SELECT receiver_whatsapp AS w FROM public.inquiries WHERE client_id = 'k-1'"))[0]!.w;
+    expect((await submit({ client_id: 'k-2', phone: '+234 (803) 111-2222' }, { p_device_id: 'd-taps-4' })).whatsapp).toBe(first);
+    // Inactive, or no longer covering the buyer's language: the rule picks again.
+    const keeper = taps[0] === '2348030000001' ? '1' : '2';
+    await admin('staff', 'disable', keeper);
+    expect((await click({ p_device_id: 'd-taps-1' })).whatsapp).not.toBe(taps[0]);
+    await admin('staff', 'edit', keeper, '--active', '--langs', 'fr');
+    const again = (await click({ p_device_id: 'd-taps-1' })).whatsapp;
+    expect((await click({ p_device_id: 'd-taps-1', p_lang: 'en' })).whatsapp).toBe(again);
+    expect(again).not.toBe(taps[0]);
+  });
+});
+
+describe('assignment under load', () => {
+  it('with one matching member, every one of many parallel submissions is assigned', async () => {
+    await admin('staff', 'add', '--name', 'Solo', '--whatsapp', '2348039999999', '--markets', 'NG');
+    const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => submit({ client_id: `par-${i}` }, { p_device_id: `d-par-${i}` })));
+    expect(answers.filter((a) => a.assigned !== true)).toEqual([]);
+    expect(await count()).toBe(24);
+  });
 });
 
 describe('admin verbs', () => {
   it('edit, list and show staff and inquiries, newest first, with the person assigned', async () => {
     await admin('staff', 'add', '--name', 'Chidi', '--whatsapp', '2348035550120');
     expect(await admin('staff', 'edit', '1', '--langs', 'en,pt', '--markets', 'ng,ao', '--name', 'Chidi O.')).toEqual(['staff 1 changed']);
-    expect((await admin('staff', 'list'))[1]).toMatch(/^1\tChidi O\.\t2348035550120\ten,pt\tNG,AO\tyes\t-$/);
+    expect((await admin('staff', 'list'))[1]).toMatch(/^1\tChidi O\.\t2348035550120\ten,pt\tNG,AO\tyes\t-\t-\tagent$/);
     await expect(admin('staff', 'edit', '9', '--inactive')).rejects.toThrow('no staff member 9');
     await expect(admin('staff', 'add', '--name', 'X', '--whatsapp', '12')).rejects.toThrow(/6 to 15 digits/);
     await expect(admin('staff', 'add', '--name', 'X', '--whatsapp', '123456', '--langs', 'de')).rejects.toThrow(/"de" is not one/);

@@ -14,7 +14,7 @@ export function serverMailer(db: Db, s: Settings['smtp']): Mailer {
   });
   return {
     async send(m) {
-      await transport.sendMail({ from: s.from, to: m.to, subject: m.subject, text: m.text });
+      await transport.sendMail({ from: s.from, to: m.to, subject: m.subject, text: m.text, html: m.html });
     },
   };
 }

@@ -4,9 +4,11 @@
 // - PORT + 1: the outside hosts — the remote configuration document at "/config.json", kept apart
 //   from the app's own packaged "config.json" so that neither shadows the other, and the image CDN
 //   stand-in under "/cdn/", on another origin than the app as the real CDN is.
+import { startRetention } from './retention.ts';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { runAdminCommand } from './admin.ts';
 import { startAdminEndpoint } from './admin/endpoint.ts';
@@ -18,8 +20,10 @@ import { handleOutsideHost, oauthProvider } from './outside/oauth-provider.ts';
 import { handleWaChat } from './outside/wa-chat.ts';
 import { handlePushFeed, handleWebPush } from './outside/push-standin.ts';
 import { vapidKeys } from './web-push-keys.ts';
+import { localPushSender } from './push-sender.ts';
 import type { Db } from './db.ts';
 import { FunctionMount } from './functions.ts';
+import { mediaFiles } from './media-files.ts';
 import { requestPath, sendJson, sendPreflight } from './http-util.ts';
 import { handleConfigRequest, readConfigDoc } from './remote-config.ts';
 import { RpcService } from './rpc.ts';
@@ -152,7 +156,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     fetch: (url: string, init: RequestInit) => fetch(url, init),
   };
   const provider = oauthProvider({ clientId: oauth.clientId, redirectUris: oauth.redirectUris, issuer: () => oauth.issuers[0] ?? '' });
-  const routes: Routes = { functions: new FunctionMount({ db, anonKey: settings.anonKey, auth, shotBudgetBytes: settings.shotBudgetBytes, webPushKey: vapidKeys(settings).publicKey }), rpc, db, settings };
+  const routes: Routes = { functions: new FunctionMount({ db, anonKey: settings.anonKey, auth, shotBudgetBytes: settings.shotBudgetBytes, webPushKey: vapidKeys(settings).publicKey, push: localPushSender, media: mediaFiles(join(settings.dataDir, 'inquiry-media')), mediaBudgetBytes: settings.mediaBudgetBytes }), rpc, db, settings };
   const fail = (res: ServerResponse, e: unknown) => {
     console.error(`request failed: ${e instanceof Error ? e.message : String(e)}`);
     if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -172,11 +176,14 @@ export async function startServer(settings: Settings, options: ServerOptions = {
       .catch((e: unknown) => fail(res, e));
   });
   let admin: { close(): Promise<void> } | null = null;
+  let retention: { stop(): void } | null = null;
   const closeAll = async () => {
+    retention?.stop();
     await Promise.all([closeServer(app), closeServer(config), admin?.close()]);
     await db.close();
   };
   try {
+    retention = await startRetention(db, say);
     await rpc.reload();
     const port = await listen(app, settings.port, settings.host);
     const configPort = await listen(config, settings.port === 0 ? 0 : settings.port + 1, settings.host);

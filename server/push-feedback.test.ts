@@ -73,6 +73,15 @@ describe('bind_device', () => {
     expect(r.status).toBe(400);
     expect((await r.json()).error).toBe('invalid_device_id');
   });
+
+  // The procedure and the table hold the shared device-id form too, not only the edge function.
+  it('bind_device and the device rows take the shared device-id form only', async () => {
+    const call = (id: string) => t.db.query<{ r: { ok: boolean; error?: string } }>(
+      "SELECT public.bind_device($1::text, 'Android', '1', 1, 'en', 'NG', '', '', '') AS r", [id]);
+    expect((await call('d'.repeat(64)))[0]!.r).toEqual({ ok: true });
+    for (const id of ['d'.repeat(65), 'd 1']) expect((await call(id))[0]!.r).toEqual({ ok: false, error: 'invalid_device_id' });
+    await expect(t.db.query("INSERT INTO public.devices (device_id) VALUES ($1::text)", ['d'.repeat(100)])).rejects.toThrow(/devices_device_id_form/);
+  });
 });
 
 describe('submit_feedback', () => {
@@ -93,7 +102,8 @@ describe('submit_feedback', () => {
     ['another reply address', { p_email: 'other@example.com' }],
   ])('refuses a different report under a stored ticket (%s) and keeps the first', async (_l, over) => {
     await report('FB-261214-TKN1');
-    expect(await (await report('FB-261214-TKN1', over)).json()).toEqual({ ok: false, error: 'ticket_taken' });
+    const r = await report('FB-261214-TKN1', over);
+    expect([r.status, (await r.json()).message]).toEqual([400, 'ticket_taken']);
     const [row] = await t.db.query<{ note: string; device_id: string }>("SELECT note, device_id FROM public.feedback WHERE ticket = 'FB-261214-TKN1'");
     expect(row).toEqual({ note: 'tapping a product showed a blank screen', device_id: 'd-report-1' });
   });
@@ -111,8 +121,21 @@ describe('submit_feedback', () => {
     expect(row.first + row.n).toBe(40);
   });
 
-  it('refuses a malformed ticket', async () => {
-    expect(await (await report('FB-1')).json()).toEqual({ ok: false, error: 'invalid_ticket' });
+  // Refused as the other anon procedures refuse: a 400 with the code as the message.
+  it.each([
+    ['a malformed ticket', 'FB-1', {}, 'invalid_ticket'],
+    ['a device id longer than the shared form', 'FB-261214-LNG1', { p_device_id: 'd'.repeat(65) }, 'bad_device_id'],
+    ['a device id with a space', 'FB-261214-SPC1', { p_device_id: 'd 1' }, 'bad_device_id'],
+    ['a description over 5000 characters', 'FB-261214-NOTE', { p_note: 'x'.repeat(5001) }, 'note_too_long'],
+  ])('refuses %s', async (_l, ticket, over, code) => {
+    const r = await report(ticket, over);
+    expect([r.status, await r.json()]).toEqual([400, expect.objectContaining({ code: 'P0001', message: code })]);
+    expect(await t.db.query('SELECT 1 FROM public.feedback WHERE ticket = $1::text', [ticket])).toEqual([]);
+  });
+
+  it('takes a device id of the full shared length, and a report without one', async () => {
+    expect(await (await report('FB-261214-LEN6', { p_device_id: 'd'.repeat(64) })).json()).toMatchObject({ ok: true });
+    expect(await (await report('FB-261214-NODV', { p_device_id: '' })).json()).toMatchObject({ ok: true });
   });
 
   it.each([
@@ -218,10 +241,14 @@ describe('admin verbs', () => {
       expect((await t.admin('feedback', 'reply', 'FB-261214-SHOT', '--text', 'Fixed')).code).toBe(1);
       return;
     }
-    await report('FB-261214-RPL1', { p_device_id: 'd-push-1', p_email: 'push.buyer@example.com' });
-    await report('FB-261214-RPL2', { p_device_id: 'd-push-2', p_email: 'push.buyer@example.com' });
+    await report('FB-261214-RPL1', { p_device_id: 'd-push-1', p_email: 'push.buyer@example.com', p_lang: 'fr' });
+    await report('FB-261214-RPL2', { p_device_id: 'd-push-2', p_email: 'push.buyer@example.com', p_lang: 'ar' });
     expect((await t.admin('feedback', 'reply', 'FB-261214-RPL1', '--text', 'Fixed in 2.25')).out).toMatch(/to push\.buyer@example\.com$/);
     expect((await t.admin('feedback', 'reply', 'FB-261214-RPL2', '--text', 'Fixed in 2.25')).out).toMatch(/to device d-push-2$/);
+    // Titled in the report's language.
+    expect(await t.db.query("SELECT title FROM public.messages WHERE title LIKE '%FB-261214-RPL%' ORDER BY id")).toEqual([
+      { title: 'Réponse à votre signalement FB-261214-RPL1' }, { title: 'رد على بلاغك FB-261214-RPL2' },
+    ]);
     expect((await t.admin('feedback', 'list')).out).toMatch(/^FB-261214-RPL2\t.*\treplied\t/m);
   });
 });

@@ -107,6 +107,9 @@ export function callStatement(proc: ProcedureInfo, keys: readonly string[]): str
   return `SELECT to_json(${call})::text AS result${from}`;
 }
 
+/** The address the request came from, as the platform's proxy names it in X-Forwarded-For. */
+export const clientAddress = (req: IncomingMessage): string => req.socket.remoteAddress ?? '';
+
 /** The HTTP status PostgREST gives a PostgreSQL error. */
 export function errorStatus(code: string): number {
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
@@ -176,8 +179,10 @@ export class RpcService {
       const result = await this.db.transaction(async (tx) => {
         // As PostgREST does: the call runs with the anon role's rights only.
         await tx.query("SELECT set_config('role', 'anon', true)");
-        // PostgREST hands a procedure the request's headers (lower-case names) as request.headers.
-        await tx.query("SELECT set_config('request.headers', $1::text, true)", [JSON.stringify(requestHeaders(req))]);
+        // PostgREST hands a procedure the request's headers (lower-case names) as request.headers. The
+        // client address is the connection's own here, where no proxy stands in front: an
+        // X-Forwarded-For the client sent is not taken.
+        await tx.query("SELECT set_config('request.headers', $1::text, true)", [JSON.stringify({ ...requestHeaders(req), 'x-forwarded-for': clientAddress(req) })]);
         const rows = await tx.query<{ result: string | boolean | null }>(statement, statement.includes('$1') ? [JSON.stringify(params)] : []);
         return rows[0]?.result ?? null;
       });

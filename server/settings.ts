@@ -39,6 +39,8 @@ export interface Settings {
   quiet: boolean;
   /** Bytes of problem-report screenshots the backend keeps in all (SHOT_BUDGET_BYTES). */
   shotBudgetBytes: number;
+  /** Bytes of inquiry photos and videos the backend keeps in all (MEDIA_BUDGET_BYTES). */
+  mediaBudgetBytes: number;
   /**
    * Where `publish-config` puts the configuration document: the project's address (SUPABASE_URL)
    * and its secret service key (SUPABASE_SERVICE_ROLE_KEY, from the environment only, never a file).
@@ -98,11 +100,13 @@ function movePorts(value: string, port: number): string {
 
 const DEFAULT_SHOT_BUDGET = 200 * 1024 * 1024;
 
-/** The screenshot budget from its text: a whole number of bytes, else the default. */
-function parseBudget(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return DEFAULT_SHOT_BUDGET;
+const DEFAULT_MEDIA_BUDGET = 2 * 1024 * 1024 * 1024;
+
+/** A storage budget from its text: a whole number of bytes, else the default. */
+function parseBudget(text: string | undefined, name = 'SHOT_BUDGET_BYTES', fallback = DEFAULT_SHOT_BUDGET): number {
+  if (text === undefined || text.trim() === '') return fallback;
   const n = Number(text);
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`SHOT_BUDGET_BYTES must be a whole number of bytes, not "${text}"`);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${name} must be a whole number of bytes, not "${text}"`);
   return n;
 }
 
@@ -145,6 +149,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     quiet: env.QUIET === '1' || env.QUIET === 'true',
     shotBudgetBytes: parseBudget(env.SHOT_BUDGET_BYTES),
+    mediaBudgetBytes: parseBudget(env.MEDIA_BUDGET_BYTES, 'MEDIA_BUDGET_BYTES', DEFAULT_MEDIA_BUDGET),
     configStorage: { url: env.SUPABASE_URL?.trim() ?? '', serviceKey: env.SUPABASE_SERVICE_ROLE_KEY?.trim() ?? '' },
     functionsUpstream: env.FUNCTIONS_UPSTREAM?.trim().replace(/\/+$/, '') ?? '',
     webPush: {

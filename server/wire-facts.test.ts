@@ -40,7 +40,7 @@ describe('the wire facts in SQL', () => {
     expect(found.filter(([, n]) => n !== DEVICE_ID_MAX)).toEqual([]);
     const checked = new Set(rows.filter((r) => /wire_device_id_ok\(p_device_id\)/.test(r.def)).map((r) => r.name));
     expect([...new Set(found.map(([name]) => name as string)), ...checked].sort()).toEqual(
-      ['get_my_inquiries', 'record_app_events', 'record_wa_click', 'report_app_error', 'submit_inquiry_v3']);
+      ['get_my_inquiries', 'record_app_events', 'record_wa_click', 'report_app_error', 'submit_feedback', 'submit_inquiry_v3']);
   });
 
   // One refusal style: an anon procedure, and the checks it calls, refuse through anon_refuse (a

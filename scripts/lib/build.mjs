@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { join, relative } from 'node:path';
 
 // tools/ holds the build's own plugins (the body fingerprints), so a change there builds again too.
-const INPUTS = ['src', 'tools', 'index.html', 'vite.config.ts', '.env', 'package-lock.json'];
+const INPUTS = ['src', 'tools', 'index.html', 'desk', 'vite.config.ts', '.env', 'package-lock.json'];
 
 function walk(root, path, hash) {
   if (!existsSync(path)) return;

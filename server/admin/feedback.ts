@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Queryable } from '../../supabase/functions/_shared/db.ts';
+import { replyToReport } from '../../supabase/functions/_shared/feedback-reply.ts';
 import { AdminError, UsageError, parseOptions, quote, str, type Io } from './common.ts';
 
 export const FEEDBACK_HELP = `feedback list [--limit N]
@@ -89,22 +90,11 @@ async function cmdReply(db: Queryable, args: readonly string[], io: Io): Promise
   const text = str(p, 'text')?.trim();
   if (!text) throw new UsageError('--text is required (the reply)');
   if (text.length > 5000) throw new AdminError('a reply can hold at most 5000 characters');
-  const title = (str(p, 'title')?.trim() || `Re: ${r.ticket}`).slice(0, 200);
-  const [messages] = await db.query<{ ok: boolean }>("SELECT to_regclass('public.messages') IS NOT NULL AS ok");
-  if (!messages?.ok) throw new AdminError('the inbox is not installed in this backend (no messages table)');
-  // An address typed into a report proves nothing: the reply goes to it only when the reporting
-  // device is signed in with that very address; otherwise it goes to the device.
-  const email = r.email?.trim().toLowerCase() ?? '';
-  const [bound] = email
-    ? await db.query<{ n: number }>('SELECT count(*)::int AS n FROM public.devices WHERE device_id = $1::text AND email = $2::text', [r.device_id, email])
-    : [{ n: 0 }];
-  const byEmail = bound.n > 0;
-  if (!byEmail && !r.device_id) throw new AdminError(`report ${r.ticket} names no device to reply to`);
-  const [m] = await db.query<{ id: number }>(
-    `INSERT INTO public.messages (audience, target, title, body) VALUES ($1::text, $2::text, $3::text, $4::text) RETURNING id`,
-    [byEmail ? 'email' : 'device', byEmail ? email : r.device_id, title, text]);
-  await db.query(`UPDATE public.feedback SET status = 'replied', replied_at = now() WHERE ticket = $1::text`, [r.ticket]);
-  io.out(`reply to ${r.ticket} sent as message ${m.id} to ${byEmail ? email : `device ${r.device_id}`}`);
+  const done = await replyToReport(db, r.ticket, text, str(p, 'title'));
+  if (!done.ok) {
+    throw new AdminError(done.error === 'no_inbox' ? 'the inbox is not installed in this backend (no messages table)' : `report ${r.ticket} names no device to reply to`);
+  }
+  io.out(`reply to ${r.ticket} sent as message ${done.messageId} to ${done.audience === 'email' ? done.target : `device ${done.target}`}`);
 }
 
 export async function cmdFeedback(db: Queryable, args: readonly string[], io: Io): Promise<void> {

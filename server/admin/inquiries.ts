@@ -2,11 +2,14 @@
 // (`inquiries`: list, show, reply, take, close) and the WhatsApp hand-offs (`handoffs`). The app
 // sees a staff member's name only where the buyer is answered: a reply's signature and the
 // "being handled by" status.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Queryable } from '../../supabase/functions/_shared/db.ts';
+import { SAFE_PATH, type MediaStore } from '../../supabase/functions/_shared/media-store.ts';
 import {
   REPLY_MAX, closeInquiry, refusalText, replyToInquiry, takeInquiry,
 } from '../../supabase/functions/_shared/inquiry-staff.ts';
-import { AdminError, UsageError, flag, parseOptions, str, type Io } from './common.ts';
+import { AdminError, UsageError, flag, parseOptions, quote, str, type Io } from './common.ts';
 import { localPushSender, type PushSender } from '../push-sender.ts';
 import { isLang } from '../../supabase/functions/_shared/wire.ts';
 
@@ -16,22 +19,30 @@ export interface Sql {
 }
 
 export const INQUIRY_HELP: Record<string, string> = {
-  staff: `staff add --name N --whatsapp DIGITS [--langs en,fr] [--markets NG,GH]
+  staff: `staff add (--name N --whatsapp DIGITS | --email ADDRESS) [--email ADDRESS] [--role agent|admin] [--langs en,fr] [--markets NG,GH]
 staff list
-staff edit <id> [--name N] [--whatsapp DIGITS] [--langs L,…|--all-langs] [--markets CC,…|--all-markets] [--active|--inactive]
+staff edit <id> [--name N] [--whatsapp DIGITS] [--email ADDRESS] [--role agent|admin] [--langs L,…|--all-langs] [--markets CC,…|--all-markets] [--active|--inactive]
 staff disable <id>
-  The staff who answer inquiries. An inquiry goes to an active member who covers the buyer's
-  language and phone country (no languages or markets listed: all of them), one naming the
-  country or language before one covering all, then whoever was assigned least recently.
-  Nobody: the inquiry is not assigned and the app uses the reception number. A member who is
-  disabled hands every inquiry of theirs back to this rule.`,
+  With an e-mail address a member signs in to the staff desk (/desk/) by a mailed code: an agent
+  answers inquiries and problem reports and reads the report; an admin also manages the staff.
+  \`staff add --email ADDRESS --role admin\` makes the first admin (named after the address; without
+  a WhatsApp number nobody's inquiries go to them).
+  The staff who answer inquiries. A buyer keeps the member who last handled them (the latest
+  inquiry or WhatsApp hand-off of their phone, else the latest inquiry from their phone number)
+  while that member is active and still covers the buyer's language and phone country. Anyone
+  else goes to an active member who covers them (no languages or markets listed: all of them),
+  one naming the country or language before one covering all, then whoever was assigned least
+  recently. Nobody: the inquiry is not assigned and the app uses the reception number. A member who
+  is disabled hands every inquiry of theirs back to this rule.`,
   inquiries: `inquiries list [--open] [--mine NAME] [--limit N]
   The inquiries received, unanswered first: status (received, handling, answered, closed), the
   staff member assigned, the time since received and since the last reply, channel, product,
   contact: the phone as typed and its dialable international form ("-": not dialable as typed). --open leaves the closed ones out; --mine NAME shows only those NAME holds.
-inquiries show <id> [--json]
+inquiries show <id> [--json] [--out DIR]
   One inquiry with its whole thread (the buyer's message and every reply), its attachments and
-  the WhatsApp link to the buyer's dialable number.
+  the WhatsApp link to the buyer's dialable number. The photos and videos the phone sent are
+  listed (complete ones, and how much of the others has arrived); --out DIR writes the complete
+  ones into DIR as files.
 inquiries reply <id> --staff NAME --text TEXT [--take]
   Adds a staff reply, signed NAME: the buyer sees it in the inquiry's thread and gets a push
   that opens it; the inquiry is then answered. NAME is a staff member's name (any case), or a
@@ -68,6 +79,19 @@ function name(v: string): string {
   return t;
 }
 
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+function email(v: string): string {
+  const e = v.trim().toLowerCase();
+  if (e.length > 254 || !EMAIL_RE.test(e)) throw new AdminError(`"${v}" is not an e-mail address`);
+  return e;
+}
+
+function role(v: string): 'agent' | 'admin' {
+  if (v !== 'agent' && v !== 'admin') throw new AdminError('--role: agent or admin');
+  return v;
+}
+
 function id(v: string | undefined, what: string): number {
   if (!v || !/^\d{1,15}$/.test(v)) throw new UsageError(`${what} needs an id`);
   return Number(v);
@@ -86,28 +110,35 @@ const arr = (v: unknown): string => (Array.isArray(v) && v.length ? v.join(',') 
 export async function cmdStaff(db: Sql, args: readonly string[], io: Io): Promise<void> {
   const [verb, ...rest] = args;
   if (verb === 'add') {
-    const p = parseOptions(rest, { name: { type: 'string' }, whatsapp: { type: 'string' }, langs: { type: 'string' }, markets: { type: 'string' } });
-    const n = str(p, 'name');
+    const p = parseOptions(rest, {
+      name: { type: 'string' }, whatsapp: { type: 'string' }, langs: { type: 'string' }, markets: { type: 'string' }, email: { type: 'string' }, role: { type: 'string' },
+    });
+    const e = str(p, 'email') === undefined ? null : email(str(p, 'email')!);
+    const n = str(p, 'name') ?? e?.split('@')[0];
     const w = str(p, 'whatsapp');
-    if (n === undefined || w === undefined) throw new UsageError('staff add needs --name and --whatsapp');
-    const [row] = await db.query<{ id: number }>(
-      'INSERT INTO staff (name, whatsapp, languages, markets) VALUES ($1, $2, $3::text::text[], $4::text::text[]) RETURNING id',
-      [name(n), whatsapp(w), pgArray(langs(str(p, 'langs') ?? '')), pgArray(markets(str(p, 'markets') ?? ''))],
+    if (n === undefined || (w === undefined && e === null)) throw new UsageError('staff add needs --name and --whatsapp, or --email');
+    const rows = await db.query<{ id: number }>(
+      `INSERT INTO staff (name, whatsapp, languages, markets, email, role) VALUES ($1, $2, $3::text::text[], $4::text::text[], $5, $6)
+       ON CONFLICT (email) WHERE email IS NOT NULL DO NOTHING RETURNING id`,
+      [name(n), w === undefined ? null : whatsapp(w), pgArray(langs(str(p, 'langs') ?? '')), pgArray(markets(str(p, 'markets') ?? '')), e, role(str(p, 'role') ?? 'agent')],
     );
+    const row = rows[0];
+    if (!row) throw new AdminError(`${e ?? ''} is already a member of staff`);
     io.out(`staff ${row!.id} added`);
     return;
   }
   if (verb === 'list') {
     parseOptions(rest, {});
-    const rows = await db.query('SELECT id, name, whatsapp, languages, markets, active, last_assigned_at FROM staff ORDER BY id');
-    io.out(line('id', 'name', 'whatsapp', 'languages', 'markets', 'active', 'last assigned'));
-    for (const r of rows) io.out(line(r.id, r.name, r.whatsapp, arr(r.languages), arr(r.markets), r.active ? 'yes' : 'no', r.last_assigned_at));
+    const rows = await db.query('SELECT id, name, whatsapp, languages, markets, active, last_assigned_at, email, role FROM staff ORDER BY id');
+    io.out(line('id', 'name', 'whatsapp', 'languages', 'markets', 'active', 'last assigned', 'email', 'role'));
+    for (const r of rows) io.out(line(r.id, r.name, r.whatsapp, arr(r.languages), arr(r.markets), r.active ? 'yes' : 'no', r.last_assigned_at, r.email, r.role));
     return;
   }
   if (verb === 'edit' || verb === 'disable') {
     const p = parseOptions(rest, verb === 'disable' ? {} : {
       name: { type: 'string' }, whatsapp: { type: 'string' }, langs: { type: 'string' }, markets: { type: 'string' },
       'all-langs': { type: 'boolean' }, 'all-markets': { type: 'boolean' }, active: { type: 'boolean' }, inactive: { type: 'boolean' },
+      email: { type: 'string' }, role: { type: 'string' },
     });
     const sid = id(p.positionals[0], `staff ${verb}`);
     const sets: string[] = [];
@@ -117,6 +148,8 @@ export async function cmdStaff(db: Sql, args: readonly string[], io: Io): Promis
     else {
       if (str(p, 'name') !== undefined) set('name', name(str(p, 'name')!));
       if (str(p, 'whatsapp') !== undefined) set('whatsapp', whatsapp(str(p, 'whatsapp')!));
+      if (str(p, 'email') !== undefined) set('email', email(str(p, 'email')!));
+      if (str(p, 'role') !== undefined) set('role', role(str(p, 'role')!));
       if (str(p, 'langs') !== undefined || flag(p, 'all-langs')) set('languages', pgArray(flag(p, 'all-langs') ? [] : langs(str(p, 'langs')!)), '::text::text[]');
       if (str(p, 'markets') !== undefined || flag(p, 'all-markets')) set('markets', pgArray(flag(p, 'all-markets') ? [] : markets(str(p, 'markets')!)), '::text::text[]');
       if (flag(p, 'active') && flag(p, 'inactive')) throw new UsageError('--active or --inactive, not both');
@@ -172,8 +205,8 @@ async function inquiriesList(db: Sql, rest: readonly string[], io: Io, now: Date
 /** The WhatsApp chat with a buyer's dialable number. */
 export const buyerChat = (intl: string): string => `https://wa.me/${intl.replace(/\D/g, '')}`;
 
-async function inquiriesShow(db: Sql, rest: readonly string[], io: Io): Promise<void> {
-  const p = parseOptions(rest, { json: { type: 'boolean' } });
+async function inquiriesShow(db: Sql, rest: readonly string[], io: Io, media?: MediaStore): Promise<void> {
+  const p = parseOptions(rest, { json: { type: 'boolean' }, out: { type: 'string' } });
   const iid = id(p.positionals[0], 'inquiries show');
   const [r] = await db.query(
     `SELECT i.*, s.name AS staff FROM public.inquiries i LEFT JOIN public.staff s ON s.id = i.staff_id WHERE i.id = $1`, [iid]);
@@ -182,11 +215,26 @@ async function inquiriesShow(db: Sql, rest: readonly string[], io: Io): Promise<
     `SELECT id, sender, staff_name, staff_id, body, created_at FROM public.inquiry_replies WHERE inquiry_id = $1::bigint ORDER BY created_at, id`, [iid]);
   const payload = (r.payload ?? {}) as Record<string, unknown>;
   const attachments = Array.isArray(payload.attachments) ? payload.attachments : [];
-  if (flag(p, 'json')) { io.out(JSON.stringify({ ...r, replies, attachments }, null, 2)); return; }
+  const files = await db.query<MediaFile & Record<string, unknown>>(
+    'SELECT file_no, label, mime, size, received, complete, sha256, path FROM public.inquiry_media WHERE inquiry_id = $1 ORDER BY file_no', [iid]);
+  const written = await writeMedia(files, str(p, 'out'), media);
+  if (flag(p, 'json')) {
+    const listed = files.map((f) => ({ ...fileFacts(f), ...(written.get(f.file_no) ? { written: written.get(f.file_no) } : {}) }));
+    io.out(JSON.stringify({ ...r, replies, attachments, files: listed }, null, 2));
+    return;
+  }
   for (const [k, v] of Object.entries(r)) if (k !== 'payload') io.out(`${k}: ${typeof v === 'object' && v !== null && !(v instanceof Date) ? JSON.stringify(v) : cell(v)}`);
   io.out(`payload: ${JSON.stringify(r.payload)}`);
   io.out(`whatsapp to buyer: ${typeof r.phone_intl === 'string' && r.phone_intl ? buyerChat(r.phone_intl) : '- (the number as typed cannot be dialled)'}`);
-  io.out(`attachments: ${attachments.length ? attachments.map((a) => JSON.stringify(a)).join(' ') : `${cell(r.photos)} photo(s) named, none stored`}`);
+  if (files.length) {
+    io.out(`files: ${files.length}`);
+    for (const f of files) {
+      const where = written.get(f.file_no);
+      io.out(`  ${f.file_no}\t${f.mime}\t${f.complete ? `${f.size} bytes` : `${f.received} of ${f.size} bytes`}\t${quote(f.label, 60)}${where ? ` → ${where}` : ''}`);
+    }
+  } else {
+    io.out(`attachments: ${attachments.length ? attachments.map((a) => JSON.stringify(a)).join(' ') : `${cell(r.photos)} photo(s) named, none stored`}`);
+  }
   io.out('thread:');
   io.out(`  ${cell(r.submitted_at ?? r.received_at)}  ${cell(r.name)} (buyer)`);
   for (const l of String(r.message ?? '').split('\n')) io.out(`    ${l}`);
@@ -229,10 +277,10 @@ async function inquiriesClose(db: Queryable, rest: readonly string[], io: Io): P
   io.out(`inquiry ${iid} closed`);
 }
 
-export async function cmdInquiries(db: Queryable, args: readonly string[], io: Io, now = new Date(), push: PushSender = localPushSender): Promise<void> {
+export async function cmdInquiries(db: Queryable, args: readonly string[], io: Io, now = new Date(), push: PushSender = localPushSender, media?: MediaStore): Promise<void> {
   const [verb, ...rest] = args;
   if (verb === 'list') return inquiriesList(db, rest, io, now);
-  if (verb === 'show') return inquiriesShow(db, rest, io);
+  if (verb === 'show') return inquiriesShow(db, rest, io, media);
   if (verb === 'reply') return inquiriesReply(db, rest, io, push);
   if (verb === 'take') return inquiriesTake(db, rest, io);
   if (verb === 'close') return inquiriesClose(db, rest, io);
@@ -257,4 +305,27 @@ export async function cmdHandoffs(db: Sql, args: readonly string[], io: Io): Pro
 /** A text list as a PostgreSQL array literal. */
 function pgArray(items: readonly string[]): string {
   return `{${items.map((x) => `"${x.replace(/["\\]/g, (c) => `\\${c}`)}"`).join(',')}}`;
+}
+
+interface MediaFile { file_no: number; label: string; mime: string; size: string | number; received: string | number; complete: boolean; sha256: string | null; path: string | null }
+
+const fileFacts = (f: MediaFile) => ({
+  file_no: f.file_no, label: f.label, mime: f.mime, size: Number(f.size), received: Number(f.received), complete: f.complete, sha256: f.sha256,
+});
+
+// The complete files into DIR, under the names the backend made (checked once more before they become paths).
+async function writeMedia(files: MediaFile[], out: string | undefined, media: MediaStore | undefined): Promise<Map<number, string>> {
+  const written = new Map<number, string>();
+  if (out === undefined) return written;
+  if (!media) throw new AdminError('no media storage on this backend');
+  mkdirSync(out, { recursive: true });
+  for (const f of files) {
+    if (!f.complete || !f.path || !SAFE_PATH.test(f.path)) continue;
+    const bytes = await media.get(f.path);
+    if (!bytes) continue;
+    const file = join(out, `inquiry-${f.path.replace('/', '-').replace(/^inq-/, '')}`);
+    writeFileSync(file, bytes);
+    written.set(f.file_no, file);
+  }
+  return written;
 }

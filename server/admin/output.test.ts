@@ -19,7 +19,7 @@ beforeAll(async () => {
     p_payload: { created_at: '2026-12-18T10:00:00Z', name: HOSTILE, email: 'a@b.co', phone: '+234 803', message: HOSTILE, client_id: 'c-out-1' },
   });
   await t.rpc('record_wa_click', { p_app_id: 'velmora', p_channel_page: 'product', p_channel_entry: 'wa_bar', p_prefill: HOSTILE, p_device_id: 'd-out-1' });
-  await t.rpc('submit_feedback', { p_ticket: 'FB-261218-OUT1', p_device_id: HOSTILE, p_note: `${HOSTILE}\nsecond line`, p_email: HOSTILE, p_ua: HOSTILE });
+  await t.rpc('submit_feedback', { p_ticket: 'FB-261218-OUT1', p_device_id: 'd-out-1', p_note: `${HOSTILE}\nsecond line`, p_email: HOSTILE, p_ua: HOSTILE });
   await t.rpc('record_app_events', {
     p_app_id: 'velmora', p_device_id: 'd-out-1', p_platform: 'android', p_app_version: '2.24.0', p_lang: 'en', p_country: 'NG',
     p_events: [{ ev: 'search', ts: TS, kw: HOSTILE, results: 0, eid: 'o1' }, { ev: 'page_view', ts: TS + 1, page: 'home', note: HOSTILE, eid: 'o2' }],

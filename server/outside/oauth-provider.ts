@@ -4,7 +4,7 @@
 // and PKCE verifier it was issued for. Its ID token is unsigned: the account service receives it
 // straight from the token address, never through the app.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { s256 } from '../../supabase/functions/auth-api/crypto.ts';
+import { s256 } from '../../supabase/functions/_shared/crypto.ts';
 
 export interface OAuthProviderOptions {
   clientId: string;

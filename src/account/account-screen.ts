@@ -25,14 +25,20 @@ declare module '../shell/slots.ts' {
 /** The about link's line: the same in every language. */
 const ABOUT_LINE = '1,000+ workers · 140+ countries · since 2010';
 
+// Fixed English: laid out left to right in every language, and broken only between its figures,
+// so that "since 2010" never loses its year to the next line.
+const aboutLine = (): HTMLElement => h('bdi', { dir: 'ltr', class: 'al-figs' },
+  ABOUT_LINE.split(' · ').map((part, i) => [i > 0 ? ' · ' : null, h('span', { class: 'al-fig' }, part)]));
+
 const secHead = (text: string): HTMLElement => h('h2', { class: 'acct-sec' }, text);
 
-function linkRow(icon: string, title: string, line: string, open: () => void, badge?: number): HTMLElement {
+function linkRow(icon: string, title: string, line: Child, open: () => void, badge?: number): HTMLElement {
   return h('button', { type: 'button', class: 'acct-link', on: { click: open } },
     h('span', { class: 'al-ic', 'aria-hidden': 'true' }, icon),
     h('span', { class: 'al-text' }, h('b', { class: 'al-title' }, title), h('span', { class: 'al-line' }, line)),
     badge ? h('span', { class: 'al-badge' }, String(badge)) : null,
-    h('span', { class: 'al-arrow flip', 'aria-hidden': 'true' }, '›'));
+    // "›" is mirrored by the right-to-left text direction itself, so it is not flipped.
+    h('span', { class: 'al-arrow', 'aria-hidden': 'true' }, '›'));
 }
 
 function signedInCard(u: AuthUser): HTMLElement {
@@ -74,7 +80,7 @@ export function account(): Child {
       h('div', { class: 'card acct-prefs' }, themePicker(), h('hr', { class: 'divider' }), syncBadge(), withDividers(each('accountCards'))),
       secHead(T('aboutHelpH')),
       h('div', { class: 'card acct-links' },
-        linkRow('🏭', T('about'), ABOUT_LINE, () => go('about', null, { page: 'account', entry: 'about_nav' })),
+        linkRow('🏭', T('about'), aboutLine(), () => go('about', null, { page: 'account', entry: 'about_nav' })),
         each('accountHelp')),
       h('p', { class: 'legal-links' }, legalLink('privacy'), ' · ', legalLink('terms')),
       h('p', { class: 'acct-ver', dir: 'ltr' }, `v${services.appVersion()} · ${T('verTag')}`)));

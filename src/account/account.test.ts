@@ -6,6 +6,7 @@ import { fail, ok, type SentRequest } from '../platform/fake-runtime.ts';
 import type { HttpResult } from '../platform/http.ts';
 import { closeSheet } from '../shell/sheet.ts';
 import { go } from '../shell/nav.ts';
+import { redraw } from '../shell/redraw.ts';
 import { provide } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import { installAccount } from './index.ts';
@@ -93,6 +94,33 @@ describe('e-mail step', () => {
     await flush();
     expect(authCalls()).toHaveLength(2);
     expect(resend().disabled).toBe(true);
+  });
+
+  it('a redraw during the countdown, or while the code is being sent, keeps the buttons locked', async () => {
+    let release!: () => void;
+    answer = () => ok({ ok: true });
+    const held = new Promise<void>((r) => { release = r; });
+    app.rt.respond(async (req) => { await held; return req.url === FN ? answer(req.body as Record<string, unknown>) : fail('http', 404); });
+    $<HTMLInputElement>('#acct-email')!.value = 'buyer@firm.co';
+    btn('Send code').click();
+    redraw();
+    expect([$<HTMLButtonElement>('#acct-send')!.disabled, $('#acct-send')!.textContent]).toEqual([true, 'Sending…']);
+    $<HTMLButtonElement>('#acct-send')!.click();
+    release();
+    await flush();
+    expect(authCalls()).toHaveLength(1);
+    const resend = (): HTMLButtonElement => $<HTMLButtonElement>('#acct-resend')!;
+    for (const ms of [500, 1000, 1500, 20000]) {
+      await vi.advanceTimersByTimeAsync(ms);
+      redraw();
+      expect(resend().disabled).toBe(true);
+    }
+    expect(resend().textContent).toBe('Resend (37s)');
+    resend().click();
+    await flush();
+    expect(authCalls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(37000);
+    expect([resend().disabled, resend().textContent]).toEqual([false, 'Resend']);
   });
 
   it('leaving during the countdown stops it; coming back shows step 2 with resend enabled', async () => {

@@ -25,8 +25,8 @@ const httpErr = (code: number, raw: string): HttpResult => ({ ok: false, status:
 describe('AUTH.post', () => {
   it('posts JSON to auth-api with the anon key, no Authorization, no cache, the time-out', async () => {
     const { auth, sent } = setup(() => json({ ok: true }));
-    await auth.sendCode('a@b.co');
-    expect(sent).toEqual([{ url: 'https://b.example/functions/v1/auth-api', body: { action: 'send-code', email: 'a@b.co', app_id: 'velmora' }, opts: { timeoutMs: 20000, cache: 'no-store', headers: { apikey: 'anon-key' } } }]);
+    await auth.sendCode('a@b.co', 'fr');
+    expect(sent).toEqual([{ url: 'https://b.example/functions/v1/auth-api', body: { action: 'send-code', email: 'a@b.co', app_id: 'velmora', lang: 'fr' }, opts: { timeoutMs: 20000, cache: 'no-store', headers: { apikey: 'anon-key' } } }]);
   });
 
   it.each([

@@ -38,7 +38,8 @@ export interface AuthClient {
   clear(): void;
   token(): string;
   post(body: Record<string, unknown>, timeoutMs?: number): Promise<AuthResult>;
-  sendCode(email: string): Promise<AuthResult>;
+  /** `lang`: the interface language, in which the mail is written. */
+  sendCode(email: string, lang: string): Promise<AuthResult>;
   verifyCode(email: string, code: string): Promise<AuthResult>;
   signout(): Promise<void>;
   deleteAccount(): Promise<AuthResult>;
@@ -75,7 +76,7 @@ export function createAuth(d: AuthDeps): AuthClient {
     clear: () => rec.remove(),
     token: () => rec.get()?.token ?? '',
     post,
-    sendCode: (email) => post({ action: 'send-code', email, app_id: AUTH_APP_ID }),
+    sendCode: (email, lang) => post({ action: 'send-code', email, app_id: AUTH_APP_ID, lang }),
     async verifyCode(email, code) {
       const r = await post({ action: 'verify-code', email, code, app_id: AUTH_APP_ID });
       if (r.ok && typeof r.token === 'string' && r.token) {
@@ -109,7 +110,7 @@ export const AUTH: AuthClient = {
   clear: () => live().clear(),
   token: () => live().token(),
   post: (body, timeoutMs) => live().post(body, timeoutMs),
-  sendCode: (email) => live().sendCode(email),
+  sendCode: (email, lang) => live().sendCode(email, lang),
   verifyCode: (email, code) => live().verifyCode(email, code),
   signout: () => live().signout(),
   deleteAccount: () => live().deleteAccount(),

@@ -8,7 +8,9 @@ const freshSignin = () => ({
   acctStep: 1 as 1 | 2,
   /** The trimmed address the last code was sent to. */
   acctEmail: '',
-  /** Seconds left of the resend countdown, and its pending tick. */
+  /** A send-code request is out (from "Send code" or "Resend"): the buttons that start one stay locked. */
+  sending: false,
+  /** Seconds left of the resend countdown, and its pending tick; a redraw draws the button from here. */
   left: 0,
   tick: null as unknown,
   /** The push offer that follows a sign-in. */

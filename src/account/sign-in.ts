@@ -37,7 +37,7 @@ function emailStep(): Child {
   return h('div', { class: 'signin-box' },
     h('label', { class: 'field-label', for: 'acct-email' }, T('email')),
     h('input', { id: 'acct-email', class: 'field', type: 'email', inputmode: 'email', autocomplete: 'email', placeholder: 'buyer@yourcompany.com', value: signin.acctEmail }),
-    h('button', { type: 'button', id: 'acct-send', class: 'btn-primary', on: { click: () => { void acctSendCode(); } } }, T('sendCode')),
+    h('button', { type: 'button', id: 'acct-send', class: 'btn-primary', disabled: signin.sending, on: { click: () => { void acctSendCode(); } } }, T(signin.sending ? 'submitting' : 'sendCode')),
     googleBtn());
 }
 
@@ -47,7 +47,18 @@ function codeStep(): Child {
     h('label', { class: 'field-label', for: 'acct-code' }, T('verify')),
     h('input', { id: 'acct-code', class: 'field code-field', type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: 6, placeholder: '••••••' }),
     h('button', { type: 'button', id: 'acct-verify', class: 'btn-primary', on: { click: () => { void acctVerify(); } } }, T('verify')),
-    h('button', { type: 'button', id: 'acct-resend', class: 'btn-text', on: { click: () => { void resend(); } } }, T('resend')));
+    paintResend(h('button', { type: 'button', id: 'acct-resend', class: 'btn-text', on: { click: () => { void resend(); } } }, T('resend'))));
+}
+
+const counting = (): boolean => signin.tick !== null && signin.left > 0;
+
+// The button shows the countdown's state, whichever drawing of the screen it belongs to. During
+// the first second the locked button keeps its plain text.
+function paintResend(btn: HTMLButtonElement): HTMLButtonElement {
+  const locked = counting() || signin.sending;
+  btn.disabled = locked;
+  btn.textContent = counting() && signin.left < RESEND_SECONDS ? resendLabel(T('resend'), T('sec'), signin.left) : T('resend');
+  return btn;
 }
 
 /** "Send code": checks the address, sends the code and moves to the code step. */
@@ -56,11 +67,16 @@ export async function acctSendCode(): Promise<void> {
   const field = byId<HTMLInputElement>('acct-email');
   const email = (field?.value ?? '').trim();
   if (!EMAIL_RE.test(email)) { if (field) errorLine(field, 'acct-email-err', T('errEmail')); return; }
+  if (signin.sending) return;
   signin.acctEmail = email;
+  signin.sending = true;
   const btn = byId<HTMLButtonElement>('acct-send');
   if (btn) { btn.disabled = true; btn.textContent = T('submitting'); }
-  const r = await AUTH.sendCode(email);
-  if (btn) { btn.disabled = false; btn.textContent = T('sendCode'); }
+  const r = await AUTH.sendCode(email, state.lang);
+  signin.sending = false;
+  // A redraw while the request was out may have drawn another button: the one on screen now is freed.
+  const now = byId<HTMLButtonElement>('acct-send');
+  if (now) { now.disabled = false; now.textContent = T('sendCode'); }
   if (!r.ok) return;
   signin.acctStep = 2;
   redraw();
@@ -72,27 +88,34 @@ export function stopCountdown(): void {
   if (signin.tick !== null) { rt.timers.clearTimeout(signin.tick); signin.tick = null; }
 }
 
-/** Starts the 60 s resend countdown on the resend button that is on the screen. */
+/**
+ * Starts the 60 s resend countdown. It lives in the sign-in store, so a redraw of the account
+ * screen (the configuration load, a sync, a language change) draws the button still locked; it
+ * stops when the account screen is left.
+ */
 export function startCountdown(): void {
-  signin.left = RESEND_SECONDS;
-  const btn = byId<HTMLButtonElement>('acct-resend');
-  if (!btn) return;
-  btn.disabled = true;
   stopCountdown();
+  signin.left = RESEND_SECONDS;
+  if (!byId('acct-resend')) { signin.left = 0; return; }
   const tick = (): void => {
     signin.tick = null;
     signin.left -= 1;
-    if (!btn.isConnected) return;
-    if (signin.left <= 0) { btn.disabled = false; btn.textContent = T('resend'); return; }
-    btn.textContent = resendLabel(T('resend'), T('sec'), signin.left);
-    signin.tick = rt.timers.setTimeout(tick, RESEND_TICK_MS);
+    const btn = byId<HTMLButtonElement>('acct-resend');
+    if (!btn) { signin.left = 0; return; }
+    if (signin.left > 0) signin.tick = rt.timers.setTimeout(tick, RESEND_TICK_MS);
+    paintResend(btn);
   };
   signin.tick = rt.timers.setTimeout(tick, RESEND_TICK_MS);
+  const btn = byId<HTMLButtonElement>('acct-resend');
+  if (btn) paintResend(btn);
 }
 
 async function resend(): Promise<void> {
-  const r = await AUTH.sendCode(signin.acctEmail);
-  if (!r.ok) return;
+  if (counting() || signin.sending) return;
+  signin.sending = true;
+  const r = await AUTH.sendCode(signin.acctEmail, state.lang);
+  signin.sending = false;
+  if (!r.ok) { const btn = byId<HTMLButtonElement>('acct-resend'); if (btn) paintResend(btn); return; }
   redraw();
   startCountdown();
 }
@@ -138,6 +161,9 @@ export function acctDelete(): void {
       void AUTH.deleteAccount().then((r) => {
         if (r.ok) {
           AUTH.clear();
+          // The backend removed the account's inquiries and messages: the lists in memory follow.
+          void services.loadMyInqs(true);
+          void services.reloadMessages();
           go('account', null, null, true);
           toast(T('acctDeleted'));
         } else {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import table from './about.json';
-import { AB_FAC, aboutEntry } from '../screens/about/content.ts';
+import { AB_FAC, aboutEntry, founderFigures } from '../screens/about/content.ts';
 
 const ABOUT: Record<string, Record<string, unknown>> = table;
 const CODES = ['en', 'fr', 'es', 'pt', 'ar'];
@@ -57,6 +57,14 @@ describe('about content', () => {
   it('tells the same figures as the company line "1,000+ workers · 140+ countries · since 2010"', () => {
     const stats = (EN.stats as string[][]).map((p) => p[0]);
     expect(stats).toEqual(expect.arrayContaining(['1,000+', '140+', '2010']));
+  });
+
+  it.each(CODES)('%s counts the years in the trade from the founding year, so the figure keeps up', (code) => {
+    const entry = aboutEntry(code);
+    expect(entry.fndStats[0]?.[0]).toBe(entry.stats[0]?.[0]);
+    expect(founderFigures(entry, Date.UTC(2027, 0, 1, 12))[0]?.[0]).toBe('17');
+    expect(founderFigures(entry, Date.UTC(2030, 5, 1))[0]?.[0]).toBe('20');
+    expect(founderFigures(entry, 0).slice(1)).toEqual(entry.fndStats.slice(1));
   });
 
   it('French puts a no-break space before : ; ? !', () => {

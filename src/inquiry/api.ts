@@ -3,9 +3,12 @@ import type { HttpResult } from '../platform/http.ts';
 import { env } from './env.ts';
 import { WA_CLICK_MS } from './whatsapp-text.ts';
 
-/** `submit_inquiry_v3`, without a time-out of its own. */
+/** A submission is given up after as long as the other backend calls wait; it is then queued with its client id. */
+export const SUBMIT_INQUIRY_MS = 20000;
+
+/** `submit_inquiry_v3`, given up after 20 s. */
 export function submitInquiryCall(params: Record<string, unknown>): Promise<HttpResult> {
-  return env.procedure('submit_inquiry_v3', params);
+  return env.procedure('submit_inquiry_v3', params, SUBMIT_INQUIRY_MS);
 }
 
 export interface WaClickParams {

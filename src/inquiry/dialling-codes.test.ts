@@ -51,7 +51,7 @@ describe('the country table', () => {
 
 describe('labels and phone texts', () => {
   it.each([
-    ['+1', '🇺🇸 +1'], ['', '🇨🇳 +86'], ['+358', '🇫🇮 +358'], ['+999', '🇨🇳 +86'], ['+234', '🇳🇬 +234'],
+    ['+1', '🇺🇸 +1'], ['', '🇨🇳 +86'], ['+358', '🇫🇮 +358'], ['+999', '+999'], [' +999 ', '+999'], ['+234', '🇳🇬 +234'],
   ])('ccLabel(%j) is %s', (ac, label) => expect(ccLabel(ac)).toBe(label));
 
   it.each([

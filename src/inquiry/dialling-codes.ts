@@ -49,7 +49,11 @@ export function ccFlag(iso: string): string {
 
 /** The phone button's text for a dialling code: the main country's flag and the code; China for none. */
 export function ccLabel(ac: string): string {
-  const row = ccByIso(AC2ISO.get(ac) ?? 'CN') ?? CHINA;
+  const iso = AC2ISO.get(ac);
+  // A stored code the table does not know is what the phone field will send, so the button shows
+  // it as it is rather than a country it does not belong to.
+  if (!iso && ac.trim()) return ac.trim();
+  const row = ccByIso(iso ?? 'CN') ?? CHINA;
   return `${ccFlag(row[0])} +${row[1]}`;
 }
 
@@ -89,6 +93,11 @@ export interface LangNames {
   display: ReadonlyMap<string, string>;
 }
 
+// The interface's varieties: European Portuguese ("Quénia", "Vietname") and Latin American
+// Spanish ("Costa de Marfil", "Arabia Saudita"), not the platform's defaults for "pt" and "es".
+const NAMES_LOCALE: Readonly<Record<string, string>> = { pt: 'pt-PT', es: 'es-419' };
+const namesLocale = (lang: string): string => NAMES_LOCALE[lang] ?? lang;
+
 export function createCountryNames(intl: TextIntl | undefined): CountryNames {
   let namesLang = '';
   let lookup: { of(code: string): string | undefined } | null = null;
@@ -98,7 +107,7 @@ export function createCountryNames(intl: TextIntl | undefined): CountryNames {
   const lookupFor = (lang: string) => {
     if (lang !== namesLang) {
       namesLang = lang;
-      try { lookup = intl?.DisplayNames ? new intl.DisplayNames([lang], { type: 'region' }) : null; } catch { lookup = null; }
+      try { lookup = intl?.DisplayNames ? new intl.DisplayNames([namesLocale(lang)], { type: 'region' }) : null; } catch { lookup = null; }
     }
     return lookup;
   };
@@ -119,7 +128,7 @@ export function createCountryNames(intl: TextIntl | undefined): CountryNames {
     if (hit) return hit;
     let compare: (a: string, b: string) => number;
     try {
-      const c = intl?.Collator ? new intl.Collator([code]) : null;
+      const c = intl?.Collator ? new intl.Collator([namesLocale(code)]) : null;
       compare = c ? (a, b) => c.compare(a, b) : (a, b) => (a < b ? -1 : a > b ? 1 : 0);
     } catch {
       compare = (a, b) => (a < b ? -1 : a > b ? 1 : 0);

@@ -34,8 +34,14 @@ export interface InquiryEnv {
   intl: TextIntl | undefined;
 
   T(key: string): string;
+  /** A count with its word in the interface language's plural form ("1 result", "2 نتيجتان"). */
+  countText(n: number, key: 'ccRes'): string;
   lang(): string;
   view(): { name: string; id?: number | string };
+  /** The number of the current visit of a screen: redraws in place share it, a new arrival gets the next. */
+  visit(): number;
+  /** True the first time a key is asked for during the current visit. */
+  onceThisVisit(key: string): boolean;
   go(name: string, id?: number | string | null, src?: ChannelSource | null): void;
   toast(message: string, ms?: number): void;
   track(ev: string, fields?: Record<string, unknown>): void;

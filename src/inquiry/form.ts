@@ -8,7 +8,7 @@ import { prefStore } from './stores.ts';
 import { formValues, inqDraftCancel, inqDraftClear, inqDraftGet, inqDraftSchedule } from './draft.ts';
 import { openCC } from './picker.ts';
 import { buildRecord } from './record.ts';
-import { session, type Attachment } from './session.ts';
+import { freshSend, session, type Attachment, type SubmitForm } from './session.ts';
 import { submitValidated } from './submit.ts';
 import { waAfterSubmit, waSendInquiryWith } from './whatsapp.ts';
 
@@ -38,7 +38,7 @@ function thumb(p: Attachment, i: number): HTMLElement {
     : h('img', { src: p.data, alt: '' });
   return h('div', { class: 'inq-thumb', title: p.name },
     media,
-    h('button', { type: 'button', class: 'inq-thumb-x', 'aria-label': `× ${p.name}`, on: { click: () => { session.photos.splice(i, 1); renderPhotos(); } } }, '×'),
+    h('button', { type: 'button', class: 'inq-thumb-x', 'aria-label': `${env.T('removePic')} ${p.name}`, on: { click: () => { session.photos.splice(i, 1); renderPhotos(); } } }, '×'),
   );
 }
 
@@ -65,16 +65,64 @@ const errorLine = (text: string) => h('p', { class: 'inq-err', role: 'alert' }, 
 
 function validate(form: HTMLFormElement, ok: HTMLElement): boolean {
   for (const el of Array.from(form.querySelectorAll('.inq-err, .inq-note'))) el.remove();
+  for (const el of Array.from(form.querySelectorAll('[aria-invalid]'))) { el.removeAttribute('aria-invalid'); el.removeAttribute('aria-describedby'); }
   ok.hidden = true;
   ok.replaceChildren();
+  session.send = { ...freshSend(session.send.visit), busy: session.send.busy };
   const bad = invalidField(formValues(form));
   if (!bad) return true;
   const input = form.elements.namedItem(bad) as HTMLInputElement | null;
   const line = errorLine(env.T(bad === 'nm' ? 'errName' : 'errEmail'));
+  line.id = `inq-${bad}-err`;
   (input?.closest('.inq-field') ?? form).appendChild(line);
+  input?.setAttribute('aria-invalid', 'true');
+  input?.setAttribute('aria-describedby', line.id);
   input?.focus();
   return false;
 }
+
+const queuedNote = () => h('p', { class: 'inq-note', role: 'status' }, `${env.T('submitFail')} ${env.T('queued')}`);
+
+function paintBusy(submit: HTMLButtonElement, busy: boolean): void {
+  submit.disabled = busy;
+  submit.textContent = env.T(busy ? 'submitting' : 'submit');
+}
+
+// A send outlives the drawing it started from: every step of it acts on the form drawn last and
+// keeps what it showed in the session, so the next drawing shows it again.
+const liveForm: SubmitForm = {
+  isBusy: () => session.send.busy,
+  setBusy: (busy) => {
+    session.send.busy = busy;
+    if (session.live) paintBusy(session.live.submit, busy);
+  },
+  record: (clientId) => {
+    if (!session.live) throw new Error('no form on screen');
+    return session.live.record(clientId);
+  },
+  showQueuedNote: () => {
+    session.send.note = 'queued';
+    const live = session.live;
+    if (!live) return;
+    live.form.appendChild(queuedNote());
+    // On a short screen the note and the success box may start below the fold: they come into view.
+    env.frame(() => { try { live.ok.scrollIntoView({ block: 'nearest' }); } catch { /* stays */ } });
+  },
+  removeQueuedNote: () => {
+    if (session.send.note === 'queued') session.send.note = null;
+    for (const n of Array.from(session.live?.form.querySelectorAll('.inq-note') ?? [])) n.remove();
+  },
+  showError: (key = 'submitFail') => {
+    session.send.note = 'error';
+    session.send.error = key;
+    session.live?.form.appendChild(errorLine(env.T(key)));
+  },
+  showOk: () => {
+    session.send.ok = true;
+    if (session.live) showInqOk(session.live.ok);
+  },
+  finish: () => { session.live?.finish(); },
+};
 
 /** Shows the success box with its WhatsApp button. */
 export function showInqOk(ok: HTMLElement): void {
@@ -86,7 +134,7 @@ export function showInqOk(ok: HTMLElement): void {
 export function inquiry(topbar: Child = null): HTMLElement {
   const id = env.view().id;
   const subject = inqSubject(id);
-  env.track('inquiry_start', { product_id: id ?? null });
+  if (env.onceThisVisit('inquiry_start')) env.track('inquiry_start', { product_id: id ?? null });
   const qty = qtyLabels(env.qtyOptions(), env.builtInQty, env.lang());
   const start = formStart(inqDraftGet(), inqPref(), qty, chipLabels(), subject?.kind === 'product' ? subject.cat : null);
   const v = start.values;
@@ -101,16 +149,21 @@ export function inquiry(topbar: Child = null): HTMLElement {
   const row = h('div', { class: 'inq-thumbs' });
   session.form.thumbs = row;
 
+  // A new visit of the screen starts with no outcome shown; a send still out keeps the button locked.
+  if (session.send.visit !== env.visit()) session.send = { ...freshSend(env.visit()), busy: session.send.busy };
   const ok = h('div', { class: 'inq-ok', hidden: true });
   const submit = h('button', { type: 'submit', class: 'inq-submit' }, env.T('submit'));
+  paintBusy(submit, session.send.busy);
 
+  // The label holds the field's name only: an error line is linked to the field, not read as part of its name.
   const text = (name: keyof FormValues, label: string, attrs: Record<string, string>) =>
-    h('label', { class: 'inq-field' }, h('span', { class: 'inq-label' }, label), h('input', { type: 'text', name, value: v[name] as string, enterkeyhint: 'go', dir: 'auto', ...attrs }));
+    h('div', { class: 'inq-field' }, h('label', { class: 'inq-label', for: `inq-${name}` }, label),
+      h('input', { type: 'text', id: `inq-${name}`, name, value: v[name] as string, enterkeyhint: 'go', dir: 'auto', ...attrs }));
 
   const form = h('form', { class: 'inq-form', novalidate: true },
     h('div', { class: 'inq-row' },
       text('nm', env.T('name'), { placeholder: 'Ahmed / Maria', autocomplete: 'name' }),
-      text('em', env.T('email'), { placeholder: 'buyer@yourcompany.com', inputmode: 'email', autocomplete: 'email', autocapitalize: 'off', spellcheck: 'false' }),
+      text('em', env.T('email'), { placeholder: 'you@firm.com', inputmode: 'email', autocomplete: 'email', autocapitalize: 'off', spellcheck: 'false' }),
     ),
     h('div', { class: 'inq-field', role: 'group', 'aria-label': env.T('phone') },
       h('span', { class: 'inq-label' }, env.T('phone')),
@@ -143,51 +196,54 @@ export function inquiry(topbar: Child = null): HTMLElement {
     });
   };
 
+  // The fields return to their prefilled values, without the draft: a redraw while the buyer typed
+  // builds the form from the draft of the very inquiry being sent, which would put it back for a
+  // second tap.
+  const blank = formStart(null, inqPref(), qty, chipLabels(), subject?.kind === 'product' ? subject.cat : null).values;
   const reset = () => {
     const keepAc = ac.value;
     for (const name of ['nm', 'em', 'ph', 'ms'] as const) {
       const el = form.elements.namedItem(name) as HTMLInputElement | null;
-      if (el) el.value = v[name];
+      if (el) el.value = blank[name];
     }
     const sel = form.elements.namedItem('qt') as HTMLSelectElement | null;
-    if (sel) sel.value = v.qt;
-    for (const c of Array.from(form.querySelectorAll<HTMLInputElement>('input[name="it"]'))) c.checked = v.its.includes(c.value);
+    if (sel) sel.value = blank.qt;
+    for (const c of Array.from(form.querySelectorAll<HTMLInputElement>('input[name="it"]'))) c.checked = blank.its.includes(c.value);
     ac.value = keepAc;
   };
 
   form.addEventListener('submit', (e) => {
     e.preventDefault();
+    // A tap while a send is out does nothing: the one in flight decides what the form shows.
+    if (session.send.busy) return;
     if (!validate(form, ok)) return;
-    void submitValidated({
-      isBusy: () => submit.disabled,
-      setBusy: (busy) => { submit.disabled = busy; submit.textContent = env.T(busy ? 'submitting' : 'submit'); },
-      record: (clientId) => {
-        const f = formValues(form);
-        const labels = chipLabels();
-        return buildRecord({ ...f, interest: f.its.map((k) => labels[k] ?? k) }, { now: env.now(), lang: env.lang(), subjectId: subject?.id ?? null, photos: session.photos.length, clientId });
-      },
-      showQueuedNote: () => {
-        form.appendChild(h('p', { class: 'inq-note', role: 'status' }, `${env.T('submitFail')} ${env.T('queued')}`));
-        // On a short screen the note and the success box may start below the fold: they come into view.
-        env.frame(() => { try { ok.scrollIntoView({ block: 'nearest' }); } catch { /* stays */ } });
-      },
-      removeQueuedNote: () => { for (const n of Array.from(form.querySelectorAll('.inq-note'))) n.remove(); },
-      showError: (key = 'submitFail') => form.appendChild(errorLine(env.T(key))),
-      showOk: () => showInqOk(ok),
-      finish: () => {
-        const f = formValues(form);
-        prefStore(env.store).set({ nm: f.nm.trim(), em: f.em.trim(), ac: f.ac.trim(), ph: f.ph.trim() });
-        inqDraftCancel();
-        inqDraftClear();
-        reset();
-        session.photos = [];
-        renderPhotos();
-        chooser.value = '';
-        env.scrollTop(true);
-        screen.scrollTo?.({ top: 0, behavior: 'smooth' });
-      },
-    });
+    void submitValidated(liveForm);
   });
+  if (session.send.note === 'queued') form.appendChild(queuedNote());
+  if (session.send.note === 'error') form.appendChild(errorLine(env.T(session.send.error)));
+  if (session.send.ok) showInqOk(ok);
+  session.live = {
+    form, submit, ok,
+    record: (clientId) => {
+      const f = formValues(form);
+      const labels = chipLabels();
+      return buildRecord({ ...f, interest: f.its.map((k) => labels[k] ?? k) }, { now: env.now(), lang: env.lang(), subjectId: subject?.id ?? null, photos: session.photos.length, clientId });
+    },
+    finish: () => {
+      const f = formValues(form);
+      prefStore(env.store).set({ nm: f.nm.trim(), em: f.em.trim(), ac: f.ac.trim(), ph: f.ph.trim() });
+      inqDraftCancel();
+      inqDraftClear();
+      reset();
+      session.photos = [];
+      renderPhotos();
+      chooser.value = '';
+      // An answer that arrives after the buyer left scrolls nothing of the screen they are on.
+      if (!screen.isConnected) return;
+      env.scrollTop(true);
+      screen.scrollTo?.({ top: 0, behavior: 'smooth' });
+    },
+  };
 
   const screen = h('div', { class: 'screen inq-screen' },
     topbar,

@@ -10,7 +10,7 @@ import { QTY_OPTIONS_DEF, SYNC_CFG, waNum } from '../config/config.ts';
 import { h } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import type { Viewport } from '../platform/viewport.ts';
-import { T, type TextKey } from '../shell/i18n.ts';
+import { T, countText, type TextKey } from '../shell/i18n.ts';
 import { onFlush, onStart } from '../shell/lifecycle.ts';
 import { go } from '../shell/nav.ts';
 import { setScreen } from '../shell/screens.ts';
@@ -20,6 +20,7 @@ import { fill } from '../shell/slots.ts';
 import { state } from '../shell/state.ts';
 import { toast } from '../shell/toast.ts';
 import { topbar } from '../shell/topbar.ts';
+import { onceThisVisit, visitNumber } from '../shell/visit.ts';
 import { inqDraftSaveNow } from './draft.ts';
 import { quoteDraft } from './form-rules.ts';
 import { draftStore } from './stores.ts';
@@ -56,8 +57,11 @@ export function installInquiry(p: InquiryPlatform): void {
     random: (b) => rt.random(b),
     intl: typeof Intl === 'object' ? Intl : undefined,
     T: (k) => T(k as TextKey),
+    countText: (n, k) => countText(n, k),
     lang: () => state.lang,
     view: () => state.view,
+    visit: () => visitNumber(),
+    onceThisVisit: (key) => onceThisVisit(key),
     go: (name, id, src) => go(name, id, src ? { page: src.page, entry: src.entry, refType: src.refType ?? undefined, refId: src.refId ?? undefined } : null),
     toast: (m, ms) => toast(m, ms),
     track: (ev, fields) => services.track(ev, fields),

@@ -52,8 +52,7 @@ export function ccListNodes(text: string): HTMLElement[] {
     ];
   }
   if (!list.rows.length) return [h('div', { class: 'cc-none' }, env.T('ccNoRes'))];
-  const word = list.rows.length === 1 ? env.T('ccRes1') || env.T('ccRes') : env.T('ccRes');
-  return [h('div', { class: 'cc-count', role: 'status' }, `${list.rows.length} ${word}`), ...list.rows.map(show)];
+  return [h('div', { class: 'cc-count', role: 'status' }, env.countText(list.rows.length, 'ccRes')), ...list.rows.map(show)];
 }
 
 export function renderCC(): void {
@@ -94,7 +93,7 @@ export function openCC(): void {
   const content = [
     h('div', { class: 'cc-head' },
       h('h2', { class: 'cc-title' }, `${env.T('phone')} · ${env.T('ccPick')}`),
-      h('button', { type: 'button', class: 'cc-close', 'aria-label': 'Close', on: { click: () => closeCC() } }, '×'),
+      h('button', { type: 'button', class: 'cc-close', 'aria-label': env.T('dhClose'), on: { click: () => closeCC() } }, '×'),
     ),
     search,
     h('div', { class: 'cc-list' }),

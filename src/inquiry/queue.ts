@@ -2,7 +2,7 @@
 // until a flush gets them through. The buyer was told each of them is saved, so none is ever
 // pushed out: at 50 waiting the next is refused, and so is one the phone has no room to write.
 import { storedAs, type Store } from '../platform/storage.ts';
-import { isInquiryRecord, type InquiryRecord } from './record.ts';
+import { isInquiryRecord, newClientId, type InquiryRecord } from './record.ts';
 
 export const INQ_QKEY = 'vm_inq_queue';
 export const INQ_Q_MAX = 50;
@@ -15,7 +15,12 @@ export interface QueueEntry {
   at: number;
 }
 
-export interface FlushOutcome { sent: number; failed: number }
+export interface FlushOutcome {
+  sent: number;
+  failed: number;
+  /** Client ids of the records that went through. */
+  sentIds: string[];
+}
 
 /** What became of a record handed to the queue: kept, refused at the limit, or not written. */
 export type QueueAdd = 'ok' | 'full' | 'no-room';
@@ -35,17 +40,31 @@ export interface InquiryQueue {
 const isEntry = (e: unknown): e is QueueEntry =>
   !!e && typeof e === 'object' && isInquiryRecord((e as QueueEntry).p);
 
-const entryKey = (e: QueueEntry): string => `${e.p.client_id ?? ''}|${e.p.at}|${e.at}`;
+// The client id is what the flush knows an entry by: a send adds `ch` to a record but never changes its id.
+const entryKey = (e: QueueEntry): string => e.p.client_id;
 
-export function createInquiryQueue(store: Store, now: () => number): InquiryQueue {
+export function createInquiryQueue(store: Store, now: () => number, random: (b: Uint8Array) => Uint8Array): InquiryQueue {
   let flushing = false;
 
   // An entry that cannot be read is left out; the readable ones stay.
   const queue = storedAs<QueueEntry[]>(store, INQ_QKEY, (v) => (Array.isArray(v) ? v.filter(isEntry) : undefined), []);
   // The archive has no limit of its own: the hourly rate limit bounds it.
   const archive = storedAs<unknown[]>(store, INQ_ARCHIVE_KEY, (v) => (Array.isArray(v) ? v : undefined), []);
-  const get = (): QueueEntry[] => queue.get();
   const set = (q: QueueEntry[]): void => { queue.set(q); };
+  // Records an older build queued have no client id: they get one where the queue is read, and it
+  // is stored before any send, so every later try (and every later start) carries the same one
+  // and the backend keeps a single copy.
+  const get = (): QueueEntry[] => {
+    const q = queue.get();
+    let given = false;
+    for (const e of q) {
+      if (typeof e.p.client_id === 'string' && e.p.client_id) continue;
+      e.p.client_id = newClientId(random);
+      given = true;
+    }
+    if (given) set(q);
+    return q;
+  };
 
   return {
     get,
@@ -64,16 +83,18 @@ export function createInquiryQueue(store: Store, now: () => number): InquiryQueu
       flushing = true;
       try {
         const failed: QueueEntry[] = [];
+        const sentIds: string[] = [];
         for (const e of q) {
           let status: string;
           try { status = await send(e.p); } catch { status = 'network'; }
           if (status !== 'ok') failed.push(e);
+          else sentIds.push(e.p.client_id);
         }
         // The queue is read again after the sends: entries added while they were in flight stay.
         const before = new Set(q.map(entryKey));
         const added = get().filter((e) => !before.has(entryKey(e)));
         set([...failed, ...added]);
-        return { sent: q.length - failed.length, failed: failed.length };
+        return { sent: q.length - failed.length, failed: failed.length, sentIds };
       } finally {
         flushing = false;
       }

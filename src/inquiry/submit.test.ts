@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INQ_ARCHIVE_KEY, INQ_QKEY } from './queue.ts';
 import { buildRecord, type InquiryRecord } from './record.ts';
-import { session } from './session.ts';
-import { inqFlush, inqQueueGet, submitValidated, type SubmitForm } from './submit.ts';
+import { session, type SubmitForm } from './session.ts';
+import { inqFlush, inqQueueGet, submitValidated } from './submit.ts';
 import { fakeEnv, type FakeEnv } from './test-env.ts';
 import { INQ_WA_KEY } from './whatsapp-text.ts';
 
@@ -102,6 +102,44 @@ describe('a submission', () => {
     expect(f.toasts).toEqual([]);
   });
 
+  it('to a backend that never answers is queued with its client id after 20 s', async () => {
+    f.answer = () => new Promise(() => undefined);
+    const { fake, seen } = form();
+    const done = submitValidated(fake);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(inqQueueGet()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(seen).toEqual(['busy', 'free', '-note', 'note', 'ok']);
+    expect(inqQueueGet().map((e) => e.p.client_id)).toEqual([(f.calls[0]!.params.p_payload as { client_id: string }).client_id]);
+  });
+
+  it.each([
+    ['on screen', 1, ['finish', 'free', '-note', 'ok']],
+    ['after the buyer left', 2, []],
+  ])('queued and delivered by a flush %s: the form shows what an online send shows', async (_l, visit, after) => {
+    f.answer = network;
+    const { fake, seen } = form();
+    // The form's drawing belongs to the visit it was drawn in.
+    session.send.visit = 1;
+    await submitValidated(fake);
+    seen.length = 0;
+    f.cfg.visit = visit;
+    f.answer = () => ({ ok: true, status: 'ok', code: 200, data: { inquiry_id: 5 } });
+    await inqFlush();
+    expect(seen).toEqual(after);
+    expect(f.toasts).toEqual(['Thank you!']);
+  });
+
+  it('refused by the backend\'s rate limit (429) is treated as the phone\'s own refusal: the toast, nothing queued, the form kept', async () => {
+    f.answer = () => ({ ok: false, status: 'http', code: 429, raw: '{"code":"PT429"}' });
+    const { fake, seen } = form();
+    await submitValidated(fake);
+    expect(seen).toEqual(['busy', 'free']);
+    expect(f.toasts).toEqual(['Too many']);
+    expect(inqQueueGet()).toEqual([]);
+  });
+
   it('a 2xx that cannot be read counts as accepted, without an id', async () => {
     f.answer = () => ({ ok: false, status: 'invalid', code: 200 });
     const { fake, seen } = form();
@@ -186,5 +224,46 @@ describe('the queue flush', () => {
     expect(id).toMatch(/^[0-9a-f]{32}$/);
     await inqFlush();
     expect((f.calls[1]!.params.p_payload as { client_id: string }).client_id).toBe(id);
+  });
+});
+
+describe('a record an older build queued without a client id', () => {
+  // A backend that stores a repeated client id once, as submit_inquiry_v3 does.
+  function backend() {
+    const stored = new Set<string>();
+    let rows = 0;
+    let up = false;
+    f.answer = (c) => {
+      if (!up) return network();
+      const id = (c.params.p_payload as { client_id?: string }).client_id;
+      if (!id || !stored.has(id)) rows++;
+      if (id) stored.add(id);
+      return { ok: true, status: 'ok', code: 200, data: { inquiry_id: rows } };
+    };
+    return { rows: () => rows, setUp: (on: boolean) => { up = on; } };
+  }
+  const legacy = () => {
+    const old = { ...buildRecord({ nm: 'Old', em: 'a@b.co', ac: '+86', ph: '', qt: '', ms: '', interest: [] }, { now: 1000, lang: 'en', subjectId: null, photos: 0, clientId: 'x' }) } as Partial<InquiryRecord>;
+    delete old.client_id;
+    f.m.set(INQ_QKEY, JSON.stringify([{ p: old, at: 5 }]));
+  };
+  // Each start makes the subsystem's memory anew and flushes the stored queue.
+  const start = async () => { session.queue = null; await inqFlush(); };
+
+  it.each([
+    ['offline at three starts, then online', [false, false, false, true]],
+    ['online at the first start, then offline', [true, false, false]],
+  ])('%s: stored once, queued once at most', async (_l, ups) => {
+    legacy();
+    const b = backend();
+    for (const up of ups) {
+      b.setUp(up);
+      await start();
+      expect(inqQueueGet().length).toBeLessThanOrEqual(1);
+    }
+    expect(b.rows()).toBe(1);
+    expect(inqQueueGet()).toEqual([]);
+    const ids = new Set(f.calls.map((c) => (c.params.p_payload as { client_id: string }).client_id));
+    expect(ids.size).toBe(1);
   });
 });

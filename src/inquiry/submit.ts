@@ -6,7 +6,7 @@ import { deviceIdIn, deviceSecretIn } from '../identity/device-id.ts';
 import { env } from './env.ts';
 import { createInquiryQueue, type InquiryQueue } from './queue.ts';
 import { isInquiryRecord, newClientId, readSubmitAnswer, submitParams, type InquiryRecord } from './record.ts';
-import { session } from './session.ts';
+import { session, type SubmitForm } from './session.ts';
 import { chNow, inqWaSave } from './whatsapp.ts';
 
 export const RATE_WINDOW_MS = 3600000;
@@ -14,7 +14,7 @@ export const SENT_TOAST_MS = 3600;
 /** Push notifications are offered this long after an accepted inquiry. */
 export const ASK_PUSH_MS = 1600;
 
-export const inqQueue = (): InquiryQueue => createInquiryQueue(env.store, env.now);
+export const inqQueue = (): InquiryQueue => createInquiryQueue(env.store, env.now, env.random);
 
 // One flushing flag for the app: the queue object is made once for the store handed in.
 const sharedQueue = (): InquiryQueue => {
@@ -50,28 +50,27 @@ export async function inqSend(rec: InquiryRecord): Promise<string> {
   return 'ok';
 }
 
-/** Sends the queue; shows `sent` when every entry of the run went through. */
+/**
+ * Sends the queue; shows `sent` when every entry of the run went through. When the inquiry the
+ * form on screen queued is among them, the form shows what an online send shows: the fields
+ * reset, the queued note gone, the success box.
+ */
 export async function inqFlush(): Promise<void> {
   const out = await sharedQueue().flush((rec) => inqSend(rec));
-  if (out && out.failed === 0) env.toast(env.T('sent'), SENT_TOAST_MS);
+  if (!out) return;
+  const q = session.queuedForm;
+  const here = q !== null && session.send.queuedId !== null && out.sentIds.includes(session.send.queuedId)
+    && session.send.visit === env.visit() && env.view().name === 'inquiry';
+  if (here && q) {
+    session.send.queuedId = null;
+    session.queuedForm = null;
+    try { finish(q, out.failed === 0); q.showOk(); } catch { /* delivered all the same */ }
+    return;
+  }
+  if (out.failed === 0) env.toast(env.T('sent'), SENT_TOAST_MS);
 }
 
 export const inqFlushing = (): boolean => sharedQueue().flushing();
-
-/** What the form hands over to a submission. */
-export interface SubmitForm {
-  /** Builds the record from the form as it stands. */
-  record(clientId: string): InquiryRecord;
-  setBusy(busy: boolean): void;
-  isBusy(): boolean;
-  showQueuedNote(): void;
-  removeQueuedNote(): void;
-  /** Shows an error line: the text of `key`, the failed send's when none is given. */
-  showError(key?: string): void;
-  showOk(): void;
-  /** Stores the preferences and resets the form to its built values. */
-  finish(): void;
-}
 
 /** Runs a validated submission to its end; never throws. */
 export async function submitValidated(f: SubmitForm): Promise<void> {
@@ -96,7 +95,17 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
         f.showOk();
         return;
       }
+      // The backend's own rate limit refuses as the phone's does: nothing stored, the form kept.
+      if (status === 'http429') {
+        f.setBusy(false);
+        env.toast(env.T('inqRate'));
+        return;
+      }
       const kept = inqQueueAdd(rec);
+      if (kept === 'ok') {
+        session.send.queuedId = rec.client_id;
+        session.queuedForm = f;
+      }
       f.setBusy(false);
       f.removeQueuedNote();
       // Not kept: the form stays filled and says so, rather than promising a send that cannot come.
@@ -116,11 +125,11 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
   }
 }
 
-function finish(f: SubmitForm): void {
+function finish(f: SubmitForm, toast = true): void {
   f.finish();
   f.setBusy(false);
   f.removeQueuedNote();
-  env.toast(env.T('sent'), SENT_TOAST_MS);
+  if (toast) env.toast(env.T('sent'), SENT_TOAST_MS);
   env.reloadMyInquiries();
   env.timers.setTimeout(() => env.askPush(), ASK_PUSH_MS);
 }

@@ -2,7 +2,7 @@
 // backend answering by procedure, and records of what was shown, tracked and opened.
 import type { HttpResult } from '../platform/http.ts';
 import { setInquiryEnv, type InquiryEnv, type Subject } from './env.ts';
-import { session } from './session.ts';
+import { freshSend, session } from './session.ts';
 import { memoryStore } from '../platform/fake-runtime.ts';
 
 export interface Call { name: string; params: Record<string, unknown>; timeoutMs?: number }
@@ -18,7 +18,7 @@ export interface FakeEnv {
   reloads: number;
   /** How the backend answers; a promise lets a test hold the answer. */
   answer: (c: Call) => HttpResult | Promise<HttpResult>;
-  cfg: { channel: string; backend: boolean; user: string | null; view: { name: string; id?: number | string } };
+  cfg: { channel: string; backend: boolean; user: string | null; view: { name: string; id?: number | string }; visit: number };
   failWrites(on: boolean): void;
 }
 
@@ -36,10 +36,11 @@ export function fakeEnv(): FakeEnv {
   const f: FakeEnv = {
     m, calls: [], toasts: [], events: [], opened: [], failWrites, reloads: 0,
     answer: () => ({ ok: true, status: 'ok', code: 200, data: { inquiry_id: 1, assigned: false, whatsapp: null } }),
-    cfg: { channel: 'supabase', backend: true, user: null, view: { name: 'inquiry' } },
+    cfg: { channel: 'supabase', backend: true, user: null, view: { name: 'inquiry' }, visit: 1 },
     env: undefined as unknown as InquiryEnv,
   };
   let clock = 1_766_620_800_000;
+  const seenThisVisit = new Set<string>();
   const subject = (kind: 'product' | 'article', id: unknown): Subject | null => {
     const n = Number(id);
     if (kind === 'product') { const p = PRODUCTS[n]; return p ? { kind, id: n, name: p.en.replace('&amp;', '&'), cat: p.cat } : null; }
@@ -49,12 +50,20 @@ export function fakeEnv(): FakeEnv {
   f.env = {
     store, timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>) },
     now: () => (clock += 1000), frame: (fn) => fn(), random: (b) => globalThis.crypto.getRandomValues(b), intl: Intl,
-    T: (k) => TEXTS[k] ?? k, lang: () => 'en', view: () => f.cfg.view, go: () => undefined,
+    T: (k) => TEXTS[k] ?? k, countText: (n, k) => `${n} ${TEXTS[n === 1 ? `${k}1` : k] ?? k}`, lang: () => 'en', view: () => f.cfg.view,
+    visit: () => f.cfg.visit, onceThisVisit: (key) => { const k = `${f.cfg.visit}|${key}`; if (seenThisVisit.has(k)) return false; seenThisVisit.add(k); return true; },
+    go: () => undefined,
     toast: (msg) => { f.toasts.push(msg); }, track: (ev, fields) => { f.events.push([ev, fields]); }, alert: () => undefined, scrollTop: () => undefined,
     procedure: async (name, params, timeoutMs) => {
       const c = { name, params: JSON.parse(JSON.stringify(params)) as Record<string, unknown>, timeoutMs };
       f.calls.push(c);
-      return f.answer(c);
+      const answer = f.answer(c);
+      // A held answer loses against the call's own time-out, as the HTTP layer's abort does.
+      if (!timeoutMs || !(answer instanceof Promise)) return answer;
+      return new Promise<HttpResult>((resolve) => {
+        const t = setTimeout(() => resolve({ ok: false, status: 'network', code: 0 }), timeoutMs);
+        void answer.then((r) => { clearTimeout(t); resolve(r); });
+      });
     },
     hasBackend: () => f.cfg.backend, appId: () => 'velmora', inquiryChannel: () => f.cfg.channel,
     qtyOptions: () => undefined, builtInQty: [{ en: '1 bale' }, { en: '1 container' }],
@@ -70,5 +79,8 @@ export function fakeEnv(): FakeEnv {
   setInquiryEnv(f.env);
   session.photos = [];
   session.last = null;
+  session.send = freshSend(-1);
+  session.live = null;
+  session.queuedForm = null;
   return f;
 }

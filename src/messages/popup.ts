@@ -29,7 +29,7 @@ export function showPopup(m: CloudMsg): void {
   if (RUN.popupId !== null) return;
   RUN.popupId = m.id;
   const card = h('div', { class: 'pop-card', role: 'dialog', 'aria-modal': 'true', 'aria-label': m.title || T('msgT') },
-    h('button', { type: 'button', class: 'pop-x', 'aria-label': 'close', on: { click: () => popupClose(m.id) } },
+    h('button', { type: 'button', class: 'pop-x', 'aria-label': T('dhClose'), on: { click: () => popupClose(m.id) } },
       h('span', { 'aria-hidden': 'true' }, '✕')),
     m.image_url ? dataPicture(m.image_url, 'pop-img') : null,
     m.title ? h('h2', { class: 'pop-title', dir: 'auto' }, m.title) : null,

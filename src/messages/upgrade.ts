@@ -38,7 +38,7 @@ export function showForceUpdate(forced: boolean): void {
     notes.length > 0 ? h('div', { class: 'upg-notes' }, notes.map((l) => h('div', { dir: 'auto' }, l))) : null,
     h('button', { type: 'button', class: 'btn-full', on: { click: () => fuGo() } }, T('upgNow')),
     forced ? null : h('button', { type: 'button', class: 'btn-full btn-quiet', on: { click: () => fuLater() } }, T('upgLater')),
-    forced ? h('p', { class: 'upg-mail' }, T('upgMail'), h('bdi', null, supportEmail())) : null);
+    forced ? h('p', { class: 'upg-mail' }, T('upgMail'), h('bdi', { class: 'upg-addr' }, supportEmail())) : null);
   // No way out by the backdrop: the suggested prompt closes with "Later" only, the forced one never.
   addLayer(h('div', { class: 'upg-layer', id: LAYER_ID }, box));
   lockPage(true);

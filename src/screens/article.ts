@@ -16,6 +16,7 @@ import { first } from '../shell/slots.ts';
 import { closeSheet, openSheet } from '../shell/sheet.ts';
 import { state, type ChannelSource } from '../shell/state.ts';
 import { topbar } from '../shell/topbar.ts';
+import { onceThisVisit } from '../shell/visit.ts';
 import { catKey, guides } from './guides.ts';
 import { isArArt } from './home.ts';
 import { histAdd } from './saved.ts';
@@ -47,7 +48,8 @@ function figure(b: Extract<ContentBlock, { t: 'img' }>): HTMLElement {
 
 function table(rows: readonly string[][]): HTMLElement {
   const [head, ...body] = rows;
-  return h('div', { class: 'art-table' }, h('table', null,
+  // A table wider than the phone scrolls sideways: the keyboard reaches it as well as a finger.
+  return h('div', { class: 'art-table', tabindex: '0' }, h('table', null,
     head ? h('thead', null, h('tr', null, head.map((c) => h('th', null, dataText(c))))) : null,
     body.length ? h('tbody', null, body.map((r) => h('tr', null, r.map((c) => h('td', null, dataText(c)))))) : null,
   ));
@@ -146,7 +148,7 @@ export function article(): HTMLElement {
   const a = id === undefined ? undefined : articleById(id);
   if (!a || (state.lang !== 'ar' && isArArt(a))) return guides();
   const blocks = articleBody(a.id);
-  services.track('article_view', { article_id: a.id });
+  if (onceThisVisit('article_view')) services.track('article_view', { article_id: a.id });
   safely(() => histAdd('article', a.id));
   const src: ChannelSource = { page: 'article', refType: 'article', refId: a.id };
   return h('div', { class: 'screen article' },

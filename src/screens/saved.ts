@@ -7,7 +7,7 @@ import type { Article, Product } from '../catalogue/types.ts';
 import { h } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { stored } from '../platform/storage.ts';
-import { T, type TextKey } from '../shell/i18n.ts';
+import { T, countText, type TextKey } from '../shell/i18n.ts';
 import { redraw } from '../shell/redraw.ts';
 import { services } from '../shell/services.ts';
 import { toast } from '../shell/toast.ts';
@@ -101,7 +101,7 @@ function listScreen(cls: string, title: TextKey, empty: TextKey, list: readonly 
     count === 0
       ? emptyBox(T(empty))
       : [
-        h('p', { class: 'saved-count' }, `${count} ${T('items')}`),
+        h('p', { class: 'saved-count' }, countText(count, 'items')),
         top,
         products.length ? h('div', { class: 'saved-products' }, products.map(productCard)) : null,
         articles.length ? guideWall(articles) : null,

@@ -31,6 +31,32 @@ export function T(key: TextKey): string {
   return I18N[state.lang]?.[key] || I18N_TABLE.en[key];
 }
 
+/** Words that follow a count: the key holds the general form, the suffixed keys the others. */
+export type CountedKey = 'items' | 'ccRes';
+
+// The plural rules of the interface's own variety: European Portuguese says "0 itens" where
+// Brazilian says "0 item".
+const PLURAL_LOCALE: Record<string, string> = { pt: 'pt-PT' };
+const SUFFIX: Partial<Record<Intl.LDMLPluralRule, string>> = { one: '1', two: '2', few: 'Few', many: 'Many' };
+const pluralRules = new Map<string, Intl.PluralRules | null>();
+
+/** The key whose form goes with the count n in the language, by the language's plural rules. */
+export function pluralKey(lang: string, n: number, key: CountedKey): string {
+  if (!pluralRules.has(lang)) {
+    let rules: Intl.PluralRules | null = null;
+    try { rules = new Intl.PluralRules(PLURAL_LOCALE[lang] ?? lang); } catch { /* the general form serves */ }
+    pluralRules.set(lang, rules);
+  }
+  const rule = pluralRules.get(lang)?.select(n);
+  const suffix = rule ? SUFFIX[rule] : undefined;
+  return suffix ? key + suffix : key;
+}
+
+/** A count and its word in the current language: "1 item", "3 items", "11 عنصرًا". */
+export function countText(n: number, key: CountedKey): string {
+  return `${n} ${T(pluralKey(state.lang, n, key) as TextKey)}`;
+}
+
 const LANG_CODES = LANGS.map((l) => l.code);
 const storedLang = () => storedText<LangCode>(rt.store, LANG_KEY, isOneOf(LANG_CODES), 'en');
 

@@ -12,6 +12,7 @@ import { each } from './slots.ts';
 import { state, sameScreen, screen, type ScreenRecord } from './state.ts';
 import { ensureToTop } from './to-top.ts';
 import { topbar } from './topbar.ts';
+import { arrive } from './visit.ts';
 
 /** A dwell counts only when longer than 1.5 s and shorter than 30 minutes. */
 export const DWELL_MIN_MS = 1500;
@@ -127,7 +128,9 @@ export function render(): void {
   const name = state.view.name;
   const def = SCREENS[name] ?? SCREENS.home!;
   const main = content();
-  const typing = sameScreen(screen(name, state.view.id), mem.lastShown) ? typingIn(main) : null;
+  const inPlace = sameScreen(screen(name, state.view.id), mem.lastShown);
+  if (!inPlace) arrive();
+  const typing = inPlace ? typingIn(main) : null;
   try {
     const next = screenContent(name);
     putInPlace(main, next);

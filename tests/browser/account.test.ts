@@ -43,7 +43,7 @@ describe('the account screen', () => {
     const { page, context } = await openApp(browser, { storage: { vm_lang: 'ar', vm_user: USER }, path: '/#/account' });
     await app(page).getByRole('heading', { name: 'حسابك' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    expect(await app(page).getByText('تم تسجيل الدخول باسم').isVisible()).toBe(true);
+    expect(await app(page).getByText('تم تسجيل الدخول بالحساب').isVisible()).toBe(true);
     expect(await app(page).getByText('ana.costa@firm.co').isVisible()).toBe(true);
     expect(await app(page).locator('.acct-avatar').textContent()).toBe('A');
     expect(await app(page).getByRole('textbox').count()).toBe(0);

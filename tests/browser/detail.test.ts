@@ -28,7 +28,9 @@ afterAll(async () => { await browser?.close(); });
 
 /** The label of the current bar ("2 / 3"). */
 const currentBar = (page: Page): Promise<string | null> =>
-  page.locator('.gal').getByRole('button', { name: / \/ / }).and(page.locator('[aria-current="true"]')).getAttribute('aria-label');
+  page.locator('.gal').getByRole('button', { name: / \/ / }).and(page.locator('[aria-current="true"]')).getAttribute('aria-label')
+    // "Picture 2 / 3": the place without the word, which follows the language.
+    .then((label) => label?.replace(/^\D+/, '') ?? null);
 
 async function galleryBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
   // The screen is drawn again when the description arrives: measured before, the frame may be gone.

@@ -85,6 +85,25 @@ describe('validation', () => {
     await page.getByRole('button', { name: 'Submit inquiry' }).click();
     expect(await page.getByRole('alert').allTextContents()).toEqual(errors);
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe(focused === 'Name' ? 'nm' : 'em');
+    // The error is the field's description, never part of its name.
+    const bad = field(page, focused);
+    expect(await bad.getAttribute('aria-invalid')).toBe('true');
+    expect(await bad.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent)).toBe(errors[0]);
+    expect(await page.getByRole('textbox', { name: `${focused} ${errors[0]}` }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('the queued note is not drawn as an error, and a stored dialling code the table lacks shows itself', async () => {
+    const { page, context } = await openApp(browser, { storage: { vm_inq_pref: JSON.stringify({ nm: 'Ade', em: 'ade@lagos.com', ac: '+999', ph: '1' }) } });
+    await openForm(page);
+    await expect.poll(() => page.locator('.cc-btn').textContent()).toBe('+999');
+    const colours = await page.evaluate(() => {
+      const form = document.querySelector('.inq-form')!;
+      const note = form.appendChild(Object.assign(document.createElement('p'), { className: 'inq-note' }));
+      const err = form.appendChild(Object.assign(document.createElement('p'), { className: 'inq-err' }));
+      return [getComputedStyle(note).color, getComputedStyle(err).color];
+    });
+    expect(colours[0]).not.toBe(colours[1]);
     await context.close();
   });
 });
@@ -173,7 +192,7 @@ describe('attachments', () => {
     await chooser.setInputFiles(clip);
     await expect.poll(() => page.locator('.inq-thumb').count()).toBe(2);
     expect(await page.locator('.inq-thumb video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
-    await page.getByRole('button', { name: '× bale-photo.jpg' }).click();
+    await page.getByRole('button', { name: 'Remove bale-photo.jpg' }).click();
     expect(await page.locator('.inq-thumb').count()).toBe(1);
     await context.close();
   });

@@ -51,8 +51,11 @@ describe('English values in the Arabic interface', () => {
     await openProduct(page, BAG.id);
     const bale = page.locator('.spec-row', { hasText: 'البالة' }).locator('dd');
     expect(await bale.textContent()).toBe('25 kg bag');
-    const [n, unit] = await wordsX(bale, '25', 'kg');
-    expect(n).toBeLessThan(unit);
+    // Read once the box is laid out: on a loaded machine its lower rows come a frame later, at 0 × 0.
+    await expect.poll(async () => {
+      const [n, unit] = await wordsX(bale, '25', 'kg');
+      return unit > 0 ? n < unit : 'not laid out';
+    }).toBe(true);
     // The interface's category word once, first; the product's own English category never.
     const labels = await page.locator('.spec-row dt').allTextContents();
     expect(labels.filter((l) => l === 'الفئة')).toEqual(['الفئة']);

@@ -55,7 +55,8 @@ describe('reused list cards', () => {
         (window as unknown as { grid: unknown }).grid = document.getElementById('plist-grid');
         return document.documentElement.lang !== l;
       }, lang);
-      await page.getByRole('combobox', { name: 'Language' }).selectOption(lang);
+      // The menu's name is in the language it shows.
+      await page.locator('.lang-menu select').selectOption(lang);
       if (switched) await page.waitForFunction(() => document.getElementById('plist-grid') !== (window as unknown as { grid: unknown }).grid);
       expect(await cardNames(page), `${lang}: the list`).toEqual(fresh[lang]!['']);
       for (const q of SEARCHES) {

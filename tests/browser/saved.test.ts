@@ -42,7 +42,7 @@ describe('the star of the top bar', () => {
 });
 
 describe('the saved and history screens', () => {
-  it('list products before articles, each block newest first, whatever the order of saving; one item reads "1 items"', async () => {
+  it('list products before articles, each block newest first, whatever the order of saving; one item reads "1 item"', async () => {
     const [a, b] = [PRODUCTS[1]!, PRODUCTS[2]!];
     const favs = [
       { t: 'article', id: 18523, at: 5 },
@@ -63,7 +63,7 @@ describe('the saved and history screens', () => {
     await page.evaluate((one) => localStorage.setItem('vm_favs', one), JSON.stringify([favs[1]]));
     await go(page, '/home');
     await go(page, '/favs');
-    await app.getByText('1 items', { exact: true }).waitFor();
+    await app.getByText('1 item', { exact: true }).waitFor();
     await context.close();
   });
 

@@ -1,37 +1,39 @@
 import type { LegalLang } from './types.ts';
 
 export const en: LegalLang = {
-  subtitle: 'Velmora buyer app · Last updated: 25 December 2026',
+  subtitle: 'Velmora Used Clothing app · Last updated: 1 January 2027',
   footer: '© 2026 Velmora. All rights reserved. Velmora and the Velmora logo are trademarks of their owner.',
   privacy: {
     title: 'Privacy Policy',
     sections: [
       { heading: 'Who we are', blocks: [
-        'The Velmora buyer app ("the app") is operated by Velmora, a manufacturer and wholesaler of used clothing that sells compressed bales and containers to business buyers ("we", "us"). We are responsible for the personal data described in this policy.',
+        'The Velmora Used Clothing app ("the app") is operated by {legalName}, {address} ("Velmora", "we", "us"), a manufacturer and wholesaler of used clothing that sells compressed bales and containers to business buyers. We are the controller of the personal data described in this policy.',
         'You can reach us about privacy at any time at support@velmora-textiles.com. We answer within 30 days at the latest, usually much sooner.',
       ] },
       { heading: 'What we collect', blocks: [
-        'The catalogue, the guides and your saved items work without an account and without sending us anything about you. We collect only the following.',
+        'The catalogue, the guides and your saved items work without an account. Without an account we know your device only by a random identifier (see Usage data). We collect only the following.',
         { h3: 'Account data' },
         { ul: [
-          'Your e-mail address, when you sign in with a one-time code or with Google. With Google sign-in we receive only the e-mail address of the account you choose; we never receive your Google password or Google\'s own tokens.',
+          'Your e-mail address, when you sign in with a one-time code or with Google. With Google sign-in, Google sends us your e-mail address, name and profile picture; we keep only the e-mail address and do not store Google\'s tokens. We never receive your Google password.',
           'A session record that links your device to your account, and the time you signed in.',
+          'The identifier of your device at our notification provider, if you allow notifications, linked to your e-mail address when you are signed in.',
         ] },
         { h3: 'Inquiry data' },
         { ul: [
           'What you enter in an inquiry: your name, e-mail address, phone number with its dialling code, the quantity and product categories you are interested in, your message, and the product or guide the inquiry is about.',
           'The page of the app from which you sent it, and whether you continued the conversation on WhatsApp.',
+          'When you tap a WhatsApp button, the text prepared for the chat. From the inquiry form this is what you typed, even if you do not send the inquiry.',
         ] },
         { h3: 'Usage data' },
         { ul: [
           'Events such as screens opened, products and guides viewed, searches and taps on buttons, with the time, the interface language, the app version and the platform.',
           'A random device identifier created by the app, and a country guessed from your device\'s time zone. We do not use precise location.',
+          'At every start, a record of your device: that identifier, the platform, the app version, the interface language and the guessed country.',
         ] },
         { h3: 'Diagnostic data and problem reports' },
         { ul: [
           'Error reports when the app fails: the type of error, the screen, the app version, the network state and the device model and system reported by your browser engine.',
           'Problem reports you send us: your description, an optional reply address, up to three screenshots you choose, and your recent activity in the app.',
-          'If you allow notifications, the identifier of your device at our notification provider.',
         ] },
       ] },
       { heading: 'Why we use it', blocks: [
@@ -51,14 +53,16 @@ export const en: LegalLang = {
       { heading: 'How long we keep it', blocks: [
         { ul: [
           'Account data: until you delete your account.',
-          'Inquiries: for as long as needed to handle the trade relationship and afterwards as required by commercial and tax law, at most ten years.',
-          'Sign-in codes: ten minutes; sessions: until you sign out or delete your account.',
-          'Usage events and error reports: at most 24 months; problem reports with their screenshots: at most 24 months after they were resolved.',
+          'Inquiries with our replies: for as long as needed to handle the trade relationship and afterwards as required by commercial and tax law, at most ten years.',
+          'Sign-in codes: valid for ten minutes and deleted after one day; sessions: until you sign out or delete your account.',
+          'Usage events, error reports and the records of WhatsApp taps: 24 months. Device records: 24 months after the app last started on the device.',
+          'Problem reports with their screenshots: 24 months after we answered them, or after you sent them when there was no answer.',
         ] },
+        'What has reached the end of its period is deleted automatically every day.',
       ] },
       { heading: 'Your choices and rights', blocks: [
         { box: [
-          '**Delete your account at any time in the app:** open the Account tab, choose "Delete account" and confirm. This removes your account and your sessions, and removes your name, e-mail address and phone number from your inquiries.',
+          '**Delete your account at any time in the app:** open the Account tab, choose "Delete account" and confirm. This removes your account, your sessions, your inquiries with our replies, the messages addressed to you and the records of the devices signed in to it. It also removes the text prepared for WhatsApp that holds your details and the reply address of your problem reports.',
         ] },
         'You can also ask us for a copy of your data, correct it, restrict or object to its use, and receive it in a portable format, by writing to support@velmora-textiles.com. You can turn notifications off in the app or in your phone\'s settings. You may lodge a complaint with the data protection authority of your country.',
       ] },
@@ -72,7 +76,7 @@ export const en: LegalLang = {
         'We may update this policy when the app or the law changes. The date at the top shows the latest version; important changes are announced in the app before they take effect.',
       ] },
       { heading: 'Contact', blocks: [
-        'Questions, requests and complaints about privacy: support@velmora-textiles.com. Website: https://www.velmora-textiles.com',
+        '{legalName}, {address}. Questions, requests and complaints about privacy: support@velmora-textiles.com. Website: https://www.velmora-textiles.com',
       ] },
     ],
   },
@@ -80,7 +84,7 @@ export const en: LegalLang = {
     title: 'Terms of Service',
     sections: [
       { heading: 'Acceptance', blocks: [
-        'These terms govern your use of the Velmora buyer app ("the app"), operated by Velmora ("we", "us"). By using the app you accept them. If you use the app on behalf of a company, you confirm that you may accept them for it.',
+        'These terms govern your use of the Velmora Used Clothing app ("the app"), operated by {legalName}, {address} ("Velmora", "we", "us"). By using the app you accept them. If you use the app on behalf of a company, you confirm that you may accept them for it.',
       ] },
       { heading: 'What the app is', blocks: [
         'The app is a catalogue and inquiry tool for business buyers of used clothing in bales and containers. It lets you browse products and trade guides, save items, send inquiries and follow our replies. Sending an inquiry does not create an order: prices, quantities and delivery terms are agreed separately in a written quotation or contract.',
@@ -118,13 +122,13 @@ export const en: LegalLang = {
         'You may stop using the app and delete your account at any time. We may suspend or close an account that breaks these terms, and will tell you why unless the law prevents it.',
       ] },
       { heading: 'Governing law', blocks: [
-        'These terms are governed by the law of the country where Velmora has its registered office, without regard to its conflict-of-law rules. Mandatory consumer or business protections of your own country remain unaffected. We will first try to settle any dispute amicably.',
+        'These terms are governed by {law}, without regard to its conflict-of-law rules. Mandatory consumer or business protections of your own country remain unaffected. We will first try to settle any dispute amicably; if that fails, {courts} have jurisdiction.',
       ] },
       { heading: 'Changes to these terms', blocks: [
         'We may update these terms. The date at the top shows the latest version; important changes are announced in the app before they take effect. Continuing to use the app after that means you accept the new terms.',
       ] },
       { heading: 'Contact', blocks: [
-        'Questions about these terms: support@velmora-textiles.com. Website: https://www.velmora-textiles.com',
+        '{legalName}, {address}. Questions about these terms: support@velmora-textiles.com. Website: https://www.velmora-textiles.com',
       ] },
     ],
   },

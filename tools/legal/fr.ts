@@ -1,37 +1,39 @@
 import type { LegalLang } from './types.ts';
 
 export const fr: LegalLang = {
-  subtitle: 'Application acheteurs Velmora · Dernière mise à jour : 25 décembre 2026',
+  subtitle: 'Application Velmora Used Clothing · Dernière mise à jour : 1er janvier 2027',
   footer: '© 2026 Velmora. Tous droits réservés. Velmora et le logo Velmora sont des marques de leur titulaire.',
   privacy: {
     title: 'Politique de confidentialité',
     sections: [
       { heading: 'Qui nous sommes', blocks: [
-        'L\'application acheteurs Velmora (« l\'application ») est exploitée par Velmora, fabricant et grossiste de vêtements d\'occasion qui vend des balles compressées et des conteneurs à des acheteurs professionnels (« nous »). Nous sommes responsables des données personnelles décrites dans cette politique.',
+        'L\'application Velmora Used Clothing (« l\'application ») est exploitée par {legalName}, {address} (« Velmora », « nous »), fabricant et grossiste de vêtements d\'occasion qui vend des balles compressées et des conteneurs à des acheteurs professionnels. Nous sommes responsables du traitement des données personnelles décrites dans cette politique.',
         'Vous pouvez nous contacter à tout moment au sujet de la confidentialité à support@velmora-textiles.com. Nous répondons au plus tard sous 30 jours, en général bien plus tôt.',
       ] },
       { heading: 'Ce que nous collectons', blocks: [
-        'Le catalogue, les guides et vos articles enregistrés fonctionnent sans compte et sans nous transmettre d\'information vous concernant. Nous collectons uniquement ce qui suit.',
+        'Le catalogue, les guides et vos articles enregistrés fonctionnent sans compte. Sans compte, nous ne connaissons votre appareil que par un identifiant aléatoire (voir Données d\'utilisation). Nous collectons uniquement ce qui suit.',
         { h3: 'Données de compte' },
         { ul: [
-          'Votre adresse e-mail, lorsque vous vous connectez avec un code à usage unique ou avec Google. Avec la connexion Google, nous recevons seulement l\'adresse e-mail du compte choisi ; nous ne recevons jamais votre mot de passe Google ni les jetons propres à Google.',
+          'Votre adresse e-mail, lorsque vous vous connectez avec un code à usage unique ou avec Google. Avec la connexion Google, Google nous transmet votre adresse e-mail, votre nom et votre photo de profil ; nous ne conservons que l\'adresse e-mail et n\'enregistrons pas les jetons de Google. Nous ne recevons jamais votre mot de passe Google.',
           'Un enregistrement de session qui relie votre appareil à votre compte, et l\'heure de votre connexion.',
+          'L\'identifiant de votre appareil chez notre fournisseur de notifications, si vous autorisez les notifications, relié à votre adresse e-mail lorsque vous êtes connecté à votre compte.',
         ] },
         { h3: 'Données des demandes' },
         { ul: [
           'Ce que vous saisissez dans une demande : votre nom, votre adresse e-mail, votre numéro de téléphone avec son indicatif, la quantité et les catégories de produits qui vous intéressent, votre message, et le produit ou le guide concerné.',
           'La page de l\'application depuis laquelle vous l\'avez envoyée, et si vous avez poursuivi la conversation sur WhatsApp.',
+          'Lorsque vous touchez un bouton WhatsApp, le texte préparé pour la conversation. Depuis le formulaire de demande, il s\'agit de ce que vous avez saisi, même si vous n\'envoyez pas la demande.',
         ] },
         { h3: 'Données d\'utilisation' },
         { ul: [
           'Des événements tels que les écrans ouverts, les produits et guides consultés, les recherches et les appuis sur les boutons, avec l\'heure, la langue de l\'interface, la version de l\'application et la plateforme.',
           'Un identifiant d\'appareil aléatoire créé par l\'application, et un pays déduit du fuseau horaire de votre appareil. Nous n\'utilisons pas de localisation précise.',
+          'À chaque démarrage, un enregistrement de votre appareil : cet identifiant, la plateforme, la version de l\'application, la langue de l\'interface et le pays déduit.',
         ] },
         { h3: 'Données de diagnostic et signalements' },
         { ul: [
           'Des rapports d\'erreur lorsque l\'application échoue : le type d\'erreur, l\'écran, la version de l\'application, l\'état du réseau ainsi que le modèle et le système de l\'appareil indiqués par votre navigateur.',
           'Les signalements de problème que vous nous envoyez : votre description, une adresse de réponse facultative, jusqu\'à trois captures d\'écran de votre choix et votre activité récente dans l\'application.',
-          'Si vous autorisez les notifications, l\'identifiant de votre appareil chez notre fournisseur de notifications.',
         ] },
       ] },
       { heading: 'Pourquoi nous les utilisons', blocks: [
@@ -51,14 +53,16 @@ export const fr: LegalLang = {
       { heading: 'Durée de conservation', blocks: [
         { ul: [
           'Données de compte : jusqu\'à la suppression de votre compte.',
-          'Demandes : le temps nécessaire à la relation commerciale, puis selon les obligations du droit commercial et fiscal, dix ans au plus.',
-          'Codes de connexion : dix minutes ; sessions : jusqu\'à votre déconnexion ou la suppression de votre compte.',
-          'Événements d\'utilisation et rapports d\'erreur : 24 mois au plus ; signalements et leurs captures d\'écran : 24 mois au plus après leur résolution.',
+          'Demandes et nos réponses : le temps nécessaire à la relation commerciale, puis selon les obligations du droit commercial et fiscal, dix ans au plus.',
+          'Codes de connexion : valables dix minutes et supprimés après un jour ; sessions : jusqu\'à votre déconnexion ou la suppression de votre compte.',
+          'Événements d\'utilisation, rapports d\'erreur et enregistrements des appuis sur WhatsApp : 24 mois. Enregistrements d\'appareil : 24 mois après le dernier démarrage de l\'application sur l\'appareil.',
+          'Signalements et leurs captures d\'écran : 24 mois après notre réponse, ou après leur envoi s\'ils sont restés sans réponse.',
         ] },
+        'Ce qui arrive au terme de sa durée de conservation est supprimé automatiquement chaque jour.',
       ] },
       { heading: 'Vos choix et vos droits', blocks: [
         { box: [
-          '**Supprimez votre compte à tout moment dans l\'application :** ouvrez l\'onglet Compte, choisissez « Supprimer le compte » et confirmez. Votre compte et vos sessions sont supprimés, ainsi que votre nom, votre adresse e-mail et votre numéro de téléphone dans vos demandes.',
+          '**Supprimez votre compte à tout moment dans l\'application :** ouvrez l\'onglet Compte, choisissez « Supprimer le compte » et confirmez. Votre compte, vos sessions, vos demandes avec nos réponses, les messages qui vous sont adressés et les enregistrements des appareils connectés à votre compte sont supprimés, ainsi que le texte préparé pour WhatsApp qui contient vos coordonnées et l\'adresse de réponse de vos signalements.',
         ] },
         'Vous pouvez aussi nous demander une copie de vos données, les faire rectifier, en limiter l\'usage ou vous y opposer, et les recevoir dans un format portable, en écrivant à support@velmora-textiles.com. Vous pouvez désactiver les notifications dans l\'application ou dans les réglages de votre téléphone. Vous pouvez introduire une réclamation auprès de l\'autorité de protection des données de votre pays.',
       ] },
@@ -72,7 +76,7 @@ export const fr: LegalLang = {
         'Nous pouvons mettre à jour cette politique lorsque l\'application ou la loi évolue. La date en haut de page indique la dernière version ; les changements importants sont annoncés dans l\'application avant leur entrée en vigueur.',
       ] },
       { heading: 'Contact', blocks: [
-        'Questions, demandes et réclamations sur la confidentialité : support@velmora-textiles.com. Site web : https://www.velmora-textiles.com',
+        '{legalName}, {address}. Questions, demandes et réclamations sur la confidentialité : support@velmora-textiles.com. Site web : https://www.velmora-textiles.com',
       ] },
     ],
   },
@@ -80,7 +84,7 @@ export const fr: LegalLang = {
     title: 'Conditions d’utilisation',
     sections: [
       { heading: 'Acceptation', blocks: [
-        'Les présentes conditions régissent votre utilisation de l\'application acheteurs Velmora (« l\'application »), exploitée par Velmora (« nous »). En utilisant l\'application, vous les acceptez. Si vous l\'utilisez pour le compte d\'une entreprise, vous confirmez être habilité à les accepter en son nom.',
+        'Les présentes conditions régissent votre utilisation de l\'application Velmora Used Clothing (« l\'application »), exploitée par {legalName}, {address} (« Velmora », « nous »). En utilisant l\'application, vous les acceptez. Si vous l\'utilisez pour le compte d\'une entreprise, vous confirmez être habilité à les accepter en son nom.',
       ] },
       { heading: 'Ce qu\'est l\'application', blocks: [
         'L\'application est un outil de catalogue et de demande de devis pour les acheteurs professionnels de vêtements d\'occasion en balles et en conteneurs. Elle permet de parcourir les produits et les guides, d\'enregistrer des articles, d\'envoyer des demandes et de suivre nos réponses. L\'envoi d\'une demande ne constitue pas une commande : prix, quantités et conditions de livraison sont convenus séparément dans un devis ou un contrat écrit.',
@@ -88,7 +92,7 @@ export const fr: LegalLang = {
       { heading: 'Comptes', blocks: [
         'Vous pouvez utiliser l\'essentiel de l\'application sans compte. Si vous vous connectez, vous devez utiliser une adresse e-mail dont vous avez le contrôle et en protéger l\'accès. Vous êtes responsable de ce qui est fait au moyen de votre compte. Vous pouvez supprimer votre compte à tout moment depuis l\'onglet Compte.',
       ] },
-      { heading: 'Usage acceptable', blocks: [
+      { heading: 'Règles d’utilisation', blocks: [
         'Vous vous engagez à ne pas :',
         { ul: [
           'envoyer de demandes fausses, trompeuses ou illicites, ni au nom d\'autrui ;',
@@ -118,13 +122,13 @@ export const fr: LegalLang = {
         'Vous pouvez cesser d\'utiliser l\'application et supprimer votre compte à tout moment. Nous pouvons suspendre ou fermer un compte qui enfreint ces conditions, et vous en indiquerons la raison sauf si la loi l\'interdit.',
       ] },
       { heading: 'Droit applicable', blocks: [
-        'Ces conditions sont régies par le droit du pays où Velmora a son siège social, sans égard à ses règles de conflit de lois. Les protections impératives de votre propre pays restent applicables. Nous chercherons d\'abord à régler tout différend à l\'amiable.',
+        'Ces conditions sont régies par {law}, sans égard à ses règles de conflit de lois. Les protections impératives de votre propre pays restent applicables. Nous chercherons d\'abord à régler tout différend à l\'amiable ; à défaut, {courts} sont compétents.',
       ] },
       { heading: 'Modifications de ces conditions', blocks: [
         'Nous pouvons mettre à jour ces conditions. La date en haut de page indique la dernière version ; les changements importants sont annoncés dans l\'application avant leur entrée en vigueur. Continuer à utiliser l\'application ensuite vaut acceptation des nouvelles conditions.',
       ] },
       { heading: 'Contact', blocks: [
-        'Questions sur ces conditions : support@velmora-textiles.com. Site web : https://www.velmora-textiles.com',
+        '{legalName}, {address}. Questions sur ces conditions : support@velmora-textiles.com. Site web : https://www.velmora-textiles.com',
       ] },
     ],
   },

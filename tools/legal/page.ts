@@ -1,5 +1,6 @@
 // Writes the pages of the legal documents: one standalone page per document and language, and the
 // older two-language page (English above Chinese, with its switch) per document.
+import { OPERATOR, type Operator } from './operator.ts';
 import type { LegalBlock, LegalDoc, LegalLang } from './types.ts';
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -46,9 +47,17 @@ function mapTexts<T>(v: T, fn: (s: string) => string): T {
   return v;
 }
 
-/** The texts of a language as they are set in type (French spacing). */
-export function typeset(lang: string, l: LegalLang): LegalLang {
-  return lang === 'fr' ? mapTexts(l, frenchSpacing) : l;
+// French sets the apostrophe as ’, as the interface does.
+const frenchApostrophes = (s: string): string => s.replace(/'/g, '’');
+
+// The operator's details go into the texts where they name {legalName}, {address}, {law}, {courts}.
+const withOperator = (op: Operator) => (s: string): string =>
+  s.replace(/\{(legalName|address|law|courts)\}/g, (_, k: keyof Operator) => op[k]);
+
+/** The texts of a language as they are set in type: the operator's details filled in, French spacing. */
+export function typeset(lang: string, l: LegalLang, op: Operator = OPERATOR): LegalLang {
+  const filled = mapTexts(l, withOperator(op));
+  return lang === 'fr' ? mapTexts(filled, (s) => frenchSpacing(frenchApostrophes(s))) : filled;
 }
 
 /** A standalone page of one document in one language. */

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import i18n from '../../src/assets/i18n.json';
 import { LEGAL_LANGS } from './index.ts';
+import { OPERATOR } from './operator.ts';
 import { legalPage, twoLanguagePage, typeset } from './page.ts';
 
 const pub = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'assets', 'public');
@@ -33,6 +34,22 @@ describe('legal pages', () => {
     expect(doc.getElementById('doc-zh')!.hasAttribute('hidden')).toBe(true);
   });
 
+  it.each(langs)('%s: the operator\'s name, address, law and courts come from one settings file', (lang) => {
+    const op = { legalName: 'Velmora Textiles Ltd.', address: '1 Example Road, Guangzhou, China', law: 'the laws of Ruritania', courts: 'the courts of Strelsau' };
+    const l = typeset(lang, LEGAL_LANGS[lang], op);
+    const privacy = legalPage(lang, l, l.privacy);
+    const terms = legalPage(lang, l, l.terms);
+    for (const page of [privacy, terms]) {
+      expect(page).toContain(op.legalName);
+      expect(page).toContain(op.address);
+      expect(page).not.toMatch(/\{(legalName|address|law|courts)\}/);
+    }
+    expect(terms).toContain(op.law);
+    expect(terms).toContain(op.courts);
+    // Until the company fills them in, the committed pages show them as marked placeholders.
+    expect(readFileSync(join(pub, `terms.${lang}.html`), 'utf8')).toContain(OPERATOR.legalName);
+  });
+
   it('the committed pages are what the generator writes', () => {
     for (const lang of langs) {
       for (const which of ['privacy', 'terms'] as const) {
@@ -40,6 +57,6 @@ describe('legal pages', () => {
         expect(readFileSync(join(pub, `${which}.${lang}.html`), 'utf8')).toBe(legalPage(lang, l, l[which]));
       }
     }
-    expect(readFileSync(join(pub, 'terms.html'), 'utf8')).toBe(twoLanguagePage(LEGAL_LANGS.en, LEGAL_LANGS.zh, 'terms'));
+    expect(readFileSync(join(pub, 'terms.html'), 'utf8')).toBe(twoLanguagePage(typeset('en', LEGAL_LANGS.en), typeset('zh', LEGAL_LANGS.zh), 'terms'));
   });
 });

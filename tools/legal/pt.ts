@@ -1,78 +1,84 @@
 import type { LegalLang } from './types.ts';
 
+// European Portuguese, as the interface: "pedido" is the inquiry (the tab and its button), an
+// order is an "encomenda".
 export const pt: LegalLang = {
-  subtitle: 'App para compradores Velmora · Última atualização: 25 de dezembro de 2026',
-  footer: '© 2026 Velmora. Todos os direitos reservados. Velmora e o logotipo Velmora são marcas do seu titular.',
+  subtitle: 'Aplicação Velmora Used Clothing · Última atualização: 1 de janeiro de 2027',
+  footer: '© 2026 Velmora. Todos os direitos reservados. Velmora e o logótipo Velmora são marcas do respetivo titular.',
   privacy: {
     title: 'Política de Privacidade',
     sections: [
       { heading: 'Quem somos', blocks: [
-        'O app para compradores Velmora ("o app") é operado pela Velmora, fabricante e atacadista de roupas usadas que vende fardos prensados e contêineres a compradores empresariais ("nós"). Somos responsáveis pelos dados pessoais descritos nesta política.',
-        'Você pode nos contatar sobre privacidade a qualquer momento em support@velmora-textiles.com. Respondemos em no máximo 30 dias, normalmente muito antes.',
+        'A aplicação Velmora Used Clothing («a aplicação») é explorada por {legalName}, {address} («Velmora», «nós»), fabricante e grossista de roupa usada que vende fardos prensados e contentores a compradores profissionais. Somos o responsável pelo tratamento dos dados pessoais descritos nesta política.',
+        'Pode contactar-nos sobre privacidade a qualquer momento através de support@velmora-textiles.com. Respondemos no prazo máximo de 30 dias, normalmente muito antes.',
       ] },
-      { heading: 'O que coletamos', blocks: [
-        'O catálogo, os guias e os seus itens salvos funcionam sem conta e sem nos enviar nada sobre você. Coletamos apenas o seguinte.',
+      { heading: 'O que recolhemos', blocks: [
+        'O catálogo, os guias e os seus itens guardados funcionam sem conta. Sem conta, só conhecemos o seu dispositivo por um identificador aleatório (ver Dados de utilização). Recolhemos apenas o seguinte.',
         { h3: 'Dados da conta' },
         { ul: [
-          'O seu endereço de e-mail, quando você entra com um código de uso único ou com o Google. Com o login do Google recebemos apenas o e-mail da conta escolhida; nunca recebemos a sua senha do Google nem os tokens do próprio Google.',
-          'Um registro de sessão que liga o seu dispositivo à sua conta, e a hora em que você entrou.',
+          'O seu endereço de e-mail, quando inicia sessão com um código de utilização única ou com o Google. No início de sessão com o Google, o Google envia-nos o seu endereço de e-mail, o seu nome e a sua fotografia de perfil; guardamos apenas o endereço de e-mail e não conservamos os tokens do Google. Nunca recebemos a sua palavra-passe do Google.',
+          'Um registo de sessão que liga o seu dispositivo à sua conta, e a hora a que iniciou sessão.',
+          'O identificador do seu dispositivo no nosso fornecedor de notificações, se permitir as notificações, associado ao seu endereço de e-mail quando tem sessão iniciada.',
         ] },
-        { h3: 'Dados das consultas' },
+        { h3: 'Dados dos pedidos' },
         { ul: [
-          'O que você preenche numa consulta: nome, e-mail, telefone com o código do país, a quantidade e as categorias de produto de interesse, a sua mensagem e o produto ou guia a que se refere.',
-          'A página do app a partir da qual você a enviou, e se continuou a conversa no WhatsApp.',
+          'O que indica num pedido: o seu nome, endereço de e-mail, número de telefone com o indicativo, a quantidade que pretende comprar e as categorias de produto que lhe interessam, a sua mensagem e o produto ou guia a que o pedido se refere.',
+          'A página da aplicação a partir da qual o enviou, e se continuou a conversa no WhatsApp.',
+          'Quando toca num botão do WhatsApp, o texto preparado para a conversa. No formulário do pedido, é o que escreveu, mesmo que não envie o pedido.',
         ] },
-        { h3: 'Dados de uso' },
+        { h3: 'Dados de utilização' },
         { ul: [
-          'Eventos como telas abertas, produtos e guias vistos, pesquisas e toques em botões, com a hora, o idioma da interface, a versão do app e a plataforma.',
-          'Um identificador aleatório do dispositivo criado pelo app, e um país estimado pelo fuso horário do dispositivo. Não usamos localização precisa.',
+          'Eventos como ecrãs abertos, produtos e guias vistos, pesquisas e toques em botões, com a hora, o idioma da interface, a versão da aplicação e a plataforma.',
+          'Um identificador aleatório do dispositivo criado pela aplicação, e um país estimado a partir do fuso horário do dispositivo. Não utilizamos a localização exata.',
+          'Em cada arranque, um registo do seu dispositivo: esse identificador, a plataforma, a versão da aplicação, o idioma da interface e o país estimado.',
         ] },
-        { h3: 'Dados de diagnóstico e relatos de problemas' },
+        { h3: 'Dados de diagnóstico e relatórios de problemas' },
         { ul: [
-          'Relatórios de erro quando o app falha: o tipo de erro, a tela, a versão do app, o estado da rede e o modelo e sistema do dispositivo informados pelo navegador.',
-          'Os relatos de problemas que você nos envia: a sua descrição, um endereço de resposta opcional, até três capturas de tela que você escolher e a sua atividade recente no app.',
-          'Se você permitir notificações, o identificador do seu dispositivo no nosso provedor de notificações.',
+          'Relatórios de erro quando a aplicação falha: o tipo de erro, o ecrã, a versão da aplicação, o estado da rede e o modelo e o sistema do dispositivo indicados pelo motor do navegador.',
+          'Os relatórios de problemas que nos envia: a sua descrição, um endereço de resposta opcional, até três capturas de ecrã à sua escolha e a sua atividade recente na aplicação.',
         ] },
       ] },
-      { heading: 'Por que usamos', blocks: [
+      { heading: 'Para que os utilizamos', blocks: [
         { ul: [
-          'Para responder às suas consultas e preparar cotações (execução de contrato ou de diligências a seu pedido).',
-          'Para que você possa entrar e ver as suas consultas e as nossas respostas em qualquer dispositivo (execução de contrato).',
-          'Para manter o app funcionando, encontrar erros e melhorar o catálogo (nosso interesse legítimo num serviço confiável).',
-          'Para enviar as notificações que você aceitou (o seu consentimento, que pode ser retirado a qualquer momento).',
+          'Para responder aos seus pedidos e preparar cotações (execução de um contrato ou de diligências a seu pedido).',
+          'Para que possa iniciar sessão e ver os seus pedidos e as nossas respostas em qualquer dispositivo (execução de um contrato).',
+          'Para manter a aplicação a funcionar, encontrar erros e melhorar o catálogo (o nosso interesse legítimo num serviço fiável).',
+          'Para enviar as notificações que aceitou (o seu consentimento, que pode retirar a qualquer momento).',
         ] },
-        'Não vendemos os seus dados, não os usamos para publicidade de terceiros e não tomamos decisões sobre você apenas por meios automatizados.',
+        'Não vendemos os seus dados, não os utilizamos para publicidade de terceiros e não tomamos decisões a seu respeito exclusivamente por meios automatizados.',
       ] },
-      { heading: 'Com quem compartilhamos', blocks: [
-        'Os seus dados são tratados por prestadores que trabalham para nós sob contrato e apenas segundo as nossas instruções: o nosso provedor de hospedagem e banco de dados, o nosso provedor de e-mail (para enviar os códigos de acesso), o nosso provedor de notificações e o Google, quando você escolhe entrar com o Google. A nossa equipe comercial vê as suas consultas para respondê-las.',
-        'Se você continuar uma conversa no WhatsApp, os termos e a política de privacidade do WhatsApp aplicam-se a essa conversa. Só divulgamos dados às autoridades quando a lei o exige.',
-        'Alguns prestadores estão fora do seu país. Nesse caso, baseamo-nos em garantias contratuais reconhecidas pela lei aplicável.',
+      { heading: 'Com quem os partilhamos', blocks: [
+        'Os seus dados são tratados por fornecedores que trabalham para nós ao abrigo de contrato e apenas segundo as nossas instruções: o nosso fornecedor de alojamento e de base de dados, o nosso fornecedor de e-mail (para enviar os códigos de acesso), o nosso fornecedor de notificações e o Google, quando escolhe iniciar sessão com o Google. A nossa equipa comercial vê os seus pedidos para lhes responder.',
+        'Se continuar uma conversa no WhatsApp, aplicam-se a essa conversa os termos e a política de privacidade do WhatsApp. Só comunicamos dados às autoridades quando a lei o exige.',
+        'Alguns fornecedores estão situados fora do seu país. Nesse caso, baseamo-nos em garantias contratuais reconhecidas pela lei aplicável.',
       ] },
-      { heading: 'Por quanto tempo guardamos', blocks: [
+      { heading: 'Durante quanto tempo os conservamos', blocks: [
         { ul: [
-          'Dados da conta: até você excluir a sua conta.',
-          'Consultas: pelo tempo necessário à relação comercial e depois conforme exigem as leis comerciais e fiscais, no máximo dez anos.',
-          'Códigos de acesso: dez minutos; sessões: até você sair ou excluir a sua conta.',
-          'Eventos de uso e relatórios de erro: no máximo 24 meses; relatos de problemas com as capturas: no máximo 24 meses após a sua resolução.',
+          'Dados da conta: até eliminar a sua conta.',
+          'Pedidos com as nossas respostas: durante o tempo necessário à relação comercial e, depois, pelo prazo que as leis comerciais e fiscais exigirem, no máximo dez anos.',
+          'Códigos de acesso: válidos durante dez minutos e eliminados ao fim de um dia; sessões: até terminar sessão ou eliminar a sua conta.',
+          'Eventos de utilização, relatórios de erro e registos dos toques no WhatsApp: 24 meses. Registos de dispositivo: 24 meses após o último arranque da aplicação no dispositivo.',
+          'Relatórios de problemas com as capturas de ecrã: 24 meses após a nossa resposta, ou após o envio quando não houve resposta.',
         ] },
+        'O que chega ao fim do respetivo prazo é eliminado automaticamente todos os dias.',
       ] },
       { heading: 'As suas escolhas e direitos', blocks: [
         { box: [
-          '**Exclua a sua conta a qualquer momento no app:** abra a aba Conta, escolha "Eliminar conta" e confirme. A sua conta e as suas sessões são removidas, e o seu nome, e-mail e telefone são apagados das suas consultas.',
+          '**Elimine a sua conta a qualquer momento na aplicação:** abra o separador Conta, escolha «Eliminar conta» e confirme. São eliminados a sua conta, as suas sessões, os seus pedidos com as nossas respostas, as mensagens que lhe foram dirigidas e os registos dos dispositivos com sessão iniciada na sua conta, bem como o texto preparado para o WhatsApp que contém os seus dados e o endereço de resposta dos seus relatórios de problemas.',
         ] },
-        'Você também pode pedir uma cópia dos seus dados, corrigi-los, limitar ou opor-se ao seu uso e recebê-los num formato portátil, escrevendo para support@velmora-textiles.com. Pode desativar as notificações no app ou nas configurações do telefone. Pode apresentar reclamação à autoridade de proteção de dados do seu país.',
+        'Pode também pedir-nos uma cópia dos seus dados, retificá-los, limitar a sua utilização ou opor-se a ela e recebê-los num formato portável, escrevendo para support@velmora-textiles.com. Pode desativar as notificações na aplicação ou nas definições do telemóvel. Pode apresentar reclamação à autoridade de proteção de dados do seu país.',
       ] },
       { heading: 'Crianças', blocks: [
-        'O app destina-se a empresas e não é dirigido a crianças. Não coletamos conscientemente dados de menores de 16 anos. Se acredita que uma criança nos forneceu dados, contate-nos e os excluiremos.',
+        'A aplicação destina-se a empresas e não se dirige a crianças. Não recolhemos conscientemente dados de menores de 16 anos. Se considerar que uma criança nos forneceu dados, contacte-nos e eliminá-los-emos.',
       ] },
       { heading: 'Segurança', blocks: [
-        'Os dados trafegam por conexões criptografadas. Os códigos de acesso e os tokens de sessão são guardados apenas como resumos irreversíveis, o acesso aos nossos sistemas é limitado à equipe que precisa dele e o banco de dados permite ao app apenas as operações necessárias. Nenhum sistema é totalmente seguro; se um incidente o afetar, informaremos como exige a lei.',
+        'Os dados circulam por ligações cifradas. Os códigos de acesso e os tokens de sessão são guardados apenas como resumos irreversíveis, o acesso aos nossos sistemas está limitado à equipa que dele precisa e a base de dados só permite à aplicação as operações necessárias. Nenhum sistema é totalmente seguro; se uma violação de dados o afetar, informá-lo-emos como a lei exige.',
       ] },
-      { heading: 'Alterações desta política', blocks: [
-        'Podemos atualizar esta política quando o app ou a lei mudarem. A data no topo indica a versão em vigor; alterações importantes são anunciadas no app antes de entrarem em vigor.',
+      { heading: 'Alterações a esta política', blocks: [
+        'Podemos atualizar esta política quando a aplicação ou a lei mudarem. A data no topo indica a versão em vigor; as alterações importantes são anunciadas na aplicação antes de entrarem em vigor.',
       ] },
-      { heading: 'Contato', blocks: [
-        'Dúvidas, pedidos e reclamações sobre privacidade: support@velmora-textiles.com. Site: https://www.velmora-textiles.com',
+      { heading: 'Contacto', blocks: [
+        '{legalName}, {address}. Dúvidas, pedidos e reclamações sobre privacidade: support@velmora-textiles.com. Sítio web: https://www.velmora-textiles.com',
       ] },
     ],
   },
@@ -80,51 +86,51 @@ export const pt: LegalLang = {
     title: 'Termos de Serviço',
     sections: [
       { heading: 'Aceitação', blocks: [
-        'Estes termos regem o uso do app para compradores Velmora ("o app"), operado pela Velmora ("nós"). Ao usar o app, você os aceita. Se usar o app em nome de uma empresa, confirma que pode aceitá-los por ela.',
+        'Estes termos regem a utilização da aplicação Velmora Used Clothing («a aplicação»), explorada por {legalName}, {address} («Velmora», «nós»). Ao utilizar a aplicação, aceita-os. Se utilizar a aplicação em nome de uma empresa, confirma que os pode aceitar por ela.',
       ] },
-      { heading: 'O que é o app', blocks: [
-        'O app é uma ferramenta de catálogo e consultas para compradores empresariais de roupas usadas em fardos e contêineres. Permite ver produtos e guias comerciais, salvar itens, enviar consultas e acompanhar as nossas respostas. Enviar uma consulta não constitui um pedido: preços, quantidades e condições de entrega são acordados à parte numa cotação ou contrato escrito.',
+      { heading: 'O que é a aplicação', blocks: [
+        'A aplicação é uma ferramenta de catálogo e de pedidos de cotação para compradores profissionais de roupa usada em fardos e contentores. Permite ver produtos e guias comerciais, guardar itens, enviar pedidos e acompanhar as nossas respostas. Enviar um pedido de cotação não constitui uma encomenda: os preços, as quantidades e as condições de entrega são acordados à parte, numa cotação ou num contrato escritos.',
       ] },
       { heading: 'Contas', blocks: [
-        'Você pode usar quase todo o app sem conta. Se entrar, deve usar um e-mail que controla e manter o acesso a ele seguro. Você é responsável pelo que for feito com a sua conta. Pode excluir a sua conta a qualquer momento na aba Conta.',
+        'Pode utilizar quase toda a aplicação sem conta. Se iniciar sessão, deve utilizar um endereço de e-mail que controle e manter o acesso a ele seguro. É responsável pelo que for feito através da sua conta. Pode eliminar a sua conta a qualquer momento no separador Conta.',
       ] },
-      { heading: 'Uso aceitável', blocks: [
-        'Você concorda em não:',
+      { heading: 'Utilização aceitável', blocks: [
+        'Compromete-se a não:',
         { ul: [
-          'enviar consultas falsas, enganosas ou ilícitas, nem em nome de outra pessoa;',
-          'perturbar o app ou os nossos servidores, procurar as suas vulnerabilidades ou extrair o seu conteúdo por meios automatizados;',
-          'usar o app para enviar spam ou conteúdo nocivo, inclusive em relatos de problemas e capturas de tela.',
+          'enviar pedidos falsos, enganosos ou ilícitos, nem em nome de outra pessoa;',
+          'perturbar a aplicação ou os nossos servidores, procurar as suas vulnerabilidades ou extrair o seu conteúdo por meios automatizados;',
+          'utilizar a aplicação para enviar spam ou conteúdo nocivo, incluindo em relatórios de problemas e capturas de ecrã.',
         ] },
       ] },
-      { heading: 'Informações sobre produtos', blocks: [
-        'As descrições, classificações, pesos e fotos descrevem fardos típicos de cada linha. Roupas usadas variam por natureza: o conteúdo de um fardo específico pode diferir das fotos. O que vale é a cotação ou o contrato acordado conosco.',
+      { heading: 'Informação sobre os produtos', blocks: [
+        'As descrições, os graus, os pesos e as fotografias descrevem fardos típicos de cada linha. A roupa usada varia por natureza: o conteúdo de um fardo concreto pode diferir das fotografias. O que vincula é a cotação ou o contrato acordados connosco.',
         { box: [
-          '**Os preços e a disponibilidade mostrados no app são indicativos.** Só são confirmados numa cotação escrita da nossa equipe comercial.',
+          '**Os preços e a disponibilidade apresentados na aplicação são indicativos.** Só são confirmados numa cotação escrita da nossa equipa comercial.',
         ] },
       ] },
       { heading: 'Propriedade intelectual', blocks: [
-        'O app, os seus textos, fotos, guias e marcas pertencem a nós ou aos nossos licenciantes. Você pode vê-los e compartilhá-los para as suas próprias decisões de compra; qualquer outro uso exige a nossa autorização por escrito.',
+        'A aplicação, os seus textos, fotografias, guias e marcas pertencem-nos a nós ou aos nossos licenciantes. Pode vê-los e partilhá-los para as suas próprias decisões de compra; qualquer outra utilização exige a nossa autorização escrita.',
       ] },
       { heading: 'Serviços de terceiros', blocks: [
-        'O app leva a serviços de terceiros, como o WhatsApp e o login do Google. Aplicam-se a eles os seus próprios termos, e não somos responsáveis por eles.',
+        'A aplicação remete para serviços de terceiros, como o WhatsApp e o início de sessão com o Google. Aplicam-se-lhes os respetivos termos, e não somos responsáveis por eles.',
       ] },
       { heading: 'Disponibilidade', blocks: [
-        'Procuramos manter o app disponível e o catálogo atualizado, mas não garantimos um serviço ininterrupto. Podemos alterar, suspender ou encerrar funções, por exemplo para manutenção ou segurança.',
+        'Procuramos manter a aplicação disponível e o catálogo atualizado, mas não garantimos um serviço ininterrupto. Podemos alterar, suspender ou terminar funcionalidades, por exemplo por motivos de manutenção ou de segurança.',
       ] },
       { heading: 'Limitação de responsabilidade', blocks: [
-        'O app é fornecido no estado em que se encontra. Na medida permitida pela lei, não respondemos por danos indiretos, lucros cessantes ou perda de dados decorrentes do seu uso. Nada nestes termos limita a responsabilidade que a lei não permite limitar, como em caso de dolo ou culpa grave.',
+        'A aplicação é fornecida no estado em que se encontra. Na medida em que a lei o permita, não respondemos por danos indiretos, lucros cessantes ou perda de dados decorrentes da sua utilização. Nada nestes termos limita a responsabilidade que a lei não permite limitar, como em caso de dolo ou negligência grave.',
       ] },
-      { heading: 'Encerramento', blocks: [
-        'Você pode deixar de usar o app e excluir a sua conta a qualquer momento. Podemos suspender ou encerrar uma conta que viole estes termos e informaremos o motivo, salvo se a lei o impedir.',
+      { heading: 'Cessação', blocks: [
+        'Pode deixar de utilizar a aplicação e eliminar a sua conta a qualquer momento. Podemos suspender ou encerrar uma conta que viole estes termos e indicaremos o motivo, salvo se a lei o impedir.',
       ] },
       { heading: 'Lei aplicável', blocks: [
-        'Estes termos são regidos pela lei do país onde a Velmora tem a sua sede, sem considerar as suas regras de conflito de leis. As proteções obrigatórias do seu próprio país não são afetadas. Procuraremos primeiro resolver qualquer litígio de forma amigável.',
+        'Estes termos regem-se por {law}, sem atender às respetivas normas de conflitos de leis. As proteções imperativas do seu próprio país não são afetadas. Procuraremos primeiro resolver qualquer litígio de forma amigável; não sendo possível, são competentes {courts}.',
       ] },
-      { heading: 'Alterações destes termos', blocks: [
-        'Podemos atualizar estes termos. A data no topo indica a versão em vigor; alterações importantes são anunciadas no app antes de entrarem em vigor. Continuar a usar o app depois disso significa aceitar os novos termos.',
+      { heading: 'Alterações a estes termos', blocks: [
+        'Podemos atualizar estes termos. A data no topo indica a versão em vigor; as alterações importantes são anunciadas na aplicação antes de entrarem em vigor. Continuar a utilizar a aplicação depois disso significa aceitar os novos termos.',
       ] },
-      { heading: 'Contato', blocks: [
-        'Dúvidas sobre estes termos: support@velmora-textiles.com. Site: https://www.velmora-textiles.com',
+      { heading: 'Contacto', blocks: [
+        '{legalName}, {address}. Dúvidas sobre estes termos: support@velmora-textiles.com. Sítio web: https://www.velmora-textiles.com',
       ] },
     ],
   },

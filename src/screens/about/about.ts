@@ -3,12 +3,14 @@
 // channel source it was opened with on to the inquiry and the WhatsApp hand-off.
 import './about.css';
 import { dataText, h, type Child } from '../../platform/dom.ts';
+import { rt } from '../../platform/runtime.ts';
+import { T } from '../../shell/i18n.ts';
 import { go } from '../../shell/nav.ts';
 import { services } from '../../shell/services.ts';
 import { first } from '../../shell/slots.ts';
 import { state, type ChannelSource } from '../../shell/state.ts';
 import { topbar } from '../../shell/topbar.ts';
-import { AB_FAC, AB_FAC_GAL, abPic, aboutEntry } from './content.ts';
+import { AB_FAC, AB_FAC_GAL, abPic, aboutEntry, founderFigures } from './content.ts';
 import { openAbGallery } from '../viewer.ts';
 
 declare module '../../shell/slots.ts' {
@@ -50,9 +52,9 @@ function slider(items: readonly (readonly string[])[], label: string): HTMLEleme
       ))),
     h('div', { class: 'ab-bar' },
       // "‹" and "›" are mirrored by the right-to-left direction itself.
-      h('button', { type: 'button', class: 'ab-prev' }, '‹'),
+      h('button', { type: 'button', class: 'ab-prev', 'aria-label': T('prevPic') }, h('span', { 'aria-hidden': 'true' }, '‹')),
       h('span', { class: 'ab-dots', 'aria-hidden': 'true' }, items.map((_, i) => h('span', { class: ['ab-dot', i === 0 && 'on'] }))),
-      h('button', { type: 'button', class: 'ab-next' }, '›'),
+      h('button', { type: 'button', class: 'ab-next', 'aria-label': T('nextPic') }, h('span', { 'aria-hidden': 'true' }, '›')),
     ),
   );
 }
@@ -60,7 +62,7 @@ function slider(items: readonly (readonly string[])[], label: string): HTMLEleme
 function factoryWall(): HTMLElement {
   return h('div', { class: 'ab-wall' }, AB_FAC.map((name, i) =>
     // The picture has no words of its own: the button is named by its place, as the gallery's bars are.
-    h('button', { type: 'button', class: ['ab-wall-item', AB_WIDE.has(i + 1) && 'wide'], 'aria-label': `${i + 1} / ${AB_FAC.length}`, on: { click: () => openAbGallery(AB_FAC_GAL, i) } },
+    h('button', { type: 'button', class: ['ab-wall-item', AB_WIDE.has(i + 1) && 'wide'], 'aria-label': `${T('picOf')} ${i + 1} / ${AB_FAC.length}`, on: { click: () => openAbGallery(AB_FAC_GAL, i) } },
       h('img', { src: abPic(name), alt: '', loading: 'lazy', decoding: 'async' }),
       h('span', { class: 'ab-wall-mark', 'aria-hidden': 'true' }, '⤢'),
     )));
@@ -74,7 +76,7 @@ export function aboutView(): HTMLElement {
   return h('div', { class: 'screen about' },
     topbar({ back: true }),
     h('section', { class: 'ab-hero' },
-      h('img', { class: 'ab-hero-img', src: AB_HERO, alt: 'Velmora factory', loading: 'eager', decoding: 'async' }),
+      h('img', { class: 'ab-hero-img', src: AB_HERO, alt: T('abHeroAlt'), loading: 'eager', decoding: 'async' }),
       h('div', { class: 'ab-hero-shade', 'aria-hidden': 'true' }),
       h('div', { class: 'ab-hero-text' }, h('h1', null, A.hello), h('p', null, A.sub)),
     ),
@@ -94,7 +96,7 @@ export function aboutView(): HTMLElement {
           h('p', { class: 'ab-fnd-role' }, A.fndRole),
           h('blockquote', null, `“${A.fndQuote}”`)),
       ),
-      figures(A.fndStats, 'ab-stats'),
+      figures(founderFigures(A, rt.now()), 'ab-stats'),
       h('h3', null, A.tlT),
       h('ol', { class: 'ab-timeline' }, A.timeline.map(([year, title, text]) =>
         h('li', null, h('bdi', { class: 'ab-year' }, year ?? ''), h('div', null, h('strong', null, title ?? ''), h('p', null, text ?? ''))))),
@@ -104,7 +106,7 @@ export function aboutView(): HTMLElement {
     section('05', h('h2', null, A.valT),
       h('div', { class: 'ab-vals' }, A.vals.map(([k, text]) => h('div', { class: 'ab-val' }, h('strong', null, k ?? ''), h('p', null, text ?? ''))))),
     section('06',
-      h('img', { class: 'ab-booth', src: AB_BOOTH, alt: 'Velmora booth at CCEF 2024', loading: 'lazy', decoding: 'async' }),
+      h('img', { class: 'ab-booth', src: AB_BOOTH, alt: T('abBoothAlt'), loading: 'lazy', decoding: 'async' }),
       h('h2', null, A.ccefT), h('p', null, A.ccefD)),
     h('section', { class: 'ab-cta ab-later' }, h('h2', null, A.ctaT), h('p', null, A.ctaD)),
     h('div', { class: 'pd-buy' },

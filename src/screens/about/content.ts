@@ -15,6 +15,21 @@ export const abPic = (name: string): string => `img/about/${name}.webp`;
 
 export const AB_FAC_GAL: readonly string[] = AB_FAC.map(abPic);
 
+/**
+ * The founder's figures with the years in the trade counted up to the year of `now`: the table
+ * holds the year the count starts from (the founding year), so the figure never goes stale.
+ */
+export function founderFigures(entry: AboutEntry, now: number): AboutEntry['fndStats'] {
+  const [first, ...rest] = entry.fndStats;
+  const since = Number(first?.[0]);
+  if (!first || !Number.isInteger(since)) return entry.fndStats;
+  return [[String(new Date(now).getFullYear() - since), first[1] ?? ''], ...rest];
+}
+
+// For the company's trade team: the `partners` regions name Lagos (Nigeria) and Manila (the
+// Philippines) as weekly destinations, and both countries restrict the commercial import of used
+// clothing. Confirm these two destinations (and the rest of the list) before the page goes out.
+
 /** The entry of a language, else the English one. */
 export function aboutEntry(lang: string): AboutEntry {
   return Object.hasOwn(ABOUT, lang) ? ABOUT[lang]! : ABOUT.en!;

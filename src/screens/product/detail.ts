@@ -14,6 +14,7 @@ import { services } from '../../shell/services.ts';
 import { each, first } from '../../shell/slots.ts';
 import { state, type ChannelSource } from '../../shell/state.ts';
 import { topbar } from '../../shell/topbar.ts';
+import { onceThisVisit } from '../../shell/visit.ts';
 import { galleryView } from './gallery.ts';
 import { home } from '../home.ts';
 import { catLabel } from '../product-card.ts';
@@ -72,7 +73,7 @@ function description(p: Product): Node {
   return blocks.length ? productBlocks(blocks) : h('div', { class: 'desc' }, h('p', null, dataText(decEnt(p.en))));
 }
 
-const pictureLabel = (i: number, n: number): string => `${i} / ${n}`;
+const pictureLabel = (i: number, n: number): string => `${T('picOf')} ${i} / ${n}`;
 
 // Everything below the product details box: the two notes, the description and the trust bar.
 function lowerPart(p: Product, src: ChannelSource): Node[] {
@@ -110,7 +111,7 @@ export function detail(): HTMLElement {
   const id = state.view.id;
   const p = id === undefined ? undefined : productByRef(id);
   if (!p) return home();
-  services.track('product_view', { product_id: p.id });
+  if (onceThisVisit('product_view')) services.track('product_view', { product_id: p.id });
   each('detailHistory', 'product', p.id);
   const src = { page: 'product', refType: 'product', refId: p.id };
   const body = h('div', { class: 'pd-body' },

@@ -156,11 +156,14 @@ describe('sending a report', () => {
     expect(await s.shots.tickets()).toEqual([]);
   });
 
-  it('a ticket taken by another report moves the report and its pictures to a fresh ticket, sent once more', async () => {
+  it.each([
+    ['as the procedures refuse (400, the code as the message)', { ok: false, status: 'http', code: 400, raw: JSON.stringify({ code: 'P0001', message: 'ticket_taken', details: 'another report is stored under this ticket', hint: null }) } as HttpResult],
+    ['as an older backend answered (200, ok false)', okBody({ ok: false, error: 'ticket_taken' })],
+  ])('a ticket taken by another report, %s, moves the report and its pictures to a fresh ticket, sent once more', async (_l, taken) => {
     const s = setup();
     await pickThree(s);
     let n = 0;
-    s.onSubmit(() => (n++ === 0 ? okBody({ ok: false, error: 'ticket_taken' }) : okBody({ ok: true, upload_key: 'key-2' })));
+    s.onSubmit(() => (n++ === 0 ? taken : okBody({ ok: true, upload_key: 'key-2' })));
     const out = s.fb.fbSubmit('unknown', 'blank screen', '');
     if (!out.ok) throw new Error('refused');
     expect(await out.sent).toBe(true);

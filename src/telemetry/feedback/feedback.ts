@@ -59,8 +59,19 @@ const answer = (r: HttpResult): Record<string, unknown> | null => {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 };
 
-// No answer, or a server fault: the picture may go through later. Any other answer is final.
-const transient = (r: HttpResult): boolean => answer(r) === null && (r.status !== 'http' || r.code >= 500);
+/**
+ * The code of a refusal: the backend's procedures refuse with a 400 whose message is the code
+ * (PostgREST's form of a raised refusal); an older backend answered 200 with `ok` false and `error`.
+ */
+const refusal = (r: HttpResult): string | null => {
+  const a = answer(r);
+  if (!a) return null;
+  if (!r.ok && r.status === 'http' && r.code === 400 && a.code === 'P0001' && typeof a.message === 'string') return a.message;
+  return a.ok === false && typeof a.error === 'string' ? a.error : null;
+};
+
+// No answer, a server fault, or the backend's rate limit: the picture may go through later. Any other answer is final.
+const transient = (r: HttpResult): boolean => (r.status === 'http' && r.code === 429) || (answer(r) === null && (r.status !== 'http' || r.code >= 500));
 
 export function createFeedback(host: FeedbackHost) {
   const files: Attachment[] = [];
@@ -119,7 +130,7 @@ export function createFeedback(host: FeedbackHost) {
     let r: HttpResult;
     try { r = await host.submit(submitParams(rec, host.defaults())); } catch { return false; }
     const a = answer(r);
-    if (a?.error === 'ticket_taken' && !renewed) {
+    if (refusal(r) === 'ticket_taken' && !renewed) {
       await renewTicket(rec);
       return fbSyncOne(rec, true);
     }

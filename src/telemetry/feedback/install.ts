@@ -36,7 +36,7 @@ function reportCard(): HTMLElement {
   return h('button', { type: 'button', class: 'acct-link', on: { click: () => go('feedback', 'unknown') } },
     h('span', { class: 'al-ic', 'aria-hidden': 'true' }, '🛠'),
     h('span', { class: 'al-text' }, h('b', { class: 'al-title' }, T('fbReport')), h('span', { class: 'al-line' }, T('fbSub2'))),
-    h('span', { class: 'al-arrow flip', 'aria-hidden': 'true' }, '›'));
+    h('span', { class: 'al-arrow', 'aria-hidden': 'true' }, '›'));
 }
 
 /** Call after the platform is installed, before `startApp`. */

@@ -73,7 +73,7 @@ function formView(fb: Feedback, form: FeedbackForm, errType: string): HTMLElemen
     thumbs.replaceChildren(...fb.files().map((f, i) =>
       h('div', { class: 'fb-thumb' },
         h('img', { src: f.data, alt: f.name }),
-        h('button', { type: 'button', class: 'fb-del', 'aria-label': `× ${f.name}`, on: { click: () => { fb.fbDel(i); drawThumbs(); } } }, '×'))));
+        h('button', { type: 'button', class: 'fb-del', 'aria-label': `${T('removePic')} ${f.name}`, on: { click: () => { fb.fbDel(i); drawThumbs(); } } }, '×'))));
     addBtn.disabled = fb.files().length >= FB_MAX_FILES;
   };
 

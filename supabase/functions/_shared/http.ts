@@ -100,10 +100,12 @@ export const CLIENT_ADDRESS_HEADER = 'cf-connecting-ip';
 
 /**
  * The caller's network address as the platform's edge gives it (it replaces any value a caller
- * sent), '' when there is none. Limits per client address count under this text.
+ * sent), else the first entry the proxy wrote into X-Forwarded-For; '' when there is none. Limits
+ * per client address count under this text.
  */
 export function clientAddress(req: Request): string {
-  const v = req.headers.get(CLIENT_ADDRESS_HEADER) ?? req.headers.get('x-real-ip') ?? '';
+  const v = req.headers.get(CLIENT_ADDRESS_HEADER) ?? req.headers.get('x-real-ip')
+    ?? (req.headers.get('x-forwarded-for') ?? '').split(',')[0]!;
   return v.trim().toLowerCase().slice(0, 64);
 }
 

@@ -1,45 +1,23 @@
 // The auth-api edge function: passwordless sign-in by a mailed 6-digit code, Google sign-in by
 // an authorization code with PKCE, sign-out and account deletion. Codes and tokens are kept only
 // as hashes and never logged; every failure answers `ok` false with a short `error` code.
+import { overLimit } from '../_shared/limits.ts';
 import type { Db, Queryable } from '../_shared/db.ts';
 import { clientAddress, fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
-import { codeHash, newCode, newToken, sameText } from './crypto.ts';
+import { newToken } from '../_shared/crypto.ts';
+import { codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
 import { sessionTokenHash } from '../_shared/wire.ts';
+import { signInMail } from './mail.ts';
+import { mailFailure } from '../_shared/mail-failure.ts';
 
-/** A sign-in code lives this long. */
-export const CODE_TTL_MS = 10 * 60 * 1000;
-/** Wrong codes one client address may send for an address, counted from the newest code it asked for. */
-export const MAX_ATTEMPTS = 5;
-/**
- * Wrong codes from all client addresses together after which a code is void. Above MAX_ATTEMPTS,
- * so that one stranger's guesses cannot void the owner's code; the owner's own device can still
- * ask for a fresh code when several strangers did.
- */
-export const CODE_MAX_WRONG = 20;
-/** Codes sent to one address per hour, counted per client address that asks. */
-export const MAX_SENDS_PER_HOUR = 5;
-/**
- * The limits beside the one per address, each within an hour. A buyer signs in with a code or
- * two; a client address that asks for codes to many addresses, or guesses many codes, is
- * guessing, and the service's own ceilings bound what many client addresses together can try.
- */
-export const SIGN_IN_LIMITS = {
-  /** Codes one client address may ask for, to any addresses. */
-  sendsPerClient: 30,
-  /** Wrong codes one client address may send, for any addresses. */
-  failuresPerClient: 30,
-  /** Codes the whole service sends. */
-  sendsPerService: 2000,
-  /** Wrong codes the whole service takes. */
-  failuresPerService: 1000,
-} as const;
+export { mailFailure };
+
+export { CODE_MAX_WRONG, CODE_TTL_MS, MAX_ATTEMPTS, MAX_SENDS_PER_HOUR, normalEmail, SIGN_IN_LIMITS } from '../_shared/sign-in-code.ts';
 /** A session ends this long after its last use; each use renews it. */
 export const SESSION_IDLE_MS = 60 * 24 * 3600 * 1000;
-const HOUR_MS = 3600 * 1000;
-const DAY_MS = 24 * HOUR_MS;
 const PROVIDER_TIMEOUT_MS = 10000;
 
-export interface MailMessage { to: string; subject: string; text: string; code: string }
+export interface MailMessage { to: string; subject: string; text: string; html: string; code: string }
 
 /** Delivers the sign-in mail: by SMTP when the server has mail settings, else into the local outbox. */
 export interface Mailer { send(m: MailMessage): Promise<void> }
@@ -72,41 +50,7 @@ export interface AuthApiEnv {
 
 type AuthEnv = FunctionEnv & AuthServices;
 
-// A bare mailbox: no display name, angle brackets, quotes, comments, lists or controls, and a
-// domain of letters, digits and hyphens in dotted labels.
-const LOCAL_RE = /^[^\s@<>()[\]\\,;:"\p{Cc}\p{Cf}]+$/u;
-const DOMAIN_RE = /^(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?\.)+[\p{L}\p{N}-]{2,}$/u;
-
-/**
- * The address in the form accounts are kept under, or null when it is not one: one mailbox is
- * one account whatever the spelling (compatibility forms such as fullwidth letters, composed or
- * decomposed accents, upper case, a trailing dot of the domain). A display-name form such as
- * `x<buyer@example.com>` is no address.
- */
-export function normalEmail(v: unknown): string | null {
-  if (typeof v !== 'string') return null;
-  const e = v.normalize('NFKC').trim().toLowerCase().normalize('NFKC');
-  const at = e.lastIndexOf('@');
-  if (at <= 0 || e.indexOf('@') !== at) return null;
-  const local = e.slice(0, at);
-  const domain = e.slice(at + 1).replace(/\.$/, '');
-  const out = `${local}@${domain}`;
-  return out.length <= 254 && LOCAL_RE.test(local) && DOMAIN_RE.test(domain) ? out : null;
-}
-
 const ts = (ms: number): string => new Date(ms).toISOString();
-
-function mailText(code: string): { subject: string; text: string } {
-  return {
-    subject: `Your Velmora sign-in code: ${code}`,
-    text: `Your Velmora sign-in code is ${code}.\n\nIt is valid for 10 minutes. If you did not ask for it, you can ignore this e-mail.\n\nVelmora`,
-  };
-}
-
-/** Serialises the calls for one address, so that the send rate and the attempts are counted exactly. */
-async function lockAddress(tx: Queryable, email: string): Promise<void> {
-  await tx.query('select pg_advisory_xact_lock(hashtext($1::text))', [`auth:${email}`]);
-}
 
 /** Creates the user on first sign-in and opens a session; answers the token the app keeps. */
 async function openSession(tx: Queryable, email: string, provider: string, now: number): Promise<string> {
@@ -121,131 +65,31 @@ async function openSession(tx: Queryable, email: string, provider: string, now: 
   return token;
 }
 
-const countSince = async (tx: Queryable, sql: string, args: unknown[]): Promise<number> =>
-  Number((await tx.query<{ n: number | string }>(sql, args))[0]?.n ?? 0);
-
-/**
- * Why a mail was not delivered, for the log: a mail library's error may carry its reason in a
- * code or a server answer rather than in its message. The code itself never reaches the log.
- */
-export function mailFailure(e: unknown, code: string): string {
-  const parts: string[] = [];
-  if (e instanceof Error || (typeof e === 'object' && e !== null)) {
-    const o = e as Record<string, unknown>;
-    for (const k of ['message', 'code', 'command', 'responseCode', 'response']) {
-      const v = o[k];
-      if ((typeof v === 'string' && v.trim() !== '') || typeof v === 'number') parts.push(`${k === 'message' ? '' : `${k} `}${String(v).trim()}`);
-    }
-    if (!parts.length && typeof o.name === 'string' && o.name !== '') parts.push(o.name);
-  } else if (e !== undefined && e !== null && String(e).trim() !== '') parts.push(String(e).trim());
-  const text = parts.length ? parts.join('; ') : 'no reason given';
-  return text.split(code).join('******').slice(0, 500);
-}
-
-/** Which limit of failed verifications the client address has met, or null. */
-async function failuresLimited(tx: Queryable, client: string, now: number): Promise<string | null> {
-  const since = ts(now - HOUR_MS);
-  if (await countSince(tx, 'select count(*) as n from sign_in_failures where client = $1::text and created_at > $2::timestamptz', [client, since]) >= SIGN_IN_LIMITS.failuresPerClient) {
-    return `at most ${SIGN_IN_LIMITS.failuresPerClient} wrong codes per client address and hour`;
-  }
-  if (await countSince(tx, 'select count(*) as n from sign_in_failures where created_at > $1::timestamptz', [since]) >= SIGN_IN_LIMITS.failuresPerService) {
-    return 'too many wrong codes at the moment; try again later';
-  }
-  return null;
-}
 
 type Action = (body: Record<string, unknown>, env: AuthEnv, now: number, client: string) => Promise<Response>;
 
 const sendCode: Action = async (body, env, now, client) => {
   const email = normalEmail(body.email);
   if (!email) return fail(400, 'invalid_email', 'email must be an e-mail address');
-  const code = newCode();
-  const hash = await codeHash(env.codeSecret, email, code);
-  const since = ts(now - HOUR_MS);
-  const sent = await env.db.transaction(async (tx): Promise<{ limited: string } | { id: number | string; voided: (number | string)[] }> => {
-    await lockAddress(tx, email);
-    if (await countSince(tx, 'select count(*) as n from sign_in_codes where email = $1::text and client = $2::text and created_at > $3::timestamptz', [email, client, since]) >= MAX_SENDS_PER_HOUR) {
-      return { limited: `at most ${MAX_SENDS_PER_HOUR} codes per address and hour` };
-    }
-    if (await countSince(tx, 'select count(*) as n from sign_in_codes where client = $1::text and created_at > $2::timestamptz', [client, since]) >= SIGN_IN_LIMITS.sendsPerClient) {
-      return { limited: `at most ${SIGN_IN_LIMITS.sendsPerClient} codes per client address and hour` };
-    }
-    if (await countSince(tx, 'select count(*) as n from sign_in_codes where created_at > $1::timestamptz', [since]) >= SIGN_IN_LIMITS.sendsPerService) {
-      return { limited: 'too many codes at the moment; try again later' };
-    }
-    // A new code replaces the earlier ones this client address asked for; the codes others
-    // asked for stay, so a stranger's request does not void the owner's code.
-    const voided = await tx.query<{ id: number | string }>(
-      'update sign_in_codes set void_at = $3::timestamptz where email = $1::text and client = $2::text and void_at is null returning id', [email, client, ts(now)]);
-    const [row] = await tx.query<{ id: number | string }>(
-      'insert into sign_in_codes (email, client, code_hash, created_at, expires_at) values ($1::text, $2::text, $3::text, $4::timestamptz, $5::timestamptz) returning id',
-      [email, client, hash, ts(now), ts(now + CODE_TTL_MS)]);
-    return { id: row!.id, voided: voided.map((v) => v.id) };
-  });
-  if ('limited' in sent) return fail(429, 'rate_limited', sent.limited);
+  const issued = await issueCode(env.db, env.codeSecret, 'buyer', email, now, client);
+  if ('limited' in issued) return fail(429, 'rate_limited', issued.limited);
   try {
-    await env.mailer.send({ to: email, code, ...mailText(code) });
+    await env.mailer.send({ to: email, code: issued.code, ...signInMail(issued.code, body.lang) });
   } catch (e) {
-    console.error(`sign-in mail not delivered: ${mailFailure(e, code)}`);
-    // A code that never reached the buyer neither counts toward the hourly limit nor replaces the
-    // code they may still hold.
-    await env.db.transaction(async (tx) => {
-      await lockAddress(tx, email);
-      await tx.query('delete from sign_in_codes where id = $1::bigint', [sent.id]);
-      if (sent.voided.length) {
-        await tx.query('update sign_in_codes set void_at = null where id = any($1::text::bigint[]) and void_at = $2::timestamptz',
-          [`{${sent.voided.join(',')}}`, ts(now)]);
-      }
-    }).catch((undo) => { console.error(`sign-in code of an undelivered mail not withdrawn: ${mailFailure(undo, code)}`); });
+    console.error(`sign-in mail not delivered: ${mailFailure(e, issued.code)}`);
+    await withdrawCode(env.db, 'buyer', email, issued, now)
+      .catch((undo) => { console.error(`sign-in code of an undelivered mail not withdrawn: ${mailFailure(undo, issued.code)}`); });
     return fail(502, 'mail_failed', 'the code could not be sent');
   }
   return ok();
 };
 
-type CodeRow = { id: number | string; client: string; code_hash: string; attempts: number; created_at: string | Date; expires_at: string | Date; void_at: string | Date | null };
-
 const verifyCode: Action = async (body, env, now, client) => {
   const email = normalEmail(body.email);
   if (!email) return fail(400, 'invalid_email', 'email must be an e-mail address');
-  const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).trim() : '';
-  const hash = await codeHash(env.codeSecret, email, code);
   return env.db.transaction(async (tx) => {
-    await lockAddress(tx, email);
-    const limited = await failuresLimited(tx, client, now);
-    if (limited) return fail(429, 'rate_limited', limited);
-    // Every live code of the address is tried: the owner's code stays usable beside one a
-    // stranger asked for from elsewhere.
-    const rows = await tx.query<CodeRow>(
-      'select id, client, code_hash, attempts, created_at, expires_at, void_at from sign_in_codes where email = $1::text order by created_at desc, id desc limit 20', [email]);
-    const newest = rows[0];
-    if (!newest) return fail(400, 'invalid_code', 'no code was sent to this address');
-    // This client address's wrong codes since the newest code it asked for (within the hour).
-    const own = rows.find((r) => r.client === client);
-    const from = Math.max(now - HOUR_MS, own ? new Date(own.created_at).getTime() : 0);
-    const wrong = await countSince(tx, 'select count(*) as n from sign_in_failures where email = $1::text and client = $2::text and created_at > $3::timestamptz', [email, client, ts(from)]);
-    if (wrong >= MAX_ATTEMPTS) return fail(429, 'too_many_attempts', 'too many wrong codes; ask for a new one');
-    const live = rows.filter((r) => r.void_at === null && r.attempts < CODE_MAX_WRONG && new Date(r.expires_at).getTime() > now);
-    const expired = rows.filter((r) => r.void_at === null && new Date(r.expires_at).getTime() <= now);
-    if (expired.length) await tx.query('update sign_in_codes set void_at = $2::timestamptz where id = any($1::bigint[])', [expired.map((r) => r.id), ts(now)]);
-    if (!live.length) {
-      if (newest.attempts >= CODE_MAX_WRONG) return fail(429, 'too_many_attempts', 'too many wrong codes; ask for a new one');
-      if (newest.void_at !== null) return fail(400, 'invalid_code', 'this code was already used; ask for a new one');
-      return fail(400, 'expired', 'the code has expired; ask for a new one');
-    }
-    const match = live.find((r) => sameText(hash, r.code_hash));
-    if (!match) {
-      await tx.query('delete from sign_in_failures where created_at < $1::timestamptz', [ts(now - DAY_MS)]);
-      await tx.query('insert into sign_in_failures (email, client, created_at) values ($1::text, $2::text, $3::timestamptz)', [email, client, ts(now)]);
-      await tx.query(
-        `update sign_in_codes set attempts = attempts + 1, void_at = case when attempts + 1 >= $2::int then $3::timestamptz else null end
-         where id = any($1::bigint[])`, [live.map((r) => r.id), CODE_MAX_WRONG, ts(now)]);
-      const left = MAX_ATTEMPTS - wrong - 1;
-      return left <= 0
-        ? fail(429, 'too_many_attempts', 'too many wrong codes; ask for a new one')
-        : fail(400, 'invalid_code', 'the code is not correct', { attempts_left: left });
-    }
-    // One sign-in uses up every code of the address.
-    await tx.query('update sign_in_codes set void_at = $2::timestamptz where email = $1::text and void_at is null', [email, ts(now)]);
+    const refused = await redeemCode(tx, env.codeSecret, 'buyer', email, codeOf(body.code), now, client);
+    if (refused) return fail(refused.status, refused.error, refused.message, refused.attemptsLeft !== undefined ? { attempts_left: refused.attemptsLeft } : {});
     const token = await openSession(tx, email, 'email', now);
     return ok({ token, email });
   });
@@ -392,6 +236,8 @@ export const authApi: EdgeFunction<AuthApiEnv> = (base) => {
     const env: AuthEnv = { db: base.db, anonKey: base.anonKey, ...services };
     const action = typeof body.action === 'string' ? AUTH_ACTIONS.get(body.action) : undefined;
     if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...AUTH_ACTIONS.keys()].join(', ')}`);
+    // Codes per client address are limited besides those per e-mail address, so one caller cannot mail many addresses.
+    if (body.action === 'send-code' && normalEmail(body.email)) { const refused = await overLimit(env.db, 'send-code', null, req); if (refused) return refused; }
     return action(body, env, env.now?.() ?? Date.now(), clientAddress(req));
   }, { maxBody: 16 * 1024 });
 };
@@ -400,7 +246,7 @@ export const authApi: EdgeFunction<AuthApiEnv> = (base) => {
 export function outboxMailer(db: Db): Mailer {
   return {
     async send(m) {
-      await db.query('insert into outbox (email, subject, body, code) values ($1::text, $2::text, $3::text, $4::text)', [m.to, m.subject, m.text, m.code]);
+      await db.query('insert into outbox (email, subject, body, html, code) values ($1::text, $2::text, $3::text, $4::text, $5::text)', [m.to, m.subject, m.text, m.html, m.code]);
     },
   };
 }

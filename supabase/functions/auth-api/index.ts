@@ -20,7 +20,7 @@ Deno.serve(authApi({
   anonKey: env('ANON_KEY') || env('SUPABASE_ANON_KEY'),
   auth: {
     codeSecret: secret,
-    mailer: { send: async (m) => { await transport.sendMail({ from, to: m.to, subject: m.subject, text: m.text }); } },
+    mailer: { send: async (m) => { await transport.sendMail({ from, to: m.to, subject: m.subject, text: m.text, html: m.html }); } },
     oauth: {
       tokenUrl: env('OAUTH_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
       clientId: env('GOOGLE_CLIENT_ID'),

@@ -3,22 +3,9 @@
 import type { Db } from '../_shared/db.ts';
 import { SESSION_HEADER, isDeviceId } from '../_shared/wire.ts';
 import { fail, ok } from '../_shared/http.ts';
-
+import { deviceRefusal } from '../_shared/device-secret.ts';
 
 const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '');
-
-/**
- * Null when the call may read or change the data of `deviceId`: `device_secret` is the device's
- * (registered now when the device has none yet), or neither the device nor the call has one (an
- * app from before the secret). Otherwise the refusal to answer.
- */
-export async function deviceRefusal(db: Db, deviceId: string, secret: unknown): Promise<Response | null> {
-  if (secret !== undefined && secret !== null && typeof secret !== 'string') return fail(400, 'invalid_device_secret', 'device_secret must be 32 hexadecimal characters');
-  const [r] = await db.query<{ v: string }>('SELECT public.device_check($1::text, $2::text) AS v', [deviceId, secret ?? '']);
-  if (r?.v === 'ok') return null;
-  if (r?.v === 'invalid') return fail(400, 'invalid_device_secret', 'device_secret must be 32 hexadecimal characters');
-  return fail(401, 'device_secret_mismatch', 'device_secret is not the secret of this device');
-}
 
 /** A browser's push subscription as the binding must carry it: a web address and the two keys. */
 function isSubscription(v: unknown): boolean {

@@ -4,7 +4,7 @@
 import type { Db } from '../_shared/db.ts';
 import { DEVICE_ID_MAX, SESSION_HEADER, isDeviceId } from '../_shared/wire.ts';
 import { fail, jsonText } from '../_shared/http.ts';
-import { deviceRefusal } from './device.ts';
+import { deviceRefusal } from '../_shared/device-secret.ts';
 
 
 export type MessageAction = (body: Record<string, unknown>, db: Db, req: Request) => Promise<Response>;

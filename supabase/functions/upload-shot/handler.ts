@@ -3,6 +3,7 @@
 // most three per report and within the storage budgets. It comes with the upload key that
 // submit_feedback gave the phone that filed the report; a wrong key is answered as an unknown ticket.
 import { clientAddress, fail, jsonFunction, ok, type EdgeFunction } from '../_shared/http.ts';
+import { overLimit } from '../_shared/limits.ts';
 import { readShot, SHOT_MAX_BYTES, SHOT_MAX_SIDE } from './picture.ts';
 
 /** Bytes of screenshots the backend keeps in all, unless the server is given another budget. */
@@ -59,6 +60,10 @@ export const uploadShot: EdgeFunction<UploadShotEnv> = (env) =>
     // A missing or malformed key is answered as a wrong one: the caller learns nothing of the ticket.
     const key = typeof body.key === 'string' && UPLOAD_KEY.test(body.key) ? body.key : '';
     if (key === '') return refuse('unknown_ticket');
+    // Counted for the device that made the report, and for the client address.
+    const device = (await env.db.query<{ d: string | null }>('SELECT device_id AS d FROM public.feedback WHERE ticket = $1::text', [ticket]))[0]?.d ?? null;
+    const refused = await overLimit(env.db, 'upload-shot', device, req);
+    if (refused) return refused;
     const shot = readShot(body.data);
     if (!shot.ok) return refuse(shot.error);
     const label = typeof body.name === 'string' ? body.name.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 120) : '';

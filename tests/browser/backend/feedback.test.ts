@@ -130,7 +130,7 @@ describe('problem reports', () => {
     await first.context.close();
     expect(await admin('feedback', 'reply', ticket, '--text', 'Thank you, this is fixed in the next version.')).toMatch(new RegExp(`device ${device}$`));
     const again = await openApp(browser, { path: '/#/messages', storage: phone });
-    await again.page.locator('.msg-row', { hasText: `Re: ${ticket}` }).waitFor({ timeout: 15000 });
+    await again.page.locator('.msg-row', { hasText: `Reply to your report ${ticket}` }).waitFor({ timeout: 15000 });
     await again.context.close();
   });
 });

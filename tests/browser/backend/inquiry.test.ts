@@ -126,6 +126,11 @@ describe('a submission', () => {
     await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toBe('Thank you! Your inquiry has been received. Our team will reply to your email shortly.');
     expect(Date.now() - back).toBeGreaterThanOrEqual(1100);
     expect(await storedJson(page, 'vm_inq_queue')).toEqual([]);
+    // Delivered while its form is on screen: the form shows what an online send shows.
+    await expect.poll(() => page.locator('.inq-note').count()).toBe(0);
+    await page.getByRole('button', { name: '💬 Message us on WhatsApp' }).waitFor();
+    expect(await storedJson(page, 'vm_inq_draft')).toBeNull();
+    expect(await page.getByRole('button', { name: 'Submit inquiry' }).isEnabled()).toBe(true);
     const [inq] = await stored('Maria Queued');
     expect(inq).toMatchObject({ phone: '+86 11 98765 4321', phone_country: 'CN', channel_page: 'inquiry', channel_entry: 'form', staff: null });
     expect(Date.parse((inq!.payload as { created_at: string }).created_at)).toBe(submittedAt);
@@ -161,6 +166,71 @@ describe('a submission', () => {
     const queue = (await storedJson(page, 'vm_inq_queue')) as { p: { name: string } }[] | null;
     expect(queue ?? []).toHaveLength(waiting);
     if (waiting) expect(queue![0]!.p.name).toBe('Waiting 0');
+    await context.close();
+  });
+
+  it('a redraw while the send is out keeps it: the button stays locked, a second tap sends nothing, the answer shows on the form drawn last', async () => {
+    let releaseConfig = (): void => {};
+    const config = new Promise<void>((r) => { releaseConfig = r; });
+    let releaseSend = (): void => {};
+    const answer = new Promise<void>((r) => { releaseSend = r; });
+    const { context, page } = await firstStart(browser);
+    await context.route(`${CONFIG_ORIGIN}/config.json*`, async (route) => { await config; await route.continue().catch(() => undefined); });
+    await context.route('**/rest/v1/rpc/submit_inquiry_v3', async (route) => { await answer; await route.continue().catch(() => undefined); });
+    await page.evaluate(() => { localStorage.clear(); location.hash = '#/inquiry'; });
+    await page.reload();
+    await page.getByRole('heading', { level: 1, name: 'Send inquiry' }).waitFor();
+    await fill(page, 'Rita Redrawn', 'rita@accra-bales.com.gh');
+    let sends = 0;
+    page.on('request', (r) => { if (r.url().includes('/rest/v1/rpc/submit_inquiry_v3')) sends += 1; });
+    await page.getByRole('button', { name: 'Submit inquiry' }).click();
+    const sending = page.getByRole('button', { name: 'Sending…' });
+    await sending.waitFor();
+    await page.evaluate(() => { (window as unknown as { before: unknown }).before = document.querySelector('#app > *'); });
+    releaseConfig();
+    await page.waitForFunction(() => document.querySelector('#app > *') !== (window as unknown as { before: unknown }).before);
+    expect(await sending.isDisabled()).toBe(true);
+    await page.evaluate(() => document.querySelector<HTMLFormElement>('.inq-form')!.requestSubmit());
+    releaseSend();
+    await expect.poll(() => toast(page).textContent()).toBe('Thank you! Your inquiry has been received. Our team will reply to your email shortly.');
+    await page.getByRole('button', { name: '💬 Message us on WhatsApp' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Submit inquiry' }).isEnabled()).toBe(true);
+    expect(sends).toBe(1);
+    expect(await stored('Rita Redrawn')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('to a backend that never answers is queued with its id after 20 s', async () => {
+    const { context, page } = await firstStart(browser);
+    await openForm(page);
+    await context.route('**/rest/v1/rpc/submit_inquiry_v3', () => undefined);
+    await fill(page, 'Sam Stalled', 'sam@stalled.example');
+    await page.getByRole('button', { name: 'Submit inquiry' }).click();
+    await page.getByText('Your inquiry is saved on this phone', { exact: false }).waitFor({ timeout: 30000 });
+    const queue = (await storedJson(page, 'vm_inq_queue')) as { p: { name: string; client_id: string } }[];
+    expect(queue.map((e) => e.p.name)).toEqual(['Sam Stalled']);
+    expect(queue[0]!.p.client_id).toMatch(/^[0-9a-f]{32}$/);
+    await context.close();
+  });
+
+  it('a record an older build queued without an id is stored once over three starts, and queued once at most', async () => {
+    const { context, page } = await firstStart(browser);
+    const old = { at: Date.now() - 60000, lang: 'en', name: 'Olu Older', email: 'olu@older.example', phone: '+234', qty: '', full_container: '', interest: [], message: '', product: null, photos: 0 };
+    await page.evaluate((rec) => localStorage.setItem('vm_inq_queue', JSON.stringify([{ p: rec, at: rec.at }])), old);
+    const queued = async () => ((await storedJson(page, 'vm_inq_queue')) as unknown[] | null)?.length ?? 0;
+    // The backend out of reach: the flush 4 s after the start fails; the record stays once, with the id it was given.
+    const refuse = (route: { abort: (e: string) => Promise<void> }) => route.abort('internetdisconnected');
+    await context.route('**/rest/v1/rpc/submit_inquiry_v3', refuse);
+    await page.reload();
+    await page.waitForFunction(() => (JSON.parse(localStorage.getItem('vm_inq_queue') ?? '[]') as { p: { client_id?: string } }[])[0]?.p.client_id !== undefined);
+    await page.waitForTimeout(5000);
+    expect(await queued()).toBe(1);
+    await context.unroute('**/rest/v1/rpc/submit_inquiry_v3', refuse);
+    await page.reload();
+    await expect.poll(queued, { timeout: 10000 }).toBe(0);
+    await page.reload();
+    await page.waitForTimeout(5000);
+    expect(await stored('Olu Older')).toHaveLength(1);
     await context.close();
   });
 

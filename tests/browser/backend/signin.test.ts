@@ -50,6 +50,26 @@ const callAuth = async (body: Record<string, unknown>) => {
 };
 
 describe('e-mail code sign-in', () => {
+  it('a redraw during the countdown (the configuration load) keeps Resend locked', async () => {
+    let release = (): void => {};
+    const held = new Promise<void>((r) => { release = r; });
+    const { page, context } = await openApp(browser, {
+      path: '/#/account',
+      before: (c) => c.route(`${CONFIG_ORIGIN}/config.json*`, async (route) => { await held; await route.continue().catch(() => undefined); }),
+    });
+    await sendCode(page, address('redraw'));
+    const resend = app(page).getByRole('button', { name: /^Resend/ });
+    expect(await resend.isDisabled()).toBe(true);
+    await page.evaluate(() => { (window as unknown as { before: unknown }).before = document.querySelector('#app > *'); });
+    release();
+    await page.waitForFunction(() => document.querySelector('#app > *') !== (window as unknown as { before: unknown }).before);
+    expect(await resend.isDisabled()).toBe(true);
+    await expect.poll(() => resend.textContent()).toMatch(/^Resend \(5\ds\)$/);
+    await page.waitForFunction(() => /\((5[0-6])s\)/.test(document.querySelector('#acct-resend')?.textContent ?? ''), null, { timeout: 10000 });
+    expect(await resend.isDisabled()).toBe(true);
+    await context.close();
+  });
+
   it('sends to the trimmed address, counts the resend down for 60 s, refuses a wrong code and signs in with the right one', async () => {
     const { page, context } = await openApp(browser, { path: '/#/account' });
     await page.clock.install();
@@ -126,6 +146,56 @@ describe('sign-out and deletion', () => {
     await page.getByText('Your account has been deleted.').waitFor();
     await app(page).getByRole('button', { name: 'Send code' }).waitFor();
     expect(await callAuth({ action: 'delete-account', token })).toMatchObject({ status: 401, body: { ok: false, error: 'invalid_session' } });
+    await context.close();
+  });
+
+  it('delete removes what the sheet and the policy say: the inquiries with their replies, the text prepared for WhatsApp, the reply address', async () => {
+    const { page, context, email } = await signedIn();
+    const name = `Delete Test ${Date.now().toString(36)}`;
+    const phone = '701 234 567';
+    // An inquiry sent, a WhatsApp tap from a filled form never sent, a problem report with its reply address.
+    await page.evaluate(() => { location.hash = '#/inquiry'; });
+    await page.getByRole('heading', { level: 1, name: 'Send inquiry' }).waitFor();
+    await page.getByRole('textbox', { name: 'Name', exact: true }).fill(name);
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+    await page.getByRole('textbox', { name: 'Phone / WhatsApp', exact: true }).fill(phone);
+    await page.getByRole('button', { name: 'Submit inquiry' }).click();
+    await page.locator('.toast.show').first().waitFor();
+    const inquiry = async () => (await admin('inquiries', 'list', '--limit', '500')).split('\n').filter((l) => l.includes(name));
+    await expect.poll(async () => (await inquiry()).length, { timeout: 15000 }).toBe(1);
+    const id = (await inquiry())[0]!.split('\t')[0]!;
+    await admin('inquiries', 'reply', id, '--staff', 'Ana', '--text', 'Hello, we have them.');
+    await page.evaluate(() => { location.hash = '#/inquiry'; });
+    await page.getByRole('textbox', { name: 'Name', exact: true }).fill(name);
+    await page.getByRole('textbox', { name: 'Phone / WhatsApp', exact: true }).fill(phone);
+    const [chat] = await Promise.all([context.waitForEvent('page', { timeout: 15000 }), page.getByRole('button', { name: '💬 WhatsApp' }).click()]);
+    await chat.close();
+    const handoffs = async () => (await admin('handoffs', 'list', '--limit', '200')).split('\n').filter((l) => l.includes(name) || l.includes(email));
+    await expect.poll(async () => (await handoffs()).length, { timeout: 15000 }).toBeGreaterThan(0);
+    await page.evaluate(() => { location.hash = '#/feedback/unknown'; });
+    await page.getByLabel('What happened?').fill('The list did not load');
+    await page.locator('#fb-email').fill(email);
+    await page.getByRole('button', { name: 'Send report' }).click();
+    await page.getByRole('heading', { name: 'Report received' }).waitFor();
+    const ticket = /FB-\d{6}-[0-9A-Z]{4}/.exec((await page.getByText(/^Ticket FB-/).textContent()) ?? '')![0];
+    await expect.poll(async () => (await admin('feedback', 'list')).includes(ticket), { timeout: 15000 }).toBe(true);
+    // The inbox shows the inquiry before.
+    await page.evaluate(() => { location.hash = '#/messages'; });
+    await page.locator('.msg-row', { hasText: `#${id}` }).waitFor({ timeout: 15000 });
+
+    await page.evaluate(() => { location.hash = '#/account'; });
+    await app(page).getByRole('button', { name: 'Delete account' }).click();
+    await page.getByRole('dialog', { name: 'Delete your account?' }).getByText('This removes your profile and inquiry history.', { exact: false }).waitFor();
+    await page.getByRole('dialog', { name: 'Delete your account?' }).getByRole('button', { name: 'Yes, delete' }).click();
+    await page.getByText('Your account has been deleted.').waitFor();
+
+    expect(await inquiry()).toEqual([]);
+    expect(await handoffs()).toEqual([]);
+    expect(await admin('feedback', 'show', ticket)).toContain('reply to   (no address)');
+    // And the phone's inbox no longer shows it.
+    await page.evaluate(() => { location.hash = '#/messages'; });
+    await expect.poll(() => page.locator('#app').getAttribute('data-screen')).toBe('messages');
+    await expect.poll(() => page.locator('.msg-row', { hasText: `#${id}` }).count(), { timeout: 10000 }).toBe(0);
     await context.close();
   });
 

@@ -3,7 +3,7 @@
 // configuration's texts. Each is shown as plain text; nothing of it runs or becomes an element.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from '../harness.ts';
+import { ORIGIN, launch } from '../harness.ts';
 import { XSS } from '../xss-corpus.ts';
 import { SYNCED, admin, distinctProducts, firstStart } from './backend.ts';
 
@@ -90,4 +90,90 @@ describe('outside texts', () => {
     await expectInert(fr.page);
     await fr.context.close();
   }, 60_000);
+});
+
+const ANON_KEY = process.env.VITE_ANON_KEY ?? '';
+const rpc = (name: string, body: unknown) => fetch(`${ORIGIN}/rest/v1/rpc/${name}`, {
+  method: 'POST', headers: { apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+});
+
+/** The desk's page holds nothing that ran or came from markup (it has forms and charts of its own). */
+async function expectDeskInert(page: Page): Promise<void> {
+  const found = await page.evaluate(() => {
+    const all = [...document.querySelectorAll('*')];
+    return {
+      ran: (window as unknown as { __xss?: number }).__xss ?? null,
+      handlers: all.filter((el) => [...el.attributes].some((a) => a.name.startsWith('on'))).map((el) => el.outerHTML.slice(0, 80)),
+      scriptLinks: all.filter((el) => ['href', 'src', 'action', 'data', 'formaction'].some((n) => /^\s*(javascript|data:text)/i.test(el.getAttribute(n) ?? ''))).map((el) => el.outerHTML.slice(0, 80)),
+      injected: [...document.querySelectorAll('#desk script, #desk iframe, #desk object, #desk embed, #desk math, #desk style, #desk meta, #desk base, #desk marquee, #desk details, #desk video, #desk mglyph, #desk textarea + img')].map((el) => el.outerHTML.slice(0, 80)),
+    };
+  });
+  expect(found).toEqual({ ran: null, handlers: [], scriptLinks: [], injected: [] });
+}
+
+describe('the staff desk', () => {
+  it('every buyer field of inquiries, problem reports and the report stays text at the desk', async () => {
+    const run = Date.now().toString(36);
+    const email = `xss-desk-${run}@velmora.test`;
+    const staff = /\d+/.exec(await admin('staff', 'add', '--email', email, '--role', 'admin'))![0];
+    try {
+      const device = `d-${run}-xss`;
+      for (const [i, x] of XSS.entries()) {
+        await rpc('submit_inquiry_v3', {
+          p_app_id: 'velmora', p_device_id: device, p_product: String(P1!.id), p_channel_page: 'product', p_channel_entry: 'form',
+          p_payload: {
+            name: x, email: x.slice(0, 300), qty: x, message: `${x} xss-${run}`, phone: x.slice(0, 60), phone_country: 'ZZ', lang: 'en',
+            attachments: [{ url: `${ORIGIN}/img/hero_warehouse.webp`, mime: 'image/webp', name: x }],
+          },
+        });
+        await rpc('submit_feedback', {
+          p_ticket: `FB-270101-${(i + 1000).toString(36).toUpperCase().padStart(4, '0').slice(-4)}`, p_device_id: device, p_note: `${x} xss-${run}`,
+          p_page: x.slice(0, 40), p_email: x.slice(0, 100), p_err_type: x.slice(0, 40), p_diag_code: x.slice(0, 40), p_recent: [x, { ev: x }],
+          p_app_ver: x.slice(0, 20), p_lang: 'en', p_platform: x.slice(0, 20), p_ua: x,
+        });
+      }
+      await rpc('record_app_events', {
+        p_app_id: 'velmora', p_device_id: device, p_platform: 'web', p_app_version: '1.0.0', p_lang: 'en', p_country: 'NG',
+        p_events: XSS.map((x, i) => ({ ev: 'search', kw: x, results: 0, ts: Date.now() - i })),
+      });
+
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      await page.goto(`${ORIGIN}/desk/`);
+      await page.getByLabel('Work e-mail').fill(email);
+      await page.getByRole('button', { name: 'Send code' }).click();
+      const line = (await admin('outbox', '--limit', '50')).split('\n').find((l) => l.startsWith(`${email}\t`));
+      await page.getByLabel('Code').fill(line!.split('\t')[1]!);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+
+      await page.getByRole('searchbox', { name: 'Search inquiries' }).fill(`xss-${run}`);
+      await page.getByRole('button', { name: 'Search' }).click();
+      const rows = page.locator('.rows li a');
+      await expect.poll(() => rows.count()).toBe(XSS.length);
+      await expectDeskInert(page);
+      for (let i = 0; i < XSS.length; i += 7) {
+        await rows.nth(i).click();
+        await page.locator('.detail .message', { hasText: `xss-${run}` }).waitFor();
+        await page.locator('.detail .earlier li').first().waitFor();
+        await expectDeskInert(page);
+      }
+
+      await page.getByRole('link', { name: 'Problem reports' }).click();
+      const reports = page.locator('.rows li a', { hasText: `xss-${run}` });
+      await expect.poll(() => reports.count()).toBe(XSS.length);
+      for (let i = 0; i < XSS.length; i += 7) {
+        await reports.nth(i).click();
+        await page.locator('.detail .message', { hasText: `xss-${run}` }).waitFor();
+        await expectDeskInert(page);
+      }
+
+      await page.getByRole('link', { name: 'Report', exact: true }).click();
+      await page.locator('.funnel tbody tr').first().waitFor();
+      await page.getByText(XSS[0]!, { exact: true }).first().waitFor();
+      await expectDeskInert(page);
+      await context.close();
+    } finally {
+      await admin('staff', 'disable', staff);
+    }
+  }, 90_000);
 });

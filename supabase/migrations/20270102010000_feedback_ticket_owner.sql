@@ -20,7 +20,9 @@ REVOKE ALL ON FUNCTION public.feedback_key_hash(text) FROM PUBLIC, anon, authent
 -- A problem report. The same report sent again (same ticket, device, description and reply
 -- address: an answer lost on the way) changes nothing and is answered ok with a fresh upload key,
 -- since the phone never got the first; any other report under a stored ticket is refused with
--- "ticket_taken", so it is never acknowledged while the first is kept.
+-- "ticket_taken", so it is never acknowledged while the first is kept. Refusals come as those of
+-- the other anon procedures (anon_refuse: the code as the message, a sentence as the detail), and
+-- the device id has the shared device-id form (none at all is allowed: a report without one).
 CREATE FUNCTION public.submit_feedback(
   p_ticket text,
   p_app_id text DEFAULT 'velmora', p_device_id text DEFAULT '', p_diag_code text DEFAULT NULL,
@@ -32,7 +34,7 @@ LANGUAGE plpgsql SECURITY DEFINER SET search_path = '' AS $$
 DECLARE
   v_recent jsonb := CASE WHEN jsonb_typeof(p_recent) = 'array' THEN p_recent ELSE '[]'::jsonb END;
   v_keep integer;
-  v_device text := left(coalesce(p_device_id, ''), 128);
+  v_device text := coalesce(p_device_id, '');
   v_note text := coalesce(p_note, '');
   v_email text := nullif(left(btrim(coalesce(p_email, '')), 254), '');
   v_key text := replace(pg_catalog.gen_random_uuid()::text || pg_catalog.gen_random_uuid()::text, '-', '');
@@ -41,10 +43,13 @@ DECLARE
   c_recent_max constant integer := 16384;
 BEGIN
   IF p_ticket IS NULL OR p_ticket !~ '^FB-[0-9]{6}-([0-9A-Z]{4}|[0-9A-Z]{10})$' THEN
-    RETURN json_build_object('ok', false, 'error', 'invalid_ticket');
+    PERFORM public.anon_refuse('invalid_ticket', 'p_ticket must be a ticket number such as FB-261214-7K2QX9M4PA');
+  END IF;
+  IF v_device <> '' AND NOT public.wire_device_id_ok(p_device_id) THEN
+    PERFORM public.anon_refuse('bad_device_id', 'p_device_id must be a device identifier');
   END IF;
   IF length(v_note) > 5000 THEN
-    RETURN json_build_object('ok', false, 'error', 'note_too_long');
+    PERFORM public.anon_refuse('note_too_long', 'p_note is longer than 5000 characters');
   END IF;
   -- Too large an extract keeps its newest entries, as many as fit (the app sends at most 15).
   IF jsonb_array_length(v_recent) > 50 THEN
@@ -77,7 +82,8 @@ BEGIN
     UPDATE public.feedback SET upload_key_hash = public.feedback_key_hash(v_key) WHERE ticket = p_ticket;
     RETURN json_build_object('ok', true, 'upload_key', v_key);
   END IF;
-  RETURN json_build_object('ok', false, 'error', 'ticket_taken');
+  PERFORM public.anon_refuse('ticket_taken', 'another report is stored under this ticket; send it under a new one');
+  RETURN NULL;
 END $$;
 REVOKE ALL ON FUNCTION public.submit_feedback(text, text, text, text, text, text, text, text, jsonb, jsonb, text, integer, text, text, text) FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION public.submit_feedback(text, text, text, text, text, text, text, text, jsonb, jsonb, text, integer, text, text, text) TO anon, authenticated;

@@ -13,6 +13,8 @@ create table if not exists public.sign_in_failures (
   id bigint generated always as identity primary key,
   email text not null,
   client text not null default '',
+  -- As the code's: the buyers' sign-in or the desk's (see sign_in_codes.purpose).
+  purpose text not null default 'buyer' check (purpose in ('buyer', 'staff')),
   created_at timestamptz not null default now()
 );
 create index if not exists sign_in_failures_client on public.sign_in_failures (client, created_at desc);

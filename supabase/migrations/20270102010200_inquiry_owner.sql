@@ -2,6 +2,10 @@
 -- the same record, a WhatsApp hand-off names the handler of the asking phone's own inquiry only
 -- and keeps an e-mail address only when the phone is bound to it, and the inquiries of a member
 -- of staff who is disabled go back to the assignment rule.
+--
+-- submit_inquiry_v3 and record_wa_click are those of the sticky-staff migration
+-- (20270101171000_staff_keeps_buyer.sql: the buyer keeps the member who last handled them) with
+-- the owner checks added.
 
 -- Refuses a repeated client id from another device or with another payload.
 create or replace function public.inq_same_record(p_owner text, p_stored jsonb, p_device text, p_payload jsonb)
@@ -109,7 +113,8 @@ begin
     return jsonb_build_object('inquiry_id', v_id, 'assigned', v_staff is not null, 'whatsapp', v_wa);
   end if;
 
-  v_staff := public.assign_staff(v_lang, v_country);
+  -- The buyer keeps the member of staff who last handled them.
+  v_staff := public.assign_buyer(v_app, v_device, coalesce(public.inq_field(p_payload, 'phone', 64, false), ''), v_lang, v_country);
   if v_staff is not null then
     select whatsapp into v_wa from public.staff where id = v_staff;
     update public.inquiries set staff_id = v_staff, receiver_whatsapp = v_wa where id = v_id;
@@ -168,7 +173,8 @@ begin
       select i.phone_country into v_country from public.inquiries i
       where v_device <> '' and i.device_id = v_device and i.app_id = v_app
       order by i.received_at desc limit 1;
-      v_staff := public.assign_staff(v_lang, coalesce(v_country, ''));
+      -- The buyer keeps the member who last handled them.
+      v_staff := public.assign_buyer(v_app, v_device, '', v_lang, coalesce(v_country, ''));
     end if;
     if v_staff is not null then select whatsapp into v_wa from public.staff where id = v_staff; end if;
   end if;

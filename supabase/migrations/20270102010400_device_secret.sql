@@ -5,7 +5,7 @@
 -- that never registered one (an app from before the secret) is served as before until it does.
 
 create table if not exists public.device_secrets (
-  device_id text primary key check (length(device_id) between 1 and 128),
+  device_id text primary key check (public.wire_device_id_ok(device_id)),
   secret_hash text not null check (secret_hash ~ '^[0-9a-f]{64}$'),
   created_at timestamptz not null default now()
 );
@@ -21,7 +21,8 @@ declare
   v_secret text := nullif(p_secret, '');
   v_hash text;
 begin
-  if coalesce(p_device_id, '') = '' then return 'ok'; end if;
+  -- No device, or an id no phone makes (it can have no secret registered): nothing to prove.
+  if coalesce(p_device_id, '') = '' or not public.wire_device_id_ok(p_device_id) then return 'ok'; end if;
   if v_secret is not null and v_secret !~ '^[0-9a-f]{32}$' then return 'invalid'; end if;
   select secret_hash into v_hash from public.device_secrets where device_id = p_device_id;
   if not found then
@@ -50,7 +51,9 @@ end $$;
 revoke all on function public.device_check(text, text), public.device_guard(text, text) from public, anon, authenticated;
 
 -- The procedures the app calls keep their names and gain the secret; their bodies stay as they
--- are under a name of their own, out of reach of the public key.
+-- are under a name of their own, out of reach of the public key: inq_submit and inq_wa_click are
+-- the inquiry-owner migration's (20270102010200), inq_of_device the inquiry refusals' get_my_inquiries.
+-- A later change to one of them redefines the inner function; the public name has one signature.
 alter function public.submit_inquiry_v3(text, text, text, jsonb, text, text, text, text) rename to inq_submit;
 revoke all on function public.inq_submit(text, text, text, jsonb, text, text, text, text) from public, anon, authenticated;
 alter function public.record_wa_click(text, text, text, text, text, text, text, text, text, text, text) rename to inq_wa_click;

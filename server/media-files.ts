@@ -1,0 +1,31 @@
+// The media storage of the local server: inquiry photos and videos as files under the data
+// folder (DATA_DIR/inquiry-media). Only paths the backend made are taken, so nothing outside
+// the folder is ever reached.
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { SAFE_PATH, type MediaStore } from '../supabase/functions/_shared/media-store.ts';
+
+export function mediaFiles(root: string): MediaStore {
+  const file = (path: string): string => {
+    if (!SAFE_PATH.test(path)) throw new Error('unsafe media path');
+    return join(root, path);
+  };
+  return {
+    async put(path, bytes) {
+      const f = file(path);
+      await mkdir(dirname(f), { recursive: true });
+      // Written aside and moved into place, so a reader never sees half a file.
+      await writeFile(`${f}.tmp`, bytes);
+      await rename(`${f}.tmp`, f);
+    },
+    async get(path) {
+      try { return new Uint8Array(await readFile(file(path))); } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw e;
+      }
+    },
+    async remove(paths) {
+      for (const p of paths) await rm(file(p), { force: true });
+    },
+  };
+}
