@@ -91,8 +91,21 @@ describe('hostile callers', () => {
       const row = await send(c, t.post('/functions/v1/content-api', { action: 'bind_device', device_id: `d-victim-${i % 10}`, platform: 'ios' }, { apikey: TEST_KEY }));
       if (row.status === 200) leaked += 1;
     }
+    // Photos planted into another phone's inquiries by its device id alone.
+    const victims = await t.db.query<{ id: number; device_id: string }>("SELECT id::int AS id, device_id FROM public.inquiries WHERE client_id LIKE 'hc-%' ORDER BY id");
+    const photo = Buffer.from(jpeg(390, 844));
+    for (let i = 0; i < 30; i++) {
+      const v = victims[i % victims.length]!;
+      const r = await send(c, t.post('/functions/v1/inquiry-media', {
+        app_id: 'velmora', device_id: v.device_id, ...(i % 2 ? { device_secret: 'b'.repeat(32) } : {}), inquiry_id: v.id,
+        file: `planted${i}`, size: photo.length, offset: 0, data: photo.toString('base64'),
+      }, { apikey: TEST_KEY }));
+      if (r.status === 200) leaked += 1;
+      expect(r.body.error).toBe('device_secret_mismatch');
+    }
     const stored = await count("SELECT count(*)::int AS n FROM public.inquiries WHERE client_id LIKE 'hc-%'");
-    figures.push(`inquiries and devices: ${c.requests} requests, ${c.refused} refused, ${leaked} answered with another phone's data, ${stored} inquiries stored`);
-    expect([leaked, stored]).toEqual([0, 10]);
+    const planted = await count('SELECT count(*)::int AS n FROM public.inquiry_media');
+    figures.push(`inquiries and devices: ${c.requests} requests, ${c.refused} refused, ${leaked} answered with another phone's data, ${stored} inquiries stored, ${planted} files planted`);
+    expect([leaked, stored, planted]).toEqual([0, 10, 0]);
   });
 });
