@@ -3,7 +3,7 @@
 // database interface and never knows which one runs.
 import { PGlite } from '@electric-sql/pglite';
 import postgres from 'postgres';
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, statfsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db, Queryable } from '../supabase/functions/_shared/db.ts';
 import { postgresDb, type PostgresClient } from '../supabase/functions/_shared/postgres-db.ts';
@@ -94,6 +94,44 @@ export async function lockEmbedded(dataDir: string, waitMs = LOCK_WAIT_MS): Prom
   }
 }
 
+/**
+ * Free bytes the embedded database needs on its disk before it is given a call: three of its
+ * 16 MB log segments. With room for table data but none for the next log segment, the embedded
+ * database does not fail: it spins in its own thread for good (the whole server hangs, with no
+ * answer and no log line), so a call is refused before that can happen.
+ */
+export const EMBEDDED_FREE_MIN_BYTES = 48 * 1024 * 1024;
+// The free space is read at most this often.
+const FREE_CHECK_MS = 1000;
+
+const diskFree = (dir: string): number => { const f = statfsSync(dir); return f.bavail * f.bsize; };
+
+/**
+ * The database with every call refused, as a full disk is (a storage fault: 503 and a log line),
+ * while the disk of `dir` has less than EMBEDDED_FREE_MIN_BYTES free; calls go through again
+ * once there is room.
+ */
+export function withDiskHeadroom(db: Db, dir: string, now: () => number = Date.now, free: (dir: string) => number = diskFree): Db {
+  let checkedAt = -Infinity;
+  let room = true;
+  const guard = (): void => {
+    const t = now();
+    if (t - checkedAt >= FREE_CHECK_MS) {
+      checkedAt = t;
+      try { room = free(dir) >= EMBEDDED_FREE_MIN_BYTES; } catch { room = true; }
+    }
+    if (!room) {
+      throw Object.assign(new Error(`the disk of the data folder has less than ${EMBEDDED_FREE_MIN_BYTES / 1024 / 1024} MB free`), { code: '53100' });
+    }
+  };
+  return {
+    query: async (text, params) => { guard(); return db.query(text, params); },
+    exec: async (script) => { guard(); return db.exec(script); },
+    transaction: async (fn) => { guard(); return db.transaction(fn); },
+    close: () => db.close(),
+  };
+}
+
 export interface DatabaseSettings {
   dataDir: string;
   /** Empty: embedded in the data folder; "memory://": embedded, in memory; else a PostgreSQL address. */
@@ -110,7 +148,7 @@ export async function openDatabase(s: DatabaseSettings): Promise<Db> {
   mkdirSync(s.dataDir, { recursive: true });
   const release = await lockEmbedded(s.dataDir);
   try {
-    return pgliteDb(await PGlite.create(join(s.dataDir, PGLITE_DIR)), release);
+    return withDiskHeadroom(pgliteDb(await PGlite.create(join(s.dataDir, PGLITE_DIR)), release), s.dataDir);
   } catch (e) {
     release();
     throw e;

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from './admin.ts';
 import { OLD_SQLITE_DIR, OLD_SQLITE_FILE } from './backend.ts';
-import { LOCK_FILE, lockEmbedded } from './db.ts';
+import { EMBEDDED_FREE_MIN_BYTES, LOCK_FILE, PGlite, lockEmbedded, pgliteDb, withDiskHeadroom } from './db.ts';
+import { isStorageFault } from '../supabase/functions/_shared/db.ts';
 import { startServer } from './main.ts';
 import { writeSeedFixture } from './seed-fixture.ts';
 import { loadSettings } from './settings.ts';
@@ -171,6 +172,32 @@ describe('a database that cannot write its files', () => {
       t.db.query = query;
       logged.mockRestore();
       await t.close();
+    }
+  });
+});
+
+// With room for table data but none for its next log segment, the embedded database spins for
+// good inside its call (reproduced on a 128 MB tmpfs filled to 6 MB free: a transaction never
+// returned, one core at 100 %): calls are refused before the disk gets that full.
+describe('the embedded database on a nearly full disk', () => {
+  it('refuses every call as a storage fault below the headroom, and serves again once there is room', async () => {
+    let free = EMBEDDED_FREE_MIN_BYTES - 1;
+    let clock = 0;
+    const db = withDiskHeadroom(pgliteDb(await PGlite.create()), '/data', () => clock, () => free);
+    try {
+      const calls = [() => db.query('SELECT 1 AS n'), () => db.exec('SELECT 1'), () => db.transaction((tx) => tx.query('SELECT 1 AS n'))];
+      for (const call of calls) {
+        const e = await call().then(() => null, (x: unknown) => x);
+        expect([isStorageFault(e), (e as Error).message]).toEqual([true, 'the disk of the data folder has less than 48 MB free']);
+      }
+      free = EMBEDDED_FREE_MIN_BYTES;
+      // The free space is read again after a second, not at every call.
+      await expect(db.query('SELECT 1 AS n')).rejects.toMatchObject({ code: '53100' });
+      clock += 1000;
+      expect(await db.query('SELECT 1 AS n')).toEqual([{ n: 1 }]);
+      expect(await db.transaction((tx) => tx.query('SELECT 2 AS n'))).toEqual([{ n: 2 }]);
+    } finally {
+      await db.close();
     }
   });
 });
