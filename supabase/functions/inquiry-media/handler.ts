@@ -3,14 +3,15 @@
 // where it starts; a chunk at the end of what is stored is kept, one already stored is answered
 // again (its answer may have been lost), any other is answered with what is stored, so the phone
 // resumes from there after a broken connection or a restart. The kind is told by the file's first
-// bytes; a complete file is stored once under a name the backend makes, and the inquiry lists it.
+// bytes; a complete file is read whole (its container, a photo's size) and stored once under a
+// name the backend makes, and the inquiry lists it.
 import type { Queryable } from '../_shared/db.ts';
 import { fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
 import { deviceRefusal } from '../_shared/device-secret.ts';
 import { overLimit } from '../_shared/limits.ts';
 import type { MediaStore } from '../_shared/media-store.ts';
 import { isDeviceId } from '../_shared/wire.ts';
-import { EXTENSION, maxBytes, mediaType, type MediaMime } from './media-type.ts';
+import { EXTENSION, maxBytes, mediaType, PHOTO_MAX_SIDE, wholeFile, type MediaMime } from './media-type.ts';
 
 /** Bytes of inquiry media kept in all, unless the server is given another budget (MEDIA_BUDGET_BYTES). */
 export const MEDIA_BUDGET_BYTES = 2 * 1024 * 1024 * 1024;
@@ -148,6 +149,16 @@ async function finish(env: FunctionEnv & InquiryMediaEnv, store: MediaStore, inq
   const whole = new Uint8Array(Number(row.size));
   let at = 0;
   for (const p of pieces) { whole.set(p, at); at += p.length; }
+  // A file that is not whole in its container (a page behind a photo's first bytes) or a photo
+  // too large in pixels is not kept: its parts and its row go, so it cannot be resumed either.
+  const check = wholeFile(row.mime, whole);
+  if (check !== 'ok') {
+    await env.db.query('DELETE FROM public.inquiry_media WHERE id = $1::bigint', [row.id]);
+    await store.remove(offsets.map((off) => partPath(inquiry, row.file_no, off)));
+    return check === 'too_many_pixels'
+      ? fail(413, 'too_many_pixels', `a photo may have at most ${PHOTO_MAX_SIDE} pixels on a side`)
+      : fail(415, 'bad_type', 'the file is not a whole JPEG, WebP, PNG, MP4 or QuickTime file');
+  }
   const path = mediaPath(inquiry, row.file_no, row.mime);
   await store.put(path, whole);
   const sha = await sha256Hex(whole);
