@@ -33,6 +33,7 @@ const statuses = async (calls: (() => Promise<Response>)[]) => {
 };
 
 describe('the backend limits', () => {
+  // 185 calls one after the other: more than the default 5 s on a loaded machine.
   it('the heaviest hour of a phone that keeps its own limits passes: 20 inquiries and a queue of 50, 300 events, 20 reports and a queue of 20', async () => {
     const s = await statuses([
       ...Array.from({ length: 70 }, (_, i) => () => inquiry('d-heavy', i)),
@@ -41,7 +42,7 @@ describe('the backend limits', () => {
       ...Array.from({ length: 60 }, () => () => click('d-heavy')),
     ]);
     expect(s.filter((x) => x < 200 || x > 299)).toEqual([]);
-  });
+  }, 30000);
 
   it.each([
     ['submit_inquiry_v3', (d: string, i: number) => inquiry(d, 1000 + i)],
