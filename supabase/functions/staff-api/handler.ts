@@ -3,7 +3,7 @@
 // desk's work on inquiries, problem reports and the usage report. Every action but the sign-in
 // needs a live staff session; the staff actions need the admin role.
 import { newToken } from '../_shared/crypto.ts';
-import { sessionTokenHash as sha256Hex } from '../_shared/wire.ts';
+import { sessionTokenHash as sha256Hex, TICKET_RE } from '../_shared/wire.ts';
 import type { Queryable } from '../_shared/db.ts';
 import { replyToReport } from '../_shared/feedback-reply.ts';
 import { clientAddress, fail, isObject, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
@@ -295,7 +295,6 @@ const staffNames: Action = {
 
 // ---------------------------------------------------------------- problem reports
 
-const TICKET = /^FB-[0-9]{6}-[0-9A-Z]{4}$/;
 
 const reports: Action = {
   role: 'agent',
@@ -310,7 +309,7 @@ const reports: Action = {
 const report: Action = {
   role: 'agent',
   run: async (body, { env }) => {
-    const ticket = typeof body.ticket === 'string' && TICKET.test(body.ticket) ? body.ticket : null;
+    const ticket = typeof body.ticket === 'string' && TICKET_RE.test(body.ticket) ? body.ticket : null;
     if (!ticket) return fail(400, 'invalid_ticket', 'ticket must be a ticket number such as FB-261214-7K2Q');
     const [row] = await env.db.query(
       `select f.ticket, f.created_at, f.device_id, f.err_type, f.diag_code, f.page, f.note, f.email, f.app_ver, f.ver_code, f.lang, f.platform, f.ua,
@@ -327,7 +326,7 @@ const report: Action = {
 const reportReply: Action = {
   role: 'agent',
   run: async (body, { env }) => {
-    const ticket = typeof body.ticket === 'string' && TICKET.test(body.ticket) ? body.ticket : null;
+    const ticket = typeof body.ticket === 'string' && TICKET_RE.test(body.ticket) ? body.ticket : null;
     if (!ticket) return fail(400, 'invalid_ticket', 'ticket must be a ticket number such as FB-261214-7K2Q');
     const text = textOf(body.text, 5000);
     if (text === null) return fail(400, 'empty_reply', 'text must be the reply, at most 5000 characters');

@@ -5,6 +5,7 @@
 import { clientAddress, fail, jsonFunction, ok, type EdgeFunction } from '../_shared/http.ts';
 import { overLimit } from '../_shared/limits.ts';
 import { readShot, SHOT_MAX_BYTES, SHOT_MAX_SIDE } from './picture.ts';
+import { TICKET_RE } from '../_shared/wire.ts';
 
 /** Bytes of screenshots the backend keeps in all, unless the server is given another budget. */
 export const SHOT_BUDGET_BYTES = 200 * 1024 * 1024;
@@ -22,7 +23,6 @@ export const SHOT_CLIENT_BUDGET_BYTES = 20 * 1024 * 1024;
 // "too_large" (which the app names) rather than refused as a body.
 const SHOT_BODY_MAX = 2 * 1024 * 1024;
 
-const TICKET = /^FB-[0-9]{6}-([0-9A-Z]{4}|[0-9A-Z]{10})$/;
 const UPLOAD_KEY = /^[0-9a-f]{64}$/;
 
 const REFUSALS: Record<string, [number, string]> = {
@@ -56,7 +56,7 @@ export interface UploadShotEnv {
 export const uploadShot: EdgeFunction<UploadShotEnv> = (env) =>
   jsonFunction('upload-shot', env, async (body, req) => {
     const ticket = body.ticket;
-    if (typeof ticket !== 'string' || !TICKET.test(ticket)) return fail(400, 'invalid_ticket', 'ticket must be a ticket number such as FB-261214-7K2Q');
+    if (typeof ticket !== 'string' || !TICKET_RE.test(ticket)) return fail(400, 'invalid_ticket', 'ticket must be a ticket number such as FB-261214-7K2Q');
     // A missing or malformed key is answered as a wrong one: the caller learns nothing of the ticket.
     const key = typeof body.key === 'string' && UPLOAD_KEY.test(body.key) ? body.key : '';
     if (key === '') return refuse('unknown_ticket');
