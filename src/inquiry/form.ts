@@ -112,9 +112,10 @@ const liveForm: SubmitForm = {
     if (mem.send.note === 'queued') mem.send.note = null;
     for (const n of Array.from(mem.live?.form.querySelectorAll('.inq-note') ?? [])) n.remove();
   },
-  showError: () => {
+  showError: (key = 'submitFail') => {
     mem.send.note = 'error';
-    mem.live?.form.appendChild(errorLine(deps.T('submitFail')));
+    mem.send.error = key;
+    mem.live?.form.appendChild(errorLine(deps.T(key)));
   },
   showOk: () => {
     mem.send.ok = true;
@@ -219,7 +220,7 @@ export function inquiry(topbar: Child = null): HTMLElement {
     void submitValidated(liveForm);
   });
   if (mem.send.note === 'queued') form.appendChild(queuedNote());
-  if (mem.send.note === 'error') form.appendChild(errorLine(deps.T('submitFail')));
+  if (mem.send.note === 'error') form.appendChild(errorLine(deps.T(mem.send.error)));
   if (mem.send.ok) showInqOk(ok);
   mem.live = {
     form, submit, ok,
