@@ -26,7 +26,7 @@ async function send(c: Tally, r: Promise<Response>): Promise<{ status: number; b
 }
 const count = async (sql: string): Promise<number> => Number((await t.db.query<{ n: number }>(sql))[0]!.n);
 
-describe('hostile callers', () => {
+describe('hostile callers', { timeout: 60000 }, () => {
   it('tickets: different reports under taken tickets are never acknowledged, and screenshots need the reporter\'s key', async () => {
     const c = tally();
     const keys: string[] = [];

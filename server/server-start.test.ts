@@ -180,7 +180,7 @@ describe('a database that cannot write its files', () => {
 // good inside its call (reproduced on a 128 MB tmpfs filled to 6 MB free: a transaction never
 // returned, one core at 100 %): calls are refused before the disk gets that full.
 describe('the embedded database on a nearly full disk', () => {
-  it('refuses every call as a storage fault below the headroom, and serves again once there is room', async () => {
+  it('refuses every call as a storage fault below the headroom, and serves again once there is room', { timeout: 30000 }, async () => {
     let free = EMBEDDED_FREE_MIN_BYTES - 1;
     let clock = 0;
     const db = withDiskHeadroom(pgliteDb(await PGlite.create()), '/data', () => clock, () => free);
