@@ -7,7 +7,9 @@ import { formStart, INTERESTS, inqPrefOf, invalidField, MAX_ATTACH_BYTES, qtyLab
 import { prefStore } from './stores.ts';
 import { formValues, inqDraftCancel, inqDraftClear, inqDraftGet, inqDraftSchedule } from './draft.ts';
 import { openCC } from './picker.ts';
+import { compressPhoto, uploads } from './media.ts';
 import { buildRecord } from './record.ts';
+import { uploadLines } from './upload-lines.ts';
 import { freshSend, session, type Attachment, type SubmitForm } from './session.ts';
 import { submitValidated } from './submit.ts';
 import { waAfterSubmit, waSendInquiryWith } from './whatsapp.ts';
@@ -50,11 +52,16 @@ export function pickPhoto(chooser: HTMLInputElement): void {
   if (!file) return;
   if (file.size > MAX_ATTACH_BYTES) { env.alert(TOO_LARGE); return; }
   if (file.type.startsWith('video/')) {
-    session.photos.push({ name: file.name, data: env.objectUrl(file), video: true });
+    session.photos.push({ name: file.name, data: env.objectUrl(file), video: true, blob: file, mime: file.type });
     renderPhotos();
     return;
   }
-  void env.readAsDataUrl(file).then((data) => {
+  // A photo is compressed once, when picked: the thumbnail shows what will be sent.
+  void compressPhoto(file).then(async (out) => {
+    if (out) { session.photos.push({ name: file.name, data: out.data, blob: out.blob, mime: out.mime }); renderPhotos(); return; }
+    // Without the media part (the phone-only build of the tests) the picture is kept as picked.
+    if (uploads()) { env.toast(env.T('mediaNotPic')); return; }
+    const data = await env.readAsDataUrl(file);
     if (data === null) return;
     session.photos.push({ name: file.name, data });
     renderPhotos();
@@ -256,6 +263,7 @@ export function inquiry(topbar: Child = null): HTMLElement {
       h('span', { class: 'inq-trust-arrow', 'aria-hidden': 'true' }, '›'),
     ),
     form,
+    uploadLines(),
     h('button', { type: 'button', class: 'inq-privacy', on: { click: () => env.go('legal', 'privacy') } }, env.T('privacy')),
     ok,
   );

@@ -5,7 +5,8 @@ import { submitInquiryCall } from './api.ts';
 import { deviceIdIn } from '../identity/device-id.ts';
 import { env } from './env.ts';
 import { createInquiryQueue, type InquiryQueue } from './queue.ts';
-import { isInquiryRecord, newClientId, readSubmitAnswer, submitParams, type InquiryRecord } from './record.ts';
+import { isInquiryRecord, newClientId, readSubmitAnswer, submitParams, type InquiryRecord, type SubmitResult } from './record.ts';
+import { uploads } from './media.ts';
 import { session, type SubmitForm } from './session.ts';
 import { chNow, inqWaSave } from './whatsapp.ts';
 
@@ -40,6 +41,8 @@ export async function inqSend(rec: InquiryRecord): Promise<string> {
   if (answer) {
     session.last = answer;
     if (answer.inquiry_id !== null && answer.whatsapp) inqWaSave(answer.inquiry_id, answer.whatsapp);
+    const id = Number(answer.inquiry_id);
+    if (rec.photos > 0 && Number.isSafeInteger(id) && id > 0) void uploads()?.accepted(rec.client_id, id);
   }
   return 'ok';
 }
@@ -77,25 +80,34 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
   f.setBusy(true);
   env.track('inquiry_submit', { product_id: env.view().id ?? null });
   let rec: InquiryRecord | null = null;
+  let media: string | null = null;
   try {
     rec = f.record(newClientId(env.random));
     const ch = env.inquiryChannel() || 'demo';
     if (ch === 'supabase') {
       session.last = null;
+      media = await keepMedia(rec);
       const status = await inqSend(rec);
       env.track('inquiry_channel', { ch, remote: status });
       if (status === 'ok') {
+        const id = Number((session.last as SubmitResult | null)?.inquiry_id);
+        if (media) void uploads()?.settled(media, Number.isSafeInteger(id) && id > 0 ? { inquiryId: id } : 'queued');
+        media = null;
         finish(f);
         f.showOk();
         return;
       }
       // The backend's own rate limit refuses as the phone's does: nothing stored, the form kept.
       if (status === 'http429') {
+        if (media) void uploads()?.settled(media, 'drop');
+        media = null;
         f.setBusy(false);
         env.toast(env.T('inqRate'));
         return;
       }
       inqQueueAdd(rec);
+      if (media) void uploads()?.settled(media, 'queued');
+      media = null;
       session.send.queuedId = rec.client_id;
       session.queuedForm = f;
       f.setBusy(false);
@@ -108,11 +120,23 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
     env.track('inquiry_channel', { ch, remote: 'skip' });
     finish(f);
   } catch {
+    // Files of an inquiry that was never queued have nothing to go with.
+    if (media) void uploads()?.settled(media, 'drop');
     // Whatever broke, the inquiry is kept on the phone when it can be.
     if (rec && isInquiryRecord(rec) && sharedQueue().archive(rec)) { try { finish(f); } catch { /* kept all the same */ } return; }
     f.setBusy(false);
     f.showError();
   }
+}
+
+// The form's files are kept in the media outbox before the first send, so that the app closed
+// while it is out still delivers them; answers the inquiry's client id when it has files.
+async function keepMedia(rec: InquiryRecord): Promise<string | null> {
+  const up = uploads();
+  const picked = session.photos.filter((p) => p.blob && p.mime);
+  if (!up || !picked.length) return null;
+  await up.keep(rec.client_id, { ...rec }, picked.map((p) => ({ name: p.name, mime: p.mime!, video: p.video === true, blob: p.blob! })));
+  return rec.client_id;
 }
 
 function finish(f: SubmitForm, toast = true): void {
