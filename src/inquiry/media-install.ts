@@ -6,6 +6,7 @@ import { deviceIdIn } from '../identity/device-id.ts';
 import type { MediaOutbox } from '../platform/media-outbox.ts';
 import type { Pictures } from '../platform/pictures.ts';
 import { rt } from '../platform/runtime.ts';
+import { services } from '../shell/services.ts';
 import { storedAs } from '../platform/storage.ts';
 import { submitInquiryCall, uploadMediaChunk } from './api.ts';
 import { repaintLines, setMediaDeps } from './media.ts';
@@ -38,5 +39,7 @@ export function installInquiryMedia(outbox: MediaOutbox, pictures: Pictures): vo
     },
     // The lines repaint in place, never the form the buyer may be typing in.
     changed: () => { repaintLines(); },
+    // The inquiry's thread lists the files the backend holds.
+    delivered: () => { void services.loadMyInqs(true); },
   });
 }

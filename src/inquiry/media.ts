@@ -29,6 +29,7 @@ export interface MediaDeps {
   resend(rec: unknown): Promise<number | null>;
   /** Repaints what shows the lines. */
   changed(): void;
+  delivered(): void;
 }
 
 let deps: MediaDeps | null = null;
@@ -61,7 +62,7 @@ export function uploads(): Uploads | null {
   const d = deps;
   return (run ??= createUploads({
     outbox: d.outbox, files: d.files, timers: d.timers, now: d.now, configured: d.configured, appId: d.appId,
-    deviceId: d.deviceId, deviceSecret: d.deviceSecret, send: d.callMedia, queued: d.queued, resend: d.resend, changed: d.changed,
+    deviceId: d.deviceId, deviceSecret: d.deviceSecret, send: d.callMedia, queued: d.queued, resend: d.resend, changed: d.changed, delivered: d.delivered,
   }));
 }
 

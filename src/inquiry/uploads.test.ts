@@ -59,6 +59,7 @@ function setup(o: { queued?: boolean; resendId?: number | null } = {}) {
     queued: () => o.queued ?? false,
     resend: async () => o.resendId ?? null,
     changed: () => undefined,
+    delivered: () => undefined,
   };
   return { backend, outbox, deps, timers };
 }

@@ -68,6 +68,8 @@ export interface UploadDeps {
   resend(rec: unknown): Promise<number | null>;
   /** The lines changed. */
   changed(): void;
+  /** A file arrived whole: the buyer's list of inquiries shows it. */
+  delivered(): void;
 }
 
 /** The file's key for the backend: the inquiry's client id and the file's position. */
@@ -180,7 +182,7 @@ export function createUploads(d: UploadDeps) {
       }
       const step = await sendFile(f, id);
       const l = line(f);
-      if ('done' in step) { paint(l, { state: 'sent', received: f.size }); await forget(f.key); }
+      if ('done' in step) { paint(l, { state: 'sent', received: f.size }); await forget(f.key); d.delivered(); }
       else if ('failed' in step) { paint(l, { state: 'failed', reason: step.failed }); await forget(f.key); }
       else { paint(l, { state: 'waiting' }); retry = true; }
     }
