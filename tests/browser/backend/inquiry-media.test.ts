@@ -155,4 +155,30 @@ describe('inquiry photos and videos', () => {
     await expectByteCorrect(files);
     await context.close();
   });
+
+  it('that the backend refuses get a clear line in the buyer\'s language, right to left in Arabic', async () => {
+    const { context, page } = await firstStart(browser, { lang: 'ar' });
+    await context.route(`${ORIGIN}/functions/v1/inquiry-media`, (route) => route.fulfill({
+      status: 507, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'storage_full', message: 'the media storage is full' }),
+    }));
+    await page.evaluate(() => { location.hash = '#/inquiry'; });
+    await page.locator('.inq-form').waitFor();
+    await page.waitForTimeout(1500);
+    await page.locator('input[name="nm"]').fill('سالم');
+    await page.locator('input[name="em"]').fill('salem@souq-bales.com.sa');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.inq-attach').tap();
+    await (await chooser).setFiles(photo);
+    await expect.poll(() => page.locator('.inq-thumb').count(), { timeout: 20000 }).toBe(1);
+    await page.locator('.inq-submit').tap();
+    const failed = page.locator('.inq-up-failed');
+    await failed.getByRole('alert').waitFor({ timeout: 20000 });
+    expect(await failed.getByRole('alert').textContent()).toBe('تعذّر الإرسال: مساحة التخزين لدينا ممتلئة');
+    expect(await failed.locator('.inq-up-name').textContent()).toBe('bale-front.png');
+    expect(await failed.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    // The line starts at the right edge of the screen: the icon sits right of the text.
+    const [ic, tx] = await Promise.all([failed.locator('.inq-up-ic').boundingBox(), failed.locator('.inq-up-tx').boundingBox()]);
+    expect(ic!.x).toBeGreaterThan(tx!.x);
+    await context.close();
+  });
 });
