@@ -29,7 +29,7 @@ export function installInquiryMedia(outbox: MediaOutbox, pictures: Pictures): vo
     appId: () => procAppId(),
     deviceId: () => deviceIdIn(rt.store, rt.now(), (b) => rt.random(b)),
     deviceSecret: secret,
-    callMedia: (chunk) => uploadMediaChunk(callProjectFunction, chunk),
+    send: (chunk) => uploadMediaChunk(callProjectFunction, chunk),
     queued: (clientId) => inqQueueGet().some((e) => e.p.client_id === clientId),
     resend: async (rec) => {
       if (!isInquiryRecord(rec)) return null;

@@ -4,32 +4,17 @@
 // media part needs from the platform is handed in once (`setMediaDeps`); the run's uploads are
 // made anew with every app run.
 import type { Files } from '../platform/files.ts';
-import type { HttpResult, Timers } from '../platform/http.ts';
-import type { MediaOutbox } from '../platform/media-outbox.ts';
 import { compressPicture } from '../platform/picture-compress.ts';
 import type { Pictures } from '../platform/pictures.ts';
 import { eachRun } from '../platform/runtime.ts';
-import { createUploads, type MediaChunk, type Uploads } from './uploads.ts';
+import { createUploads, type UploadDeps, type Uploads } from './uploads.ts';
 
 /** A photo is sent within 500 KB, its longer side at most 1,600 px: a product stays readable. */
 export const INQ_PHOTO_LIMIT = 500 * 1024;
 
-export interface MediaDeps {
-  outbox: MediaOutbox;
+export interface MediaDeps extends UploadDeps {
   pictures: Pictures;
   files: Pick<Files, 'chunkBase64' | 'blobOfDataUrl'>;
-  timers: Timers;
-  now(): number;
-  configured(): boolean;
-  appId(): string;
-  deviceId(): string;
-  deviceSecret(): string;
-  callMedia(chunk: MediaChunk): Promise<HttpResult>;
-  queued(clientId: string): boolean;
-  resend(rec: unknown): Promise<number | null>;
-  /** Repaints what shows the lines. */
-  changed(): void;
-  delivered(): void;
 }
 
 let deps: MediaDeps | null = null;
@@ -60,10 +45,7 @@ export function setMediaDeps(d: MediaDeps): void {
 export function uploads(): Uploads | null {
   if (!deps) return null;
   const d = deps;
-  return (run ??= createUploads({
-    outbox: d.outbox, files: d.files, timers: d.timers, now: d.now, configured: d.configured, appId: d.appId,
-    deviceId: d.deviceId, deviceSecret: d.deviceSecret, send: d.callMedia, queued: d.queued, resend: d.resend, changed: d.changed, delivered: d.delivered,
-  }));
+  return (run ??= createUploads(d));
 }
 
 /** A picked photo, compressed: its data address (for the thumbnail), its bytes and type; null when it is no picture. */

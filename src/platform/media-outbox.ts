@@ -4,6 +4,7 @@
 // backend confirmed, the inquiry's id) is a small record of its own (`files`), so a progress
 // write never copies a video. Every operation answers rather than throws: without IndexedDB, or
 // when it fails, a write answers false and a read answers nothing.
+import { idbOpener } from './idb.ts';
 
 export interface OutboxFile {
   /** The phone's key of the file, which the backend knows it by: the same on every try. */
@@ -47,18 +48,7 @@ export const isOutboxFile = (v: unknown): v is OutboxFile => {
 };
 
 export function createMediaOutbox(idb: IDBFactory | null | undefined): MediaOutbox {
-  let opening: Promise<IDBDatabase | null> | null = null;
-  const open = (): Promise<IDBDatabase | null> =>
-    (opening ??= new Promise((resolve) => {
-      try {
-        if (!idb) { resolve(null); return; }
-        const req = idb.open(DB_NAME, 1);
-        req.onupgradeneeded = () => { req.result.createObjectStore(FILES, { keyPath: 'key' }); req.result.createObjectStore(BLOBS); };
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => resolve(null);
-        req.onblocked = () => resolve(null);
-      } catch { resolve(null); }
-    }));
+  const open = idbOpener(idb, DB_NAME, 1, (db) => { db.createObjectStore(FILES, { keyPath: 'key' }); db.createObjectStore(BLOBS); });
 
   // Runs `work` in one transaction over both stores; resolves with what it set, or `fallback` on any failure.
   async function run<T>(mode: IDBTransactionMode, fallback: T, work: (files: IDBObjectStore, blobs: IDBObjectStore, set: (v: T) => void) => void): Promise<T> {
