@@ -102,6 +102,8 @@ export function createUploads(d: UploadDeps) {
   let again = false;
   let retryTimer: unknown = null;
   let retryMs = MEDIA_RETRY_MS;
+  // The app run ended: nothing more is sent from this instance.
+  let stopped = false;
 
   const line = (f: OutboxFile): UploadLine => {
     let l = lines.get(f.key);
@@ -139,6 +141,7 @@ export function createUploads(d: UploadDeps) {
     let offset = f.received;
     paint(l, { state: 'sending', received: offset });
     for (;;) {
+      if (stopped) return { retry: true };
       const data = await d.files.chunkBase64(blob, offset, Math.min(f.size, offset + MEDIA_CHUNK));
       if (data === null) return { failed: 'other' };
       const secret = d.deviceSecret();
@@ -171,6 +174,7 @@ export function createUploads(d: UploadDeps) {
   async function pass(): Promise<boolean> {
     let retry = false;
     for (const f of await all()) {
+      if (stopped) return false;
       if (sending.has(f.clientId)) continue;
       let id = f.inquiryId;
       if (id === null) {
@@ -190,7 +194,7 @@ export function createUploads(d: UploadDeps) {
   }
 
   function scheduleRetry(): void {
-    if (retryTimer !== null) return;
+    if (retryTimer !== null || stopped) return;
     retryTimer = d.timers.setTimeout(() => { retryTimer = null; void flush(); }, retryMs);
     retryMs = Math.min(MEDIA_RETRY_MAX_MS, retryMs * 2);
   }
@@ -198,7 +202,7 @@ export function createUploads(d: UploadDeps) {
   /** Sends what waits; a call while a run is out makes that run look again once it ends. */
   function flush(): Promise<void> {
     if (running) { again = true; return running; }
-    if (!d.configured()) return Promise.resolve();
+    if (stopped || !d.configured()) return Promise.resolve();
     running = (async () => {
       try {
         let retry = false;
@@ -245,8 +249,9 @@ export function createUploads(d: UploadDeps) {
       void flush();
     },
     flush,
-    /** Ends the retry timer (the app run ends). */
+    /** The app run ends: the retry timer goes and nothing more is sent from here. */
     stop(): void {
+      stopped = true;
       if (retryTimer !== null) d.timers.clearTimeout(retryTimer);
       retryTimer = null;
     },
