@@ -9,6 +9,7 @@
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { runAdmin } from '../server/admin.ts';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,10 +40,10 @@ const phoneAddress = (k: number): string => `127.0.${1 + (k >> 8)}.${1 + (k & 0x
 const ANON = /^VITE_ANON_KEY=(.*)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim() ?? '';
 /** The queue is kept under the app's limit of 50, as a buyer's pace would keep it. */
 const QUEUE_SOFT_MAX = 40;
-/** Every third inquiry has a photo, every twentieth a video; the app is restarted every 120 inquiries. */
+/** Every third inquiry has a photo, every twentieth a video; the app is restarted every 25 inquiries. */
 const PHOTO_EVERY = 3;
 const VIDEO_EVERY = 20;
-const RESTART_EVERY = 120;
+const RESTART_EVERY = 25;
 
 let seed = 1;
 function fileBytes(kind: 'photo' | 'video'): Buffer {
@@ -104,14 +105,13 @@ async function waitUp(url: string): Promise<void> {
   }
 }
 
+// The admin command in this process, through the running server's endpoint.
 async function admin(dataDir: string, ...argv: string[]): Promise<string> {
-  const child = spawn(join(process.cwd(), 'node_modules', '.bin', 'tsx'), ['server/admin.ts', ...argv], { env: { ...process.env, DATA_DIR: dataDir, PORT: String(PORT) } });
-  let out = '';
-  child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
-  child.stderr.on('data', (d: Buffer) => { process.stderr.write(d); });
-  const code = await new Promise<number>((r) => child.on('exit', (c) => r(c ?? 1)));
-  if (code !== 0) throw new Error(`admin ${argv.join(' ')} exited ${code}`);
-  return out;
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, { env: { ...process.env, DATA_DIR: dataDir, PORT: String(PORT) } });
+  if (code !== 0) throw new Error(`admin ${argv.join(' ')} exited ${code}: ${err.join(' ')}`);
+  return out.join('\n');
 }
 
 const SOURCES: ChannelSource[] = [
@@ -245,29 +245,29 @@ async function main(): Promise<void> {
     online = true;
     const elapsed = (Date.now() - started) / 1000;
 
-    const out = await admin(dataDir, 'inquiries', 'list', '--limit', String(TOTAL * 2));
-    const rows = out.trim().split('\n').slice(1).map((l) => l.split('\t'));
-    const byName = new Map<string, string[][]>();
-    for (const r of rows) byName.set(r[5]!, [...(byName.get(r[5]!) ?? []), r]);
+    const [head, ...lines] = (await admin(dataDir, 'inquiries', 'list', '--limit', String(TOTAL * 2))).trim().split('\n');
+    const cols = head!.split('\t');
+    const rows = lines.map((l) => l.split('\t'));
+    const byName = new Map<string, string[]>();
+    for (const r of rows) { const n = r[cols.indexOf('name')]!; byName.set(n, [...(byName.get(n) ?? []), r[cols.indexOf('id')]!]); }
     let duplicates = 0; let wrong = 0; let lost = 0;
-    for (const [name, want] of expected) {
-      const got = byName.get(name) ?? [];
-      if (!got.length) { lost += 1; continue; }
-      duplicates += got.length - 1;
-      const r = got[0]!;
-      if (r[2] !== new Date(want.at).toISOString() || r[3] !== `${want.ch.page}/${want.ch.entry}`) wrong += 1;
-    }
-    const times = new Set(rows.map((r) => r[2]));
-    // What the backend stored for each inquiry with files: every file once, byte for byte, no chunk left over.
     let filesWrong = 0; let filesStored = 0; let partsLeft = 0;
-    for (const [name, want] of files) {
-      const id = byName.get(name)?.[0]?.[0];
-      const folder = join(dataDir, 'inquiry-media', `inq-${id}`);
-      const names = id && existsSync(folder) ? readdirSync(folder) : [];
-      partsLeft += names.filter((n) => n.includes('.part-')).length;
-      const got = names.filter((n) => !n.includes('.part-')).map((n) => sha(readFileSync(join(folder, n)))).sort();
+    const times = new Set<string>();
+    for (const [name, want] of expected) {
+      const ids = byName.get(name) ?? [];
+      if (!ids.length) { lost += 1; continue; }
+      duplicates += ids.length - 1;
+      const q = JSON.parse(await admin(dataDir, 'inquiries', 'show', ids[0]!, '--json')) as {
+        payload: { created_at?: string }; channel_page: string; channel_entry: string; files: { sha256: string | null; complete: boolean }[];
+      };
+      times.add(String(q.payload.created_at));
+      if (q.payload.created_at !== new Date(want.at).toISOString() || `${q.channel_page}/${q.channel_entry}` !== `${want.ch.page}/${want.ch.entry}`) wrong += 1;
+      // Every file once, complete and byte for byte (the backend's digest of the whole file), no chunk left over.
+      const got = q.files.filter((f) => f.complete).map((f) => f.sha256 ?? '').sort();
       filesStored += got.length;
-      if (JSON.stringify(got) !== JSON.stringify(want)) filesWrong += 1;
+      if (JSON.stringify(got) !== JSON.stringify(files.get(name) ?? [])) filesWrong += 1;
+      const folder = join(dataDir, 'inquiry-media', `inq-${ids[0]}`);
+      if (existsSync(folder)) partsLeft += readdirSync(folder).filter((n) => n.includes('.part-')).length;
     }
     console.log(`\nmodes: ${Object.entries(seen).map(([m, n]) => `${m} ${n}`).join(', ')}; network flips ${flips}; refused for a limit ${refusedForLimit}`);
     console.log(`delivered ${rows.length - duplicates} of ${TOTAL}, duplicates ${duplicates}, lost ${lost}, wrong time or source ${wrong}, distinct submission times ${times.size}, still queued ${left}, ${elapsed.toFixed(1)} s`);
