@@ -22,7 +22,7 @@ import { setMediaDeps, uploads, type MediaDeps } from '../src/inquiry/media.ts';
 import { session } from '../src/inquiry/session.ts';
 import { memoryMediaOutbox } from '../src/platform/media-outbox.ts';
 import { readSubmitAnswer, submitParams } from '../src/inquiry/record.ts';
-import { deviceIdIn } from '../src/identity/device-id.ts';
+import { deviceIdIn, deviceSecretIn } from '../src/identity/device-id.ts';
 import { uploadMediaChunk } from '../src/inquiry/api.ts';
 import type { Pictures } from '../src/platform/pictures.ts';
 
@@ -159,14 +159,14 @@ async function main(): Promise<void> {
         blobOfDataUrl: () => null,
       },
       timers, now: () => Date.now(), configured: () => true, appId: () => 'velmora',
-      deviceId: () => deviceIdIn(store, Date.now(), random), deviceSecret: () => '',
+      deviceId: () => deviceIdIn(store, Date.now(), random), deviceSecret: () => deviceSecretIn(store, random),
       send: (chunk) => (online
         ? uploadMediaChunk((name, body, timeoutMs) => http.post(`http://127.0.0.1:${PROXY_PORT}/functions/v1/${name}`, body, { headers, timeoutMs }), chunk)
         : Promise.resolve({ ok: false, status: 'network', code: 0 })),
       queued: (clientId) => inqQueueGet().some((e) => e.p.client_id === clientId),
       resend: async (rec) => {
         if (!online) return null;
-        const r = await http.post(`http://127.0.0.1:${PROXY_PORT}/rest/v1/rpc/submit_inquiry_v3`, submitParams(rec as Parameters<typeof submitParams>[0], 'velmora', deviceIdIn(store, Date.now(), random)), { headers, timeoutMs: 20000 });
+        const r = await http.post(`http://127.0.0.1:${PROXY_PORT}/rest/v1/rpc/submit_inquiry_v3`, { ...submitParams(rec as Parameters<typeof submitParams>[0], 'velmora', deviceIdIn(store, Date.now(), random)), p_device_secret: deviceSecretIn(store, random) }, { headers, timeoutMs: 20000 });
         const id = Number(r.ok ? readSubmitAnswer(r.data)?.inquiry_id : NaN);
         return Number.isSafeInteger(id) && id > 0 ? id : null;
       },

@@ -2,23 +2,20 @@
 // the backend call, the device's id and secret, and the offline queue that tells which inquiries
 // still wait for their id.
 import { callProjectFunction, procAppId, supaCfg } from '../config/backend.ts';
-import { deviceIdIn } from '../identity/device-id.ts';
+import { deviceIdIn, deviceSecretIn } from '../identity/device-id.ts';
 import type { MediaOutbox } from '../platform/media-outbox.ts';
 import type { Pictures } from '../platform/pictures.ts';
 import { rt } from '../platform/runtime.ts';
 import { services } from '../shell/services.ts';
-import { storedAs } from '../platform/storage.ts';
 import { submitInquiryCall, uploadMediaChunk } from './api.ts';
 import { repaintLines, setMediaDeps } from './media.ts';
 import { isInquiryRecord, readSubmitAnswer, submitParams } from './record.ts';
-import { inqQueueGet } from './submit.ts';
-
-/** The device secret, once the phone holds one: the backend then wants it beside the device id. */
-export const DEVICE_SECRET_KEY = 'vm_device_secret';
-const SECRET = /^[0-9a-f]{32}$/;
+import { inqQueueGet, secretParam } from './submit.ts';
 
 export function installInquiryMedia(outbox: MediaOutbox, pictures: Pictures): void {
-  const secret = () => storedAs<string>(rt.store, DEVICE_SECRET_KEY, (v) => (typeof v === 'string' && SECRET.test(v) ? v : undefined), '', { text: true }).get();
+  const random = (b: Uint8Array) => rt.random(b);
+  // The backend wants the device secret beside the id once the phone registered one.
+  const secret = () => deviceSecretIn(rt.store, random);
   setMediaDeps({
     outbox,
     pictures,
@@ -27,13 +24,13 @@ export function installInquiryMedia(outbox: MediaOutbox, pictures: Pictures): vo
     now: () => rt.now(),
     configured: () => supaCfg() !== null,
     appId: () => procAppId(),
-    deviceId: () => deviceIdIn(rt.store, rt.now(), (b) => rt.random(b)),
+    deviceId: () => deviceIdIn(rt.store, rt.now(), random),
     deviceSecret: secret,
     send: (chunk) => uploadMediaChunk(callProjectFunction, chunk),
     queued: (clientId) => inqQueueGet().some((e) => e.p.client_id === clientId),
     resend: async (rec) => {
       if (!isInquiryRecord(rec)) return null;
-      const r = await submitInquiryCall(submitParams(rec, procAppId(), deviceIdIn(rt.store, rt.now(), (b) => rt.random(b))));
+      const r = await submitInquiryCall({ ...submitParams(rec, procAppId(), deviceIdIn(rt.store, rt.now(), random)), ...secretParam(secret()) });
       const id = Number(r.ok ? readSubmitAnswer(r.data)?.inquiry_id : NaN);
       return Number.isSafeInteger(id) && id > 0 ? id : null;
     },

@@ -1,7 +1,8 @@
 -- The buyer's reply thread lists what was attached to the inquiry: get_my_inquiries answers each
 -- inquiry's files (number, name as picked, type, size, whether all of it arrived) beside its
--- replies. Everything else it answers is unchanged.
-create or replace function public.get_my_inquiries(p_device_id text, p_app_id text default 'velmora')
+-- replies. Its answer is made by inq_of_device (behind the device-secret check of
+-- get_my_inquiries); everything else it answers is unchanged.
+create or replace function public.inq_of_device(p_device_id text, p_app_id text default 'velmora')
 returns jsonb
 language plpgsql stable security definer set search_path = '' as $$
 declare
@@ -47,3 +48,4 @@ begin
      and (q.device_id = p_device_id or (v_email is not null and lower(q.email) = v_email));
   return v_out;
 end $$;
+revoke all on function public.inq_of_device(text, text) from public, anon, authenticated;
