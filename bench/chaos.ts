@@ -10,6 +10,7 @@ import { createServer, request, type IncomingMessage, type ServerResponse } from
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { runAdmin } from '../server/admin.ts';
+import { jpeg } from '../supabase/functions/upload-shot/test-pictures.ts';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,12 +47,17 @@ const VIDEO_EVERY = 20;
 const RESTART_EVERY = 25;
 
 let seed = 1;
+// A whole JPEG or MP4 container, as the backend wants them: a JPEG's segments up to its end
+// marker, an MP4's boxes end to end.
 function fileBytes(kind: 'photo' | 'video'): Buffer {
-  const size = kind === 'photo' ? 40_000 + (seed * 7919) % 120_000 : 400_000 + (seed * 104729) % 1_200_000;
+  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  if (kind === 'photo') return Buffer.from(jpeg(1200, 900, 40_000 + seed % 120_000, seed % 251));
+  const size = 400_000 + seed % 1_200_000;
   const b = Buffer.alloc(size);
-  for (let i = 0; i < size; i++) { seed = (seed * 1103515245 + 12345) & 0x7fffffff; b[i] = seed >>> 16 & 0xff; }
-  const head = kind === 'photo' ? [0xff, 0xd8, 0xff, 0xe0] : [0, 0, 0, 24, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isomiso2')];
-  Buffer.from(head).copy(b, 0);
+  for (let i = 32; i < size; i++) { seed = (seed * 1103515245 + 12345) & 0x7fffffff; b[i] = seed >>> 16 & 0xff; }
+  Buffer.from([0, 0, 0, 24, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isomiso2')]).copy(b, 0);
+  b.writeUInt32BE(size - 24, 24);
+  Buffer.from('mdat').copy(b, 28);
   return b;
 }
 const sha = (b: Uint8Array): string => createHash('sha256').update(b).digest('hex');

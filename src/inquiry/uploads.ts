@@ -86,7 +86,7 @@ const answerOf = (r: HttpResult): Answer | null => {
 // Refusals that no later try can change; everything else (no answer, a server fault, the rate
 // limit, an answer that cannot be read) is tried again.
 const FINAL: Record<string, FailReason> = {
-  bad_type: 'type', too_large: 'size', too_many: 'other', storage_full: 'full', bad_size: 'other',
+  bad_type: 'type', too_large: 'size', too_many_pixels: 'size', too_many: 'other', device_secret_mismatch: 'other', invalid_device_secret: 'other', storage_full: 'full', bad_size: 'other',
   unknown_inquiry: 'other', invalid_file: 'other', invalid_size: 'other', invalid_offset: 'other', invalid_data: 'other', invalid_inquiry: 'other', invalid_device: 'other',
 };
 
