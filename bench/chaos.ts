@@ -16,11 +16,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHttp } from '../src/platform/http.ts';
 import { createStore } from '../src/platform/storage.ts';
-import { setInquiryEnv, type InquiryEnv } from '../src/inquiry/env.ts';
+import type { InquiryDeps } from '../src/inquiry/deps.ts';
+import { createInquiry, mem as inquiryMem } from '../src/inquiry/memory.ts';
 import { buildRecord, type ChannelSource } from '../src/inquiry/record.ts';
 import { inqFlush, inqQueueAdd, inqQueueGet, inqSend } from '../src/inquiry/submit.ts';
 import { setMediaDeps, uploads, type MediaDeps } from '../src/inquiry/media.ts';
-import { session } from '../src/inquiry/session.ts';
 import { memoryMediaOutbox } from '../src/platform/media-outbox.ts';
 import { readSubmitAnswer, submitParams } from '../src/inquiry/record.ts';
 import { deviceIdIn, deviceSecretIn } from '../src/identity/device-id.ts';
@@ -142,7 +142,7 @@ async function main(): Promise<void> {
     let clock = Date.UTC(2026, 11, 1);
     let sourceNow: ChannelSource = SOURCES[0]!;
     const toasts: string[] = [];
-    const env = (store: ReturnType<typeof createStore>): InquiryEnv => ({
+    const inquiryDeps = (store: ReturnType<typeof createStore>): InquiryDeps => ({
       store, timers, now: () => Date.now(), frame: (fn) => setTimeout(fn, 0), random, intl: Intl,
       T: (k) => k, countText: (n, k) => `${n} ${k}`, lang: () => 'en', view: () => ({ name: 'inquiry' }), visit: () => 1, onceThisVisit: () => true, go: () => undefined, toast: (m) => { toasts.push(m); }, track: () => undefined,
       alert: () => undefined, scrollTop: () => undefined,
@@ -204,7 +204,7 @@ async function main(): Promise<void> {
       const mem = new Map<string, string>();
       const store = createStore({ getItem: (key) => mem.get(key) ?? null, setItem: (key, v) => void mem.set(key, v), removeItem: (key) => void mem.delete(key) });
       const outbox = memoryMediaOutbox();
-      setInquiryEnv(env(store));
+      createInquiry(inquiryDeps(store));
       const deps = media(store, outbox);
       setMediaDeps(deps);
       const end = Math.min(TOTAL, Math.round(((k + 1) * TOTAL) / PHONES));
@@ -228,11 +228,11 @@ async function main(): Promise<void> {
             name: `${p.kind}-${i}`, mime: p.kind === 'photo' ? 'image/jpeg' : 'video/mp4', video: p.kind === 'video', blob: new Blob([new Uint8Array(p.bytes)]),
           })));
         }
-        session.last = null;
+        inquiryMem.last = null;
         const status = await inqSend(rec).catch(() => 'network');
         if (status !== 'ok') inqQueueAdd(rec);
         if (picked.length) {
-          const id = Number((session.last as { inquiry_id: unknown } | null)?.inquiry_id);
+          const id = Number((inquiryMem.last as { inquiry_id: unknown } | null)?.inquiry_id);
           void uploads()!.settled(rec.client_id, status === 'ok' && Number.isSafeInteger(id) && id > 0 ? { inquiryId: id } : 'queued');
         }
         if (i % RESTART_EVERY === RESTART_EVERY - 1) { setMediaDeps(deps); restarts += 1; void uploads()!.flush(); }

@@ -11,7 +11,7 @@ import { provide } from '../shell/services.ts';
 import { state } from '../shell/state.ts';
 import { installAccount } from './index.ts';
 import { gFinish, googleSignIn, gRelease } from './google.ts';
-import { google } from './session-state.ts';
+import { mem } from './memory.ts';
 import { SESSIONS_FRESH_MS } from './sessions.ts';
 import { stopCountdown } from './sign-in.ts';
 import type { CryptoLike } from './pkce.ts';
@@ -308,7 +308,7 @@ describe('Google sign-in', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect($<HTMLButtonElement>('#g-btn')!.disabled).toBe(false);
     const st = opened.searchParams.get('state')!;
-    const verifier = google.verifier;
+    const verifier = mem.google.verifier;
     answer = () => ok({ ok: true, token: 'g-tok', email: 'li@firm.co' });
     await gFinish(`velmora://oauth2redirect?code=4%2Fabc&state=${st}`);
     expect(authCalls().at(-1)).toEqual({ action: 'google-code', code: '4/abc', code_verifier: verifier, redirect_uri: opened.searchParams.get('redirect_uri'), app_id: 'velmora' });
@@ -324,17 +324,17 @@ describe('Google sign-in', () => {
     ['no code', () => 'velmora://oauth2redirect?state=x', null, true],
   ])('%s', async (_l, link, text, pending) => {
     await googleSignIn();
-    const st = google.state!;
+    const st = mem.google.state!;
     await gFinish(link(st));
     const box = $('#g-err')!;
     expect(box.hidden ? null : box.textContent).toBe(text);
-    expect(google.state !== null).toBe(pending);
+    expect(mem.google.state !== null).toBe(pending);
     if (text) { await vi.advanceTimersByTimeAsync(12000); expect(box.hidden).toBe(true); }
   });
 
   it('a second return link finds nothing pending; a refused exchange names its error', async () => {
     await googleSignIn();
-    const st = google.state!;
+    const st = mem.google.state!;
     answer = () => httpErr(400, { ok: false, error: 'invalid_grant' });
     await gFinish(`velmora://oauth2redirect?code=c&state=${st}`);
     expect($('#g-err')!.textContent).toBe('Google sign-in failed. Please try again. [invalid_grant]');

@@ -10,8 +10,7 @@ import { services } from '../shell/services.ts';
 import { AUTH } from './auth.ts';
 import { authUrl, linkParam } from './google-link.ts';
 import { gPkce, gRandom } from './pkce.ts';
-import { accountPlatform } from './platform.ts';
-import { google } from './session-state.ts';
+import { deps, mem } from './memory.ts';
 import { offerPushSoon } from './push-offer.ts';
 
 /** The error box hides its text again after this long. */
@@ -60,21 +59,21 @@ export function gErr(text: string, status = false): void {
   el.textContent = text;
   el.classList.toggle('status', status);
   el.hidden = false;
-  if (google.errTimer !== null) rt.timers.clearTimeout(google.errTimer);
-  google.errTimer = rt.timers.setTimeout(() => { google.errTimer = null; el.hidden = true; }, G_ERR_MS);
+  if (mem.google.errTimer !== null) rt.timers.clearTimeout(mem.google.errTimer);
+  mem.google.errTimer = rt.timers.setTimeout(() => { mem.google.errTimer = null; el.hidden = true; }, G_ERR_MS);
 }
 
 /** Hides and empties the error box. */
 export function gErrClear(): void {
-  if (google.errTimer !== null) { rt.timers.clearTimeout(google.errTimer); google.errTimer = null; }
+  if (mem.google.errTimer !== null) { rt.timers.clearTimeout(mem.google.errTimer); mem.google.errTimer = null; }
   const el = errBox();
   if (el) { el.hidden = true; el.textContent = ''; }
 }
 
 /** Stops the timers of the Google block (the error box's hide and the button's enable). */
 export function gRelease(): void {
-  if (google.errTimer !== null) { rt.timers.clearTimeout(google.errTimer); google.errTimer = null; }
-  if (google.enableTimer !== null) { rt.timers.clearTimeout(google.enableTimer); google.enableTimer = null; }
+  if (mem.google.errTimer !== null) { rt.timers.clearTimeout(mem.google.errTimer); mem.google.errTimer = null; }
+  if (mem.google.enableTimer !== null) { rt.timers.clearTimeout(mem.google.enableTimer); mem.google.enableTimer = null; }
 }
 
 /**
@@ -100,16 +99,16 @@ export async function googleSignIn(): Promise<{ ok: boolean; error?: string }> {
     setButton(false);
     gErrClear();
     try {
-      const { verifier, challenge } = await gPkce(accountPlatform.crypto);
-      const state = gRandom(accountPlatform.crypto, 16);
-      google.state = state;
-      google.verifier = verifier;
+      const { verifier, challenge } = await gPkce(deps.crypto);
+      const state = gRandom(deps.crypto, 16);
+      mem.google.state = state;
+      mem.google.verifier = verifier;
       const url = authUrl({ authEndpoint: rt.settings.googleAuthUrl, clientId: rt.settings.googleClientId, redirectUri: gRedirectUri() }, challenge, state);
       services.diag('g-oauth', 'open browser');
       const failed = await rt.bridge.openInAppBrowser(url);
       if (failed !== null) throw new Error(failed);
-      if (google.enableTimer !== null) rt.timers.clearTimeout(google.enableTimer);
-      google.enableTimer = rt.timers.setTimeout(() => { google.enableTimer = null; setButton(true); }, G_ENABLE_MS);
+      if (mem.google.enableTimer !== null) rt.timers.clearTimeout(mem.google.enableTimer);
+      mem.google.enableTimer = rt.timers.setTimeout(() => { mem.google.enableTimer = null; setButton(true); }, G_ENABLE_MS);
       return { ok: true };
     } catch (e) {
       services.diag('g-oauth', message(e));
@@ -130,11 +129,11 @@ export async function gFinish(link: string): Promise<void> {
     const error = linkParam(link, 'error');
     if (error) { gErr(failText(error)); return; }
     if (!code) return;
-    if (google.state !== null && state !== google.state) { gErr(failText('state_mismatch')); return; }
-    if (google.verifier === null) { gErr(failText('no_verifier')); return; }
-    const verifier = google.verifier;
-    google.state = null;
-    google.verifier = null;
+    if (mem.google.state !== null && state !== mem.google.state) { gErr(failText('state_mismatch')); return; }
+    if (mem.google.verifier === null) { gErr(failText('no_verifier')); return; }
+    const verifier = mem.google.verifier;
+    mem.google.state = null;
+    mem.google.verifier = null;
     gErr('Signing in...', true);
     const r = await AUTH.googleCode(code, verifier, gRedirectUri());
     if (r.ok && typeof r.token === 'string' && r.token) {

@@ -10,7 +10,8 @@ import { gFinish } from './google.ts';
 import { isGoogleReturn } from './google-link.ts';
 import { fillLegal, legalView } from './legal.ts';
 import { loadSessions } from './sessions.ts';
-import { installAccountPlatform, type AccountPlatform } from './platform.ts';
+import { createAccount } from './memory.ts';
+import type { AccountPlatform } from './platform.ts';
 import { AUTH } from './auth.ts';
 import { createInstallCard } from './install-card.ts';
 import { rt } from '../platform/runtime.ts';
@@ -23,7 +24,7 @@ export { AUTH } from './auth.ts';
 export { signedInUser, type AuthUser } from '../identity/user.ts';
 
 export function installAccount(p: AccountPlatform): void {
-  installAccountPlatform(p);
+  createAccount(p);
   setScreen('account', account);
   setScreen('legal', legalView);
   if (p.installPrompt) {

@@ -6,7 +6,7 @@ import { T } from '../shell/i18n.ts';
 import { state } from '../shell/state.ts';
 import { topbar } from '../shell/topbar.ts';
 import { legalNodes } from './legal-content.ts';
-import { accountPlatform } from './platform.ts';
+import { deps } from './memory.ts';
 
 /** The documents that ship with the app. */
 export const LEGAL_DOCS: readonly string[] = ['privacy', 'terms'];
@@ -43,7 +43,7 @@ export async function fillLegal(doc: string): Promise<void> {
     return;
   }
   let nodes: Child;
-  try { nodes = legalNodes(accountPlatform.parseHtml(text)); } catch { nodes = h('p', { class: 'legal-fail' }, T('loadFail')); }
+  try { nodes = legalNodes(deps.parseHtml(text)); } catch { nodes = h('p', { class: 'legal-fail' }, T('loadFail')); }
   mount(box, nodes);
   box.dir = lang === 'ar' ? 'rtl' : 'ltr';
 }

@@ -13,9 +13,3 @@ export interface AccountPlatform {
   /** The browser's offer to install the app; none on the phone. */
   installPrompt?: InstallPrompt;
 }
-
-export const accountPlatform = {} as AccountPlatform;
-
-export function installAccountPlatform(p: AccountPlatform): void {
-  Object.assign(accountPlatform, p);
-}

@@ -18,11 +18,6 @@ import { signedInUser } from '../identity/user.ts';
 /** The push service's app id of this build (`OS_APP_ID`), a build setting. */
 export const OS_APP_ID = (): string => rt.settings.pushAppId;
 
-let push: Push | null = null;
-
-/** The push instance of this run (after `installPush`). */
-export const pushApi = (): Push | null => push;
-
 /** What the wiring file hands in: the browser's own push service, made over the backend's public key. */
 export interface PushPlatform {
   /** The Web Push service of a plain browser, or null where there is none; used where the native bridge has no push SDK. */
@@ -44,6 +39,7 @@ export function installPush(platform: PushPlatform = {}): void {
   let seen: unknown = null;
   let wrapped: PushService | null = null;
   // A browser's subscription changes with the switch: the backend learns of it at once, not at the next start.
+  let push: Push | null = null;
   const web = rt.bridge.native ? null : withBinding(platform.webPush?.(webPushKey) ?? null, () => { void push?.deviceBind(); });
   const service = (): PushService | null => {
     const sdk = rt.bridge.pushSdk();

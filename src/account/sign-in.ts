@@ -13,7 +13,7 @@ import { toast } from '../shell/toast.ts';
 import { AUTH } from './auth.ts';
 import { googleBtn } from './google.ts';
 import { offerPushSoon } from './push-offer.ts';
-import { signin } from './session-state.ts';
+import { mem } from './memory.ts';
 import { EMAIL_RE, RESEND_SECONDS, RESEND_TICK_MS, resendLabel, verifyErrorKey } from './sign-in-rules.ts';
 
 const byId = <E extends HTMLElement>(id: string): E | null => rt.page.byId(id) as E | null;
@@ -30,34 +30,34 @@ function errorLine(field: HTMLElement, id: string, text: string): void {
 
 /** The sign-in box of the current step. */
 export function signInBox(): Child {
-  return signin.acctStep === 2 ? codeStep() : emailStep();
+  return mem.signIn.acctStep === 2 ? codeStep() : emailStep();
 }
 
 function emailStep(): Child {
   return h('div', { class: 'signin-box' },
     h('label', { class: 'field-label', for: 'acct-email' }, T('email')),
-    h('input', { id: 'acct-email', class: 'field', type: 'email', inputmode: 'email', autocomplete: 'email', placeholder: 'buyer@yourcompany.com', value: signin.acctEmail }),
-    h('button', { type: 'button', id: 'acct-send', class: 'btn-primary', disabled: signin.sending, on: { click: () => { void acctSendCode(); } } }, T(signin.sending ? 'submitting' : 'sendCode')),
+    h('input', { id: 'acct-email', class: 'field', type: 'email', inputmode: 'email', autocomplete: 'email', placeholder: 'buyer@yourcompany.com', value: mem.signIn.acctEmail }),
+    h('button', { type: 'button', id: 'acct-send', class: 'btn-primary', disabled: mem.signIn.sending, on: { click: () => { void acctSendCode(); } } }, T(mem.signIn.sending ? 'submitting' : 'sendCode')),
     googleBtn());
 }
 
 function codeStep(): Child {
   return h('div', { class: 'signin-box' },
-    h('p', { class: 'code-sent' }, T('codeSent'), ' ', h('b', null, dataText(signin.acctEmail))),
+    h('p', { class: 'code-sent' }, T('codeSent'), ' ', h('b', null, dataText(mem.signIn.acctEmail))),
     h('label', { class: 'field-label', for: 'acct-code' }, T('verify')),
     h('input', { id: 'acct-code', class: 'field code-field', type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: 6, placeholder: '••••••' }),
     h('button', { type: 'button', id: 'acct-verify', class: 'btn-primary', on: { click: () => { void acctVerify(); } } }, T('verify')),
     paintResend(h('button', { type: 'button', id: 'acct-resend', class: 'btn-text', on: { click: () => { void resend(); } } }, T('resend'))));
 }
 
-const counting = (): boolean => signin.tick !== null && signin.left > 0;
+const counting = (): boolean => mem.signIn.tick !== null && mem.signIn.left > 0;
 
 // The button shows the countdown's state, whichever drawing of the screen it belongs to. During
 // the first second the locked button keeps its plain text.
 function paintResend(btn: HTMLButtonElement): HTMLButtonElement {
-  const locked = counting() || signin.sending;
+  const locked = counting() || mem.signIn.sending;
   btn.disabled = locked;
-  btn.textContent = counting() && signin.left < RESEND_SECONDS ? resendLabel(T('resend'), T('sec'), signin.left) : T('resend');
+  btn.textContent = counting() && mem.signIn.left < RESEND_SECONDS ? resendLabel(T('resend'), T('sec'), mem.signIn.left) : T('resend');
   return btn;
 }
 
@@ -67,25 +67,25 @@ export async function acctSendCode(): Promise<void> {
   const field = byId<HTMLInputElement>('acct-email');
   const email = (field?.value ?? '').trim();
   if (!EMAIL_RE.test(email)) { if (field) errorLine(field, 'acct-email-err', T('errEmail')); return; }
-  if (signin.sending) return;
-  signin.acctEmail = email;
-  signin.sending = true;
+  if (mem.signIn.sending) return;
+  mem.signIn.acctEmail = email;
+  mem.signIn.sending = true;
   const btn = byId<HTMLButtonElement>('acct-send');
   if (btn) { btn.disabled = true; btn.textContent = T('submitting'); }
   const r = await AUTH.sendCode(email, state.lang);
-  signin.sending = false;
+  mem.signIn.sending = false;
   // A redraw while the request was out may have drawn another button: the one on screen now is freed.
   const now = byId<HTMLButtonElement>('acct-send');
   if (now) { now.disabled = false; now.textContent = T('sendCode'); }
   if (!r.ok) return;
-  signin.acctStep = 2;
+  mem.signIn.acctStep = 2;
   redraw();
   startCountdown();
 }
 
 /** Cancels the resend countdown. */
 export function stopCountdown(): void {
-  if (signin.tick !== null) { rt.timers.clearTimeout(signin.tick); signin.tick = null; }
+  if (mem.signIn.tick !== null) { rt.timers.clearTimeout(mem.signIn.tick); mem.signIn.tick = null; }
 }
 
 /**
@@ -95,26 +95,26 @@ export function stopCountdown(): void {
  */
 export function startCountdown(): void {
   stopCountdown();
-  signin.left = RESEND_SECONDS;
-  if (!byId('acct-resend')) { signin.left = 0; return; }
+  mem.signIn.left = RESEND_SECONDS;
+  if (!byId('acct-resend')) { mem.signIn.left = 0; return; }
   const tick = (): void => {
-    signin.tick = null;
-    signin.left -= 1;
+    mem.signIn.tick = null;
+    mem.signIn.left -= 1;
     const btn = byId<HTMLButtonElement>('acct-resend');
-    if (!btn) { signin.left = 0; return; }
-    if (signin.left > 0) signin.tick = rt.timers.setTimeout(tick, RESEND_TICK_MS);
+    if (!btn) { mem.signIn.left = 0; return; }
+    if (mem.signIn.left > 0) mem.signIn.tick = rt.timers.setTimeout(tick, RESEND_TICK_MS);
     paintResend(btn);
   };
-  signin.tick = rt.timers.setTimeout(tick, RESEND_TICK_MS);
+  mem.signIn.tick = rt.timers.setTimeout(tick, RESEND_TICK_MS);
   const btn = byId<HTMLButtonElement>('acct-resend');
   if (btn) paintResend(btn);
 }
 
 async function resend(): Promise<void> {
-  if (counting() || signin.sending) return;
-  signin.sending = true;
-  const r = await AUTH.sendCode(signin.acctEmail, state.lang);
-  signin.sending = false;
+  if (counting() || mem.signIn.sending) return;
+  mem.signIn.sending = true;
+  const r = await AUTH.sendCode(mem.signIn.acctEmail, state.lang);
+  mem.signIn.sending = false;
   if (!r.ok) { const btn = byId<HTMLButtonElement>('acct-resend'); if (btn) paintResend(btn); return; }
   redraw();
   startCountdown();
@@ -125,9 +125,9 @@ export async function acctVerify(): Promise<void> {
   const field = byId<HTMLInputElement>('acct-code');
   const code = (field?.value ?? '').trim();
   clearErrors();
-  const r = await AUTH.verifyCode(signin.acctEmail, code);
+  const r = await AUTH.verifyCode(mem.signIn.acctEmail, code);
   if (r.ok) {
-    signin.acctStep = 1;
+    mem.signIn.acctStep = 1;
     stopCountdown();
     redraw();
     services.bindDevice();

@@ -1,7 +1,7 @@
 // Every backend call of the inquiry folder: the inquiry submission, the hand-off record and the
 // chunks of the inquiry's photos and videos.
 import type { HttpResult } from '../platform/http.ts';
-import { env } from './env.ts';
+import { deps } from './memory.ts';
 import { MEDIA_CHUNK_MS, type MediaChunk } from './uploads.ts';
 import { WA_CLICK_MS } from './whatsapp-text.ts';
 
@@ -10,7 +10,7 @@ export const SUBMIT_INQUIRY_MS = 20000;
 
 /** `submit_inquiry_v3`, given up after 20 s. */
 export function submitInquiryCall(params: Record<string, unknown>): Promise<HttpResult> {
-  return env.procedure('submit_inquiry_v3', params, SUBMIT_INQUIRY_MS);
+  return deps.procedure('submit_inquiry_v3', params, SUBMIT_INQUIRY_MS);
 }
 
 export interface WaClickParams {
@@ -31,7 +31,7 @@ export interface WaClickParams {
 
 /** `record_wa_click`, given up after 3.5 s. */
 export function recordWaClick(params: WaClickParams): Promise<HttpResult> {
-  return env.procedure('record_wa_click', params as unknown as Record<string, unknown>, WA_CLICK_MS);
+  return deps.procedure('record_wa_click', params as unknown as Record<string, unknown>, WA_CLICK_MS);
 }
 
 /** One chunk of a photo or video to the `inquiry-media` function, given up after 30 s. */

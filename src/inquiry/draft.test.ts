@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../platform/dom.ts';
 import { inqDraftGet, inqDraftSaveNow, inqDraftSchedule } from './draft.ts';
 import { DRAFT_KEY } from './form-rules.ts';
-import { fakeEnv, type FakeEnv } from './test-env.ts';
+import { fakeDeps, type FakeDeps } from './test-deps.ts';
 
-let f: FakeEnv;
-beforeEach(() => { vi.useFakeTimers(); f = fakeEnv(); });
+let f: FakeDeps;
+beforeEach(() => { vi.useFakeTimers(); f = fakeDeps(); });
 afterEach(() => { expect(vi.getTimerCount()).toBe(0); vi.useRealTimers(); });
 
 function form(values: Record<string, string>, chips: string[] = []): HTMLFormElement {

@@ -1,16 +1,15 @@
 // The auto-saved draft of the inquiry form: saved 500 ms after the last edit, so that a form
 // rebuilt after a visit elsewhere (or a restart) gets its typed values back.
-import { env } from './env.ts';
+import { deps, mem } from './memory.ts';
 import { DRAFT_SAVE_MS, INTERESTS, draftOf, type FormValues, type InqDraft } from './form-rules.ts';
 import { draftStore } from './stores.ts';
-import { session } from './session.ts';
 
 export function inqDraftGet(): InqDraft | null {
-  return draftStore(env.store).get();
+  return draftStore(deps.store).get();
 }
 
 export function inqDraftClear(): void {
-  draftStore(env.store).remove();
+  draftStore(deps.store).remove();
 }
 
 const field = (form: HTMLFormElement, name: string): string => {
@@ -30,8 +29,8 @@ export function formValues(form: HTMLFormElement): FormValues {
 /** Saves the draft from the form now (or removes it when the form holds nothing worth keeping). */
 export function inqDraftSave(form: HTMLFormElement): void {
   try {
-    const d = draftOf(formValues(form), env.now());
-    if (d) draftStore(env.store).set(d);
+    const d = draftOf(formValues(form), deps.now());
+    if (d) draftStore(deps.store).set(d);
     else inqDraftClear();
   } catch { /* a draft that cannot be saved leaves the last one */ }
 }
@@ -39,19 +38,19 @@ export function inqDraftSave(form: HTMLFormElement): void {
 /** Saves the draft 500 ms after the last call; a pending save is replaced. */
 export function inqDraftSchedule(form: HTMLFormElement): void {
   inqDraftCancel();
-  session.draftForm = form;
-  session.draftTimer = env.timers.setTimeout(() => { session.draftTimer = null; session.draftForm = null; inqDraftSave(form); }, DRAFT_SAVE_MS);
+  mem.draftForm = form;
+  mem.draftTimer = deps.timers.setTimeout(() => { mem.draftTimer = null; mem.draftForm = null; inqDraftSave(form); }, DRAFT_SAVE_MS);
 }
 
 export function inqDraftCancel(): void {
-  if (session.draftTimer !== null) { env.timers.clearTimeout(session.draftTimer); session.draftTimer = null; }
-  session.draftForm = null;
+  if (mem.draftTimer !== null) { deps.timers.clearTimeout(mem.draftTimer); mem.draftTimer = null; }
+  mem.draftForm = null;
 }
 
 /** Saves a pending draft at once (the app is going to the background, where timers may not run). */
 export function inqDraftSaveNow(): void {
-  const form = session.draftForm;
-  if (session.draftTimer === null || !form) return;
+  const form = mem.draftForm;
+  if (mem.draftTimer === null || !form) return;
   inqDraftCancel();
   inqDraftSave(form);
 }

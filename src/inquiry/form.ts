@@ -1,8 +1,9 @@
 // The inquiry screen: subject, trust bar, the form with its chips and attachments, the two
 // buttons, and the success box. Built whole on every render from the draft, the preferences
-// and the signed-in user; the attachments live in the session store.
+// and the signed-in user; the attachments live in the subsystem's memory.
 import { h, type Child } from '../platform/dom.ts';
-import { env, type Subject } from './env.ts';
+import { deps, freshSend, mem, type Attachment, type SubmitForm } from './memory.ts';
+import type { Subject } from './deps.ts';
 import { formStart, INTERESTS, inqPrefOf, invalidField, MAX_ATTACH_BYTES, qtyLabels, type FormValues } from './form-rules.ts';
 import { prefStore } from './stores.ts';
 import { formValues, inqDraftCancel, inqDraftClear, inqDraftGet, inqDraftSchedule } from './draft.ts';
@@ -10,7 +11,6 @@ import { openCC } from './picker.ts';
 import { compressPhoto, uploads } from './media.ts';
 import { buildRecord } from './record.ts';
 import { uploadLines } from './upload-lines.ts';
-import { freshSend, session, type Attachment, type SubmitForm } from './session.ts';
 import { submitValidated } from './submit.ts';
 import { waAfterSubmit, waSendInquiryWith } from './whatsapp.ts';
 
@@ -19,19 +19,19 @@ export const TOO_LARGE = 'File too large (max 30 MB)';
 /** The form's subject: the product with the screen id, else the article, else none. */
 export function inqSubject(id: unknown): Subject | null {
   if (id === undefined || id === null || id === '') return null;
-  return env.product(id) ?? env.article(id);
+  return deps.product(id) ?? deps.article(id);
 }
 
 export function inqPref() {
-  return inqPrefOf(prefStore(env.store).get(), env.userEmail());
+  return inqPrefOf(prefStore(deps.store).get(), deps.userEmail());
 }
 
-const chipLabels = (): Record<string, string> => Object.fromEntries(INTERESTS.map((c) => [c.key, env.T(c.label)]));
+const chipLabels = (): Record<string, string> => Object.fromEntries(INTERESTS.map((c) => [c.key, deps.T(c.label)]));
 
 export function renderPhotos(): void {
-  const row = session.form.thumbs;
+  const row = mem.form.thumbs;
   if (!row) return;
-  row.replaceChildren(...session.photos.map((p, i) => thumb(p, i)));
+  row.replaceChildren(...mem.photos.map((p, i) => thumb(p, i)));
 }
 
 function thumb(p: Attachment, i: number): HTMLElement {
@@ -40,7 +40,7 @@ function thumb(p: Attachment, i: number): HTMLElement {
     : h('img', { src: p.data, alt: '' });
   return h('div', { class: 'inq-thumb', title: p.name },
     media,
-    h('button', { type: 'button', class: 'inq-thumb-x', 'aria-label': `${env.T('removePic')} ${p.name}`, on: { click: () => { session.photos.splice(i, 1); renderPhotos(); } } }, '×'),
+    h('button', { type: 'button', class: 'inq-thumb-x', 'aria-label': `${deps.T('removePic')} ${p.name}`, on: { click: () => { mem.photos.splice(i, 1); renderPhotos(); } } }, '×'),
   );
 }
 
@@ -50,20 +50,20 @@ export function pickPhoto(chooser: HTMLInputElement): void {
   // The chooser is emptied after each pick, so the same file can be picked again.
   chooser.value = '';
   if (!file) return;
-  if (file.size > MAX_ATTACH_BYTES) { env.alert(TOO_LARGE); return; }
+  if (file.size > MAX_ATTACH_BYTES) { deps.alert(TOO_LARGE); return; }
   if (file.type.startsWith('video/')) {
-    session.photos.push({ name: file.name, data: env.objectUrl(file), video: true, blob: file, mime: file.type });
+    mem.photos.push({ name: file.name, data: deps.objectUrl(file), video: true, blob: file, mime: file.type });
     renderPhotos();
     return;
   }
   // A photo is compressed once, when picked: the thumbnail shows what will be sent.
   void compressPhoto(file).then(async (out) => {
-    if (out) { session.photos.push({ name: file.name, data: out.data, blob: out.blob, mime: out.mime }); renderPhotos(); return; }
+    if (out) { mem.photos.push({ name: file.name, data: out.data, blob: out.blob, mime: out.mime }); renderPhotos(); return; }
     // Without the media part (the phone-only build of the tests) the picture is kept as picked.
-    if (uploads()) { env.toast(env.T('mediaNotPic')); return; }
-    const data = await env.readAsDataUrl(file);
+    if (uploads()) { deps.toast(deps.T('mediaNotPic')); return; }
+    const data = await deps.readAsDataUrl(file);
     if (data === null) return;
-    session.photos.push({ name: file.name, data });
+    mem.photos.push({ name: file.name, data });
     renderPhotos();
   });
 }
@@ -75,11 +75,11 @@ function validate(form: HTMLFormElement, ok: HTMLElement): boolean {
   for (const el of Array.from(form.querySelectorAll('[aria-invalid]'))) { el.removeAttribute('aria-invalid'); el.removeAttribute('aria-describedby'); }
   ok.hidden = true;
   ok.replaceChildren();
-  session.send = { ...freshSend(session.send.visit), busy: session.send.busy };
+  mem.send = { ...freshSend(mem.send.visit), busy: mem.send.busy };
   const bad = invalidField(formValues(form));
   if (!bad) return true;
   const input = form.elements.namedItem(bad) as HTMLInputElement | null;
-  const line = errorLine(env.T(bad === 'nm' ? 'errName' : 'errEmail'));
+  const line = errorLine(deps.T(bad === 'nm' ? 'errName' : 'errEmail'));
   line.id = `inq-${bad}-err`;
   (input?.closest('.inq-field') ?? form).appendChild(line);
   input?.setAttribute('aria-invalid', 'true');
@@ -88,79 +88,79 @@ function validate(form: HTMLFormElement, ok: HTMLElement): boolean {
   return false;
 }
 
-const queuedNote = () => h('p', { class: 'inq-note', role: 'status' }, `${env.T('submitFail')} ${env.T('queued')}`);
+const queuedNote = () => h('p', { class: 'inq-note', role: 'status' }, `${deps.T('submitFail')} ${deps.T('queued')}`);
 
 function paintBusy(submit: HTMLButtonElement, busy: boolean): void {
   submit.disabled = busy;
-  submit.textContent = env.T(busy ? 'submitting' : 'submit');
+  submit.textContent = deps.T(busy ? 'submitting' : 'submit');
 }
 
 // A send outlives the drawing it started from: every step of it acts on the form drawn last and
-// keeps what it showed in the session, so the next drawing shows it again.
+// keeps what it showed in the memory, so the next drawing shows it again.
 const liveForm: SubmitForm = {
-  isBusy: () => session.send.busy,
+  isBusy: () => mem.send.busy,
   setBusy: (busy) => {
-    session.send.busy = busy;
-    if (session.live) paintBusy(session.live.submit, busy);
+    mem.send.busy = busy;
+    if (mem.live) paintBusy(mem.live.submit, busy);
   },
   record: (clientId) => {
-    if (!session.live) throw new Error('no form on screen');
-    return session.live.record(clientId);
+    if (!mem.live) throw new Error('no form on screen');
+    return mem.live.record(clientId);
   },
   showQueuedNote: () => {
-    session.send.note = 'queued';
-    const live = session.live;
+    mem.send.note = 'queued';
+    const live = mem.live;
     if (!live) return;
     live.form.appendChild(queuedNote());
     // On a short screen the note and the success box may start below the fold: they come into view.
-    env.frame(() => { try { live.ok.scrollIntoView({ block: 'nearest' }); } catch { /* stays */ } });
+    deps.frame(() => { try { live.ok.scrollIntoView({ block: 'nearest' }); } catch { /* stays */ } });
   },
   removeQueuedNote: () => {
-    if (session.send.note === 'queued') session.send.note = null;
-    for (const n of Array.from(session.live?.form.querySelectorAll('.inq-note') ?? [])) n.remove();
+    if (mem.send.note === 'queued') mem.send.note = null;
+    for (const n of Array.from(mem.live?.form.querySelectorAll('.inq-note') ?? [])) n.remove();
   },
   showError: (key = 'submitFail') => {
-    session.send.note = 'error';
-    session.send.error = key;
-    session.live?.form.appendChild(errorLine(env.T(key)));
+    mem.send.note = 'error';
+    mem.send.error = key;
+    mem.live?.form.appendChild(errorLine(deps.T(key)));
   },
   showOk: () => {
-    session.send.ok = true;
-    if (session.live) showInqOk(session.live.ok);
+    mem.send.ok = true;
+    if (mem.live) showInqOk(mem.live.ok);
   },
-  finish: () => { session.live?.finish(); },
+  finish: () => { mem.live?.finish(); },
 };
 
 /** Shows the success box with its WhatsApp button. */
 export function showInqOk(ok: HTMLElement): void {
-  ok.replaceChildren(h('button', { type: 'button', class: 'inq-wa-after', on: { click: () => void waAfterSubmit() } }, `💬 ${env.T('inqWaAfter')}`));
+  ok.replaceChildren(h('button', { type: 'button', class: 'inq-wa-after', on: { click: () => void waAfterSubmit() } }, `💬 ${deps.T('inqWaAfter')}`));
   ok.hidden = false;
 }
 
 /** Builds the inquiry screen. */
 export function inquiry(topbar: Child = null): HTMLElement {
-  const id = env.view().id;
+  const id = deps.view().id;
   const subject = inqSubject(id);
-  if (env.onceThisVisit('inquiry_start')) env.track('inquiry_start', { product_id: id ?? null });
-  const qty = qtyLabels(env.qtyOptions(), env.builtInQty, env.lang());
+  if (deps.onceThisVisit('inquiry_start')) deps.track('inquiry_start', { product_id: id ?? null });
+  const qty = qtyLabels(deps.qtyOptions(), deps.builtInQty, deps.lang());
   const start = formStart(inqDraftGet(), inqPref(), qty, chipLabels(), subject?.kind === 'product' ? subject.cat : null);
   const v = start.values;
 
   const ac = h('input', { type: 'hidden', name: 'ac', value: v.ac });
   const acButton = h('button', { type: 'button', class: 'cc-btn', 'aria-haspopup': 'dialog', on: { click: () => openCC() } }, start.acLabel);
-  session.form.ac = ac;
-  session.form.button = acButton;
+  mem.form.ac = ac;
+  mem.form.button = acButton;
 
   const chooser = h('input', { type: 'file', accept: 'image/*,video/*', class: 'inq-chooser', hidden: true, 'aria-hidden': 'true', tabindex: '-1' });
   chooser.addEventListener('change', () => pickPhoto(chooser));
   const row = h('div', { class: 'inq-thumbs' });
-  session.form.thumbs = row;
+  mem.form.thumbs = row;
 
   // A new visit of the screen starts with no outcome shown; a send still out keeps the button locked.
-  if (session.send.visit !== env.visit()) session.send = { ...freshSend(env.visit()), busy: session.send.busy };
+  if (mem.send.visit !== deps.visit()) mem.send = { ...freshSend(deps.visit()), busy: mem.send.busy };
   const ok = h('div', { class: 'inq-ok', hidden: true });
-  const submit = h('button', { type: 'submit', class: 'inq-submit' }, env.T('submit'));
-  paintBusy(submit, session.send.busy);
+  const submit = h('button', { type: 'submit', class: 'inq-submit' }, deps.T('submit'));
+  paintBusy(submit, mem.send.busy);
 
   // The label holds the field's name only: an error line is linked to the field, not read as part of its name.
   const text = (name: keyof FormValues, label: string, attrs: Record<string, string>) =>
@@ -169,28 +169,28 @@ export function inquiry(topbar: Child = null): HTMLElement {
 
   const form = h('form', { class: 'inq-form', novalidate: true },
     h('div', { class: 'inq-row' },
-      text('nm', env.T('name'), { placeholder: 'Ahmed / Maria', autocomplete: 'name' }),
-      text('em', env.T('email'), { placeholder: 'you@firm.com', inputmode: 'email', autocomplete: 'email', autocapitalize: 'off', spellcheck: 'false' }),
+      text('nm', deps.T('name'), { placeholder: 'Ahmed / Maria', autocomplete: 'name' }),
+      text('em', deps.T('email'), { placeholder: 'you@firm.com', inputmode: 'email', autocomplete: 'email', autocapitalize: 'off', spellcheck: 'false' }),
     ),
-    h('div', { class: 'inq-field', role: 'group', 'aria-label': env.T('phone') },
-      h('span', { class: 'inq-label' }, env.T('phone')),
+    h('div', { class: 'inq-field', role: 'group', 'aria-label': deps.T('phone') },
+      h('span', { class: 'inq-label' }, deps.T('phone')),
       h('div', { class: 'inq-phone' }, acButton, ac,
-        h('input', { type: 'tel', name: 'ph', value: v.ph, dir: 'ltr', placeholder: '812 3456 7890', 'aria-label': env.T('phone'), autocomplete: 'tel-national', enterkeyhint: 'go' })),
+        h('input', { type: 'tel', name: 'ph', value: v.ph, dir: 'ltr', placeholder: '812 3456 7890', 'aria-label': deps.T('phone'), autocomplete: 'tel-national', enterkeyhint: 'go' })),
     ),
-    h('label', { class: 'inq-field' }, h('span', { class: 'inq-label' }, env.T('qty')),
+    h('label', { class: 'inq-field' }, h('span', { class: 'inq-label' }, deps.T('qty')),
       h('select', { name: 'qt' }, qty.map((label) => h('option', { value: label, selected: label === v.qt }, label)))),
-    h('fieldset', { class: 'inq-field inq-chips' }, h('legend', { class: 'inq-label' }, env.T('interest')),
+    h('fieldset', { class: 'inq-field inq-chips' }, h('legend', { class: 'inq-label' }, deps.T('interest')),
       INTERESTS.map((c) => h('label', { class: 'inq-chip' },
         h('input', { type: 'checkbox', name: 'it', value: c.key, checked: v.its.includes(c.key) }),
-        h('span', null, env.T(c.label))))),
-    h('label', { class: 'inq-field' }, h('span', { class: 'inq-label' }, env.T('msg')),
+        h('span', null, deps.T(c.label))))),
+    h('label', { class: 'inq-field' }, h('span', { class: 'inq-label' }, deps.T('msg')),
       h('textarea', { name: 'ms', rows: '3', dir: 'auto', placeholder: 'Grade, destination port, target price…', value: v.ms })),
-    h('button', { type: 'button', class: 'inq-attach', on: { click: () => chooser.click() } }, `📷 ${env.T('addMedia')}`),
+    h('button', { type: 'button', class: 'inq-attach', on: { click: () => chooser.click() } }, `📷 ${deps.T('addMedia')}`),
     chooser,
     row,
     h('div', { class: 'inq-btns' },
       submit,
-      h('button', { type: 'button', class: 'inq-wa', on: { click: () => void handOver() } }, `💬 ${env.T('wa')}`),
+      h('button', { type: 'button', class: 'inq-wa', on: { click: () => void handOver() } }, `💬 ${deps.T('wa')}`),
     ),
   );
 
@@ -222,50 +222,50 @@ export function inquiry(topbar: Child = null): HTMLElement {
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     // A tap while a send is out does nothing: the one in flight decides what the form shows.
-    if (session.send.busy) return;
+    if (mem.send.busy) return;
     if (!validate(form, ok)) return;
     void submitValidated(liveForm);
   });
-  if (session.send.note === 'queued') form.appendChild(queuedNote());
-  if (session.send.note === 'error') form.appendChild(errorLine(env.T(session.send.error)));
-  if (session.send.ok) showInqOk(ok);
-  session.live = {
+  if (mem.send.note === 'queued') form.appendChild(queuedNote());
+  if (mem.send.note === 'error') form.appendChild(errorLine(deps.T(mem.send.error)));
+  if (mem.send.ok) showInqOk(ok);
+  mem.live = {
     form, submit, ok,
     record: (clientId) => {
       const f = formValues(form);
       const labels = chipLabels();
-      return buildRecord({ ...f, interest: f.its.map((k) => labels[k] ?? k) }, { now: env.now(), lang: env.lang(), subjectId: subject?.id ?? null, photos: session.photos.length, clientId });
+      return buildRecord({ ...f, interest: f.its.map((k) => labels[k] ?? k) }, { now: deps.now(), lang: deps.lang(), subjectId: subject?.id ?? null, photos: mem.photos.length, clientId });
     },
     finish: () => {
       const f = formValues(form);
-      prefStore(env.store).set({ nm: f.nm.trim(), em: f.em.trim(), ac: f.ac.trim(), ph: f.ph.trim() });
+      prefStore(deps.store).set({ nm: f.nm.trim(), em: f.em.trim(), ac: f.ac.trim(), ph: f.ph.trim() });
       inqDraftCancel();
       inqDraftClear();
       reset();
-      session.photos = [];
+      mem.photos = [];
       renderPhotos();
       chooser.value = '';
       // An answer that arrives after the buyer left scrolls nothing of the screen they are on.
       if (!screen.isConnected) return;
-      env.scrollTop(true);
+      deps.scrollTop(true);
       screen.scrollTo?.({ top: 0, behavior: 'smooth' });
     },
   };
 
   const screen = h('div', { class: 'screen inq-screen' },
     topbar,
-    h('h1', { class: 'inq-h' }, env.T('send')),
-    h('p', { class: 'inq-subj', dir: 'auto' }, subject ? subject.name : env.T('heroP')),
-    h('button', { type: 'button', class: 'inq-trust', on: { click: () => env.go('about', null, { page: 'inquiry', entry: 'about_bar' }) } },
+    h('h1', { class: 'inq-h' }, deps.T('send')),
+    h('p', { class: 'inq-subj', dir: 'auto' }, subject ? subject.name : deps.T('heroP')),
+    h('button', { type: 'button', class: 'inq-trust', on: { click: () => deps.go('about', null, { page: 'inquiry', entry: 'about_bar' }) } },
       h('span', { class: 'inq-trust-ic', 'aria-hidden': 'true' }, '🏭'),
       h('span', { class: 'inq-trust-tx' },
-        h('span', null, `${env.T('inqWhy')} `, h('b', null, env.T('inqTrustT'))),
-        h('small', null, env.T('inqTrustS'))),
+        h('span', null, `${deps.T('inqWhy')} `, h('b', null, deps.T('inqTrustT'))),
+        h('small', null, deps.T('inqTrustS'))),
       h('span', { class: 'inq-trust-arrow', 'aria-hidden': 'true' }, '›'),
     ),
     form,
     uploadLines(),
-    h('button', { type: 'button', class: 'inq-privacy', on: { click: () => env.go('legal', 'privacy') } }, env.T('privacy')),
+    h('button', { type: 'button', class: 'inq-privacy', on: { click: () => deps.go('legal', 'privacy') } }, deps.T('privacy')),
     ok,
   );
   // Every edit of any control starts the draft's debounce, chips and the quantity included.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp, type FreshApp } from '../fresh-app.ts';
 import { first } from '../shell/slots.ts';
-import { env, setInquiryEnv } from './env.ts';
+import { createInquiry, deps } from './memory.ts';
 import { installInquiry } from './index.ts';
 import type { Article, Product } from '../catalogue/types.ts';
 
@@ -13,7 +13,7 @@ beforeEach(() => {
   // Each fresh app starts with empty slots and services, so the inquiry subsystem is installed into it.
   installInquiry({ viewport: { visible: () => ({ height: 800, top: 0 }), windowHeight: () => 800, watch: () => () => undefined }, alert: () => undefined });
   opened = [];
-  setInquiryEnv({ ...env, store: app.rt.store, openExternal: (url) => { opened.push(url); } });
+  createInquiry({ ...deps, store: app.rt.store, openExternal: (url) => { opened.push(url); } });
 });
 afterEach(() => { expect(vi.getTimerCount()).toBe(0); vi.useRealTimers(); });
 

@@ -24,7 +24,8 @@ import { onceThisVisit, visitNumber } from '../shell/visit.ts';
 import { inqDraftSaveNow } from './draft.ts';
 import { quoteDraft } from './form-rules.ts';
 import { draftStore } from './stores.ts';
-import { setInquiryEnv, type Subject } from './env.ts';
+import { createInquiry } from './memory.ts';
+import type { Subject } from './deps.ts';
 import { inquiry } from './form.ts';
 import { inqFlush } from './submit.ts';
 import { installInquiryMedia } from './media-install.ts';
@@ -56,7 +57,7 @@ const waButton = (onTap: () => void) => h('button', { type: 'button', class: 'bu
   h('span', { 'aria-hidden': 'true' }, '💬'));
 
 export function installInquiry(p: InquiryPlatform): void {
-  setInquiryEnv({
+  createInquiry({
     store: rt.store,
     timers: rt.timers,
     now: () => rt.now(),

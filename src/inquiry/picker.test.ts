@@ -1,27 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../platform/dom.ts';
 import { CC_FIRST_ROWS, CC_FOCUS_MS, closeCC, fitCC, openCC, pickCC, renderCC } from './picker.ts';
-import { setInquiryEnv } from './env.ts';
-import { session } from './session.ts';
-import { fakeEnv, type FakeEnv } from './test-env.ts';
+import { mem } from './memory.ts';
+import { fakeDeps, type FakeDeps } from './test-deps.ts';
 
-let f: FakeEnv;
+let f: FakeDeps;
 let visible = { height: 800, top: 0 };
 let watching = 0;
 let frames: (() => void)[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  f = fakeEnv();
+  f = fakeDeps();
   frames = [];
   visible = { height: 800, top: 0 };
-  f.env.frame = (fn) => { frames.push(fn); };
-  f.env.viewport = { visible: () => visible, windowHeight: () => 800, watch: () => { watching += 1; return () => { watching -= 1; }; } };
-  f.env.openSheet = (content, o) => { const sheet = h('div', { class: o.class }, content); document.body.appendChild(sheet); return sheet; };
-  f.env.closeSheet = () => { document.body.replaceChildren(); };
-  setInquiryEnv(f.env);
-  session.form.ac = h('input', { type: 'hidden', value: '+1' });
-  session.form.button = h('button', null, '🇺🇸 +1');
+  f.deps.frame = (fn) => { frames.push(fn); };
+  f.deps.viewport = { visible: () => visible, windowHeight: () => 800, watch: () => { watching += 1; return () => { watching -= 1; }; } };
+  f.deps.openSheet = (content, o) => { const sheet = h('div', { class: o.class }, content); document.body.appendChild(sheet); return sheet; };
+  f.deps.closeSheet = () => { document.body.replaceChildren(); };
+  mem.form.ac = h('input', { type: 'hidden', value: '+1' });
+  mem.form.button = h('button', null, '🇺🇸 +1');
 });
 afterEach(() => {
   closeCC();
@@ -29,7 +27,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const sheet = () => session.picker!.sheet;
+const sheet = () => mem.picker!.sheet;
 const isos = () => Array.from(sheet().querySelectorAll('.cc-iso'), (e) => e.textContent);
 
 describe('the picker', () => {
@@ -42,7 +40,7 @@ describe('the picker', () => {
     expect(document.activeElement).toBe(sheet().querySelector('.cc-search'));
     closeCC();
     expect(watching).toBe(0);
-    expect(session.picker).toBeNull();
+    expect(mem.picker).toBeNull();
   });
 
   it('draws the first screenful at once and the rest at the next frame; a newer keystroke wins', () => {
@@ -74,17 +72,17 @@ describe('the picker', () => {
     f.m.set('vm_inq_pref', JSON.stringify({ nm: 'Ade', ac: '+234' }));
     openCC();
     pickCC('CA');
-    expect([session.form.ac!.value, session.form.button!.textContent]).toEqual(['+1', '🇨🇦 +1']);
+    expect([mem.form.ac!.value, mem.form.button!.textContent]).toEqual(['+1', '🇨🇦 +1']);
     expect(JSON.parse(f.m.get('vm_inq_pref')!)).toEqual({ nm: 'Ade', ac: '+1' });
-    expect(session.picker).toBeNull();
+    expect(mem.picker).toBeNull();
     pickCC('ZZ');
-    expect(session.form.ac!.value).toBe('+1');
+    expect(mem.form.ac!.value).toBe('+1');
   });
 
   it('a pick with a failing store still sets the form', () => {
     f.failWrites(true);
     openCC();
     pickCC('AX');
-    expect(session.form.ac!.value).toBe('+358');
+    expect(mem.form.ac!.value).toBe('+358');
   });
 });

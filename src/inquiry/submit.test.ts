@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INQ_ARCHIVE_KEY, INQ_QKEY } from './queue.ts';
 import { buildRecord, type InquiryRecord } from './record.ts';
-import { session, type SubmitForm } from './session.ts';
+import { mem, type SubmitForm } from './memory.ts';
 import { inqFlush, inqQueueGet, submitValidated } from './submit.ts';
-import { fakeEnv, type FakeEnv } from './test-env.ts';
+import { fakeDeps, type FakeDeps } from './test-deps.ts';
 import { INQ_WA_KEY } from './whatsapp-text.ts';
 
-let f: FakeEnv;
-beforeEach(() => { vi.useFakeTimers(); f = fakeEnv(); });
+let f: FakeDeps;
+beforeEach(() => { vi.useFakeTimers(); f = fakeDeps(); });
 afterEach(async () => {
   // The push offer is the one timer a finished submission leaves; it runs, then nothing is left.
   await vi.advanceTimersByTimeAsync(1600);
@@ -21,7 +21,7 @@ function form(over: Partial<{ nm: string; ph: string }> = {}) {
   const fake: SubmitForm = {
     record: (clientId) => buildRecord(
       { nm: over.nm ?? 'Ade', em: 'ade@lagos.ng', ac: '+234', ph: over.ph ?? '803 555 0120', qt: '1 bale', ms: 'Grade A', interest: ['Summer'] },
-      { now: f.env.now(), lang: 'en', subjectId: f.cfg.view.id ?? null, photos: 1, clientId },
+      { now: f.deps.now(), lang: 'en', subjectId: f.cfg.view.id ?? null, photos: 1, clientId },
     ),
     setBusy: (b) => { busy = b; seen.push(b ? 'busy' : 'free'); },
     isBusy: () => busy,
@@ -48,7 +48,7 @@ describe('a submission', () => {
     expect(name).toBe('submit_inquiry_v3');
     expect(params).toMatchObject({ p_product: '9116', p_channel_page: 'inquiry', p_channel_entry: 'form', p_channel_ref_type: null, p_device_id: expect.stringMatching(/^d-/), p_device_secret: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(params.p_payload).toMatchObject({ phone: '+234', whatsapp: '+234', phone_country: 'NG', product: 9116, photos: 1, client_id: expect.stringMatching(/^[0-9a-f]{32}$/) });
-    expect(session.last).toEqual({ inquiry_id: 812, assigned: true, whatsapp: '+234 803 555 0120' });
+    expect(mem.last).toEqual({ inquiry_id: 812, assigned: true, whatsapp: '+234 803 555 0120' });
     expect(JSON.parse(f.m.get(INQ_WA_KEY)!)).toEqual({ 812: '+234 803 555 0120' });
     expect(f.toasts).toEqual(['Thank you!']);
     expect(f.events.map((e) => e[0])).toEqual(['inquiry_submit', 'inquiry_channel']);
@@ -121,7 +121,7 @@ describe('a submission', () => {
     f.answer = network;
     const { fake, seen } = form();
     // The form's drawing belongs to the visit it was drawn in.
-    session.send.visit = 1;
+    mem.send.visit = 1;
     await submitValidated(fake);
     seen.length = 0;
     f.cfg.visit = visit;
@@ -145,7 +145,7 @@ describe('a submission', () => {
     const { fake, seen } = form();
     await submitValidated(fake);
     expect(seen).toContain('ok');
-    expect(session.last).toBeNull();
+    expect(mem.last).toBeNull();
     expect(inqQueueGet()).toEqual([]);
   });
 
@@ -248,7 +248,7 @@ describe('a record an older build queued without a client id', () => {
     f.m.set(INQ_QKEY, JSON.stringify([{ p: old, at: 5 }]));
   };
   // Each start makes the subsystem's memory anew and flushes the stored queue.
-  const start = async () => { session.queue = null; await inqFlush(); };
+  const start = async () => { mem.queue = null; await inqFlush(); };
 
   it.each([
     ['offline at three starts, then online', [false, false, false, true]],

@@ -3,11 +3,10 @@
 import { rateLimitIn } from '../platform/rate-limit.ts';
 import { submitInquiryCall } from './api.ts';
 import { deviceIdIn, deviceSecretIn } from '../identity/device-id.ts';
-import { env } from './env.ts';
+import { deps, mem, type SubmitForm } from './memory.ts';
 import { createInquiryQueue, type InquiryQueue } from './queue.ts';
 import { isInquiryRecord, newClientId, readSubmitAnswer, submitParams, type InquiryRecord, type SubmitResult } from './record.ts';
 import { uploads } from './media.ts';
-import { session, type SubmitForm } from './session.ts';
 import { chNow, inqWaSave } from './whatsapp.ts';
 
 export const RATE_WINDOW_MS = 3600000;
@@ -15,12 +14,12 @@ export const SENT_TOAST_MS = 3600;
 /** Push notifications are offered this long after an accepted inquiry. */
 export const ASK_PUSH_MS = 1600;
 
-export const inqQueue = (): InquiryQueue => createInquiryQueue(env.store, env.now, env.random);
+export const inqQueue = (): InquiryQueue => createInquiryQueue(deps.store, deps.now, deps.random);
 
 // One flushing flag for the app: the queue object is made once for the store handed in.
 const sharedQueue = (): InquiryQueue => {
-  if (!session.queue || session.queue.store !== env.store) session.queue = { q: inqQueue(), store: env.store };
-  return session.queue.q;
+  if (!mem.queue || mem.queue.store !== deps.store) mem.queue = { q: inqQueue(), store: deps.store };
+  return mem.queue.q;
 };
 
 export const inqQueueGet = () => sharedQueue().get();
@@ -32,20 +31,20 @@ export const secretParam = (secret: string): { p_device_secret?: string } => (se
 
 /** Sends one record: "ok", "no-config", "network", or "http" and the status code. */
 export async function inqSend(rec: InquiryRecord): Promise<string> {
-  if (!env.hasBackend()) return 'no-config';
+  if (!deps.hasBackend()) return 'no-config';
   if (!rec.ch) { const c = chNow(); rec.ch = { page: c.page, entry: c.entry, refType: c.refType ?? null, refId: c.refId ?? null }; }
   // Records queued before client ids existed get one now; the queue stores it with them.
-  if (!rec.client_id) rec.client_id = newClientId(env.random);
+  if (!rec.client_id) rec.client_id = newClientId(deps.random);
   const res = await submitInquiryCall({
-    ...submitParams(rec, env.appId(), deviceIdIn(env.store, env.now(), env.random)),
-    ...secretParam(deviceSecretIn(env.store, env.random)),
+    ...submitParams(rec, deps.appId(), deviceIdIn(deps.store, deps.now(), deps.random)),
+    ...secretParam(deviceSecretIn(deps.store, deps.random)),
   });
   if (res.status === 'network' || res.status === 'no-config') return res.status === 'network' ? 'network' : 'no-config';
   if (res.code < 200 || res.code > 299) return `http${res.code}`;
   // A 2xx whose body cannot be read still counts as accepted, so the queue never sends it again.
   const answer = res.ok ? readSubmitAnswer(res.data) : null;
   if (answer) {
-    session.last = answer;
+    mem.last = answer;
     if (answer.inquiry_id !== null && answer.whatsapp) inqWaSave(answer.inquiry_id, answer.whatsapp);
     const id = Number(answer.inquiry_id);
     if (rec.photos > 0 && Number.isSafeInteger(id) && id > 0) void uploads()?.accepted(rec.client_id, id);
@@ -61,16 +60,16 @@ export async function inqSend(rec: InquiryRecord): Promise<string> {
 export async function inqFlush(): Promise<void> {
   const out = await sharedQueue().flush((rec) => inqSend(rec));
   if (!out) return;
-  const q = session.queuedForm;
-  const here = q !== null && session.send.queuedId !== null && out.sentIds.includes(session.send.queuedId)
-    && session.send.visit === env.visit() && env.view().name === 'inquiry';
+  const q = mem.queuedForm;
+  const here = q !== null && mem.send.queuedId !== null && out.sentIds.includes(mem.send.queuedId)
+    && mem.send.visit === deps.visit() && deps.view().name === 'inquiry';
   if (here && q) {
-    session.send.queuedId = null;
-    session.queuedForm = null;
+    mem.send.queuedId = null;
+    mem.queuedForm = null;
     try { finish(q, out.failed === 0); q.showOk(); } catch { /* delivered all the same */ }
     return;
   }
-  if (out.failed === 0) env.toast(env.T('sent'), SENT_TOAST_MS);
+  if (out.failed === 0) deps.toast(deps.T('sent'), SENT_TOAST_MS);
 }
 
 export const inqFlushing = (): boolean => sharedQueue().flushing();
@@ -78,25 +77,25 @@ export const inqFlushing = (): boolean => sharedQueue().flushing();
 /** Runs a validated submission to its end; never throws. */
 export async function submitValidated(f: SubmitForm): Promise<void> {
   if (f.isBusy()) return;
-  const user = env.userEmail();
-  if (!rateLimitIn(env.store, env.now(), user ? 'vm_rl_inq_u' : 'vm_rl_inq', user ? 20 : 10, RATE_WINDOW_MS)) {
-    env.toast(env.T('inqRate'));
+  const user = deps.userEmail();
+  if (!rateLimitIn(deps.store, deps.now(), user ? 'vm_rl_inq_u' : 'vm_rl_inq', user ? 20 : 10, RATE_WINDOW_MS)) {
+    deps.toast(deps.T('inqRate'));
     return;
   }
   f.setBusy(true);
-  env.track('inquiry_submit', { product_id: env.view().id ?? null });
+  deps.track('inquiry_submit', { product_id: deps.view().id ?? null });
   let rec: InquiryRecord | null = null;
   let media: string | null = null;
   try {
-    rec = f.record(newClientId(env.random));
-    const ch = env.inquiryChannel() || 'demo';
+    rec = f.record(newClientId(deps.random));
+    const ch = deps.inquiryChannel() || 'demo';
     if (ch === 'supabase') {
-      session.last = null;
+      mem.last = null;
       media = await keepMedia(rec);
       const status = await inqSend(rec);
-      env.track('inquiry_channel', { ch, remote: status });
+      deps.track('inquiry_channel', { ch, remote: status });
       if (status === 'ok') {
-        const id = Number((session.last as SubmitResult | null)?.inquiry_id);
+        const id = Number((mem.last as SubmitResult | null)?.inquiry_id);
         if (media) void uploads()?.settled(media, Number.isSafeInteger(id) && id > 0 ? { inquiryId: id } : 'queued');
         media = null;
         finish(f);
@@ -108,7 +107,7 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
         if (media) void uploads()?.settled(media, 'drop');
         media = null;
         f.setBusy(false);
-        env.toast(env.T('inqRate'));
+        deps.toast(deps.T('inqRate'));
         return;
       }
       const kept = inqQueueAdd(rec);
@@ -116,8 +115,8 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
       if (media) void uploads()?.settled(media, kept === 'ok' ? 'queued' : 'drop');
       media = null;
       if (kept === 'ok') {
-        session.send.queuedId = rec.client_id;
-        session.queuedForm = f;
+        mem.send.queuedId = rec.client_id;
+        mem.queuedForm = f;
       }
       f.setBusy(false);
       f.removeQueuedNote();
@@ -127,7 +126,7 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
       f.showOk();
       return;
     }
-    env.track('inquiry_channel', { ch, remote: 'skip' });
+    deps.track('inquiry_channel', { ch, remote: 'skip' });
     if (!sharedQueue().archive(rec)) { f.setBusy(false); f.showError('inqNoRoom'); return; }
     finish(f);
   } catch {
@@ -144,7 +143,7 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
 // while it is out still delivers them; answers the inquiry's client id when it has files.
 async function keepMedia(rec: InquiryRecord): Promise<string | null> {
   const up = uploads();
-  const picked = session.photos.filter((p) => p.blob && p.mime);
+  const picked = mem.photos.filter((p) => p.blob && p.mime);
   if (!up || !picked.length) return null;
   await up.keep(rec.client_id, { ...rec }, picked.map((p) => ({ name: p.name, mime: p.mime!, video: p.video === true, blob: p.blob! })));
   return rec.client_id;
@@ -154,7 +153,7 @@ function finish(f: SubmitForm, toast = true): void {
   f.finish();
   f.setBusy(false);
   f.removeQueuedNote();
-  if (toast) env.toast(env.T('sent'), SENT_TOAST_MS);
-  env.reloadMyInquiries();
-  env.timers.setTimeout(() => env.askPush(), ASK_PUSH_MS);
+  if (toast) deps.toast(deps.T('sent'), SENT_TOAST_MS);
+  deps.reloadMyInquiries();
+  deps.timers.setTimeout(() => deps.askPush(), ASK_PUSH_MS);
 }

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { session } from './session.ts';
-import { fakeEnv, type FakeEnv } from './test-env.ts';
+import { mem } from './memory.ts';
+import { fakeDeps, type FakeDeps } from './test-deps.ts';
 import { inqWaContact, inqWaFor, waAfterSubmit, waOpen, waSendInquiryWith } from './whatsapp.ts';
 import { INQ_WA_KEY } from './whatsapp-text.ts';
 
-let f: FakeEnv;
-beforeEach(() => { f = fakeEnv(); });
+let f: FakeDeps;
+beforeEach(() => { f = fakeDeps(); });
 
 const RECEPTION = 'https://wa.me/8613800138000';
 
@@ -45,7 +45,7 @@ describe('a hand-off', () => {
   });
 
   it('after a submission with id 812 and no number opens reception with the reference, ignoring the answer', async () => {
-    session.last = { inquiry_id: 812, assigned: false, whatsapp: null };
+    mem.last = { inquiry_id: 812, assigned: false, whatsapp: null };
     f.answer = () => ({ ok: true, status: 'ok', code: 200, data: { whatsapp: '999' } });
     await waAfterSubmit();
     expect(f.calls[0]!.params).toMatchObject({ p_channel_entry: 'wa_after_submit', p_channel_page: 'inquiry', p_form_inquiry_id: 812, p_fixed_whatsapp: '8613800138000', p_prefill: 'Hi, about my inquiry # 812' });

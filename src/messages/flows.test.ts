@@ -7,7 +7,7 @@ import { SYNC_CFG } from '../config/config.ts';
 import { cloudMsgGo, cloudMsgOpen } from './inbox.ts';
 import { popupCheck, popupClose, popupGo } from './popup.ts';
 import { cpGo } from './promo.ts';
-import { RUN, installRun } from './run.ts';
+import { createMessagesMemory, mem } from './memory.ts';
 import { checkForceUpdate, fuGo, fuLater } from './upgrade.ts';
 
 let app: FreshApp;
@@ -28,7 +28,7 @@ beforeEach(() => {
   Object.assign(SYNC_CFG, { supabase: { url: 'https://backend.test', anonKey: 'anon' } });
   state.view = { name: 'home' };
   state.navStack = [];
-  installRun(() => undefined);
+  createMessagesMemory({ changed: () => undefined });
   routed = [];
   provide('applyPushRoute', (payload) => { routed.push(payload); return true; });
 });
@@ -55,7 +55,7 @@ describe('checkForceUpdate', () => {
     answer({ get_version_policy: { ok: true, active: true, ...policy } });
     await checkForceUpdate();
     expect(app.rt.sent.map((r) => r.body)).toEqual([{ action: 'get_version_policy', platform: 'android', app_id: 'velmora' }]);
-    expect(RUN.upgradeUp).toBe(want);
+    expect(mem.upgradeUp).toBe(want);
     expect(app.events.filter((e) => e.ev === 'upgrade_shown').map((e) => e.fields)).toEqual(shown ? [shown] : []);
     const box = layer('upg-layer');
     if (want === 'forced') expect(buttons(box)).toEqual(['Update now']);
@@ -64,12 +64,12 @@ describe('checkForceUpdate', () => {
 
   it('an iOS phone asks for the iOS policy; without a backend address nothing is asked', async () => {
     app = freshApp({ platform: 'ios' });
-    installRun(() => undefined);
+    createMessagesMemory({ changed: () => undefined });
     answer({ get_version_policy: { ok: true, active: false } });
     await checkForceUpdate();
     expect((app.rt.sent[0]?.body as { platform: string }).platform).toBe('ios');
     app = freshApp({ platform: 'android', settings: { backendBase: '' } });
-    installRun(() => undefined);
+    createMessagesMemory({ changed: () => undefined });
     delete SYNC_CFG.supabase;
     await checkForceUpdate();
     expect(app.rt.sent).toEqual([]);
@@ -113,7 +113,7 @@ describe('opening messages', () => {
 
   it('a message with a content page opens the page from the inbox; one with a route opens its own screen, and "View" follows the route', async () => {
     answer({ get_messages: { ok: true, messages: MSGS, read_ids: [] } });
-    await RUN.cloud.load(false);
+    await mem.cloud.load(false);
     cloudMsgOpen(1);
     expect(state.view).toEqual({ name: 'promo', id: 7 });
     cloudMsgOpen(2);
@@ -122,7 +122,7 @@ describe('opening messages', () => {
     expect(routed).toEqual([{ route: 'product', id: '9116' }]);
     expect(app.events.map((e) => e.ev)).toEqual(['msg_open', 'msg_open', 'msg_click']);
     expect(app.events[2]!.fields).toEqual({ msg_id: 2 });
-    expect(RUN.cloud.unread()).toBe(2);
+    expect(mem.cloud.unread()).toBe(2);
     expect(app.rt.sent.filter((r) => actionOf(r) === 'mark_read').map((r) => (r.body as { message_id: number }).message_id)).toEqual([1, 2]);
   });
 
@@ -139,7 +139,7 @@ describe('opening messages', () => {
     // Closed once: the "once" popup is the first popup still, so nothing shows at the next check.
     await popupCheck();
     expect(layer('popup-layer')).toBeNull();
-    expect(RUN.cloud.isRead(3)).toBe(false);
+    expect(mem.cloud.isRead(3)).toBe(false);
   });
 
   it('a popup closed with its cross counts as seen; the backdrop closes it the same way', async () => {
@@ -158,8 +158,8 @@ describe('opening messages', () => {
 describe('content pages', () => {
   it('a page is fetched once in a run; its button records the tap and follows its route', async () => {
     answer({ get_content_page: { ok: true, page: { id: 7, kind: 'page', title: 'Hours', btn_text: 'Go', btn_route: 'guides' } } });
-    await RUN.pages.load(7);
-    await RUN.pages.load(7);
+    await mem.pages.load(7);
+    await mem.pages.load(7);
     expect(app.rt.sent).toHaveLength(1);
     expect(app.rt.sent[0]!.body).toEqual({ action: 'get_content_page', id: 7, app_id: 'velmora' });
     cpGo(7);

@@ -7,7 +7,7 @@ import { localMsgs, localReadMark, markLocalRead } from './local-msgs.ts';
 import { fmtMsgDateTime, fmtMsgTime, timeOf } from './msg-time.ts';
 import { inqSummary } from './my-inqs.ts';
 import { preview, type CloudMsg, type MyInq } from './records.ts';
-import { RUN, loadFor } from './run.ts';
+import { loadFor, mem } from './memory.ts';
 
 const INBOX = ['messages'] as const;
 
@@ -19,17 +19,17 @@ export function msgUnread(): number {
     local = localMsgs(rt.store).filter((m) => m.ts > mark).length;
   } catch { local = 0; }
   // Staff replies not yet on screen count too, so the dot tells of a reply that came in.
-  return local + (RUN.cloud ? RUN.cloud.unread() : 0) + (RUN.inqs ? RUN.inqs.unseen() : 0);
+  return local + (mem.cloud ? mem.cloud.unread() : 0) + (mem.inqs ? mem.inqs.unseen() : 0);
 }
 
 export function cloudMsgMarkRead(id: number): void {
-  RUN.cloud.markRead(id);
+  mem.cloud.markRead(id);
 }
 
 /** Opens a cloud message from the inbox: it is marked read, then its content page or its own screen opens. */
 export function cloudMsgOpen(id: number): void {
   cloudMsgMarkRead(id);
-  const m = RUN.cloud.find(id);
+  const m = mem.cloud.find(id);
   if (!m) return;
   track('msg_open', { msg_id: id });
   if (m.content_page_id !== undefined) go('promo', m.content_page_id);
@@ -38,7 +38,7 @@ export function cloudMsgOpen(id: number): void {
 
 /** The action button of a cloud message. */
 export function cloudMsgGo(id: number): void {
-  const m = RUN.cloud.find(id);
+  const m = mem.cloud.find(id);
   if (!m) return;
   track('msg_click', { msg_id: id });
   if (m.content_page_id !== undefined) go('promo', m.content_page_id);
@@ -89,7 +89,7 @@ function inqRow(q: MyInq, now: number): HTMLButtonElement {
 
 function cloudRow(m: CloudMsg, now: number): HTMLButtonElement {
   return row({
-    lit: !RUN.cloud.isRead(m.id),
+    lit: !mem.cloud.isRead(m.id),
     title: m.title,
     text: preview(m.body),
     time: fmtMsgTime(timeOf(m.created_at), now),
@@ -99,11 +99,11 @@ function cloudRow(m: CloudMsg, now: number): HTMLButtonElement {
 
 /** The inbox: the inquiries with their replies, the cloud messages, then the local ones. */
 export function messagesScreen(): Child {
-  if (RUN.inqs.list() === null) loadFor('inqs', () => RUN.inqs.load(false), INBOX, currentScreen, redraw);
-  if (RUN.cloud.state() === null) loadFor('cloud', () => RUN.cloud.load(false), INBOX, currentScreen, redraw);
+  if (mem.inqs.list() === null) loadFor('inqs', () => mem.inqs.load(false), INBOX, currentScreen, redraw);
+  if (mem.cloud.state() === null) loadFor('cloud', () => mem.cloud.load(false), INBOX, currentScreen, redraw);
   const now = rt.now();
-  const inqs = RUN.inqs.list() ?? [];
-  const cloud = RUN.cloud.state()?.list ?? [];
+  const inqs = mem.inqs.list() ?? [];
+  const cloud = mem.cloud.state()?.list ?? [];
   const local = localMsgs(rt.store);
   const mark = localReadMark(rt.store);
   const empty = inqs.length === 0 && cloud.length === 0 && local.length === 0;
@@ -142,7 +142,7 @@ export function msgDetailScreen(id: unknown): Child {
   const key = typeof id === 'number' ? String(id) : typeof id === 'string' ? id : '';
   const bar = topbar({ back: true });
   if (/^c\d+$/.test(key)) {
-    const m = RUN.cloud.find(Number(key.slice(1)));
+    const m = mem.cloud.find(Number(key.slice(1)));
     if (!m) return h('div', { class: 'screen msg-screen' }, bar, emptyState());
     const when = fmtMsgDateTime(timeOf(m.created_at));
     return h('div', { class: 'screen msg-screen' }, bar,

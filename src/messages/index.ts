@@ -10,7 +10,7 @@ import { currentId, currentScreen, redraw, rt, unreadChanged } from './app.ts';
 import { messagesScreen, msgDetailScreen, msgUnread } from './inbox.ts';
 import { popupCheck, popupHoldsBack } from './popup.ts';
 import { promoScreen } from './promo.ts';
-import { RUN, installRun } from './run.ts';
+import { createMessagesMemory, mem } from './memory.ts';
 import { inqThreadScreen } from './thread.ts';
 import { liveAfterRender, liveForeground, onLiveScreen } from './live.ts';
 import { checkForceUpdate, upgradeHoldsBack } from './upgrade.ts';
@@ -19,10 +19,10 @@ import { checkForceUpdate, upgradeHoldsBack } from './upgrade.ts';
 // the redraw that follows a load is the same screen and starts nothing.
 function afterRender(shown: ScreenRecord): void {
   const key = shown.name + '/' + String(shown.id ?? '');
-  const newVisit = key !== RUN.lastShown;
+  const newVisit = key !== mem.lastShown;
   if (newVisit) {
-    RUN.lastShown = key;
-    for (const [name, st] of RUN.loads) if (st === 'done') RUN.loads.delete(name);
+    mem.lastShown = key;
+    for (const [name, st] of mem.loads) if (st === 'done') mem.loads.delete(name);
   }
   liveAfterRender(newVisit);
 }
@@ -31,13 +31,13 @@ function afterRender(shown: ScreenRecord): void {
 // phone was offline are tried again once the configuration has loaded and when it is back online.
 function retryScreenLoads(): void {
   let retried = false;
-  for (const [name, st] of RUN.loads) if (st === 'done') { RUN.loads.delete(name); retried = true; }
+  for (const [name, st] of mem.loads) if (st === 'done') { mem.loads.delete(name); retried = true; }
   if (retried && ['messages', 'inqThread', 'promo'].includes(currentScreen())) redraw();
 }
 
 /** Installs the inbox, the threads, the promo screen, the popup check and the version policy check. */
 export function installMessages(): void {
-  installRun(unreadChanged);
+  createMessagesMemory({ changed: unreadChanged });
   setScreen('messages', messagesScreen);
   setScreen('msgDetail', () => msgDetailScreen(currentId()));
   setScreen('inqThread', () => inqThreadScreen(currentId()));
@@ -45,17 +45,17 @@ export function installMessages(): void {
   provide('msgUnread', msgUnread);
   // A load asked for from elsewhere (a submission, a file that arrived) shows on the inbox or thread on screen.
   provide('loadMyInqs', async (force) => {
-    const before = RUN.inqs.version();
-    const list = await RUN.inqs.load(force);
-    if (RUN.inqs.version() !== before && onLiveScreen()) redraw();
+    const before = mem.inqs.version();
+    const list = await mem.inqs.load(force);
+    if (mem.inqs.version() !== before && onLiveScreen()) redraw();
     return list;
   });
   // A successful e-mail code sign-in fetches the messages of the new identity at once, and the
   // inquiries sent with the address from other phones.
   provide('reloadMessages', async () => {
-    if (RUN.inqs.list() !== null) void RUN.inqs.load(true).then(() => unreadChanged(), () => undefined);
-    await RUN.cloud.load(true);
-    return RUN.cloud.state() !== null;
+    if (mem.inqs.list() !== null) void mem.inqs.load(true).then(() => unreadChanged(), () => undefined);
+    await mem.cloud.load(true);
+    return mem.cloud.state() !== null;
   });
   rt.device.onBackground(liveForeground);
   onStart('forceUpdate', () => { void checkForceUpdate(); });

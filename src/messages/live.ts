@@ -5,7 +5,7 @@
 import { currentId, currentScreen, redraw, rt, unreadChanged } from './app.ts';
 import { MYINQS_VISIT_MS } from './my-inqs.ts';
 import { intId } from './records.ts';
-import { RUN } from './run.ts';
+import { mem } from './memory.ts';
 
 /** The delay of `INQ_POLL`, the reload while the inbox or a thread is on screen. */
 export const INQ_POLL_MS = 15_000;
@@ -18,7 +18,7 @@ export const onLiveScreen = (): boolean => LIVE_SCREENS.includes(currentScreen()
 function markShownThreadSeen(): boolean {
   if (currentScreen() !== 'inqThread') return false;
   const id = intId(currentId());
-  return id !== undefined && RUN.inqs.markSeen(id);
+  return id !== undefined && mem.inqs.markSeen(id);
 }
 
 /**
@@ -26,21 +26,21 @@ function markShownThreadSeen(): boolean {
  * list redraws the inbox or the thread on screen, elsewhere only the dot.
  */
 export function refreshInqs(freshMs: number): void {
-  if (RUN.inqRefreshing || RUN.inqs.list() === null) return;
-  RUN.inqRefreshing = true;
-  const before = RUN.inqs.version();
-  void RUN.inqs.load(freshMs === 0, freshMs).catch(() => undefined).finally(() => {
-    RUN.inqRefreshing = false;
-    if (RUN.inqs.version() === before) return;
+  if (mem.inqRefreshing || mem.inqs.list() === null) return;
+  mem.inqRefreshing = true;
+  const before = mem.inqs.version();
+  void mem.inqs.load(freshMs === 0, freshMs).catch(() => undefined).finally(() => {
+    mem.inqRefreshing = false;
+    if (mem.inqs.version() === before) return;
     if (onLiveScreen()) redraw();
     else unreadChanged();
   });
 }
 
 function schedulePoll(): void {
-  if (RUN.inqPoll !== null) return;
-  RUN.inqPoll = rt.timers.setTimeout(() => {
-    RUN.inqPoll = null;
+  if (mem.inqPoll !== null) return;
+  mem.inqPoll = rt.timers.setTimeout(() => {
+    mem.inqPoll = null;
     if (!onLiveScreen()) return;
     refreshInqs(0);
     schedulePoll();
@@ -48,16 +48,16 @@ function schedulePoll(): void {
 }
 
 export function stopInqPoll(): void {
-  if (RUN.inqPoll === null) return;
-  rt.timers.clearTimeout(RUN.inqPoll);
-  RUN.inqPoll = null;
+  if (mem.inqPoll === null) return;
+  rt.timers.clearTimeout(mem.inqPoll);
+  mem.inqPoll = null;
 }
 
 /** After each drawing: a new visit to the inbox or a thread reloads an old list and starts the poll; any other screen stops it. */
 export function liveAfterRender(newVisit: boolean): void {
   if (!onLiveScreen()) { stopInqPoll(); return; }
   if (newVisit) refreshInqs(MYINQS_VISIT_MS);
-  if (RUN.inqs.list() !== null) schedulePoll();
+  if (mem.inqs.list() !== null) schedulePoll();
   if (markShownThreadSeen()) unreadChanged();
 }
 

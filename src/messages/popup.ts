@@ -8,7 +8,7 @@ import { dataPicture, textBlock } from './inbox.ts';
 import { popupDay } from './msg-time.ts';
 import { pickPopup, popupDue, popupMarkKey } from './popups.ts';
 import type { CloudMsg } from './records.ts';
-import { RUN } from './run.ts';
+import { mem } from './memory.ts';
 
 const LAYER_ID = 'popup-layer';
 // The mark is the plain date text ("Sat Dec 19 2026"), not JSON.
@@ -16,7 +16,7 @@ const popupMark = (id: number) => storedText(rt.store, popupMarkKey(id), isStrin
 
 /** Once per start, 2.5 s after the configuration has loaded: the first popup message, when its mark lets it. */
 export async function popupCheck(): Promise<void> {
-  const list = await RUN.cloud.load(true);
+  const list = await mem.cloud.load(true);
   // The account tab's dot shows what this load found.
   unreadChanged();
   const m = pickPopup(list);
@@ -26,8 +26,8 @@ export async function popupCheck(): Promise<void> {
 }
 
 export function showPopup(m: CloudMsg): void {
-  if (RUN.popupId !== null) return;
-  RUN.popupId = m.id;
+  if (mem.popupId !== null) return;
+  mem.popupId = m.id;
   const card = h('div', { class: 'pop-card', role: 'dialog', 'aria-modal': 'true', 'aria-label': m.title || T('msgT') },
     h('button', { type: 'button', class: 'pop-x', 'aria-label': T('dhClose'), on: { click: () => popupClose(m.id) } },
       h('span', { 'aria-hidden': 'true' }, '✕')),
@@ -44,12 +44,12 @@ export function showPopup(m: CloudMsg): void {
 /** Closes the popup; it then counts as seen today (and for good when it shows "once"). */
 export function popupClose(id: number): void {
   layerById(LAYER_ID)?.remove();
-  RUN.popupId = null;
+  mem.popupId = null;
   popupMark(id).set(popupDay(rt.now()));
 }
 
 export function popupGo(id: number): void {
-  const m = RUN.cloud.find(id);
+  const m = mem.cloud.find(id);
   popupClose(id);
   if (!m) return;
   track('popup_click', { msg_id: id });
@@ -58,4 +58,4 @@ export function popupGo(id: number): void {
 }
 
 /** The back button leaves an open popup up (it closes only by its own ways out). */
-export const popupHoldsBack = (): boolean => RUN.popupId !== null;
+export const popupHoldsBack = (): boolean => mem.popupId !== null;

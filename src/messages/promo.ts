@@ -5,13 +5,13 @@ import { currentScreen, homeContent, promoConfig, redraw, rt, track, applyRoute 
 import { isEmbeddedPage } from './content-pages.ts';
 import { dataPicture } from './inbox.ts';
 import { intId, paragraphs, type ContentPage } from './records.ts';
-import { RUN, loadFor } from './run.ts';
+import { loadFor, mem } from './memory.ts';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The content page's button: records the tap and follows its route, when it has one. */
 export function cpGo(pageId: number): void {
-  const p = RUN.pages.cached(pageId);
+  const p = mem.pages.cached(pageId);
   if (!p) return;
   track('contentpage_click', { page_id: pageId });
   if (p.btn_route) applyRoute(p.btn_route, p.btn_route_id);
@@ -58,8 +58,8 @@ function drawPromo(): Child {
 export function promoScreen(id: unknown): Child {
   if (id === undefined || id === null || id === '') return drawPromo();
   const num = intId(id);
-  const page = num === undefined ? undefined : RUN.pages.cached(num);
+  const page = num === undefined ? undefined : mem.pages.cached(num);
   if (page) return drawPage(page);
-  if (num !== undefined) loadFor(`page:${num}`, () => RUN.pages.load(num), ['promo'], currentScreen, redraw);
+  if (num !== undefined) loadFor(`page:${num}`, () => mem.pages.load(num), ['promo'], currentScreen, redraw);
   return h('div', { class: 'screen cp-screen' }, topbar({ back: true }), h('p', { class: 'msg-wait' }, '…'));
 }

@@ -10,7 +10,7 @@ import { fmtMsgTime, timeOf } from './msg-time.ts';
 import { inqStatus } from './inbox.ts';
 import { replyLabel } from './my-inqs.ts';
 import { intId, type InqFile } from './records.ts';
-import { RUN, loadFor } from './run.ts';
+import { loadFor, mem } from './memory.ts';
 
 function bubble(side: 'me' | 'them', label: string, body: string, time: string): HTMLElement {
   return h('div', { class: ['bubble', side] },
@@ -41,12 +41,12 @@ function attachmentList(files: readonly InqFile[]): Child {
 
 export function inqThreadScreen(id: unknown): Child {
   const bar = topbar({ back: true });
-  if (RUN.inqs.list() === null) {
-    loadFor('inqs', () => RUN.inqs.load(false), ['inqThread'], currentScreen, redraw);
+  if (mem.inqs.list() === null) {
+    loadFor('inqs', () => mem.inqs.load(false), ['inqThread'], currentScreen, redraw);
     return h('div', { class: 'screen msg-screen' }, bar, h('p', { class: 'msg-wait' }, '…'));
   }
   const num = intId(id);
-  const q = num === undefined ? undefined : RUN.inqs.find(num);
+  const q = num === undefined ? undefined : mem.inqs.find(num);
   if (!q) return h('div', { class: 'screen msg-screen' }, bar, h('div', { class: 'msg-empty' }, h('p', null, T('msgEmpty'))));
   const now = rt.now();
   return h('div', { class: 'screen msg-screen' }, bar,
@@ -59,7 +59,7 @@ export function inqThreadScreen(id: unknown): Child {
       attachmentList(q.attachments),
       q.replies.map((r) => bubble('them', replyLabel(r), r.body, fmtMsgTime(timeOf(r.created_at), now)))),
     h('div', { class: 'thread-wa' },
-      h('button', { type: 'button', class: 'btn-full btn-wa', on: { click: () => services.inqWaContact(q.id, RUN.inqs.list() ?? []) } },
+      h('button', { type: 'button', class: 'btn-full btn-wa', on: { click: () => services.inqWaContact(q.id, mem.inqs.list() ?? []) } },
         h('span', { 'aria-hidden': 'true' }, '💬'), ' ', T('inqWaContact')),
       h('p', { class: 'msg-hint' }, T('inqWaContactHint'))),
   );

@@ -9,7 +9,7 @@ import { T } from '../shell/i18n.ts';
 import { toast } from '../shell/toast.ts';
 import { addLayer, appCode, layerById, lockPage, platformName, rt, supportEmail, track, updateUrl } from './app.ts';
 import * as api from './api.ts';
-import { RUN } from './run.ts';
+import { mem } from './memory.ts';
 import { noteLines, policyPlatform, readPolicy, upgradePrompt } from './version-policy.ts';
 
 export const UPG_SKIP_KEY = 'vm_upg_skip';
@@ -21,15 +21,15 @@ export async function checkForceUpdate(): Promise<void> {
   if (!cloudBase()) return;
   const policy = readPolicy(await api.getVersionPolicy(policyPlatform(platformName())));
   if (!policy) return;
-  RUN.policy = policy;
+  mem.policy = policy;
   const prompt = upgradePrompt(policy, appCode(), skipped().get() || null);
   if (prompt) showForceUpdate(prompt === 'forced');
 }
 
 export function showForceUpdate(forced: boolean): void {
-  if (RUN.upgradeUp) return;
-  const p = RUN.policy;
-  RUN.upgradeUp = forced ? 'forced' : 'suggested';
+  if (mem.upgradeUp) return;
+  const p = mem.policy;
+  mem.upgradeUp = forced ? 'forced' : 'suggested';
   const notes = noteLines(p?.notes ?? '');
   const box = h('div', { class: 'upg-box', role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': 'upg-t' },
     h('h2', { class: 'upg-t', id: 'upg-t' }, T(forced ? 'upgForceT' : 'upgSoftT')),
@@ -47,22 +47,22 @@ export function showForceUpdate(forced: boolean): void {
 
 /** "Later": this release is put off on every later start, until the policy names another. */
 export function fuLater(): void {
-  if (RUN.upgradeUp !== 'suggested') return;
-  const latest = RUN.policy?.latest_code ?? 0;
+  if (mem.upgradeUp !== 'suggested') return;
+  const latest = mem.policy?.latest_code ?? 0;
   skipped().set(String(latest));
   layerById(LAYER_ID)?.remove();
-  RUN.upgradeUp = null;
+  mem.upgradeUp = null;
   lockPage(false);
   track('upgrade_skip', { cur: appCode(), latest });
 }
 
 /** "Update now": the policy's download address, else the configuration's; the prompt stays up. */
 export function fuGo(): void {
-  const link = webUrl(RUN.policy?.download_url) || webUrl(updateUrl());
+  const link = webUrl(mem.policy?.download_url) || webUrl(updateUrl());
   track('upgrade_go', { cur: appCode(), url: link ? 'yes' : 'no' });
   if (link) rt.bridge.openExternal(link);
   else toast(T('upgNoUrl'));
 }
 
 /** The back button never closes the prompt. */
-export const upgradeHoldsBack = (): boolean => RUN.upgradeUp !== null;
+export const upgradeHoldsBack = (): boolean => mem.upgradeUp !== null;

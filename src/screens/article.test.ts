@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pullBody } from '../catalogue/bodies.ts';
+import { loadArticles, pullBody } from '../catalogue/bodies.ts';
 import { setRecords } from '../catalogue/data.ts';
 import type { Article, ContentBlock } from '../catalogue/types.ts';
 import { freshApp, type FreshApp } from '../fresh-app.ts';
+import { fail, ok } from '../platform/fake-runtime.ts';
 import { SHEET_CLOSE_MS } from '../shell/sheet.ts';
 import { state } from '../shell/state.ts';
-import { article, articleBlocks, askAbout } from './article.ts';
+import { article, articleBlocks, askAbout, ensureEnglishBody } from './article.ts';
 import { catKey, guideKept } from './guides.ts';
 
 const art = (o: Partial<Article>): Article => ({ id: 5, slug: '', date: '2026-12-01', en: 'Grades explained', excerpt: '<p>About **grades**</p>', tr: {}, cover: '', cats: ['buyer-faqs'], ...o });
@@ -139,5 +140,23 @@ describe('the guide list rule', () => {
 
   it.each([['market-guides', 'catMarket'], ['industry-news', 'catIndustry'], ['business-tips', 'catBusiness'], ['buyer-faqs', 'catBuyer'], ['kids', 'all'], ['', 'all']])('category %s reads %s', (slug, key) => {
     expect(catKey(slug)).toBe(key);
+  });
+});
+
+describe('the English body an article falls back on', () => {
+  const englishReads = (a: FreshApp): number => a.rt.sent.filter((s) => s.url.includes('_en.json')).length;
+  // The first app's failed read once kept every later app of the process from asking again.
+  it('is asked for once in each app, even after a failed read', async () => {
+    for (let n = 0; n < 2; n++) {
+      if (n) { app = freshApp(); setRecords([], [art({})], { 5: 'buyer-faqs' }); }
+      app.rt.respond((req) => (req.url.includes('_es.json') ? ok({ 99: [] }) : fail('http', 404)));
+      state.lang = 'es';
+      await loadArticles('es');
+      ensureEnglishBody(5);
+      await vi.advanceTimersByTimeAsync(0);
+      ensureEnglishBody(5);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(englishReads(app), `app ${n + 1}`).toBe(1);
+    }
   });
 });

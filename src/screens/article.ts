@@ -8,6 +8,7 @@ import { bodyImg, coverImg } from '../catalogue/images.ts';
 import { aname, rich } from '../catalogue/text.ts';
 import type { Article, ContentBlock } from '../catalogue/types.ts';
 import { dataText, h, type Child } from '../platform/dom.ts';
+import { eachRun } from '../platform/runtime.ts';
 import { T } from '../shell/i18n.ts';
 import { go } from '../shell/nav.ts';
 import { redraw } from '../shell/redraw.ts';
@@ -98,8 +99,9 @@ export function artBlocksWithCta(blocks: readonly ContentBlock[], a: Article): H
   return [articleBlocks(blocks), card];
 }
 
-// English body files asked for by the article screen in this run: a failed load is not asked again.
-const englishAsked = new Set<string>();
+// English body files asked for by the article screen in this app: a failed load is not asked again.
+let englishAsked = new Set<string>();
+eachRun(() => { englishAsked = new Set(); });
 
 /**
  * After an article is drawn in another language: when the language's body file has no body for

@@ -1,12 +1,12 @@
 // The telemetry subsystem's wiring: usage events with their upload, diagnostics with the error
 // queue and the error listeners, the error box, and the demo modes. Everything it keeps for the
-// run lives in the two engines made here.
+// app lives in what `installTelemetry` makes: the two engines, the app facts and the run marks.
 import './error-box.css';
 import { signedInUser } from '../identity/user.ts';
 import { retryNow, retryState, startAutoRetry } from '../catalogue/bodies.ts';
 import { deviceId } from '../identity/device-id.ts';
 import { h } from '../platform/dom.ts';
-import { eachRun, rt } from '../platform/runtime.ts';
+import { rt } from '../platform/runtime.ts';
 import { isString, storedText } from '../platform/storage.ts';
 import { T } from '../shell/i18n.ts';
 import { onFlush, onStart } from '../shell/lifecycle.ts';
@@ -29,12 +29,30 @@ const ua = (): string => { try { return rt.device.userAgent(); } catch { return 
 
 /** `evPlatform`: "android", "ios" or "web". */
 export const evPlatform = (): string => platformFrom(rt.bridge.platform, ua());
-// Read once per run: the device model, and the random mark that starts every event id of the run.
-let runMarks = { model: null as string | null, mark: '', seq: 0 };
-eachRun(() => { runMarks = { model: null, mark: '', seq: 0 }; });
+/** What telemetry reads once for an app: the device model, and the random mark that starts every event id. */
+interface RunMarks {
+  /** `evModel`: the device model, at most 40 characters, possibly empty. */
+  model(): string;
+  /** Event ids: the app's random mark, the time and a counter; unique for the device. */
+  newEventId(): string;
+}
 
-/** `evModel`: the device model, at most 40 characters, possibly empty. */
-export const evModel = (): string => (runMarks.model ??= modelFrom(ua()));
+function createRunMarks(): RunMarks {
+  let model: string | null = null;
+  let mark = '';
+  let seq = 0;
+  return {
+    model: () => (model ??= modelFrom(ua())),
+    newEventId() {
+      if (!mark) {
+        const bytes = new Uint8Array(4);
+        try { rt.random(bytes); } catch { for (let i = 0; i < 4; i++) bytes[i] = Math.floor(Math.random() * 256); }
+        mark = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+      }
+      return `${mark}-${rt.now().toString(36)}-${(seq++).toString(36)}`;
+    },
+  };
+}
 
 // What must never leave the phone beyond the patterns `redact` knows: the session token and the
 // signed-in address.
@@ -48,16 +66,6 @@ function secrets(): string[] {
 const debugOn = (): boolean => storedText(rt.store, DEBUG_KEY, isString, '').get() === '1';
 // The developer log: printed only while the debug switch is on.
 const print = (rec: unknown): void => { try { console.debug('[velmora]', rec); } catch { /* no console */ } };
-
-// Event ids: a random mark of the run, the time and a counter; unique for the device.
-function newEventId(): string {
-  if (!runMarks.mark) {
-    const bytes = new Uint8Array(4);
-    try { rt.random(bytes); } catch { for (let i = 0; i < 4; i++) bytes[i] = Math.floor(Math.random() * 256); }
-    runMarks.mark = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  }
-  return `${runMarks.mark}-${rt.now().toString(36)}-${(runMarks.seq++).toString(36)}`;
-}
 
 export interface TelemetryOptions {
   /** The start parameter `demo` of the start address. */
@@ -76,18 +84,19 @@ export interface TelemetryConsole {
 
 export function installTelemetry(o: TelemetryOptions = {}): TelemetryConsole {
   const appVersion: AppVersion = createAppVersion();
+  const marks = createRunMarks();
   const guessCountry = createCountryGuess({ timeZone: () => rt.device.timeZone(), languages: () => rt.device.languages() });
   const events = createEventLog({
     store: rt.store,
     timers: rt.timers,
     now: () => rt.now(),
     context: () => ({ lang: state.lang, page: state.view.name, id: state.view.id ?? null }),
-    model: evModel,
+    model: marks.model,
     ready: backendReady,
     send: (batch) => recordAppEvents(batch, {
       deviceId: deviceId(), platform: evPlatform(), appVersion: appVersion.APP_VER, lang: state.lang, country: guessCountry(),
     }),
-    newId: newEventId,
+    newId: marks.newEventId,
     scrubber: () => { const s = secrets(); return (rec) => redactFields(rec, s); },
     debug: debugOn,
     print,

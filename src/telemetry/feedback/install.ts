@@ -17,7 +17,7 @@ import { signedInUser } from '../../identity/user.ts';
 import { deviceId } from '../../identity/device-id.ts';
 import { submitFeedback, uploadShot } from './api.ts';
 import { feedbackScreen, newFeedbackForm } from './screen.ts';
-import { createFeedback, type Feedback } from './feedback.ts';
+import { createFeedback } from './feedback.ts';
 import { rateLimit } from '../../platform/rate-limit.ts';
 
 export interface FeedbackPlatform {
@@ -25,11 +25,6 @@ export interface FeedbackPlatform {
   pictures: Pictures;
   randomBytes(n: number): Uint8Array;
 }
-
-let feedback: Feedback | null = null;
-
-/** The problem-report instance of this run (after `installFeedback`). */
-export const feedbackApi = (): Feedback | null => feedback;
 
 // Laid out as the account screen's other entries of its help card.
 function reportCard(): HTMLElement {
@@ -61,7 +56,6 @@ export function installFeedback(platform: FeedbackPlatform): void {
     submit: submitFeedback,
     upload: uploadShot,
   });
-  feedback = fb;
   const form = newFeedbackForm();
   setScreen('feedback', () => feedbackScreen(fb, form, () => signedInUser()?.email ?? ''));
   // Each visit starts with an empty form; redraws while it shows keep what was typed.

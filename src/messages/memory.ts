@@ -1,6 +1,6 @@
-// Store: the messages folder's state of this run — the cloud messages, the inquiry list, the
-// content page cache, the version policy, and which loads a screen has started. Made once when
-// the folder is installed; everything here starts empty in every run.
+// The messages subsystem's memory: what outlives a render for one app — the cloud messages, the
+// inquiry list, the content page cache, the version policy, and which loads a screen has started.
+// `createMessagesMemory` makes it at install, so every app starts with it empty.
 import { rt } from '../platform/runtime.ts';
 import * as api from './api.ts';
 import { deviceId, deviceSecret, ident, lang } from './app.ts';
@@ -11,7 +11,7 @@ import type { UpgPolicy } from './version-policy.ts';
 
 export type LoadName = 'cloud' | 'inqs' | `page:${number}`;
 
-export interface MessagesRun {
+export interface MessagesMemory {
   cloud: CloudMsgs;
   inqs: MyInqs;
   pages: ContentPages;
@@ -30,8 +30,17 @@ export interface MessagesRun {
   inqRefreshing: boolean;
 }
 
-export function createRun(changed: () => void): MessagesRun {
-  return {
+/** What the memory is made from: the unread count changed. */
+export interface MessagesDeps {
+  changed(): void;
+}
+
+/** The memory of the app now running, read by the folder's screens and steps. */
+export let mem = {} as MessagesMemory;
+
+/** Makes the memory of a new app and makes it the one the folder reads (called by the install). */
+export function createMessagesMemory({ changed }: MessagesDeps): MessagesMemory {
+  mem = {
     cloud: createCloudMsgs({
       store: rt.store,
       now: () => rt.now(),
@@ -54,13 +63,7 @@ export function createRun(changed: () => void): MessagesRun {
     inqPoll: null,
     inqRefreshing: false,
   };
-}
-
-/** The run's state; installed by the folder's installation. */
-export const RUN = {} as MessagesRun;
-
-export function installRun(changed: () => void): void {
-  Object.assign(RUN, createRun(changed));
+  return mem;
 }
 
 /**
@@ -68,10 +71,10 @@ export function installRun(changed: () => void): void {
  * screen is drawn again. A load that ended is not started again by the redraw that follows it.
  */
 export function loadFor(name: LoadName, run: () => Promise<unknown>, screens: readonly string[], current: () => string, redraw: () => void): void {
-  if (RUN.loads.has(name)) return;
-  RUN.loads.set(name, 'loading');
+  if (mem.loads.has(name)) return;
+  mem.loads.set(name, 'loading');
   void run().catch(() => undefined).finally(() => {
-    RUN.loads.set(name, 'done');
+    mem.loads.set(name, 'done');
     if (screens.includes(current())) redraw();
   });
 }

@@ -1,7 +1,7 @@
-// In-memory state of the inquiry subsystem that outlives a render, for the life of the app
-// run (renewed with each app): the attachments, the last submission's answer, the timers' handles, the form fields
-// the picker writes to and the localized country names.
-import { eachRun } from '../platform/runtime.ts';
+// The inquiry subsystem's memory, what outlives a render for one app: the attachments, the last
+// submission's answer, the timers' handles, the form fields the picker writes to and the
+// localized country names. `createInquiry` makes it at install, with what the subsystem is handed.
+import type { InquiryDeps } from './deps.ts';
 import type { CountryNames } from './dialling-codes.ts';
 import type { InquiryQueue } from './queue.ts';
 import type { InquiryRecord, SubmitResult } from './record.ts';
@@ -57,7 +57,7 @@ export interface SendState {
 
 export const freshSend = (visit: number): SendState => ({ busy: false, visit, note: null, error: 'submitFail', ok: false, queuedId: null });
 
-const freshSession = () => ({
+const freshMemory = () => ({
   /** `inqPhotos`: emptied by a successful submission only. */
   photos: [] as Attachment[],
   /** The submission in flight and its outcome; a new visit of the screen starts with none shown. */
@@ -81,5 +81,15 @@ const freshSession = () => ({
   picker: null as { sheet: HTMLElement; stopWatch: () => void; base: number; rows: Map<string, HTMLElement>; drawn: number; focusTimer: unknown } | null,
 });
 
-export let session = freshSession();
-eachRun(() => { session = freshSession(); });
+export type InquiryMemory = ReturnType<typeof freshMemory>;
+
+/** What the subsystem of the app now running was handed, and its memory: read by the folder's modules. */
+export let deps = {} as InquiryDeps;
+export let mem = {} as InquiryMemory;
+
+/** Makes the inquiry subsystem of a new app: it keeps what it is handed and starts with empty memory. */
+export function createInquiry(d: InquiryDeps): InquiryMemory {
+  deps = d;
+  mem = freshMemory();
+  return mem;
+}

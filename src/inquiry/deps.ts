@@ -1,6 +1,6 @@
-// What the inquiry subsystem needs from the rest of the app, handed in once by its install
-// (`index.ts`) and by tests. Nothing in this folder reaches for the shell, the configuration or
-// the platform's globals except through here.
+// What the inquiry subsystem needs from the rest of the app, handed to `createInquiry` by its
+// install (`index.ts`) and by tests. Nothing in this folder reaches for the shell, the
+// configuration or the platform's globals except through these.
 import type { Child } from '../platform/dom.ts';
 import type { HttpResult, Timers } from '../platform/http.ts';
 import type { Store } from '../platform/storage.ts';
@@ -25,7 +25,7 @@ export interface Viewport {
   watch(fn: () => void): () => void;
 }
 
-export interface InquiryEnv {
+export interface InquiryDeps {
   store: Store;
   timers: Timers;
   now(): number;
@@ -85,10 +85,4 @@ export interface InquiryEnv {
   objectUrl(file: Blob): string;
   /** Reads a picked picture as a data address; null when it cannot be read. */
   readAsDataUrl(file: Blob): Promise<string | null>;
-}
-
-export const env = {} as InquiryEnv;
-
-export function setInquiryEnv(e: InquiryEnv): void {
-  Object.assign(env, e);
 }

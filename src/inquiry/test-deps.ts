@@ -1,14 +1,15 @@
 // A fake of everything the inquiry subsystem is handed, for unit tests: storage in memory, a
-// backend answering by procedure, and records of what was shown, tracked and opened.
+// backend answering by procedure, and records of what was shown, tracked and opened. Each fake
+// makes a fresh subsystem (`createInquiry`), so no test sees the memory of the one before.
 import type { HttpResult } from '../platform/http.ts';
-import { setInquiryEnv, type InquiryEnv, type Subject } from './env.ts';
-import { freshSend, session } from './session.ts';
+import { createInquiry } from './memory.ts';
+import type { InquiryDeps, Subject } from './deps.ts';
 import { memoryStore } from '../platform/fake-runtime.ts';
 
 export interface Call { name: string; params: Record<string, unknown>; timeoutMs?: number }
 
-export interface FakeEnv {
-  env: InquiryEnv;
+export interface FakeDeps {
+  deps: InquiryDeps;
   m: Map<string, string>;
   calls: Call[];
   toasts: string[];
@@ -31,13 +32,13 @@ export const TEXTS: Record<string, string> = {
   summer: 'Summer', winter: 'Winter', shoes: 'Shoes', bags: 'Bags', textiles: 'Home Textiles',
 };
 
-export function fakeEnv(): FakeEnv {
+export function fakeDeps(): FakeDeps {
   const { m, store, failWrites } = memoryStore();
-  const f: FakeEnv = {
+  const f: FakeDeps = {
     m, calls: [], toasts: [], events: [], opened: [], failWrites, reloads: 0,
     answer: () => ({ ok: true, status: 'ok', code: 200, data: { inquiry_id: 1, assigned: false, whatsapp: null } }),
     cfg: { channel: 'supabase', backend: true, user: null, view: { name: 'inquiry' }, visit: 1 },
-    env: undefined as unknown as InquiryEnv,
+    deps: undefined as unknown as InquiryDeps,
   };
   let clock = 1_766_620_800_000;
   const seenThisVisit = new Set<string>();
@@ -47,7 +48,7 @@ export function fakeEnv(): FakeEnv {
     const a = ARTICLES[n];
     return a ? { kind, id: n, name: a, cat: null } : null;
   };
-  f.env = {
+  f.deps = {
     store, timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>) },
     now: () => (clock += 1000), frame: (fn) => fn(), random: (b) => globalThis.crypto.getRandomValues(b), intl: Intl,
     T: (k) => TEXTS[k] ?? k, countText: (n, k) => `${n} ${TEXTS[n === 1 ? `${k}1` : k] ?? k}`, lang: () => 'en', view: () => f.cfg.view,
@@ -76,11 +77,6 @@ export function fakeEnv(): FakeEnv {
     objectUrl: () => 'blob:x',
     readAsDataUrl: async () => 'data:image/png;base64,AA',
   };
-  setInquiryEnv(f.env);
-  session.photos = [];
-  session.last = null;
-  session.send = freshSend(-1);
-  session.live = null;
-  session.queuedForm = null;
+  createInquiry(f.deps);
   return f;
 }
