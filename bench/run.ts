@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { launchBrowser, printTable, startServer } from './lib.ts';
 
-const SUITES = ['phone', 'lighthouse', 'installable', 'shell', 'catalogue', 'screens', 'browsing', 'sync', 'backend', 'telemetry', 'inquiry', 'messages', 'feedback'];
+const SUITES = ['phone', 'lighthouse', 'installable', 'shell', 'catalogue', 'screens', 'browsing', 'sync', 'backend', 'telemetry', 'inquiry', 'inquiry-media', 'messages', 'feedback'];
 
 // `npm run bench -- telemetry` runs only the suites whose names match.
 const only = process.argv.slice(2);

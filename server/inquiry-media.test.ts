@@ -1,11 +1,12 @@
 // @vitest-environment node
 // inquiry-media over HTTP as the phone calls it: chunks that resume after a lost answer or a
 // restart, files told by their bytes, known inquiry and device only, and the staff's files.
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaType } from '../supabase/functions/inquiry-media/media-type.ts';
+import { runRetention } from './retention.ts';
 import { jpeg } from '../supabase/functions/upload-shot/test-pictures.ts';
 import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
@@ -122,5 +123,43 @@ describe('inquiry-media', () => {
     ['GIF', [...Buffer.from('GIF89a')], null],
   ])('tells %s by its bytes', (_l, head, mime) => {
     expect(mediaType(Uint8Array.from([...head, ...Array(16).fill(0)]))).toBe(mime);
+  });
+
+  describe('a deleted inquiry', () => {
+    const stored = (inq: number): string[] => {
+      const dir = join(t.dir, 'data', 'inquiry-media', `inq-${inq}`);
+      return existsSync(dir) ? readdirSync(dir).sort() : [];
+    };
+    const inquiryOf = async (email: string, client: string): Promise<number> => {
+      const r = await t.rpc('submit_inquiry_v3', {
+        p_app_id: 'velmora', p_device_id: DEVICE, p_product: '', p_channel_page: 'inquiry', p_channel_entry: 'form',
+        p_payload: { name: 'Gone', email, client_id: client, photos: 2, interest: [] },
+      });
+      return ((await r.json()) as { inquiry_id: number }).inquiry_id;
+    };
+    // One whole photo and a video of which one chunk arrived.
+    const upload = async (inq: number): Promise<void> => {
+      for (let off = 0; off < JPEG.length; off += CHUNK) await send({ file: 'p', bytes: JPEG, offset: off, inquiry: inq });
+      await send({ file: 'v', bytes: MP4, offset: 0, inquiry: inq });
+      expect(stored(inq)).toEqual(['1.jpg', '2.part-0']);
+    };
+
+    it.each([
+      ['with its account', (_inq: number) => t.db.query("select public.inquiries_forget_email('gone@lagos.ng')")],
+      ['at the end of its retention period', async (inq: number) => {
+        await t.db.query("update public.inquiries set received_at = now() - interval '11 years' where id = $1::bigint", [inq]);
+        await runRetention(t.db);
+      }],
+    ])('%s takes its stored files along, and leaves those of other inquiries', async (label, remove) => {
+      const inq = await inquiryOf('gone@lagos.ng', `gone-${label.length}`);
+      await upload(inq);
+      await remove(inq);
+      expect(await t.db.query('select id from public.inquiry_media where inquiry_id = $1::bigint', [inq])).toEqual([]);
+      // The next call of the function that holds the storage removes them.
+      await send({ file: 'any', bytes: Buffer.from('not media at all'), offset: 0 });
+      expect(stored(inq)).toEqual([]);
+      expect(await t.db.query('select path from public.inquiry_media_trash')).toEqual([]);
+      expect(stored(inquiryId)).toEqual(['1.jpg', '2.mp4']);
+    });
   });
 });

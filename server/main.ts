@@ -24,6 +24,7 @@ import { localPushSender } from './push-sender.ts';
 import type { Db } from './db.ts';
 import { FunctionMount } from './functions.ts';
 import { mediaFiles } from './media-files.ts';
+import { sweepMediaTrash } from '../supabase/functions/_shared/media-trash.ts';
 import { requestPath, sendJson, sendPreflight } from './http-util.ts';
 import { handleConfigRequest, readConfigDoc } from './remote-config.ts';
 import { RpcService } from './rpc.ts';
@@ -156,7 +157,8 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     fetch: (url: string, init: RequestInit) => fetch(url, init),
   };
   const provider = oauthProvider({ clientId: oauth.clientId, redirectUris: oauth.redirectUris, issuer: () => oauth.issuers[0] ?? '' });
-  const routes: Routes = { functions: new FunctionMount({ db, anonKey: settings.anonKey, auth, shotBudgetBytes: settings.shotBudgetBytes, webPushKey: vapidKeys(settings).publicKey, push: localPushSender, media: mediaFiles(join(settings.dataDir, 'inquiry-media')), mediaBudgetBytes: settings.mediaBudgetBytes }), rpc, db, settings };
+  const media = mediaFiles(join(settings.dataDir, 'inquiry-media'));
+  const routes: Routes = { functions: new FunctionMount({ db, anonKey: settings.anonKey, auth, shotBudgetBytes: settings.shotBudgetBytes, webPushKey: vapidKeys(settings).publicKey, push: localPushSender, media, mediaBudgetBytes: settings.mediaBudgetBytes }), rpc, db, settings };
   const fail = (res: ServerResponse, e: unknown) => {
     console.error(`request failed: ${e instanceof Error ? e.message : String(e)}`);
     if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -183,7 +185,8 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     await db.close();
   };
   try {
-    retention = await startRetention(db, say);
+    // The files of inquiries deleted since the last run leave the data folder with it.
+    retention = await startRetention(db, say, async () => { const n = await sweepMediaTrash(db, media); return n ? `inquiry media files ${n}` : ''; });
     await rpc.reload();
     const port = await listen(app, settings.port, settings.host);
     const configPort = await listen(config, settings.port === 0 ? 0 : settings.port + 1, settings.host);

@@ -2,6 +2,7 @@
 // folder (DATA_DIR/inquiry-media). Only paths the backend made are taken, so nothing outside
 // the folder is ever reached.
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { SAFE_PATH, type MediaStore } from '../supabase/functions/_shared/media-store.ts';
 
@@ -14,9 +15,11 @@ export function mediaFiles(root: string): MediaStore {
     async put(path, bytes) {
       const f = file(path);
       await mkdir(dirname(f), { recursive: true });
-      // Written aside and moved into place, so a reader never sees half a file.
-      await writeFile(`${f}.tmp`, bytes);
-      await rename(`${f}.tmp`, f);
+      // Written aside and moved into place, so a reader never sees half a file; the aside name is
+      // the call's own, as two calls may store the same chunk at once (a resend after a restart).
+      const aside = `${f}.${randomUUID()}.tmp`;
+      await writeFile(aside, bytes);
+      await rename(aside, f);
     },
     async get(path) {
       try { return new Uint8Array(await readFile(file(path))); } catch (e) {

@@ -19,16 +19,18 @@ export async function runRetention(db: Queryable, now: Date = new Date()): Promi
 const summary = (c: RetentionCounts): string => Object.entries(c).filter(([, n]) => n > 0).map(([t, n]) => `${t} ${n}`).join(', ');
 
 /**
- * The daily run: the first at once (awaited, so a server is never handed out before old data is
+ * The daily run (and `after`, which answers what else it removed): the first at once (awaited, so a server is never handed out before old data is
  * gone), the next `RETENTION_EVERY_MS` later. The timer does not hold the process open.
  */
-export async function startRetention(db: Queryable, log: (line: string) => void): Promise<{ stop(): void }> {
+export async function startRetention(db: Queryable, log: (line: string) => void, after?: () => Promise<string>): Promise<{ stop(): void }> {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = false;
   const once = async () => {
     try {
       const removed = summary(await runRetention(db));
       if (removed) log(`Retention: removed ${removed}.`);
+      const more = after ? await after() : '';
+      if (more) log(`Retention: removed ${more}.`);
     } catch (e) {
       console.error(`retention run failed: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -21,6 +21,7 @@ import { installMessages } from './messages/index.ts';
 import { installPush } from './account/push-install.ts';
 import { createPictures } from './platform/pictures.ts';
 import { createShotStore } from './platform/shot-store.ts';
+import { createMediaOutbox } from './platform/media-outbox.ts';
 import { createWorkers } from './platform/workers.ts';
 import { createFiles, secureRandom } from './platform/files.ts';
 import { createWebPushService } from './platform/web-push.ts';
@@ -92,7 +93,7 @@ nextTask(() => {
   try { demo = new URLSearchParams(window.location.search).get('demo'); } catch { demo = null; }
   // The developer console's way into the event log and the queues.
   (window as unknown as { vmTelemetry: unknown }).vmTelemetry = installTelemetry({ demo });
-  installInquiry({ viewport: createViewport(window), alert: (m) => window.alert(m) });
+  installInquiry({ viewport: createViewport(window), alert: (m) => window.alert(m), outbox: createMediaOutbox(window.indexedDB), pictures: createPictures(window) });
   installMessages();
   installPush({ webPush: (publicKey) => createWebPushService(window, publicKey) });
   installFeedback({

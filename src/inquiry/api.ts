@@ -1,6 +1,8 @@
-// Every backend call of the inquiry folder: the inquiry submission and the hand-off record.
+// Every backend call of the inquiry folder: the inquiry submission, the hand-off record and the
+// chunks of the inquiry's photos and videos.
 import type { HttpResult } from '../platform/http.ts';
 import { deps } from './memory.ts';
+import { MEDIA_CHUNK_MS, type MediaChunk } from './uploads.ts';
 import { WA_CLICK_MS } from './whatsapp-text.ts';
 
 /** A submission is given up after as long as the other backend calls wait; it is then queued with its client id. */
@@ -30,4 +32,9 @@ export interface WaClickParams {
 /** `record_wa_click`, given up after 3.5 s. */
 export function recordWaClick(params: WaClickParams): Promise<HttpResult> {
   return deps.procedure('record_wa_click', params as unknown as Record<string, unknown>, WA_CLICK_MS);
+}
+
+/** One chunk of a photo or video to the `inquiry-media` function, given up after 30 s. */
+export function uploadMediaChunk(call: (name: string, body: Record<string, unknown>, timeoutMs: number) => Promise<HttpResult>, chunk: MediaChunk): Promise<HttpResult> {
+  return call('inquiry-media', chunk as unknown as Record<string, unknown>, MEDIA_CHUNK_MS);
 }

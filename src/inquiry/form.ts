@@ -8,7 +8,9 @@ import { formStart, INTERESTS, inqPrefOf, invalidField, MAX_ATTACH_BYTES, qtyLab
 import { prefStore } from './stores.ts';
 import { formValues, inqDraftCancel, inqDraftClear, inqDraftGet, inqDraftSchedule } from './draft.ts';
 import { openCC } from './picker.ts';
+import { compressPhoto, uploads } from './media.ts';
 import { buildRecord } from './record.ts';
+import { uploadLines } from './upload-lines.ts';
 import { submitValidated } from './submit.ts';
 import { waAfterSubmit, waSendInquiryWith } from './whatsapp.ts';
 
@@ -50,11 +52,16 @@ export function pickPhoto(chooser: HTMLInputElement): void {
   if (!file) return;
   if (file.size > MAX_ATTACH_BYTES) { deps.alert(TOO_LARGE); return; }
   if (file.type.startsWith('video/')) {
-    mem.photos.push({ name: file.name, data: deps.objectUrl(file), video: true });
+    mem.photos.push({ name: file.name, data: deps.objectUrl(file), video: true, blob: file, mime: file.type });
     renderPhotos();
     return;
   }
-  void deps.readAsDataUrl(file).then((data) => {
+  // A photo is compressed once, when picked: the thumbnail shows what will be sent.
+  void compressPhoto(file).then(async (out) => {
+    if (out) { mem.photos.push({ name: file.name, data: out.data, blob: out.blob, mime: out.mime }); renderPhotos(); return; }
+    // Without the media part (the phone-only build of the tests) the picture is kept as picked.
+    if (uploads()) { deps.toast(deps.T('mediaNotPic')); return; }
+    const data = await deps.readAsDataUrl(file);
     if (data === null) return;
     mem.photos.push({ name: file.name, data });
     renderPhotos();
@@ -257,6 +264,7 @@ export function inquiry(topbar: Child = null): HTMLElement {
       h('span', { class: 'inq-trust-arrow', 'aria-hidden': 'true' }, '›'),
     ),
     form,
+    uploadLines(),
     h('button', { type: 'button', class: 'inq-privacy', on: { click: () => deps.go('legal', 'privacy') } }, deps.T('privacy')),
     ok,
   );

@@ -28,12 +28,19 @@ import { createInquiry } from './memory.ts';
 import type { Subject } from './deps.ts';
 import { inquiry } from './form.ts';
 import { inqFlush } from './submit.ts';
+import { installInquiryMedia } from './media-install.ts';
+import { uploads } from './media.ts';
+import type { MediaOutbox } from '../platform/media-outbox.ts';
+import type { Pictures } from '../platform/pictures.ts';
 import { inqWaContact, waOpen } from './whatsapp.ts';
 
 /** What only the wiring file can hand in. */
 export interface InquiryPlatform {
   viewport: Viewport;
   alert(message: string): void;
+  /** Where an inquiry's files wait until delivered; without it they are not sent. */
+  outbox?: MediaOutbox;
+  pictures?: Pictures;
 }
 
 const productSubject = (id: unknown): Subject | null => {
@@ -95,9 +102,11 @@ export function installInquiry(p: InquiryPlatform): void {
     objectUrl: (file) => rt.files.objectUrl(file),
     readAsDataUrl: (file) => rt.files.readAsDataUrl(file),
   });
+  if (p.outbox && p.pictures) installInquiryMedia(p.outbox, p.pictures);
   setScreen('inquiry', () => inquiry(topbar({})));
   onStart('inquiryDraft', () => { rt.device.onBackground((hidden) => { if (hidden) inqDraftSaveNow(); }); });
-  onFlush('inquiries', () => { void inqFlush(); });
+  // The queue goes first: an inquiry it gets through lets its files go.
+  onFlush('inquiries', () => { void inqFlush().then(() => uploads()?.flush()); });
   // Saved items and a search that found nothing open the form with their message and chips.
   provide('askForQuote', (req) => {
     draftStore(rt.store).set(quoteDraft(draftStore(rt.store).get(), req.message, req.cats, rt.now()));

@@ -11,6 +11,9 @@ export interface Attachment {
   /** A data address for an image, a temporary local reference for a video. */
   data: string;
   video?: true;
+  /** The bytes that will be sent (a compressed photo, the picked video) and their type. */
+  blob?: Blob;
+  mime?: string;
 }
 
 /** The latest drawing of the form: where a send that outlives a redraw shows its outcome. */

@@ -5,7 +5,8 @@ import { submitInquiryCall } from './api.ts';
 import { deviceIdIn, deviceSecretIn } from '../identity/device-id.ts';
 import { deps, mem, type SubmitForm } from './memory.ts';
 import { createInquiryQueue, type InquiryQueue } from './queue.ts';
-import { isInquiryRecord, newClientId, readSubmitAnswer, submitParams, type InquiryRecord } from './record.ts';
+import { isInquiryRecord, newClientId, readSubmitAnswer, submitParams, type InquiryRecord, type SubmitResult } from './record.ts';
+import { uploads } from './media.ts';
 import { chNow, inqWaSave } from './whatsapp.ts';
 
 export const RATE_WINDOW_MS = 3600000;
@@ -26,7 +27,7 @@ export const inqQueueSet = (q: Parameters<InquiryQueue['set']>[0]) => sharedQueu
 export const inqQueueAdd = (rec: InquiryRecord) => sharedQueue().add(rec);
 
 // A phone that cannot keep a secret sends none, and is served as an older phone is.
-const secretParam = (secret: string): { p_device_secret?: string } => (secret ? { p_device_secret: secret } : {});
+export const secretParam = (secret: string): { p_device_secret?: string } => (secret ? { p_device_secret: secret } : {});
 
 /** Sends one record: "ok", "no-config", "network", or "http" and the status code. */
 export async function inqSend(rec: InquiryRecord): Promise<string> {
@@ -45,6 +46,8 @@ export async function inqSend(rec: InquiryRecord): Promise<string> {
   if (answer) {
     mem.last = answer;
     if (answer.inquiry_id !== null && answer.whatsapp) inqWaSave(answer.inquiry_id, answer.whatsapp);
+    const id = Number(answer.inquiry_id);
+    if (rec.photos > 0 && Number.isSafeInteger(id) && id > 0) void uploads()?.accepted(rec.client_id, id);
   }
   return 'ok';
 }
@@ -82,25 +85,35 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
   f.setBusy(true);
   deps.track('inquiry_submit', { product_id: deps.view().id ?? null });
   let rec: InquiryRecord | null = null;
+  let media: string | null = null;
   try {
     rec = f.record(newClientId(deps.random));
     const ch = deps.inquiryChannel() || 'demo';
     if (ch === 'supabase') {
       mem.last = null;
+      media = await keepMedia(rec);
       const status = await inqSend(rec);
       deps.track('inquiry_channel', { ch, remote: status });
       if (status === 'ok') {
+        const id = Number((mem.last as SubmitResult | null)?.inquiry_id);
+        if (media) void uploads()?.settled(media, Number.isSafeInteger(id) && id > 0 ? { inquiryId: id } : 'queued');
+        media = null;
         finish(f);
         f.showOk();
         return;
       }
       // The backend's own rate limit refuses as the phone's does: nothing stored, the form kept.
       if (status === 'http429') {
+        if (media) void uploads()?.settled(media, 'drop');
+        media = null;
         f.setBusy(false);
         deps.toast(deps.T('inqRate'));
         return;
       }
       const kept = inqQueueAdd(rec);
+      // Files go with a queued inquiry only; one the phone could not keep takes its files back.
+      if (media) void uploads()?.settled(media, kept === 'ok' ? 'queued' : 'drop');
+      media = null;
       if (kept === 'ok') {
         mem.send.queuedId = rec.client_id;
         mem.queuedForm = f;
@@ -117,11 +130,23 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
     if (!sharedQueue().archive(rec)) { f.setBusy(false); f.showError('inqNoRoom'); return; }
     finish(f);
   } catch {
+    // Files of an inquiry that was never queued have nothing to go with.
+    if (media) void uploads()?.settled(media, 'drop');
     // Whatever broke, the inquiry is kept on the phone when it can be.
     if (rec && isInquiryRecord(rec) && sharedQueue().archive(rec)) { try { finish(f); } catch { /* kept all the same */ } return; }
     f.setBusy(false);
     f.showError();
   }
+}
+
+// The form's files are kept in the media outbox before the first send, so that the app closed
+// while it is out still delivers them; answers the inquiry's client id when it has files.
+async function keepMedia(rec: InquiryRecord): Promise<string | null> {
+  const up = uploads();
+  const picked = mem.photos.filter((p) => p.blob && p.mime);
+  if (!up || !picked.length) return null;
+  await up.keep(rec.client_id, { ...rec }, picked.map((p) => ({ name: p.name, mime: p.mime!, video: p.video === true, blob: p.blob! })));
+  return rec.client_id;
 }
 
 function finish(f: SubmitForm, toast = true): void {

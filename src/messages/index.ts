@@ -12,7 +12,7 @@ import { popupCheck, popupHoldsBack } from './popup.ts';
 import { promoScreen } from './promo.ts';
 import { createMessagesMemory, mem } from './memory.ts';
 import { inqThreadScreen } from './thread.ts';
-import { liveAfterRender, liveForeground } from './live.ts';
+import { liveAfterRender, liveForeground, onLiveScreen } from './live.ts';
 import { checkForceUpdate, upgradeHoldsBack } from './upgrade.ts';
 
 // A visit to another screen lets the loads that ended (failed) be tried again on the next visit;
@@ -43,7 +43,13 @@ export function installMessages(): void {
   setScreen('inqThread', () => inqThreadScreen(currentId()));
   setScreen('promo', () => promoScreen(currentId()));
   provide('msgUnread', msgUnread);
-  provide('loadMyInqs', (force) => mem.inqs.load(force));
+  // A load asked for from elsewhere (a submission, a file that arrived) shows on the inbox or thread on screen.
+  provide('loadMyInqs', async (force) => {
+    const before = mem.inqs.version();
+    const list = await mem.inqs.load(force);
+    if (mem.inqs.version() !== before && onLiveScreen()) redraw();
+    return list;
+  });
   // A successful e-mail code sign-in fetches the messages of the new identity at once, and the
   // inquiries sent with the address from other phones.
   provide('reloadMessages', async () => {

@@ -37,6 +37,16 @@ export interface MyInq {
   status: InqStatus | '';
   /** The staff member handling it, while the status is handling. */
   handler: string;
+  /** The photos and videos sent with it, in the order they were begun. */
+  attachments: InqFile[];
+}
+
+export interface InqFile {
+  name: string;
+  video: boolean;
+  size: number;
+  /** Every byte arrived; otherwise the phone is still sending it. */
+  complete: boolean;
 }
 
 export type InqStatus = 'received' | 'handling' | 'answered' | 'closed';
@@ -111,6 +121,12 @@ export function idList(v: unknown): number[] {
   return out;
 }
 
+function toInqFile(v: unknown): InqFile | null {
+  if (!isRecord(v)) return null;
+  const size = typeof v.size === 'number' ? v.size : typeof v.size === 'string' ? Number(v.size) : NaN;
+  return { name: text(v.name), video: text(v.mime).startsWith('video/'), size: Number.isFinite(size) && size >= 0 ? size : 0, complete: v.complete === true };
+}
+
 function toReply(v: unknown): Reply | null {
   if (!isRecord(v)) return null;
   return { sender: text(v.sender), staff_name: text(v.staff_name), body: text(v.body), created_at: text(v.created_at) };
@@ -132,6 +148,7 @@ export function toMyInq(v: unknown): MyInq | null {
     receiver_whatsapp: text(v.receiver_whatsapp),
     status: INQ_STATUSES.includes(text(v.status)) ? text(v.status) as InqStatus : '',
     handler: text(v.handler),
+    attachments: (Array.isArray(v.attachments) ? v.attachments : []).map(toInqFile).filter((f): f is InqFile => f !== null),
   };
 }
 

@@ -9,7 +9,7 @@ import { currentScreen, redraw, rt, services } from './app.ts';
 import { fmtMsgTime, timeOf } from './msg-time.ts';
 import { inqStatus } from './inbox.ts';
 import { replyLabel } from './my-inqs.ts';
-import { intId } from './records.ts';
+import { intId, type InqFile } from './records.ts';
 import { loadFor, mem } from './memory.ts';
 
 function bubble(side: 'me' | 'them', label: string, body: string, time: string): HTMLElement {
@@ -23,6 +23,20 @@ function bubble(side: 'me' | 'them', label: string, body: string, time: string):
 function productLabel(product: string): string {
   const p = /^\d{1,12}$/.test(product) ? productById(Number(product)) : undefined;
   return p ? pname(p) : product;
+}
+
+const sizeText = (n: number): string => (n >= 1024 * 1024 ? `${(n / (1024 * 1024)).toFixed(1)} MB` : `${Math.max(1, Math.round(n / 1024))} KB`);
+
+// What the buyer attached, as the backend holds it: a file still on its way says so.
+function attachmentList(files: readonly InqFile[]): Child {
+  if (!files.length) return null;
+  return h('section', { class: 'thread-files' },
+    h('h2', { class: 'thread-files-h' }, T('mediaFiles')),
+    h('ul', { class: 'thread-files-list' }, files.map((f) => h('li', { class: 'thread-file' },
+      h('span', { 'aria-hidden': 'true' }, f.video ? '🎬 ' : '🖼 '),
+      h('bdi', { class: 'thread-file-name' }, f.name || T(f.video ? 'mediaVideo' : 'mediaPhoto')),
+      ' · ', h('bdi', null, sizeText(f.size)),
+      f.complete ? null : [' · ', h('span', { class: 'thread-file-wait' }, T('mediaIncoming'))]))));
 }
 
 export function inqThreadScreen(id: unknown): Child {
@@ -42,6 +56,7 @@ export function inqThreadScreen(id: unknown): Child {
       q.status ? h('p', { class: 'thread-st' }, inqStatus(q, 'thread-st-word')) : null),
     h('div', { class: 'thread' },
       bubble('me', T('you'), q.message, fmtMsgTime(timeOf(q.created_at), now)),
+      attachmentList(q.attachments),
       q.replies.map((r) => bubble('them', replyLabel(r), r.body, fmtMsgTime(timeOf(r.created_at), now)))),
     h('div', { class: 'thread-wa' },
       h('button', { type: 'button', class: 'btn-full btn-wa', on: { click: () => services.inqWaContact(q.id, mem.inqs.list() ?? []) } },

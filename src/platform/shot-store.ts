@@ -1,6 +1,7 @@
 // The screenshots of problem reports that are not yet delivered, kept in the browser's IndexedDB
 // (a local store of texts is far too small for pictures). Every operation answers rather than
 // throws: without IndexedDB, or when it fails, a write answers false and a read answers nothing.
+import { idbOpener } from './idb.ts';
 
 export interface StoredShot {
   name: string;
@@ -26,18 +27,7 @@ const isShot = (v: unknown): v is StoredShot => {
 };
 
 export function createShotStore(idb: IDBFactory | null | undefined): ShotStore {
-  let opening: Promise<IDBDatabase | null> | null = null;
-  const open = (): Promise<IDBDatabase | null> =>
-    (opening ??= new Promise((resolve) => {
-      try {
-        if (!idb) { resolve(null); return; }
-        const req = idb.open(DB_NAME, 1);
-        req.onupgradeneeded = () => { req.result.createObjectStore(OBJECTS); };
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => resolve(null);
-        req.onblocked = () => resolve(null);
-      } catch { resolve(null); }
-    }));
+  const open = idbOpener(idb, DB_NAME, 1, (db) => { db.createObjectStore(OBJECTS); });
 
   // Runs one request in its own transaction; resolves with its result, or `fallback` on any failure.
   async function run<T>(mode: IDBTransactionMode, fallback: T, make: (s: IDBObjectStore) => IDBRequest): Promise<T> {

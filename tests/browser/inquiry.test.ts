@@ -173,13 +173,15 @@ describe('the dialling-code picker', () => {
 });
 
 describe('attachments', () => {
-  it('accepts a file of exactly 30 MiB and refuses one byte more with the alert', async () => {
-    const exact = join(dir, 'bale-photo.jpg');
+  it('accepts a file of exactly 30 MiB and refuses one byte more with the alert; a "photo" that is none is refused with a notice', async () => {
+    const exact = join(dir, 'warehouse-walk.mp4');
     const over = join(dir, 'too-big.jpg');
     const clip = join(dir, 'warehouse.mp4');
+    const fake = join(dir, 'bale-photo.jpg');
     writeFileSync(exact, Buffer.alloc(30 * 1024 * 1024, 1));
     writeFileSync(over, Buffer.alloc(30 * 1024 * 1024 + 1, 1));
     writeFileSync(clip, Buffer.alloc(2048, 0));
+    writeFileSync(fake, Buffer.alloc(4096, 1));
     const { page, context } = await openApp(browser);
     await openForm(page);
     const alerts: string[] = [];
@@ -191,8 +193,12 @@ describe('attachments', () => {
     await expect.poll(() => alerts).toEqual(['File too large (max 30 MB)']);
     await chooser.setInputFiles(clip);
     await expect.poll(() => page.locator('.inq-thumb').count()).toBe(2);
-    expect(await page.locator('.inq-thumb video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
-    await page.getByRole('button', { name: 'Remove bale-photo.jpg' }).click();
+    expect(await page.locator('.inq-thumb video').first().evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+    // A photo is decoded to be compressed: bytes that are no picture are not added.
+    await chooser.setInputFiles(fake);
+    await page.locator('.toast.show', { hasText: 'This file cannot be read as a photo' }).waitFor();
+    expect(await page.locator('.inq-thumb').count()).toBe(2);
+    await page.getByRole('button', { name: 'Remove warehouse-walk.mp4' }).click();
     expect(await page.locator('.inq-thumb').count()).toBe(1);
     await context.close();
   });

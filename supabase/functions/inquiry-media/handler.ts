@@ -10,6 +10,7 @@ import { fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../
 import { deviceRefusal } from '../_shared/device-secret.ts';
 import { overLimit } from '../_shared/limits.ts';
 import type { MediaStore } from '../_shared/media-store.ts';
+import { sweepMediaTrash } from '../_shared/media-trash.ts';
 import { isDeviceId } from '../_shared/wire.ts';
 import { EXTENSION, maxBytes, mediaType, PHOTO_MAX_SIDE, wholeFile, type MediaMime } from './media-type.ts';
 
@@ -66,6 +67,8 @@ export const inquiryMedia: EdgeFunction<InquiryMediaEnv> = (env) =>
   jsonFunction('inquiry-media', env, async (body, req) => {
     const store: MediaStore | undefined = env.media;
     if (!store) return fail(503, 'not_configured', 'the backend has no media storage');
+    // The files of deleted inquiries leave the storage here: this function is what holds it.
+    try { await sweepMediaTrash(env.db, store); } catch (e) { console.error(`inquiry-media: removing deleted files failed: ${e instanceof Error ? e.message : String(e)}`); }
     const appId = typeof body.app_id === 'string' && body.app_id ? body.app_id.slice(0, 64) : 'velmora';
     const { device_id: device, inquiry_id: inquiryId, file: key, size, offset, data } = body;
     if (typeof device !== 'string' || !isDeviceId(device)) return fail(400, 'invalid_device', 'device_id must be the device identifier');
