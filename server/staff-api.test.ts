@@ -157,6 +157,39 @@ describe('the desk\'s work on inquiries', () => {
     expect((await call({ action: 'reply', token: other, id: 999999, text: 'x' })).body.error).toBe('no_inquiry');
   });
 
+  it('lists the photos and videos the phone sent through inquiry-media and serves each to staff only, with its type', async () => {
+    const id = await inquiry();
+    const other = await inquiry({ message: 'Another one' });
+    const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(5000, 9)]);
+    const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), Buffer.alloc(3000, 5)]);
+    const send = async (file: string, bytes: Buffer, name: string, len = bytes.length) => {
+      const r = await t.fn('inquiry-media', { app_id: 'velmora', device_id: 'dev-1', inquiry_id: id, file, name, size: bytes.length, offset: 0, data: bytes.subarray(0, len).toString('base64') });
+      expect(r.status).toBe(200);
+    };
+    await send('p1', JPEG, 'bale.jpg');
+    await send('v1', MP4, 'warehouse.mp4');
+    await send('p2', JPEG, 'half.jpg', 1000);
+    const token = await signIn('amina@velmora.test');
+    const detail = (await call({ action: 'inquiry', token, id })).body as { media: unknown[] };
+    expect(detail.media).toEqual([
+      { file_no: 1, label: 'bale.jpg', mime: 'image/jpeg', kind: 'photo', size: JPEG.length, received: JPEG.length, complete: true },
+      { file_no: 2, label: 'warehouse.mp4', mime: 'video/mp4', kind: 'video', size: MP4.length, received: MP4.length, complete: true },
+      { file_no: 3, label: 'half.jpg', mime: 'image/jpeg', kind: 'photo', size: JPEG.length, received: 1000, complete: false },
+    ]);
+    const file = async (body: Record<string, unknown>) => t.fn('staff-api', { action: 'inquiry-file', token, ...body });
+    for (const [no, bytes, mime] of [[1, JPEG, 'image/jpeg'], [2, MP4, 'video/mp4']] as const) {
+      const r = await file({ id, file_no: no });
+      expect([r.status, r.headers.get('content-type'), r.headers.get('cache-control'), r.headers.get('x-content-type-options')]).toEqual([200, mime, 'no-store', 'nosniff']);
+      expect(Buffer.from(await r.arrayBuffer()).equals(bytes)).toBe(true);
+    }
+    const refused = async (body: Record<string, unknown>) => { const r = await file(body); return [r.status, ((await r.json()) as { error: string }).error]; };
+    expect(await refused({ id, file_no: 3 })).toEqual([409, 'incomplete']);
+    expect(await refused({ id: other, file_no: 1 })).toEqual([404, 'no_file']);
+    expect(await refused({ id, file_no: '../1' })).toEqual([400, 'invalid_file']);
+    // A buyer's inquiry with no media lists none.
+    expect(((await call({ action: 'inquiry', token, id: other })).body as { media: unknown[] }).media).toEqual([]);
+  });
+
   it('the usage report answers the figures of `admin report --json` for the same range', async () => {
     await t.rpc('record_app_events', {
       p_app_id: 'velmora', p_device_id: 'dev-9', p_platform: 'web', p_app_version: '1.0.0', p_lang: 'en', p_country: 'NG',

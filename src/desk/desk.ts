@@ -2,7 +2,7 @@
 // The page, the clock, the storage and the backend calls are handed in.
 import { h, mount } from '../platform/dom.ts';
 import { isRecord, storedAs, type Store } from '../platform/storage.ts';
-import type { Answer, DeskApi, SignedIn } from './api.ts';
+import type { Answer, DeskApi, InquiryMedia, SignedIn } from './api.ts';
 import { createMemory, parseRoute, type DeskMemory, type QueueFilter } from './memory.ts';
 import { headerView, inquiryView, queueView, reportsView, signInView, staffView, usageView, type DeskActions, type ViewEnv } from './views.ts';
 
@@ -15,12 +15,20 @@ export interface DeskTimers {
   clearInterval(id: unknown): void;
 }
 
+/** Local addresses for fetched files, so a photo or video is shown without an address of the backend's. */
+export interface ObjectUrls {
+  make(file: Blob): string;
+  revoke(url: string): void;
+}
+
 export interface DeskDeps {
   api: DeskApi;
+  objectUrls: ObjectUrls;
   store: Store;
   root: HTMLElement;
   doc: { title: string };
-  location: { hash: string };
+  /** The address's fragment, with its "#". */
+  hash(): string;
   timers: DeskTimers;
   now: () => number;
   env: ViewEnv;
@@ -73,6 +81,7 @@ export function createDesk(deps: DeskDeps): Desk {
 
   function endSession(): void {
     saved.remove();
+    dropMedia();
     m.session = null;
     m.signIn = { step: 1, email: m.signIn.email, busy: false, error: '' };
     stopPoll();
@@ -146,6 +155,30 @@ export function createDesk(deps: DeskDeps): Desk {
     m.inquiry.data = a;
     m.inquiry.error = '';
     render();
+    await loadMedia(id, a.media);
+  }
+
+  // One file at a time, in the buyer's order: a handful of photos shows before a long video.
+  async function loadMedia(id: number, files: InquiryMedia[]): Promise<void> {
+    for (const f of files) {
+      if (!f.complete || m.media.has(f.file_no)) continue;
+      m.media.set(f.file_no, { state: 'loading' });
+      const a = await deps.api.inquiryFile(token(), id, f.file_no);
+      if (m.inquiry.id !== id) return;
+      if (!authOk(a)) {
+        if (!a.ok && m.session) { m.media.set(f.file_no, { state: 'failed', error: problem(a) }); render(); }
+        if (!m.session) return;
+        continue;
+      }
+      m.media.set(f.file_no, { state: 'ready', url: deps.objectUrls.make(a.file) });
+      render();
+    }
+  }
+
+  /** The files of an inquiry left behind give their memory back. */
+  function dropMedia(): void {
+    for (const f of m.media.values()) if (f.state === 'ready') deps.objectUrls.revoke(f.url);
+    m.media.clear();
   }
 
   async function loadStaffNames(): Promise<void> {
@@ -202,11 +235,11 @@ export function createDesk(deps: DeskDeps): Desk {
   }
 
   function onRoute(): void {
-    m.route = parseRoute(deps.location.hash);
+    m.route = parseRoute(deps.hash());
     if (!m.session) { render(); return; }
     if (m.route.room === 'inquiries') {
       const id = m.route.id === null ? null : Number(m.route.id);
-      if (id !== m.inquiry.id) m.inquiry = { id, data: null, error: '', busy: false, notice: '', heldBy: '' };
+      if (id !== m.inquiry.id) { m.inquiry = { id, data: null, error: '', busy: false, notice: '', heldBy: '' }; dropMedia(); }
       if (id !== null) void loadInquiry(id);
     }
     if (m.route.room === 'reports') {

@@ -3,7 +3,7 @@
 
 export interface FilesWindow {
   FileReader: new () => FileReader;
-  URL: { createObjectURL(b: Blob): string };
+  URL: { createObjectURL(b: Blob): string; revokeObjectURL(url: string): void };
   crypto: { getRandomValues(a: Uint8Array): Uint8Array };
 }
 
@@ -12,6 +12,8 @@ export interface Files {
   readAsDataUrl(file: Blob): Promise<string | null>;
   /** A temporary local reference to the file, valid while the page lives. */
   objectUrl(file: Blob): string;
+  /** Lets a reference made by `objectUrl` go, with the memory it holds. */
+  revokeObjectUrl(url: string): void;
 }
 
 export function createFiles(w: Pick<FilesWindow, 'FileReader' | 'URL'>): Files {
@@ -25,6 +27,7 @@ export function createFiles(w: Pick<FilesWindow, 'FileReader' | 'URL'>): Files {
       } catch { resolve(null); }
     }),
     objectUrl: (file) => w.URL.createObjectURL(file),
+    revokeObjectUrl: (url) => { try { w.URL.revokeObjectURL(url); } catch { /* already gone */ } },
   };
 }
 

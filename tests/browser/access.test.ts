@@ -171,8 +171,9 @@ const DESK_INQUIRY = {
   inquiry: {
     id: 12, received_at: AT, submitted_at: AT, product: String(PRODUCTS[0]!.id), product_name: 'Summer mix', product_image: '', lang: 'en', name: 'Kofi Mensah',
     email: 'kofi@firm.co', phone: '+233 24 123 4567', phone_intl: '+233241234567', country: 'GH', qty: '10 bales', interest: [], message: 'Price for 10 bales?', photos: 0, channel_page: 'product',
-    channel_entry: 'form', device_id: 'dev-1', staff_id: 2, staff_name: 'Chen', closed_at: null, receiver_whatsapp: null, status: 'received', attachments: [],
+    channel_entry: 'form', device_id: 'dev-1', staff_id: 2, staff_name: 'Chen', closed_at: null, receiver_whatsapp: null, status: 'received',
   },
+  media: [],
   replies: [{ id: '1', sender: 'staff', staff_name: 'Chen', body: 'Hello! We have them.', created_at: AT }],
   earlier: [{ id: '9', at: AT, product: '', excerpt: 'Earlier question' }],
   handoffs: [{ id: '3', created_at: AT, channel_page: 'product', channel_ref_type: 'product', channel_ref_id: '9116', whatsapp: '233240000000', staff_name: 'Chen' }],

@@ -6,7 +6,8 @@ import { newToken } from '../_shared/crypto.ts';
 import { sessionTokenHash as sha256Hex } from '../_shared/wire.ts';
 import type { Queryable } from '../_shared/db.ts';
 import { replyToReport } from '../_shared/feedback-reply.ts';
-import { fail, isObject, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
+import { CORS_HEADERS, fail, isObject, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
+import type { MediaStore } from '../_shared/media-store.ts';
 import { closeInquiry, replyToInquiry, takeInquiry, type StaffPushSender } from '../_shared/inquiry-staff.ts';
 import { MAX_SENDS_PER_HOUR, codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
 import type { AuthServices } from '../auth-api/handler.ts';
@@ -30,9 +31,11 @@ export interface StaffApiEnv {
   auth?: AuthServices;
   /** Hands a staff reply's notification to the push service; without it the notification is only recorded. */
   push?: StaffPushSender;
+  /** Where the inquiries' photos and videos are kept (inquiry-media's storage); without it the desk lists them only. */
+  media?: MediaStore;
 }
 
-type StaffEnv = FunctionEnv & AuthServices & { push: StaffPushSender };
+type StaffEnv = FunctionEnv & AuthServices & { push: StaffPushSender; media?: MediaStore };
 
 /** Without a push service of its own the notification is only recorded (the local push stand-in serves it from there). */
 const RECORD_ONLY: StaffPushSender = { send: async () => undefined };
@@ -166,27 +169,28 @@ const inquiries: Action = {
   },
 };
 
-type InquiryRow = Record<string, unknown> & { id: string; device_id: string; staff_id: string | null; product: string; payload: unknown };
+type InquiryRow = Record<string, unknown> & { id: string; device_id: string; staff_id: string | null; product: string };
 
 async function inquiryRow(db: Queryable, id: number): Promise<InquiryRow | null> {
   const [row] = await db.query<InquiryRow>(
     `select i.id::text as id, i.received_at, i.submitted_at, i.product, i.lang, i.name, i.email, i.phone, i.phone_intl, i.phone_country as country, i.qty, i.interest,
             i.message, i.photos, i.channel_page, i.channel_entry, i.device_id, i.staff_id::text as staff_id, s.name as staff_name,
-            i.closed_at, i.receiver_whatsapp, i.payload, ${STATUS_SQL} as status
+            i.closed_at, i.receiver_whatsapp, ${STATUS_SQL} as status
        from public.inquiries i left join public.staff s on s.id = i.staff_id where i.id = $1::bigint`, [id]);
   return row ?? null;
 }
 
-/** The attachments an inquiry's record names, when its sender gave any: web addresses only. */
-function attachmentsOf(payload: unknown): { url: string; kind: 'photo' | 'video'; name: string }[] {
-  const list = isObject(payload) && Array.isArray(payload.attachments) ? payload.attachments : [];
-  const out: { url: string; kind: 'photo' | 'video'; name: string }[] = [];
-  for (const a of list) {
-    if (!isObject(a) || typeof a.url !== 'string' || !/^https?:\/\//i.test(a.url)) continue;
-    const mime = typeof a.mime === 'string' ? a.mime : '';
-    out.push({ url: a.url, kind: mime.startsWith('video/') || a.kind === 'video' ? 'video' : 'photo', name: typeof a.name === 'string' ? a.name.slice(0, 200) : '' });
-  }
-  return out.slice(0, 20);
+export interface InquiryMedia { file_no: number; label: string; mime: string; kind: 'photo' | 'video'; size: number; received: number; complete: boolean }
+
+/** The photos and videos the buyer's phone sent with an inquiry (through inquiry-media), complete or still arriving. */
+async function mediaOf(db: Queryable, inquiryId: number): Promise<InquiryMedia[]> {
+  const rows = await db.query<{ file_no: number; label: string; mime: string; size: string; received: string; complete: boolean }>(
+    `select file_no, label, mime, size::text as size, received::text as received, complete from public.inquiry_media
+      where inquiry_id = $1::bigint order by file_no`, [inquiryId]);
+  return rows.map((f) => ({
+    file_no: Number(f.file_no), label: f.label, mime: f.mime, kind: f.mime.startsWith('video/') ? 'video' : 'photo',
+    size: Number(f.size), received: Number(f.received), complete: f.complete,
+  }));
 }
 
 const inquiry: Action = {
@@ -196,7 +200,6 @@ const inquiry: Action = {
     if (id === null) return fail(400, 'invalid_id', 'id must be an inquiry number');
     const row = await inquiryRow(env.db, id);
     if (!row) return fail(404, 'no_inquiry', `there is no inquiry ${id}`);
-    const { payload, ...facts } = row;
     const [product] = await env.db.query<{ title: string | null; image: string }>(
       `select t.title, ci.image from public.content_items ci left join public.content_texts t on t.cloud_id = ci.cloud_id and t.lang = 'en'
         where ci.kind = 'product' and ci.source_id::text = $1::text limit 1`, [row.product]);
@@ -213,11 +216,39 @@ const inquiry: Action = {
       [row.device_id, String(id)]);
     return ok({
       inquiry: {
-        ...facts, id, staff_id: row.staff_id === null ? null : Number(row.staff_id),
+        ...row, id, staff_id: row.staff_id === null ? null : Number(row.staff_id),
         product_name: product?.title ?? '', product_image: product?.image ?? '',
-        attachments: attachmentsOf(payload),
       },
+      media: await mediaOf(env.db, id),
       replies, earlier, handoffs,
+    });
+  },
+};
+
+/**
+ * One complete photo or video of an inquiry, as its bytes with its type: the desk shows it from
+ * memory, so no address outside a staff session ever leads to a buyer's file.
+ */
+const inquiryFile: Action = {
+  role: 'agent',
+  run: async (body, { env }) => {
+    const id = idOf(body.id);
+    if (id === null) return fail(400, 'invalid_id', 'id must be an inquiry number');
+    const no = idOf(body.file_no);
+    if (no === null || no > 9999) return fail(400, 'invalid_file', 'file_no must be the number of one of the inquiry\'s files');
+    if (!env.media) return fail(503, 'not_configured', 'the backend has no media storage');
+    const [f] = await env.db.query<{ mime: string; path: string | null; complete: boolean }>(
+      'select mime, path, complete from public.inquiry_media where inquiry_id = $1::bigint and file_no = $2::int', [id, no]);
+    if (!f) return fail(404, 'no_file', `inquiry ${id} has no file ${no}`);
+    if (!f.complete || !f.path) return fail(409, 'incomplete', 'the file is still arriving from the phone');
+    const bytes = await env.media.get(f.path);
+    if (!bytes) return fail(404, 'no_file', `file ${no} of inquiry ${id} is missing from the storage`);
+    return new Response(new Uint8Array(bytes), {
+      status: 200,
+      headers: {
+        ...CORS_HEADERS, 'Content-Type': f.mime, 'Content-Length': String(bytes.length), 'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': "default-src 'none'; sandbox",
+      },
     });
   },
 };
@@ -447,6 +478,7 @@ export const STAFF_ACTIONS = new Map<string, Action>([
   ['me', me],
   ['inquiries', inquiries],
   ['inquiry', inquiry],
+  ['inquiry-file', inquiryFile],
   ['reply', reply],
   ['take', take],
   ['assign', assign],
