@@ -1,9 +1,9 @@
 // The staff's admin verbs for messages and updates: messages to everyone, a device, an account or
 // an inquiry's device (optionally a popup), content pages and the version
 // policy per platform. Each change is seen by the app at its next load.
-import { AdminError, UsageError, checkLang, checkTitle, checkUrl, flag, parseOptions, quote, str, type Io } from './common.ts';
+import { AdminError, UsageError, checkUrl, flag, parseOptions, quote, str, type Io } from './common.ts';
 import type { Queryable } from '../db.ts';
-import { isDeviceId } from '../../supabase/functions/_shared/wire.ts';
+import { listMessages, listPages, resolveAudience, sendMessage, type Audience } from '../../supabase/functions/_shared/messages.ts';
 import { PUSH_ROUTE_MAP } from '../../src/shell/push-route.ts';
 
 export const MESSAGES_HELP: Record<string, string> = {
@@ -53,30 +53,21 @@ const text = (v: string | undefined, max: number, what: string): string | undefi
 const optUrl = (v: string | undefined, what: string): string | null | undefined =>
   v === undefined ? undefined : checkUrl(v, what) || null;
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 // The audience of `--to`: who may see the message.
-async function audience(db: Queryable, to: string | undefined): Promise<{ audience: string; target: string | null; inquiry: number | null }> {
+async function audience(db: Queryable, to: string | undefined): Promise<Audience> {
   if (to === undefined) throw new UsageError('--to is required: all, device:ID, email:ADDRESS or inquiry:N');
-  if (to === 'all') return { audience: 'all', target: null, inquiry: null };
-  const [kind, ...rest] = to.split(':');
-  const value = rest.join(':').trim();
-  if (kind === 'device' && isDeviceId(value)) return { audience: 'device', target: value, inquiry: null };
-  if (kind === 'email' && EMAIL_RE.test(value) && value.length <= 320) return { audience: 'email', target: value.toLowerCase(), inquiry: null };
-  if (kind === 'inquiry') {
-    const n = posInt(value, 'the inquiry number')!;
-    const rows = await db.query<{ device_id: string | null }>('SELECT device_id FROM public.inquiries WHERE id = $1::bigint', [n]);
-    const device = rows[0]?.device_id;
-    if (!device) throw new AdminError(rows.length ? `inquiry ${n} came from no known device` : `there is no inquiry ${n}`);
-    return { audience: 'device', target: device, inquiry: n };
-  }
-  throw new AdminError(`--to must be all, device:ID, email:ADDRESS or inquiry:N, not "${to}"`);
+  const r = await resolveAudience(db, to);
+  if (!r.ok) throw new AdminError(`--to: ${r.message}`);
+  return r;
 }
 
 async function mustPage(db: Queryable, id: number): Promise<void> {
   const rows = await db.query('SELECT 1 FROM public.content_pages WHERE id = $1::bigint', [id]);
   if (rows.length === 0) throw new AdminError(`there is no content page ${id}`);
 }
+
+// The option of each field a refusal names.
+const OPTION_OF: Record<string, string> = { to: '--to', title: '--title', body: '--body', lang: '--lang', image: '--image', route: '--route', routeId: '--route-id', page: '--page', freq: '--freq' };
 
 export async function cmdMessage(db: Queryable, args: readonly string[], io: Io): Promise<void> {
   const [sub, ...rest] = args;
@@ -89,37 +80,25 @@ export async function cmdMessage(db: Queryable, args: readonly string[], io: Io)
     if (p.positionals.length) throw new UsageError(`unexpected ${p.positionals[0]}`);
     const title = str(p, 'title');
     if (title === undefined) throw new UsageError('--title is required');
-    const freq = str(p, 'freq');
-    if (freq !== undefined && !['daily', 'once', 'every'].includes(freq)) throw new AdminError('--freq must be daily, once or every');
-    if (freq !== undefined && !flag(p, 'popup')) throw new UsageError('--freq goes with --popup');
-    const to = await audience(db, str(p, 'to'));
+    const to = str(p, 'to');
+    if (to === undefined) throw new UsageError('--to is required: all, device:ID, email:ADDRESS or inquiry:N');
+    if (str(p, 'freq') !== undefined && !flag(p, 'popup')) throw new UsageError('--freq goes with --popup');
     const page = posInt(str(p, 'page'), '--page');
-    if (page !== undefined) await mustPage(db, page);
-    const lang = str(p, 'lang');
-    const [row] = await db.query<{ id: string }>(
-      `INSERT INTO public.messages (audience, target, inquiry_id, lang, title, body, image_url, content_page_id, route, route_id, ch_popup, popup_freq)
-       VALUES ($1::text, $2::text, $3::bigint, $4::text, $5::text, $6::text, $7::text, $8::bigint, $9::text, $10::text, $11::boolean, $12::text)
-       RETURNING id::text AS id`,
-      [to.audience, to.target, to.inquiry, lang === undefined ? null : checkLang(lang), checkTitle(text(title, 200, '--title')!),
-        text(str(p, 'body'), 5000, '--body') ?? '', optUrl(str(p, 'image'), '--image') ?? null, page ?? null,
-        route(str(p, 'route'), '--route') ?? null, str(p, 'route-id') ?? null, flag(p, 'popup'), freq ?? 'daily']);
-    io.out(`message ${row!.id} sent to ${to.target === null ? 'everyone' : `${to.audience} ${to.target}`}`);
+    // The same checks and store as the staff desk's.
+    const sent = await sendMessage(db, {
+      to, title, body: str(p, 'body'), lang: str(p, 'lang'), image: str(p, 'image'), route: str(p, 'route'), routeId: str(p, 'route-id'),
+      ...(page !== undefined ? { page } : {}), popup: flag(p, 'popup'), freq: str(p, 'freq'),
+    });
+    if (!sent.ok) throw new AdminError(`${OPTION_OF[sent.field] ?? sent.field}: ${sent.message}`);
+    io.out(`message ${sent.id} sent to ${sent.target === null ? 'everyone' : `${sent.audience} ${sent.target}`}`);
     return;
   }
   if (sub === 'list') {
     const p = parseOptions(rest, { to: { type: 'string' }, limit: { type: 'string' } });
     const limit = posInt(str(p, 'limit'), '--limit') ?? 50;
     const to = str(p, 'to');
-    const filter = to === undefined ? null : await audience(db, to);
-    const rows = await db.query<Record<string, string>>(
-      `SELECT m.id::text AS id, to_char(m.created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"') AS at, m.audience, coalesce(m.target, '') AS target,
-              CASE WHEN m.ch_popup THEN 'popup ' || m.popup_freq ELSE '' END AS popup, m.title,
-              (SELECT count(*) FROM public.message_reads r WHERE r.message_id = m.id)::text AS reads
-         FROM public.messages m
-        WHERE $1::text IS NULL OR (m.audience = $1::text AND m.target IS NOT DISTINCT FROM $2::text)
-        ORDER BY m.created_at DESC, m.id DESC LIMIT $3::int`,
-      [filter?.audience ?? null, filter?.target ?? null, limit]);
-    for (const r of rows) io.out([r.id, r.at, r.audience, r.target, r.popup, `${r.reads} read`, quote(r.title)].join('\t'));
+    const rows = await listMessages(db, limit, to === undefined ? null : await audience(db, to));
+    for (const r of rows) io.out([String(r.id), r.at, r.audience, r.target, r.popup ? `popup ${r.freq}` : '', `${r.reads} read`, quote(r.title)].join('\t'));
     if (rows.length === 0) io.out('no messages');
     return;
   }
@@ -134,9 +113,8 @@ const PAGE_OPTIONS = {
 export async function cmdPage(db: Queryable, args: readonly string[], io: Io): Promise<void> {
   const [sub, ...rest] = args;
   if (sub === 'list') {
-    const rows = await db.query<Record<string, string>>(
-      `SELECT id::text AS id, kind, coalesce(link_url, '') AS link, title FROM public.content_pages ORDER BY id`);
-    for (const r of rows) io.out([r.id, r.kind, r.link, quote(r.title)].join('\t'));
+    const rows = await listPages(db);
+    for (const r of rows) io.out([String(r.id), r.kind, r.link, quote(r.title)].join('\t'));
     if (rows.length === 0) io.out('no content pages');
     return;
   }
