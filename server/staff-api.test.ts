@@ -3,6 +3,8 @@
 // of every staff action without a live staff session or the role it needs, and the desk's work.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { STAFF_ACTIONS } from '../supabase/functions/staff-api/handler.ts';
+import { MESSAGE_ROUTES } from '../supabase/functions/_shared/wire.ts';
+import { PUSH_ROUTE_MAP } from '../src/shell/push-route.ts';
 import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
@@ -202,3 +204,40 @@ describe('the desk\'s work on inquiries', () => {
     expect(desk.days.map((d) => d.day)).toHaveLength(8);
   });
 });
+
+describe('messages from the desk', () => {
+  it('takes the routes the app opens, no other', () => {
+    expect([...MESSAGE_ROUTES].sort()).toEqual(Object.keys(PUSH_ROUTE_MAP).sort());
+  });
+
+  it('sends through the admin command\'s own checks and lists what was sent with its read counts', async () => {
+    await t.db.exec('truncate public.messages restart identity cascade');
+    const id = await inquiry();
+    const token = await signIn('amina@velmora.test');
+    const sent = await call({ action: 'message-send', token, to: `inquiry:${id}`, title: ' New stock ', body: 'Summer mix', lang: 'fr', image: 'https://cdn.example.test/a.jpg', route: 'Product', route_id: '9116', popup: true, freq: 'once' });
+    expect(sent.body).toMatchObject({ ok: true, audience: 'device', target: 'dev-1' });
+    const [row] = await t.db.query('select audience, target, inquiry_id::int as inquiry_id, lang, title, body, image_url, route, route_id, ch_popup, popup_freq from public.messages');
+    expect(row).toEqual({ audience: 'device', target: 'dev-1', inquiry_id: id, lang: 'fr', title: 'New stock', body: 'Summer mix', image_url: 'https://cdn.example.test/a.jpg', route: 'product', route_id: '9116', ch_popup: true, popup_freq: 'once' });
+    await t.db.query("insert into public.message_reads (message_id, ident) values ($1::bigint, 'device:dev-1'), ($1::bigint, 'device:dev-2')", [sent.body.id]);
+    const list = (await call({ action: 'messages', token })).body as { messages: { id: number; reads: number; popup: boolean; freq: string }[]; pages: unknown[] };
+    expect(list.messages).toEqual([expect.objectContaining({ id: sent.body.id, reads: 2, popup: true, freq: 'once', inquiry_id: id })]);
+    expect((await t.admin('message', 'list')).out).toMatch(new RegExp(`^${sent.body.id}\\t.*\\tpopup once\\t2 read\\t`, 'm'));
+  });
+
+  it.each([
+    ['a script picture', { image: 'javascript:alert(1)' }, 'invalid_image'],
+    ['an unknown route', { route: 'checkout' }, 'invalid_route'],
+    ['an unknown page', { page: 424242 }, 'invalid_page'],
+    ['a malformed address', { to: 'email:nobody' }, 'invalid_to'],
+    ['an inquiry that does not exist', { to: 'inquiry:999999' }, 'invalid_to'],
+    ['a frequency without a popup', { freq: 'once' }, 'invalid_freq'],
+    ['an empty title', { title: '  ' }, 'invalid_title'],
+    ['a title that is no text', { title: 5 }, 'invalid_message'],
+  ])('%s is refused as the admin command refuses it, and nothing is stored', async (_l, change, error) => {
+    const token = await signIn('amina@velmora.test');
+    const before = await t.db.query('select id from public.messages');
+    expect(await call({ action: 'message-send', token, to: 'all', title: 'x', ...change })).toMatchObject({ status: 400, body: { ok: false, error } });
+    expect(await t.db.query('select id from public.messages')).toHaveLength(before.length);
+  });
+});
+

@@ -96,10 +96,22 @@ function answerOf<T>(r: HttpResult): Answer<T> {
   return { ok: false, error: r.status === 'http' ? `http ${r.code}` : r.status, message: '', status: r.code };
 }
 
-export function createDeskApi(http: Http, backendBase: string, anonKey: string): DeskApi {
-  const url = backendBase ? `${backendBase.replace(/\/$/, '')}/functions/v1/staff-api` : '';
-  const call = async <T>(body: Record<string, unknown>): Promise<Answer<T>> =>
+/** A call of one staff-api action, answered as an `Answer`. */
+export type StaffCall = <T>(body: Record<string, unknown>) => Promise<Answer<T>>;
+
+function staffUrl(backendBase: string): string {
+  return backendBase ? `${backendBase.replace(/\/$/, '')}/functions/v1/staff-api` : '';
+}
+
+export function createStaffCall(http: Http, backendBase: string, anonKey: string): StaffCall {
+  const url = staffUrl(backendBase);
+  return async <T>(body: Record<string, unknown>): Promise<Answer<T>> =>
     answerOf<T>(await http.post(url, body, { timeoutMs: TIMEOUT_MS, cache: 'no-store', headers: { apikey: anonKey } }));
+}
+
+export function createDeskApi(http: Http, backendBase: string, anonKey: string): DeskApi {
+  const url = staffUrl(backendBase);
+  const call = createStaffCall(http, backendBase, anonKey);
   return {
     sendCode: (email) => call({ action: 'send-code', email }),
     verifyCode: (email, code) => call({ action: 'verify-code', email, code }),

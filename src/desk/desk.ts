@@ -4,6 +4,7 @@ import { h, mount } from '../platform/dom.ts';
 import { isRecord, storedAs, type Store } from '../platform/storage.ts';
 import type { Answer, DeskApi, InquiryMedia, SignedIn } from './api.ts';
 import { createMemory, parseRoute, type DeskMemory, type QueueFilter } from './memory.ts';
+import { createMessagesRoom, type MessagesApi, type MessagesRoom } from './messages.ts';
 import { headerView, inquiryView, queueView, reportsView, signInView, staffView, usageView, type DeskActions, type ViewEnv } from './views.ts';
 
 /** How often the queue asks for new inquiries while the desk is open. */
@@ -23,6 +24,7 @@ export interface ObjectUrls {
 
 export interface DeskDeps {
   api: DeskApi;
+  messagesApi: MessagesApi;
   objectUrls: ObjectUrls;
   store: Store;
   root: HTMLElement;
@@ -56,6 +58,7 @@ function problem(a: { error: string; message: string }): string {
 
 export interface Desk {
   memory: DeskMemory;
+  messages: MessagesRoom;
   start(): void;
   stop(): void;
   render(): void;
@@ -72,6 +75,7 @@ export function createDesk(deps: DeskDeps): Desk {
   let shown: { header: ChildNode; queue: ChildNode | null } = { header: deps.root, queue: null };
 
   const token = () => m.session?.token ?? '';
+  const messages = createMessagesRoom({ api: deps.messagesApi, token, render: () => render(), authOk: (a) => authOk(a), problem });
 
   /** Every refused session ends in the sign-in screen: an expired desk must not look working. */
   function authOk<T>(a: Answer<T>): a is { ok: true } & T {
@@ -99,7 +103,8 @@ export function createDesk(deps: DeskDeps): Desk {
     const room = m.route.room;
     const body = room === 'inquiries'
       ? [queueView(m, actions), inquiryView(m, actions, deps.env)]
-      : room === 'reports' ? [reportsView(m, actions)] : room === 'staff' ? [staffView(m, actions)] : [usageView(m, actions, deps.env)];
+      : room === 'reports' ? [reportsView(m, actions)] : room === 'staff' ? [staffView(m, actions)]
+        : room === 'messages' ? [messages.view()] : [usageView(m, actions, deps.env)];
     const split = room === 'inquiries';
     const caret = captureCaret();
     const header = headerView(m, actions);
@@ -249,6 +254,7 @@ export function createDesk(deps: DeskDeps): Desk {
     }
     if (m.route.room === 'report' && !m.usage.data) void loadUsage();
     if (m.route.room === 'staff' && m.session.staff.role === 'admin') void loadStaff();
+    if (m.route.room === 'messages') messages.enter();
     render();
   }
 
@@ -385,6 +391,7 @@ export function createDesk(deps: DeskDeps): Desk {
 
   return {
     memory: m,
+    messages,
     render,
     onRoute,
     start() {

@@ -6,16 +6,19 @@ import { createPage } from '../platform/page.ts';
 import { readSettings } from '../platform/settings.ts';
 import { createStore, windowStorage } from '../platform/storage.ts';
 import { windowTimers } from '../platform/timers.ts';
-import { createDeskApi } from './api.ts';
+import { createDeskApi, createStaffCall } from './api.ts';
 import { createDesk } from './desk.ts';
+import { createMessagesApi } from './messages.ts';
 import './desk.css';
 
 const settings = readSettings(import.meta.env);
 const timers = windowTimers(window);
 const page = createPage(window);
 const files = createFiles(window);
+const http = createHttp(windowFetch(window), timers);
 const desk = createDesk({
-  api: createDeskApi(createHttp(windowFetch(window), timers), settings.backendBase, settings.anonKey),
+  api: createDeskApi(http, settings.backendBase, settings.anonKey),
+  messagesApi: createMessagesApi(createStaffCall(http, settings.backendBase, settings.anonKey)),
   // Storage refused: the desk signs in for this page only.
   store: createStore(windowStorage(window)),
   objectUrls: { make: (file) => files.objectUrl(file), revoke: (url) => files.revokeObjectUrl(url) },

@@ -12,6 +12,7 @@ import { closeInquiry, replyToInquiry, takeInquiry, type StaffPushSender } from 
 import { MAX_SENDS_PER_HOUR, codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
 import type { AuthServices } from '../auth-api/handler.ts';
 import { mailFailure } from '../_shared/mail-failure.ts';
+import { listMessages, listPages, sendMessage, type MessageDraft } from '../_shared/messages.ts';
 
 /** A desk session lasts a working day; then the desk asks for a new code. */
 export const STAFF_SESSION_TTL_MS = 12 * 3600 * 1000;
@@ -417,6 +418,35 @@ async function productAndArticleNames(db: Queryable, report: Record<string, unkn
   return Object.fromEntries(rows.map((r) => [`${r.kind === 'post' ? 'article' : 'product'}:${r.id}`, { name: r.title ?? '', image: r.image }]));
 }
 
+// ---------------------------------------------------------------- messages
+
+/** Messages in one answer of the list. */
+const MESSAGE_LIST_LIMIT = 100;
+
+const messages: Action = {
+  role: 'agent',
+  run: async (_body, { env }) => ok({ messages: await listMessages(env.db, MESSAGE_LIST_LIMIT), pages: await listPages(env.db) }),
+};
+
+const optText = (v: unknown): string | undefined | null => (v === undefined || v === null ? undefined : typeof v === 'string' ? v : null);
+
+/** A message or popup, through the same checks and store as `npm run admin -- message send`. */
+const messageSend: Action = {
+  role: 'agent',
+  run: async (body, { env }) => {
+    const fields = { to: optText(body.to), title: optText(body.title), body: optText(body.body), lang: optText(body.lang), image: optText(body.image), route: optText(body.route), routeId: optText(body.route_id), freq: optText(body.freq) };
+    const wrong = Object.entries(fields).find(([, v]) => v === null);
+    if (wrong) return fail(400, 'invalid_message', `${wrong[0]} must be a text`);
+    if (fields.to === undefined || fields.title === undefined) return fail(400, 'invalid_message', 'to and title are required');
+    if (body.popup !== undefined && typeof body.popup !== 'boolean') return fail(400, 'invalid_message', 'popup must be true or false');
+    const page = body.page === undefined || body.page === null ? undefined : idOf(body.page);
+    if (page === null) return fail(400, 'invalid_message', 'page must be a content page number');
+    const draft: MessageDraft = { ...(fields as Omit<MessageDraft, 'page' | 'popup'>), ...(page !== undefined ? { page } : {}), popup: body.popup === true };
+    const sent = await sendMessage(env.db, draft);
+    return sent.ok ? ok({ id: sent.id, audience: sent.audience, target: sent.target }) : fail(400, `invalid_${sent.field === 'routeId' ? 'route_id' : sent.field}`, sent.message);
+  },
+};
+
 // ---------------------------------------------------------------- staff (admins)
 
 const staffList: Action = {
@@ -488,6 +518,8 @@ export const STAFF_ACTIONS = new Map<string, Action>([
   ['report', report],
   ['report-reply', reportReply],
   ['usage', usage],
+  ['messages', messages],
+  ['message-send', messageSend],
   ['staff-list', staffList],
   ['staff-add', staffAdd],
   ['staff-set', staffSet],
