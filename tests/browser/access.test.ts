@@ -201,6 +201,10 @@ const DESK_ANSWERS: Record<string, unknown> = {
     { id: 1, name: 'Amina', email: 'amina@velmora.test', role: 'admin', active: true, whatsapp: null, languages: [], markets: [] },
     { id: 2, name: 'Chen', email: 'chen@velmora.test', role: 'agent', active: true, whatsapp: '8613800138001', languages: ['en'], markets: ['NG'] },
   ] }, me: { staff: JSON.parse(DESK_SESSION).staff },
+  messages: {
+    messages: [{ id: 4, at: AT, audience: 'device', target: 'dev-1', inquiry_id: 12, lang: 'fr', title: 'Nouvelles balles', body: 'Mélange été', image_url: null, route: 'products', route_id: null, content_page_id: null, popup: true, freq: 'once', reads: 3 }],
+    pages: [{ id: 1, kind: 'page', link: '', title: 'Price list' }],
+  },
 };
 
 const DESK_SCREENS: [string, { hash: string; signedIn: boolean; admin?: boolean; ready: string; prepare?: (p: Page) => Promise<void> }][] = [
@@ -216,6 +220,10 @@ const DESK_SCREENS: [string, { hash: string; signedIn: boolean; admin?: boolean;
   ['desk problem report', { hash: '#/reports/FB-270101-AB12', signedIn: true, ready: '.detail .message' }],
   ['desk report', { hash: '#/report', signedIn: true, ready: '.funnel tbody tr' }],
   ['desk staff (an admin)', { hash: '#/staff', signedIn: true, admin: true, ready: '.staff tbody tr' }],
+  ['desk messages with a popup being written', {
+    hash: '#/messages', signedIn: true, ready: '.sent tbody tr',
+    prepare: async (p) => { await p.locator('#msg-title').fill('Nouvelles balles'); await p.locator('#msg-popup').check(); await p.locator('#msg-freq').waitFor(); },
+  }],
 ];
 const DESK_SIZES: [string, { width: number; height: number }][] = [['1280 × 800', { width: 1280, height: 800 }], ['phone', { width: 390, height: 844 }]];
 

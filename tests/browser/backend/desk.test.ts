@@ -8,10 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { ORIGIN, launch, openApp } from '../harness.ts';
 import { screenshotPicture } from '../screenshot-picture.ts';
 import { CONFIG_ORIGIN, admin } from './backend.ts';
+import { LAPTOP, PHONE, openDesk, signIn } from './desk-harness.ts';
 
 const ANON_KEY = process.env.VITE_ANON_KEY ?? '';
 const run = Date.now().toString(36);
@@ -37,25 +38,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const LAPTOP = { viewport: { width: 1280, height: 800 } };
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-async function desk(size: typeof LAPTOP | typeof PHONE): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(size);
-  const page = await context.newPage();
-  await page.goto(`${ORIGIN}/desk/`);
-  return { context, page };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByLabel('Work e-mail').fill(email);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await page.getByLabel('Code').waitFor();
-  const line = (await admin('outbox', '--limit', '50')).split('\n').find((l) => l.startsWith(`${email}\t`));
-  await page.getByLabel('Code').fill(line!.split('\t')[1]!);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Rooms' }).waitFor();
-}
+const desk = (size: typeof LAPTOP | typeof PHONE) => openDesk(browser, size);
 
 /** Sends a file of an accepted inquiry to inquiry-media as the phone does: in chunks of 256 KB, each after the last. */
 async function sendMedia(device: string, inquiryId: number, key: string, name: string, bytes: Buffer): Promise<void> {
