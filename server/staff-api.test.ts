@@ -241,3 +241,32 @@ describe('messages from the desk', () => {
   });
 });
 
+
+describe('the version policy from the desk (admins)', () => {
+  it('sets a platform\'s policy as `policy set` does and `policy show` reads it; an agent is refused', async () => {
+    await t.db.exec('delete from public.version_policies');
+    const agent = await signIn('chen@velmora.test');
+    expect(await call({ action: 'policy-set', token: agent, platform: 'ios', min: 1, active: true })).toMatchObject({ status: 403, body: { error: 'forbidden' } });
+    expect((await call({ action: 'policies', token: agent })).status).toBe(403);
+    const admin = await signIn('boss@velmora.test');
+    expect((await call({ action: 'policy-set', token: admin, platform: 'ios', min: 140, latest: 150, ver: '2.30.0', notes: 'Faster\nNicer', url: 'https://apps.example.test/velmora', active: true })).body.ok).toBe(true);
+    // What is not given stays.
+    expect((await call({ action: 'policy-set', token: admin, platform: 'ios', latest: 151, active: true })).body.ok).toBe(true);
+    expect((await call({ action: 'policies', token: admin })).body.policies).toEqual([
+      { platform: 'ios', active: true, min_code: 140, latest_code: 151, latest_ver: '2.30.0', download_url: 'https://apps.example.test/velmora', notes: 'Faster\nNicer' },
+    ]);
+    expect((await t.admin('policy', 'show')).out).toBe('ios\tactive\tmin 140\tlatest 151\t2.30.0\thttps://apps.example.test/velmora\t"Faster\\nNicer"');
+  });
+
+  it.each([
+    ['a script store address', { url: 'javascript:alert(1)' }, 'invalid_url'],
+    ['another platform', { platform: 'windows' }, 'invalid_platform'],
+    ['a negative build', { min: -1 }, 'invalid_min'],
+    ['a build that is text', { latest: '12a' }, 'invalid_policy'],
+  ])('%s is refused and nothing is stored', async (_l, change, error) => {
+    await t.db.exec('delete from public.version_policies');
+    const admin = await signIn('boss@velmora.test');
+    expect(await call({ action: 'policy-set', token: admin, platform: 'android', active: true, ...change })).toMatchObject({ status: 400, body: { error } });
+    expect(await t.db.query('select 1 from public.version_policies')).toHaveLength(0);
+  });
+});

@@ -4,6 +4,7 @@
 import { AdminError, UsageError, checkUrl, flag, parseOptions, quote, str, type Io } from './common.ts';
 import type { Queryable } from '../db.ts';
 import { listMessages, listPages, resolveAudience, sendMessage, type Audience } from '../../supabase/functions/_shared/messages.ts';
+import { setVersionPolicy, versionPolicies } from '../../supabase/functions/_shared/version-policy.ts';
 import { PUSH_ROUTE_MAP } from '../../src/shell/push-route.ts';
 
 export const MESSAGES_HELP: Record<string, string> = {
@@ -157,10 +158,8 @@ export async function cmdPage(db: Queryable, args: readonly string[], io: Io): P
 export async function cmdPolicy(db: Queryable, args: readonly string[], io: Io): Promise<void> {
   const [sub, ...rest] = args;
   if (sub === 'show') {
-    const rows = await db.query<Record<string, string>>(
-      `SELECT platform, active::text AS active, min_code::text AS min, latest_code::text AS latest, latest_ver, coalesce(download_url, '') AS url, notes
-         FROM public.version_policies ORDER BY platform`);
-    for (const r of rows) io.out([r.platform, r.active === 'true' ? 'active' : 'inactive', `min ${r.min}`, `latest ${r.latest}`, r.latest_ver, r.url, quote(r.notes)].join('\t'));
+    const rows = await versionPolicies(db);
+    for (const r of rows) io.out([r.platform, r.active ? 'active' : 'inactive', `min ${r.min_code}`, `latest ${r.latest_code}`, r.latest_ver, r.download_url, quote(r.notes)].join('\t'));
     if (rows.length === 0) io.out('no version policy');
     return;
   }
@@ -174,19 +173,11 @@ export async function cmdPolicy(db: Queryable, args: readonly string[], io: Io):
   if (flag(p, 'active') && flag(p, 'inactive')) throw new UsageError('--active or --inactive, not both');
   const min = code(str(p, 'min'), '--min');
   const latest = code(str(p, 'latest'), '--latest');
-  const url = optUrl(str(p, 'url'), '--url');
-  const active = flag(p, 'inactive') ? false : true;
-  await db.query(
-    `INSERT INTO public.version_policies (platform, active, min_code, latest_code, latest_ver, notes, download_url)
-     VALUES ($1::text, $2::boolean, coalesce($3::int, 0), coalesce($4::int, 0), coalesce($5::text, ''), coalesce($6::text, ''), $7::text)
-     ON CONFLICT (app_id, platform) DO UPDATE SET
-       active = EXCLUDED.active,
-       min_code = coalesce($3::int, version_policies.min_code),
-       latest_code = coalesce($4::int, version_policies.latest_code),
-       latest_ver = coalesce($5::text, version_policies.latest_ver),
-       notes = coalesce($6::text, version_policies.notes),
-       download_url = CASE WHEN $8::boolean THEN $7::text ELSE version_policies.download_url END,
-       updated_at = now()`,
-    [platform, active, min ?? null, latest ?? null, str(p, 'ver') ?? null, text(str(p, 'notes'), 5000, '--notes') ?? null, url ?? null, url !== undefined]);
+  // The same checks and store as the staff desk's.
+  const set = await setVersionPolicy(db, {
+    platform, min, latest, ver: str(p, 'ver'), notes: str(p, 'notes'), url: str(p, 'url'), active: !flag(p, 'inactive'),
+  });
+  if (!set.ok) throw new AdminError(`--${set.field}: ${set.message}`);
+  const active = !flag(p, 'inactive');
   io.out(`version policy of ${platform} set${active ? '' : ' (inactive)'}`);
 }

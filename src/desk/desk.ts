@@ -5,6 +5,7 @@ import { isRecord, storedAs, type Store } from '../platform/storage.ts';
 import type { Answer, DeskApi, InquiryMedia, SignedIn } from './api.ts';
 import { createMemory, parseRoute, type DeskMemory, type QueueFilter } from './memory.ts';
 import { createMessagesRoom, type MessagesApi, type MessagesRoom } from './messages.ts';
+import { createSettingsRoom, type SettingsApi } from './settings.ts';
 import { headerView, inquiryView, queueView, reportsView, signInView, staffView, usageView, type DeskActions, type ViewEnv } from './views.ts';
 
 /** How often the queue asks for new inquiries while the desk is open. */
@@ -25,6 +26,7 @@ export interface ObjectUrls {
 export interface DeskDeps {
   api: DeskApi;
   messagesApi: MessagesApi;
+  settingsApi: SettingsApi;
   objectUrls: ObjectUrls;
   store: Store;
   root: HTMLElement;
@@ -76,6 +78,7 @@ export function createDesk(deps: DeskDeps): Desk {
 
   const token = () => m.session?.token ?? '';
   const messages = createMessagesRoom({ api: deps.messagesApi, token, render: () => render(), authOk: (a) => authOk(a), problem });
+  const settings = createSettingsRoom({ api: deps.settingsApi, token, render: () => render(), authOk: (a) => authOk(a), problem });
 
   /** Every refused session ends in the sign-in screen: an expired desk must not look working. */
   function authOk<T>(a: Answer<T>): a is { ok: true } & T {
@@ -104,7 +107,7 @@ export function createDesk(deps: DeskDeps): Desk {
     const body = room === 'inquiries'
       ? [queueView(m, actions), inquiryView(m, actions, deps.env)]
       : room === 'reports' ? [reportsView(m, actions)] : room === 'staff' ? [staffView(m, actions)]
-        : room === 'messages' ? [messages.view()] : [usageView(m, actions, deps.env)];
+        : room === 'messages' ? [messages.view()] : room === 'settings' ? [settingsView()] : [usageView(m, actions, deps.env)];
     const split = room === 'inquiries';
     const caret = captureCaret();
     const header = headerView(m, actions);
@@ -115,6 +118,10 @@ export function createDesk(deps: DeskDeps): Desk {
 
   // A queue that changed redraws the queue and the header only: the open inquiry, a playing
   // video or a half-typed reply beside it stay as they are.
+  function settingsView(): Node {
+    return m.session?.staff.role === 'admin' ? settings.view() : h('main', { class: 'usage' }, h('h2', null, 'Settings'), h('p', null, 'Only an admin changes the settings.'));
+  }
+
   function renderQueue(): void {
     if (!m.session || !shown.queue || !shown.queue.isConnected || !shown.header.isConnected) { render(); return; }
     title();
@@ -255,6 +262,7 @@ export function createDesk(deps: DeskDeps): Desk {
     if (m.route.room === 'report' && !m.usage.data) void loadUsage();
     if (m.route.room === 'staff' && m.session.staff.role === 'admin') void loadStaff();
     if (m.route.room === 'messages') messages.enter();
+    if (m.route.room === 'settings' && m.session.staff.role === 'admin') settings.enter();
     render();
   }
 

@@ -9,6 +9,7 @@ import { windowTimers } from '../platform/timers.ts';
 import { createDeskApi, createStaffCall } from './api.ts';
 import { createDesk } from './desk.ts';
 import { createMessagesApi } from './messages.ts';
+import { createSettingsApi } from './settings.ts';
 import './desk.css';
 
 const settings = readSettings(import.meta.env);
@@ -16,9 +17,11 @@ const timers = windowTimers(window);
 const page = createPage(window);
 const files = createFiles(window);
 const http = createHttp(windowFetch(window), timers);
+const staffCall = createStaffCall(http, settings.backendBase, settings.anonKey);
 const desk = createDesk({
   api: createDeskApi(http, settings.backendBase, settings.anonKey),
-  messagesApi: createMessagesApi(createStaffCall(http, settings.backendBase, settings.anonKey)),
+  messagesApi: createMessagesApi(staffCall),
+  settingsApi: createSettingsApi(staffCall),
   // Storage refused: the desk signs in for this page only.
   store: createStore(windowStorage(window)),
   objectUrls: { make: (file) => files.objectUrl(file), revoke: (url) => files.revokeObjectUrl(url) },

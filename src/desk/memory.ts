@@ -2,7 +2,7 @@
 // the drafts being typed and the sends in flight. Made by createDesk and renewed with the page.
 import type { InquiryDetail, NewStaff, QueueItem, ReportDetail, ReportItem, SignedIn, StaffRecord, Usage } from './api.ts';
 
-export type Room = 'inquiries' | 'reports' | 'report' | 'staff' | 'messages';
+export type Room = 'inquiries' | 'reports' | 'report' | 'staff' | 'messages' | 'settings';
 export type QueueFilter = 'all' | 'mine' | 'unassigned' | 'open';
 
 export interface Route { room: Room; id: string | null }
@@ -53,5 +53,6 @@ export function parseRoute(hash: string): Route {
   if (room === 'report') return { room: 'report', id: null };
   if (room === 'staff') return { room: 'staff', id: null };
   if (room === 'messages') return { room: 'messages', id: null };
+  if (room === 'settings') return { room: 'settings', id: null };
   return { room: 'inquiries', id: id && /^\d{1,15}$/.test(id) ? id : null };
 }

@@ -84,7 +84,8 @@ export function headerView(m: DeskMemory, a: DeskActions): Node {
       link('#/reports', 'Problem reports', room === 'reports'),
       link('#/report', 'Report', room === 'report'),
       link('#/messages', 'Messages', room === 'messages'),
-      m.session?.staff.role === 'admin' ? link('#/staff', 'Staff', room === 'staff') : null),
+      m.session?.staff.role === 'admin' ? link('#/staff', 'Staff', room === 'staff') : null,
+      m.session?.staff.role === 'admin' ? link('#/settings', 'Settings', room === 'settings') : null),
     h('span', { class: 'who' }, dataText(m.session?.staff.name ?? ''), ' · ', m.session?.staff.role ?? ''),
     h('button', { type: 'button', class: 'link', on: { click: () => a.signout() } }, 'Sign out'));
 }

@@ -13,6 +13,7 @@ import { MAX_SENDS_PER_HOUR, codeOf, issueCode, normalEmail, redeemCode, withdra
 import type { AuthServices } from '../auth-api/handler.ts';
 import { mailFailure } from '../_shared/mail-failure.ts';
 import { listMessages, listPages, sendMessage, type MessageDraft } from '../_shared/messages.ts';
+import { setVersionPolicy, versionPolicies } from '../_shared/version-policy.ts';
 
 /** A desk session lasts a working day; then the desk asks for a new code. */
 export const STAFF_SESSION_TTL_MS = 12 * 3600 * 1000;
@@ -447,6 +448,28 @@ const messageSend: Action = {
   },
 };
 
+// ---------------------------------------------------------------- settings (admins)
+
+const policies: Action = { role: 'admin', run: async (_body, { env }) => ok({ policies: await versionPolicies(env.db) }) };
+
+/** A platform's version policy, through the same checks and store as `npm run admin -- policy set`. */
+const policySet: Action = {
+  role: 'admin',
+  run: async (body, { env }) => {
+    const code = (v: unknown): number | undefined | null => (v === undefined || v === null || v === '' ? undefined : typeof v === 'number' ? v : null);
+    const min = code(body.min);
+    const latest = code(body.latest);
+    if (min === null || latest === null) return fail(400, 'invalid_policy', 'min and latest must be build numbers');
+    const texts = { ver: optText(body.ver), notes: optText(body.notes), url: optText(body.url) };
+    const wrong = Object.entries(texts).find(([, v]) => v === null);
+    if (wrong) return fail(400, 'invalid_policy', `${wrong[0]} must be a text`);
+    if (typeof body.platform !== 'string') return fail(400, 'invalid_platform', 'the platform must be android or ios');
+    if (typeof body.active !== 'boolean') return fail(400, 'invalid_policy', 'active must be true or false');
+    const set = await setVersionPolicy(env.db, { platform: body.platform, min, latest, ...(texts as { ver?: string; notes?: string; url?: string }), active: body.active });
+    return set.ok ? ok() : fail(400, `invalid_${set.field}`, set.message);
+  },
+};
+
 // ---------------------------------------------------------------- staff (admins)
 
 const staffList: Action = {
@@ -520,6 +543,8 @@ export const STAFF_ACTIONS = new Map<string, Action>([
   ['usage', usage],
   ['messages', messages],
   ['message-send', messageSend],
+  ['policies', policies],
+  ['policy-set', policySet],
   ['staff-list', staffList],
   ['staff-add', staffAdd],
   ['staff-set', staffSet],

@@ -1,6 +1,6 @@
-// The desk's messages room driven as a salesperson would: a popup composed for one buyer's phone,
-// previewed in the five languages, seen once in the buyer's app in French, listed as sent; and the
-// room on a phone.
+// The desk's messages and settings rooms driven as staff would: a popup composed for one buyer's
+// phone, previewed in the five languages, seen once in the buyer's app in French, listed as sent;
+// the room on a phone; an admin setting a platform's version policy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, openApp } from '../harness.ts';
@@ -9,14 +9,16 @@ import { LAPTOP, PHONE, openDesk, signIn } from './desk-harness.ts';
 
 const run = Date.now().toString(36);
 const AGENT = `desk-msg-${run}@velmora.test`;
-let staffId = '';
+const ADMIN = `desk-msg-admin-${run}@velmora.test`;
+const staffIds: string[] = [];
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
-  staffId = /\d+/.exec(await admin('staff', 'add', '--name', `Message Agent ${run}`, '--email', AGENT))![0];
+  staffIds.push(/\d+/.exec(await admin('staff', 'add', '--name', `Message Agent ${run}`, '--email', AGENT))![0]);
+  staffIds.push(/\d+/.exec(await admin('staff', 'add', '--name', `Settings Admin ${run}`, '--email', ADMIN, '--role', 'admin'))![0]);
 });
 afterAll(async () => {
-  if (staffId) await admin('staff', 'disable', staffId).catch(() => undefined);
+  for (const id of staffIds) await admin('staff', 'disable', id).catch(() => undefined);
   await browser?.close();
 });
 
@@ -77,3 +79,30 @@ describe('the messages room', () => {
     await context.close();
   });
 });
+
+describe('the settings room', () => {
+  it('an admin sets the iOS version policy as `policy set` would; an agent has no settings room', async () => {
+    const { context, page } = await openDesk(browser, LAPTOP);
+    await signIn(page, ADMIN);
+    await page.getByRole('link', { name: 'Settings', exact: true }).click();
+    const ios = page.getByRole('form', { name: 'iOS policy' });
+    await ios.getByLabel('Minimum build').fill('140');
+    await ios.getByLabel('Latest build').fill('150');
+    await ios.getByLabel('Latest version name').fill('2.30.0');
+    await ios.getByLabel('What is new (one item a line)').fill('Faster\nNicer');
+    await ios.getByLabel('Store address').fill('https://apps.example.test/velmora');
+    await ios.getByLabel('In force').check();
+    await ios.getByRole('button', { name: 'Save iOS' }).click();
+    await page.getByText('The iOS policy is saved.', { exact: false }).waitFor();
+    expect((await admin('policy', 'show')).split('\n')).toContain('ios\tactive\tmin 140\tlatest 150\t2.30.0\thttps://apps.example.test/velmora\t"Faster\\nNicer"');
+    await context.close();
+    // The other tests' phones see no policy of this one.
+    await admin('policy', 'set', '--platform', 'ios', '--min', '0', '--latest', '0', '--inactive');
+
+    const agent = await openDesk(browser, PHONE);
+    await signIn(agent.page, AGENT);
+    expect(await agent.page.getByRole('link', { name: 'Settings', exact: true }).count()).toBe(0);
+    await agent.context.close();
+  });
+});
+
