@@ -270,3 +270,23 @@ describe('the version policy from the desk (admins)', () => {
     expect(await t.db.query('select 1 from public.version_policies')).toHaveLength(0);
   });
 });
+
+describe('push notifications from the desk', () => {
+  it('records a notification with its route and the push ids of the devices named, as `admin push` does', async () => {
+    await t.db.exec("delete from public.devices where device_id in ('d-push-1', 'd-push-2'); delete from public.push_notifications");
+    await t.db.query("insert into public.devices (device_id, onesignal_id, email) values ('d-push-1', 'os-1', 'ana@buyer.test'), ('d-push-2', 'os-2', null)");
+    const token = await signIn('amina@velmora.test');
+    expect((await call({ action: 'push', token, route: 'Product', route_id: '9116', to: 'ANA@buyer.test', title: 'Back in stock' })).body).toMatchObject({ ok: true, devices: 1 });
+    expect((await call({ action: 'push', token, route: 'home', to: 'd-push-2' })).body).toMatchObject({ ok: true, devices: 1 });
+    const rows = await t.db.query('select route, route_id, audience, target, push_ids, title from public.push_notifications order by id');
+    expect(rows).toEqual([
+      { route: 'product', route_id: '9116', audience: 'email', target: 'ana@buyer.test', push_ids: ['os-1'], title: 'Back in stock' },
+      { route: 'home', route_id: null, audience: 'device', target: 'd-push-2', push_ids: ['os-2'], title: '' },
+    ]);
+    // Refused as the admin command refuses: an unknown route, an empty audience (never "everyone"), a script link.
+    for (const [change, error] of [[{ route: 'checkout' }, 'invalid_route'], [{ to: ' ' }, 'invalid_to'], [{ route: undefined, url: 'javascript:alert(1)' }, 'invalid_url']] as const) {
+      expect(await call({ action: 'push', token, route: 'home', ...change })).toMatchObject({ status: 400, body: { error } });
+    }
+    expect(await t.db.query('select id from public.push_notifications')).toHaveLength(2);
+  });
+});

@@ -20,6 +20,7 @@ function setup(sendAnswer: Answer<{ id: number }>) {
   const api: MessagesApi = {
     messages: async () => ({ ok: true, messages: [SENT], pages: [{ id: 3, kind: 'page', link: '', title: 'Price list' }] }),
     send: async (_t, m) => { sent.push(m); return sendAnswer; },
+    push: async (_t, f) => { sent.push({ push: f }); return { ok: true, id: 5, devices: 2 }; },
   };
   const room = createMessagesRoom({
     api, token: () => 'tok', render: () => { renders++; mount(root, room.view()); },
@@ -106,5 +107,17 @@ describe('the messages room', () => {
   ] as const)('the body of %s', (_l, change, body) => {
     const draft = { kind: 'all', target: '', title: 'T', body: '', lang: '', image: '', route: '', routeId: '', page: '', popup: false, freq: 'daily', ...change } as const;
     expect(draftBody(draft)).toEqual(body);
+  });
+
+  it('a push notification with its route goes to the devices named, or to every device with push', async () => {
+    const t = setup({ ok: true, id: 8 });
+    t.pick('push-route', 'product');
+    t.type('push-routeId', '9116');
+    t.type('push-title', 'Summer mix is back');
+    t.root.querySelector<HTMLFormElement>('form[aria-label="Push notification"]')!.requestSubmit();
+    await settle();
+    expect(t.sent).toEqual([{ push: { route: 'product', route_id: '9116', title: 'Summer mix is back', body: '' } }]);
+    expect(t.root.querySelector('form[aria-label="Push notification"] [role="status"]')!.textContent).toBe('Notification 5 handed to 2 devices.');
+    expect(t.root.querySelector<HTMLInputElement>('#push-title')!.value).toBe('');
   });
 });

@@ -6,6 +6,7 @@ import I18N_TABLE from '../assets/i18n.json';
 import { dataText, h, webUrl, type Child } from '../platform/dom.ts';
 import { MESSAGE_ROUTES } from '../../supabase/functions/_shared/wire.ts';
 import type { Answer, StaffCall } from './api.ts';
+import { createPushCall, freshPush, pushFormView, sendPushDraft, type PushCall, type PushMemory } from './push-form.ts';
 import './messages.css';
 
 export type AudienceKind = 'all' | 'device' | 'email' | 'inquiry';
@@ -25,6 +26,7 @@ export interface ContentPage { id: number; kind: string; link: string; title: st
 export interface MessagesApi {
   messages(token: string): Promise<Answer<{ messages: SentMessage[]; pages: ContentPage[] }>>;
   send(token: string, m: Record<string, unknown>): Promise<Answer<{ id: number }>>;
+  push: PushCall;
 }
 
 /** This room's calls of staff-api. */
@@ -32,6 +34,7 @@ export function createMessagesApi(call: StaffCall): MessagesApi {
   return {
     messages: (token) => call({ action: 'messages', token }),
     send: (token, m) => call({ action: 'message-send', token, ...m }),
+    push: createPushCall(call),
   };
 }
 
@@ -39,6 +42,8 @@ export interface MessagesMemory {
   draft: MessageDraft;
   items: SentMessage[]; pages: ContentPage[]; loaded: boolean;
   busy: boolean; error: string; notice: string;
+  /** The push notification form beside the messages. */
+  push: PushMemory;
 }
 
 // "detail" is the same screen as "product".
@@ -51,7 +56,7 @@ const APP_TEXTS = I18N_TABLE as unknown as AppTexts;
 const appText = (lang: string, key: string): string => APP_TEXTS[lang]?.[key] ?? APP_TEXTS.en?.[key] ?? key;
 
 export function createMessagesMemory(): MessagesMemory {
-  return { draft: { ...FRESH }, items: [], pages: [], loaded: false, busy: false, error: '', notice: '' };
+  return { draft: { ...FRESH }, items: [], pages: [], loaded: false, busy: false, error: '', notice: '', push: freshPush() };
 }
 
 /** The staff-api body of a draft: the audience in the admin command's form, empty fields left out. */
@@ -122,13 +127,18 @@ export function createMessagesRoom(deps: MessagesDeps): MessagesRoom {
   return {
     memory: m,
     enter() { void load(); },
-    view: () => { const v = messagesView(m, { set, send }); preview = v.querySelector('.previews'); return v; },
+    view: () => {
+      const v = messagesView(m, { set, send, push: () => sendPushDraft(m.push, { send: deps.api.push, token: deps.token, render: deps.render, authOk: deps.authOk, problem: deps.problem }) });
+      preview = v.querySelector('.previews');
+      return v;
+    },
   };
 }
 
 interface RoomActions {
   set<K extends keyof MessageDraft>(k: K, v: MessageDraft[K], redraw: boolean): void;
   send(): void;
+  push(): void;
 }
 
 function messagesView(m: MessagesMemory, a: RoomActions): HTMLElement {
@@ -175,7 +185,9 @@ function messagesView(m: MessagesMemory, a: RoomActions): HTMLElement {
           h('td', null, x.lang ?? 'all'),
           h('td', null, x.popup ? `popup, ${x.freq}` : 'inbox'),
           h('th', { scope: 'row' }, dataText(x.title)),
-          h('td', { class: 'num' }, `${x.reads} phone${x.reads === 1 ? '' : 's'}`))))));
+          h('td', { class: 'num' }, `${x.reads} phone${x.reads === 1 ? '' : 's'}`))))),
+    h('h3', null, 'Push notification'),
+    pushFormView(m.push, a.push));
 }
 
 /** The draft as a phone in each language shows it: its own words around the message, Arabic right to left. */

@@ -14,6 +14,7 @@ import type { AuthServices } from '../auth-api/handler.ts';
 import { mailFailure } from '../_shared/mail-failure.ts';
 import { listMessages, listPages, sendMessage, type MessageDraft } from '../_shared/messages.ts';
 import { setVersionPolicy, versionPolicies } from '../_shared/version-policy.ts';
+import { sendPush } from '../_shared/push-notify.ts';
 
 /** A desk session lasts a working day; then the desk asks for a new code. */
 export const STAFF_SESSION_TTL_MS = 12 * 3600 * 1000;
@@ -448,6 +449,18 @@ const messageSend: Action = {
   },
 };
 
+/** A push notification with its route, through the same function as `npm run admin -- push`. */
+const push: Action = {
+  role: 'agent',
+  run: async (body, { env }) => {
+    const fields = { route: optText(body.route), id: optText(body.route_id), url: optText(body.url), to: optText(body.to), title: optText(body.title), body: optText(body.body) };
+    const wrong = Object.entries(fields).find(([, v]) => v === null);
+    if (wrong) return fail(400, 'invalid_push', `${wrong[0]} must be a text`);
+    const sent = await sendPush(env.db, env.push, fields as Record<string, string | undefined>);
+    return sent.ok ? ok({ id: sent.id, devices: sent.devices }) : fail(400, `invalid_${sent.field === 'id' ? 'route_id' : sent.field}`, sent.message);
+  },
+};
+
 // ---------------------------------------------------------------- settings (admins)
 
 const policies: Action = { role: 'admin', run: async (_body, { env }) => ok({ policies: await versionPolicies(env.db) }) };
@@ -543,6 +556,7 @@ export const STAFF_ACTIONS = new Map<string, Action>([
   ['usage', usage],
   ['messages', messages],
   ['message-send', messageSend],
+  ['push', push],
   ['policies', policies],
   ['policy-set', policySet],
   ['staff-list', staffList],
