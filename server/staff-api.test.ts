@@ -285,8 +285,27 @@ describe('push notifications from the desk', () => {
     ]);
     // Refused as the admin command refuses: an unknown route, an empty audience (never "everyone"), a script link.
     for (const [change, error] of [[{ route: 'checkout' }, 'invalid_route'], [{ to: ' ' }, 'invalid_to'], [{ route: undefined, url: 'javascript:alert(1)' }, 'invalid_url']] as const) {
-      expect(await call({ action: 'push', token, route: 'home', ...change })).toMatchObject({ status: 400, body: { error } });
+      expect(await call({ action: 'push', token, ...{ route: 'home' } as Record<string, unknown>, ...change })).toMatchObject({ status: 400, body: { error } });
     }
     expect(await t.db.query('select id from public.push_notifications')).toHaveLength(2);
+  });
+});
+
+describe('content pages from the desk', () => {
+  it('adds and edits a page as `page add|edit` does, with the same refusals', async () => {
+    const token = await signIn('amina@velmora.test');
+    const added = await call({ action: 'page-save', token, kind: 'page', title: 'Price list', body: 'Grade A 40 USD', btn_text: 'Ask', btn_route: 'Inquiry' });
+    expect(added.body).toMatchObject({ ok: true });
+    const id = added.body.id as number;
+    expect((await call({ action: 'page-save', token, id, title: 'Price list 2027' })).body).toMatchObject({ ok: true, changed: ['title'] });
+    const [row] = await t.db.query('select kind, title, body, btn_text, btn_route from public.content_pages where id = $1::bigint', [id]);
+    expect(row).toEqual({ kind: 'page', title: 'Price list 2027', body: 'Grade A 40 USD', btn_text: 'Ask', btn_route: 'inquiry' });
+    expect((await t.admin('page', 'list')).out).toContain(`${id}\tpage\t\t"Price list 2027"`);
+    for (const [change, status, error] of [
+      [{ kind: 'link', title: 'x' }, 400, 'invalid_link'], [{ kind: 'page', cover: 'javascript:alert(1)' }, 400, 'invalid_cover'],
+      [{ kind: 'page', btn_route: 'checkout' }, 400, 'invalid_btn_route'], [{ id: 999999, title: 'x' }, 404, 'invalid_page'], [{ title: 'no kind' }, 400, 'invalid_kind'],
+    ] as const) {
+      expect(await call({ action: 'page-save', token, ...change })).toMatchObject({ status, body: { error } });
+    }
   });
 });

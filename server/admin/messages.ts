@@ -1,11 +1,10 @@
 // The staff's admin verbs for messages and updates: messages to everyone, a device, an account or
 // an inquiry's device (optionally a popup), content pages and the version
 // policy per platform. Each change is seen by the app at its next load.
-import { AdminError, UsageError, checkUrl, flag, parseOptions, quote, str, type Io } from './common.ts';
+import { AdminError, UsageError, flag, parseOptions, quote, str, type Io } from './common.ts';
 import type { Queryable } from '../db.ts';
-import { listMessages, listPages, resolveAudience, sendMessage, type Audience } from '../../supabase/functions/_shared/messages.ts';
+import { listMessages, listPages, resolveAudience, savePage, sendMessage, type Audience } from '../../supabase/functions/_shared/messages.ts';
 import { setVersionPolicy, versionPolicies } from '../../supabase/functions/_shared/version-policy.ts';
-import { PUSH_ROUTE_MAP } from '../../src/shell/push-route.ts';
 
 export const MESSAGES_HELP: Record<string, string> = {
   message: `message send --to all|device:ID|email:ADDRESS|inquiry:N --title T [--body B] [--lang L]
@@ -26,9 +25,6 @@ policy show
   update with "Later". --notes: one item per line.`,
 };
 
-// The same route names a notification may carry (`push --route`).
-const ROUTES = Object.keys(PUSH_ROUTE_MAP);
-
 const posInt = (v: string | undefined, what: string): number | undefined => {
   if (v === undefined) return undefined;
   if (!/^\d{1,12}$/.test(v) || Number(v) <= 0) throw new AdminError(`${what} must be a positive whole number, not "${v}"`);
@@ -39,20 +35,6 @@ const code = (v: string | undefined, what: string): number | undefined => {
   if (!/^\d{1,9}$/.test(v)) throw new AdminError(`${what} must be a build number (0 or more), not "${v}"`);
   return Number(v);
 };
-const route = (v: string | undefined, what: string): string | undefined => {
-  if (v === undefined) return undefined;
-  const r = v.trim().toLowerCase();
-  if (!ROUTES.includes(r)) throw new AdminError(`${what} must be one of ${ROUTES.join(', ')}`);
-  return r;
-};
-const text = (v: string | undefined, max: number, what: string): string | undefined => {
-  if (v === undefined) return undefined;
-  const t = v;
-  if (t.length > max) throw new AdminError(`${what} can hold at most ${max} characters`);
-  return t;
-};
-const optUrl = (v: string | undefined, what: string): string | null | undefined =>
-  v === undefined ? undefined : checkUrl(v, what) || null;
 
 // The audience of `--to`: who may see the message.
 async function audience(db: Queryable, to: string | undefined): Promise<Audience> {
@@ -60,11 +42,6 @@ async function audience(db: Queryable, to: string | undefined): Promise<Audience
   const r = await resolveAudience(db, to);
   if (!r.ok) throw new AdminError(`--to: ${r.message}`);
   return r;
-}
-
-async function mustPage(db: Queryable, id: number): Promise<void> {
-  const rows = await db.query('SELECT 1 FROM public.content_pages WHERE id = $1::bigint', [id]);
-  if (rows.length === 0) throw new AdminError(`there is no content page ${id}`);
 }
 
 // The option of each field a refusal names.
@@ -121,39 +98,28 @@ export async function cmdPage(db: Queryable, args: readonly string[], io: Io): P
   }
   if (sub !== 'add' && sub !== 'edit') throw new UsageError(`unknown page command "${sub ?? ''}" (see page --help)`);
   const p = parseOptions(rest, PAGE_OPTIONS);
-  const kind = str(p, 'kind');
-  if (kind !== undefined && !['page', 'link', 'form'].includes(kind)) throw new AdminError('--kind must be page, link or form');
-  const fields: [string, unknown][] = [
-    ['kind', kind],
-    ['title', text(str(p, 'title'), 200, '--title')],
-    ['body', text(str(p, 'body'), 20000, '--body')],
-    ['link_url', optUrl(str(p, 'link'), '--link')],
-    ['cover_url', optUrl(str(p, 'cover'), '--cover')],
-    ['btn_text', text(str(p, 'btn-text'), 80, '--btn-text')],
-    ['btn_route', route(str(p, 'btn-route'), '--btn-route')],
-    ['btn_route_id', str(p, 'btn-route-id')],
-  ];
-  const given = fields.filter(([, v]) => v !== undefined);
+  let id: number | null = null;
   if (sub === 'add') {
     if (p.positionals.length) throw new UsageError(`unexpected ${p.positionals[0]}`);
-    if (kind === undefined) throw new UsageError('--kind is required: page, link or form');
-    if (kind === 'link' && !str(p, 'link')) throw new UsageError('a page of kind link needs --link');
-    const [row] = await db.query<{ id: string }>(
-      `INSERT INTO public.content_pages (${given.map(([c]) => c).join(', ')}) VALUES (${given.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id::text AS id`,
-      given.map(([, v]) => v));
-    io.out(`content page ${row!.id} added`);
-    return;
+  } else {
+    const n = posInt(p.positionals[0], 'the page number');
+    if (n === undefined) throw new UsageError('page edit takes the page number');
+    id = n;
   }
-  const id = posInt(p.positionals[0], 'the page number');
-  if (id === undefined) throw new UsageError('page edit takes the page number');
-  await mustPage(db, id);
-  if (given.length === 0) throw new UsageError('nothing to change: see page --help');
-  // Column names come from the fixed table above, never from the command line.
-  await db.query(
-    `UPDATE public.content_pages SET ${given.map(([c], i) => `${c} = $${i + 2}`).join(', ')}, updated_at = now() WHERE id = $1::bigint`,
-    [id, ...given.map(([, v]) => v)]);
-  io.out(`content page ${id} changed: ${given.map(([c]) => c).join(', ')}`);
+  // The same checks and store as the staff desk's.
+  const saved = await savePage(db, id, {
+    kind: str(p, 'kind'), title: str(p, 'title'), body: str(p, 'body'), link: str(p, 'link'), cover: str(p, 'cover'),
+    btnText: str(p, 'btn-text'), btnRoute: str(p, 'btn-route'), btnRouteId: str(p, 'btn-route-id'),
+  });
+  if (!saved.ok) {
+    const option = PAGE_OPTION_OF[saved.field] ?? saved.field;
+    if (saved.usage) throw new UsageError(saved.field === 'page' ? 'nothing to change: see page --help' : `${option}: ${saved.message}`);
+    throw new AdminError(saved.field === 'page' ? saved.message : `${option}: ${saved.message}`);
+  }
+  io.out(sub === 'add' ? `content page ${saved.id} added` : `content page ${saved.id} changed: ${saved.changed.join(', ')}`);
 }
+
+const PAGE_OPTION_OF: Record<string, string> = { kind: '--kind', title: '--title', body: '--body', link: '--link', cover: '--cover', btnText: '--btn-text', btnRoute: '--btn-route' };
 
 export async function cmdPolicy(db: Queryable, args: readonly string[], io: Io): Promise<void> {
   const [sub, ...rest] = args;

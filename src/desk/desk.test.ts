@@ -65,7 +65,7 @@ function setup(stored: string | null, start: string, over: Partial<DeskApi> = {}
   const made: string[] = [];
   const revoked: string[] = [];
   const desk = createDesk({
-    messagesApi: { messages: async () => ({ ok: true, messages: [], pages: [] }), send: async () => ({ ok: true, id: 1 }), push: async () => ({ ok: true, id: 1, devices: 0 }) },
+    messagesApi: { messages: async () => ({ ok: true, messages: [], pages: [] }), send: async () => ({ ok: true, id: 1 }), push: async () => ({ ok: true, id: 1, devices: 0 }), savePage: async () => ({ ok: true, id: 1, changed: [] }) },
     settingsApi: { policies: async () => ({ ok: true, policies: [] }), setPolicy: async () => ({ ok: true }) },
     objectUrls: { make: () => { made.push(`blob:${made.length + 1}`); return made.at(-1)!; }, revoke: (u) => { revoked.push(u); } },
     api, store, root, doc, hash: () => hash, now: () => NOW, env: { waBase: 'https://wa.me', appBase: 'http://127.0.0.1/' },

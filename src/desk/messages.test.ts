@@ -21,6 +21,7 @@ function setup(sendAnswer: Answer<{ id: number }>) {
     messages: async () => ({ ok: true, messages: [SENT], pages: [{ id: 3, kind: 'page', link: '', title: 'Price list' }] }),
     send: async (_t, m) => { sent.push(m); return sendAnswer; },
     push: async (_t, f) => { sent.push({ push: f }); return { ok: true, id: 5, devices: 2 }; },
+    savePage: async (_t, f) => { sent.push({ page: f }); return { ok: true, id: 3, changed: ['title'] }; },
   };
   const room = createMessagesRoom({
     api, token: () => 'tok', render: () => { renders++; mount(root, room.view()); },
@@ -120,4 +121,18 @@ describe('the messages room', () => {
     expect(t.root.querySelector('form[aria-label="Push notification"] [role="status"]')!.textContent).toBe('Notification 5 handed to 2 devices.');
     expect(t.root.querySelector<HTMLInputElement>('#push-title')!.value).toBe('');
   });
+
+  it('a content page is edited by the fields filled in only, and the page list is asked for again', async () => {
+    const t = setup({ ok: true, id: 8 });
+    t.room.enter();
+    await settle();
+    t.pick('page-id', '3');
+    t.type('page-title', ' Price list 2027 ');
+    t.root.querySelector<HTMLFormElement>('form[aria-label="Content page"]')!.requestSubmit();
+    await settle();
+    expect(t.sent).toEqual([{ page: { id: 3, title: 'Price list 2027' } }]);
+    expect(t.root.querySelector('form[aria-label="Content page"] [role="status"]')!.textContent).toBe('Content page 3 changed: title.');
+    expect(t.root.querySelector<HTMLSelectElement>('#page-id')!.value).toBe('');
+  });
 });
+

@@ -6,6 +6,7 @@ import I18N_TABLE from '../assets/i18n.json';
 import { dataText, h, webUrl, type Child } from '../platform/dom.ts';
 import { MESSAGE_ROUTES } from '../../supabase/functions/_shared/wire.ts';
 import type { Answer, StaffCall } from './api.ts';
+import { createPageCall, freshPages, pagesFormView, savePageDraft, type PageCall, type PagesMemory } from './pages-form.ts';
 import { createPushCall, freshPush, pushFormView, sendPushDraft, type PushCall, type PushMemory } from './push-form.ts';
 import './messages.css';
 
@@ -27,6 +28,7 @@ export interface MessagesApi {
   messages(token: string): Promise<Answer<{ messages: SentMessage[]; pages: ContentPage[] }>>;
   send(token: string, m: Record<string, unknown>): Promise<Answer<{ id: number }>>;
   push: PushCall;
+  savePage: PageCall;
 }
 
 /** This room's calls of staff-api. */
@@ -35,6 +37,7 @@ export function createMessagesApi(call: StaffCall): MessagesApi {
     messages: (token) => call({ action: 'messages', token }),
     send: (token, m) => call({ action: 'message-send', token, ...m }),
     push: createPushCall(call),
+    savePage: createPageCall(call),
   };
 }
 
@@ -44,6 +47,8 @@ export interface MessagesMemory {
   busy: boolean; error: string; notice: string;
   /** The push notification form beside the messages. */
   push: PushMemory;
+  /** The content page form. */
+  page: PagesMemory;
 }
 
 // "detail" is the same screen as "product".
@@ -56,7 +61,7 @@ const APP_TEXTS = I18N_TABLE as unknown as AppTexts;
 const appText = (lang: string, key: string): string => APP_TEXTS[lang]?.[key] ?? APP_TEXTS.en?.[key] ?? key;
 
 export function createMessagesMemory(): MessagesMemory {
-  return { draft: { ...FRESH }, items: [], pages: [], loaded: false, busy: false, error: '', notice: '', push: freshPush() };
+  return { draft: { ...FRESH }, items: [], pages: [], loaded: false, busy: false, error: '', notice: '', push: freshPush(), page: freshPages() };
 }
 
 /** The staff-api body of a draft: the audience in the admin command's form, empty fields left out. */
@@ -128,7 +133,12 @@ export function createMessagesRoom(deps: MessagesDeps): MessagesRoom {
     memory: m,
     enter() { void load(); },
     view: () => {
-      const v = messagesView(m, { set, send, push: () => sendPushDraft(m.push, { send: deps.api.push, token: deps.token, render: deps.render, authOk: deps.authOk, problem: deps.problem }) });
+      const v = messagesView(m, {
+        set, send,
+        push: () => sendPushDraft(m.push, { send: deps.api.push, token: deps.token, render: deps.render, authOk: deps.authOk, problem: deps.problem }),
+        savePage: () => savePageDraft(m.page, { save: deps.api.savePage, token: deps.token, render: deps.render, saved: () => { void load(); }, authOk: deps.authOk, problem: deps.problem }),
+        redraw: deps.render,
+      });
       preview = v.querySelector('.previews');
       return v;
     },
@@ -139,6 +149,8 @@ interface RoomActions {
   set<K extends keyof MessageDraft>(k: K, v: MessageDraft[K], redraw: boolean): void;
   send(): void;
   push(): void;
+  savePage(): void;
+  redraw(): void;
 }
 
 function messagesView(m: MessagesMemory, a: RoomActions): HTMLElement {
@@ -186,8 +198,9 @@ function messagesView(m: MessagesMemory, a: RoomActions): HTMLElement {
           h('td', null, x.popup ? `popup, ${x.freq}` : 'inbox'),
           h('th', { scope: 'row' }, dataText(x.title)),
           h('td', { class: 'num' }, `${x.reads} phone${x.reads === 1 ? '' : 's'}`))))),
-    h('h3', null, 'Push notification'),
-    pushFormView(m.push, a.push));
+    h('div', { class: 'cols' },
+      h('section', { 'aria-labelledby': 'push-h' }, h('h3', { id: 'push-h' }, 'Push notification'), pushFormView(m.push, a.push)),
+      h('section', { 'aria-labelledby': 'pages-h' }, h('h3', { id: 'pages-h' }, 'Content pages'), pagesFormView(m.page, m.pages, a.savePage, a.redraw))));
 }
 
 /** The draft as a phone in each language shows it: its own words around the message, Arabic right to left. */

@@ -56,8 +56,8 @@ export function pushFormView(p: PushMemory, send: () => void): Node {
   const route: HTMLSelectElement = h('select', { id: 'push-route', on: { change: () => { d.route = route.value; } } },
     MESSAGE_ROUTES.filter((r) => r !== 'detail').map((r) => h('option', { value: r, selected: r === d.route }, r)));
   return h('form', { class: 'staff-add', 'aria-label': 'Push notification', on: { submit: (e) => { e.preventDefault(); send(); } } },
-    h('label', { for: 'push-route' }, 'Opens'), route,
-    ...input('routeId', 'Id on that screen (optional)'),
+    h('label', { for: 'push-route' }, 'Notification opens'), route,
+    ...input('routeId', 'Id on the screen it opens (optional)'),
     ...input('to', 'Device id or e-mail (empty: every device with push)'),
     ...input('title', 'Notification title', { maxlength: 120 }),
     ...input('body', 'Notification text', { maxlength: 500 }),

@@ -118,3 +118,49 @@ export async function listPages(db: Queryable): Promise<{ id: number; kind: stri
     "SELECT id::text AS id, kind, coalesce(link_url, '') AS link, title FROM public.content_pages ORDER BY id");
   return rows.map((r) => ({ ...r, id: Number(r.id) }));
 }
+
+/** A content page's fields as staff give them; absent ones stay as they are. */
+export interface PageInput { kind?: string; title?: string; body?: string; link?: string; cover?: string; btnText?: string; btnRoute?: string; btnRouteId?: string }
+
+export type PageSaved = { ok: true; id: number; changed: string[] } | (MessageRefusal & { usage?: boolean });
+
+/** Adds a content page (`id` null) or changes one, through the checks `npm run admin -- page` and the desk share. */
+export async function savePage(db: Queryable, id: number | null, p: PageInput): Promise<PageSaved> {
+  if (p.kind !== undefined && !['page', 'link', 'form'].includes(p.kind)) return refuse('kind', 'the kind must be page, link or form');
+  const long = ([['title', 200], ['body', 20000], ['btnText', 80]] as const).find(([k, max]) => (p[k]?.length ?? 0) > max);
+  if (long) return refuse(long[0], `the ${long[0] === 'btnText' ? 'button text' : long[0]} can hold at most ${long[1]} characters`);
+  const address = (k: 'link' | 'cover'): string | null | undefined | MessageRefusal => {
+    const v = p[k];
+    if (v === undefined) return undefined;
+    const t = v.trim();
+    if (t === '') return null;
+    const problem = webAddressProblem(t);
+    return problem ? refuse(k, `the ${k === 'link' ? 'link' : 'cover picture'} ${JSON.stringify(v)} ${problem}`) : t;
+  };
+  const link = address('link');
+  const cover = address('cover');
+  for (const a of [link, cover]) if (a !== null && typeof a === 'object') return a;
+  const btnRoute = p.btnRoute === undefined ? undefined : p.btnRoute.trim().toLowerCase();
+  if (btnRoute !== undefined && !(MESSAGE_ROUTES as readonly string[]).includes(btnRoute)) return refuse('btnRoute', `the button's route must be one of ${MESSAGE_ROUTES.join(', ')}`);
+  // Column names come from this fixed table, never from the caller.
+  const fields: [string, unknown][] = [
+    ['kind', p.kind], ['title', p.title], ['body', p.body], ['link_url', link], ['cover_url', cover],
+    ['btn_text', p.btnText], ['btn_route', btnRoute], ['btn_route_id', p.btnRouteId],
+  ];
+  const given = fields.filter(([, v]) => v !== undefined);
+  if (id === null) {
+    if (p.kind === undefined) return { ...refuse('kind', 'the kind is required: page, link or form'), usage: true };
+    if (p.kind === 'link' && !p.link) return { ...refuse('link', 'a page of kind link needs a link'), usage: true };
+    const [row] = await db.query<{ id: string }>(
+      `INSERT INTO public.content_pages (${given.map(([c]) => c).join(', ')}) VALUES (${given.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id::text AS id`,
+      given.map(([, v]) => v));
+    return { ok: true, id: Number(row!.id), changed: given.map(([c]) => c) };
+  }
+  const rows = await db.query('SELECT 1 FROM public.content_pages WHERE id = $1::bigint', [id]);
+  if (rows.length === 0) return refuse('page', `there is no content page ${id}`);
+  if (given.length === 0) return { ...refuse('page', 'nothing to change'), usage: true };
+  await db.query(
+    `UPDATE public.content_pages SET ${given.map(([c], i) => `${c} = $${i + 2}`).join(', ')}, updated_at = now() WHERE id = $1::bigint`,
+    [id, ...given.map(([, v]) => v)]);
+  return { ok: true, id, changed: given.map(([c]) => c) };
+}

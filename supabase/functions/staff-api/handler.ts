@@ -12,7 +12,7 @@ import { closeInquiry, replyToInquiry, takeInquiry, type StaffPushSender } from 
 import { MAX_SENDS_PER_HOUR, codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
 import type { AuthServices } from '../auth-api/handler.ts';
 import { mailFailure } from '../_shared/mail-failure.ts';
-import { listMessages, listPages, sendMessage, type MessageDraft } from '../_shared/messages.ts';
+import { listMessages, listPages, savePage, sendMessage, type MessageDraft, type PageInput } from '../_shared/messages.ts';
 import { setVersionPolicy, versionPolicies } from '../_shared/version-policy.ts';
 import { sendPush } from '../_shared/push-notify.ts';
 
@@ -449,6 +449,23 @@ const messageSend: Action = {
   },
 };
 
+/** A content page added (no id) or changed, through the same function as `npm run admin -- page add|edit`. */
+const pageSave: Action = {
+  role: 'agent',
+  run: async (body, { env }) => {
+    const fields: Record<keyof PageInput, string | undefined | null> = {
+      kind: optText(body.kind), title: optText(body.title), body: optText(body.body), link: optText(body.link), cover: optText(body.cover),
+      btnText: optText(body.btn_text), btnRoute: optText(body.btn_route), btnRouteId: optText(body.btn_route_id),
+    };
+    const wrong = Object.entries(fields).find(([, v]) => v === null);
+    if (wrong) return fail(400, 'invalid_page', `${wrong[0]} must be a text`);
+    const id = body.id === undefined || body.id === null ? null : idOf(body.id);
+    if (id === null && body.id !== undefined && body.id !== null) return fail(400, 'invalid_id', 'id must be a page number');
+    const saved = await savePage(env.db, id, fields as PageInput);
+    return saved.ok ? ok({ id: saved.id, changed: saved.changed }) : fail(saved.field === 'page' && !saved.usage ? 404 : 400, `invalid_${saved.field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)}`, saved.message);
+  },
+};
+
 /** A push notification with its route, through the same function as `npm run admin -- push`. */
 const push: Action = {
   role: 'agent',
@@ -556,6 +573,7 @@ export const STAFF_ACTIONS = new Map<string, Action>([
   ['usage', usage],
   ['messages', messages],
   ['message-send', messageSend],
+  ['page-save', pageSave],
   ['push', push],
   ['policies', policies],
   ['policy-set', policySet],

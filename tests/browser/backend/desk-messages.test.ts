@@ -28,14 +28,14 @@ describe('the messages room', () => {
     const { context, page } = await openDesk(browser, LAPTOP);
     await signIn(page, AGENT);
     await page.getByRole('link', { name: 'Messages', exact: true }).click();
-    await page.getByLabel('Audience').selectOption('device');
-    await page.getByLabel('Device id').fill(device);
-    await page.getByLabel('Title').fill(`Nouvelles balles ${run}`);
-    await page.getByLabel('Text').fill('Mélange été, 45 kg');
+    await page.getByLabel('Audience', { exact: true }).selectOption('device');
+    await page.getByLabel('Device id', { exact: true }).fill(device);
+    await page.getByLabel('Title', { exact: true }).fill(`Nouvelles balles ${run}`);
+    await page.getByLabel('Text', { exact: true }).fill('Mélange été, 45 kg');
     await page.getByLabel('Language', { exact: true }).selectOption('fr');
-    await page.getByLabel('Opens').selectOption('products');
+    await page.getByLabel('Opens', { exact: true }).selectOption('products');
     await page.getByLabel('Show as a popup at the next start').check();
-    await page.getByLabel('How often').selectOption('once');
+    await page.getByLabel('How often', { exact: true }).selectOption('once');
     // The preview speaks as the phones do: French phones get it, with the app's own button.
     const previews = page.getByRole('group', { name: 'Preview in the five languages' });
     const fr = previews.locator('[data-lang="fr"]');
@@ -69,13 +69,28 @@ describe('the messages room', () => {
     const { context, page } = await openDesk(browser, PHONE);
     await signIn(page, AGENT);
     await page.getByRole('link', { name: 'Messages', exact: true }).click();
-    await page.getByLabel('Audience').selectOption('inquiry');
-    await page.getByLabel('Inquiry number').fill('999999999');
-    await page.getByLabel('Title').fill('Nobody gets this');
+    await page.getByLabel('Audience', { exact: true }).selectOption('inquiry');
+    await page.getByLabel('Inquiry number', { exact: true }).fill('999999999');
+    await page.getByLabel('Title', { exact: true }).fill('Nobody gets this');
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await page.getByRole('alert').getByText('there is no inquiry 999999999').waitFor();
-    expect(await page.getByLabel('Title').inputValue()).toBe('Nobody gets this');
+    expect(await page.getByLabel('Title', { exact: true }).inputValue()).toBe('Nobody gets this');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    // A push with its route, recorded as `admin push` records it; a content page added.
+    const push = page.getByRole('form', { name: 'Push notification' });
+    await push.getByLabel('Notification opens').selectOption('products');
+    await push.getByLabel('Device id or e-mail (empty: every device with push)').fill(`d-${run}-nopush`);
+    await push.getByLabel('Notification title').fill(`Push ${run}`);
+    await push.getByRole('button', { name: 'Send notification' }).click();
+    await push.getByText(/^Notification \d+ handed to 0 devices\.$/).waitFor();
+    const pages = page.getByRole('form', { name: 'Content page' });
+    await pages.getByLabel('Page title').fill(`Price list ${run}`);
+    await pages.getByLabel('Page text').fill('Grade A: 40 USD');
+    await pages.getByRole('button', { name: 'Add the page' }).click();
+    await pages.getByText(/^Content page \d+ added\.$/).waitFor();
+    expect(await admin('page', 'list')).toContain(`"Price list ${run}"`);
+    // The message's page choice lists it at once.
+    await page.locator('#msg-page option', { hasText: `Price list ${run}` }).waitFor({ state: 'attached' });
     await context.close();
   });
 });
