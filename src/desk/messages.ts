@@ -9,6 +9,7 @@ import type { Answer, StaffCall } from './api.ts';
 import { createPageCall, freshPages, pagesFormView, savePageDraft, type PageCall, type PagesMemory } from './pages-form.ts';
 import { createPushCall, freshPush, pushFormView, sendPushDraft, type PushCall, type PushMemory } from './push-form.ts';
 import './messages.css';
+import type { RoomDeps } from './room.ts';
 
 export type AudienceKind = 'all' | 'device' | 'email' | 'inquiry';
 
@@ -83,13 +84,8 @@ export interface MessagesRoom {
   view(): Node;
 }
 
-export interface MessagesDeps {
+export interface MessagesDeps extends RoomDeps {
   api: MessagesApi;
-  token(): string;
-  render(): void;
-  /** False (and the desk signs out) when the backend refused the session. */
-  authOk<T>(a: Answer<T>): a is { ok: true } & T;
-  problem(a: { error: string; message: string }): string;
 }
 
 export function createMessagesRoom(deps: MessagesDeps): MessagesRoom {
@@ -135,8 +131,8 @@ export function createMessagesRoom(deps: MessagesDeps): MessagesRoom {
     view: () => {
       const v = messagesView(m, {
         set, send,
-        push: () => sendPushDraft(m.push, { send: deps.api.push, token: deps.token, render: deps.render, authOk: deps.authOk, problem: deps.problem }),
-        savePage: () => savePageDraft(m.page, { save: deps.api.savePage, token: deps.token, render: deps.render, saved: () => { void load(); }, authOk: deps.authOk, problem: deps.problem }),
+        push: () => sendPushDraft(m.push, deps.api.push, deps),
+        savePage: () => savePageDraft(m.page, deps.api.savePage, deps, () => { void load(); }),
         redraw: deps.render,
       });
       preview = v.querySelector('.previews');

@@ -4,6 +4,7 @@
 import { h } from '../platform/dom.ts';
 import { MESSAGE_ROUTES } from '../../supabase/functions/_shared/wire.ts';
 import type { Answer, StaffCall } from './api.ts';
+import type { RoomDeps } from './room.ts';
 
 export interface PageDraft { id: string; kind: string; title: string; body: string; link: string; cover: string; btnText: string; btnRoute: string; btnRouteId: string }
 export interface PagesMemory { draft: PageDraft; busy: boolean; error: string; notice: string }
@@ -24,28 +25,19 @@ export function pageBody(d: PageDraft): Record<string, unknown> {
   return out;
 }
 
-export interface PagesFormDeps {
-  save: PageCall;
-  token(): string;
-  /** Redraws, and loads the page list again after a save. */
-  saved(): void;
-  render(): void;
-  authOk<T>(a: Answer<T>): a is { ok: true } & T;
-  problem(a: { error: string; message: string }): string;
-}
-
-export function savePageDraft(p: PagesMemory, deps: PagesFormDeps): void {
+/** Saves the draft once; `saved` loads the page list again. */
+export function savePageDraft(p: PagesMemory, save: PageCall, deps: RoomDeps, saved: () => void): void {
   if (p.busy) return;
   p.busy = true;
   p.error = '';
   p.notice = '';
   deps.render();
-  void deps.save(deps.token(), pageBody(p.draft)).then((a) => {
+  void save(deps.token(), pageBody(p.draft)).then((a) => {
     p.busy = false;
     if (!deps.authOk(a)) { if (!a.ok) { p.error = deps.problem(a); deps.render(); } return; }
     p.notice = p.draft.id ? `Content page ${a.id} changed: ${a.changed.join(', ')}.` : `Content page ${a.id} added.`;
     p.draft = freshPages().draft;
-    deps.saved();
+    saved();
   });
 }
 

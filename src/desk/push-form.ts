@@ -4,6 +4,7 @@
 import { h } from '../platform/dom.ts';
 import { MESSAGE_ROUTES } from '../../supabase/functions/_shared/wire.ts';
 import type { Answer, StaffCall } from './api.ts';
+import type { RoomDeps } from './room.ts';
 
 export interface PushDraft { route: string; routeId: string; to: string; title: string; body: string }
 export interface PushMemory { draft: PushDraft; busy: boolean; error: string; notice: string }
@@ -22,22 +23,14 @@ export function pushBody(d: PushDraft): Record<string, unknown> {
   };
 }
 
-export interface PushFormDeps {
-  send: PushCall;
-  token(): string;
-  render(): void;
-  authOk<T>(a: Answer<T>): a is { ok: true } & T;
-  problem(a: { error: string; message: string }): string;
-}
-
 /** Sends the draft once; the outcome is said in the form. */
-export function sendPushDraft(p: PushMemory, deps: PushFormDeps): void {
+export function sendPushDraft(p: PushMemory, send: PushCall, deps: RoomDeps): void {
   if (p.busy) return;
   p.busy = true;
   p.error = '';
   p.notice = '';
   deps.render();
-  void deps.send(deps.token(), pushBody(p.draft)).then((a) => {
+  void send(deps.token(), pushBody(p.draft)).then((a) => {
     p.busy = false;
     if (!deps.authOk(a)) { if (!a.ok) { p.error = deps.problem(a); deps.render(); } return; }
     p.notice = `Notification ${a.id} handed to ${a.devices} device${a.devices === 1 ? '' : 's'}.`;

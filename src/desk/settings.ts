@@ -3,6 +3,7 @@
 // The room keeps the forms as typed in its own memory across redraws.
 import { dataText, h } from '../platform/dom.ts';
 import type { Answer, StaffCall } from './api.ts';
+import type { RoomDeps } from './room.ts';
 import './settings.css';
 
 export type Platform = 'android' | 'ios';
@@ -47,12 +48,8 @@ export function policyBody(f: PolicyForm): Record<string, unknown> {
 
 export interface SettingsRoom { memory: SettingsMemory; enter(): void; view(): Node }
 
-export interface SettingsDeps {
+export interface SettingsDeps extends RoomDeps {
   api: SettingsApi;
-  token(): string;
-  render(): void;
-  authOk<T>(a: Answer<T>): a is { ok: true } & T;
-  problem(a: { error: string; message: string }): string;
 }
 
 export function createSettingsRoom(deps: SettingsDeps): SettingsRoom {
