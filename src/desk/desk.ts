@@ -4,7 +4,7 @@ import { h, mount } from '../platform/dom.ts';
 import { isRecord, storedAs, type Store } from '../platform/storage.ts';
 import type { Answer, DeskApi, InquiryMedia, SignedIn } from './api.ts';
 import { createMemory, parseRoute, type DeskMemory, type QueueFilter } from './memory.ts';
-import { createMessagesRoom, type MessagesApi, type MessagesRoom } from './messages.ts';
+import { createMessagesRoom, type MessagesApi } from './messages.ts';
 import { createSettingsRoom, type SettingsApi } from './settings.ts';
 import { headerView, inquiryView, queueView, reportsView, signInView, staffView, usageView, type DeskActions, type ViewEnv } from './views.ts';
 
@@ -60,7 +60,6 @@ function problem(a: { error: string; message: string }): string {
 
 export interface Desk {
   memory: DeskMemory;
-  messages: MessagesRoom;
   start(): void;
   stop(): void;
   render(): void;
@@ -116,12 +115,12 @@ export function createDesk(deps: DeskDeps): Desk {
     restoreCaret(caret);
   }
 
-  // A queue that changed redraws the queue and the header only: the open inquiry, a playing
-  // video or a half-typed reply beside it stay as they are.
   function settingsView(): Node {
     return m.session?.staff.role === 'admin' ? settings.view() : h('main', { class: 'usage' }, h('h2', null, 'Settings'), h('p', null, 'Only an admin changes the settings.'));
   }
 
+  // A queue that changed redraws the queue and the header only: the open inquiry, a playing
+  // video or a half-typed reply beside it stay as they are.
   function renderQueue(): void {
     if (!m.session || !shown.queue || !shown.queue.isConnected || !shown.header.isConnected) { render(); return; }
     title();
@@ -399,7 +398,6 @@ export function createDesk(deps: DeskDeps): Desk {
 
   return {
     memory: m,
-    messages,
     render,
     onRoute,
     start() {
