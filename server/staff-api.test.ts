@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { STAFF_ACTIONS } from '../supabase/functions/staff-api/handler.ts';
 import { MESSAGE_ROUTES } from '../supabase/functions/_shared/wire.ts';
 import { PUSH_ROUTE_MAP } from '../src/shell/push-route.ts';
+import { jpeg } from '../supabase/functions/upload-shot/test-pictures.ts';
 import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
@@ -162,8 +163,10 @@ describe('the desk\'s work on inquiries', () => {
   it('lists the photos and videos the phone sent through inquiry-media and serves each to staff only, with its type', async () => {
     const id = await inquiry();
     const other = await inquiry({ message: 'Another one' });
-    const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(5000, 9)]);
-    const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), Buffer.alloc(3000, 5)]);
+    const JPEG = Buffer.from(jpeg(800, 600, 5000));
+    // An MP4 as boxes end to end: its type, then the media data.
+    const box = (type: string, body: Buffer): Buffer => { const head = Buffer.alloc(8); head.writeUInt32BE(8 + body.length); head.write(type, 4, 'latin1'); return Buffer.concat([head, body]); };
+    const MP4 = Buffer.concat([box('ftyp', Buffer.from('isom\0\0\0\0isommp41')), box('mdat', Buffer.alloc(3000, 5))]);
     const send = async (file: string, bytes: Buffer, name: string, len = bytes.length) => {
       const r = await t.fn('inquiry-media', { app_id: 'velmora', device_id: 'dev-1', inquiry_id: id, file, name, size: bytes.length, offset: 0, data: bytes.subarray(0, len).toString('base64') });
       expect(r.status).toBe(200);

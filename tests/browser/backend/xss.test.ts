@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ORIGIN, launch } from '../harness.ts';
 import { XSS } from '../xss-corpus.ts';
 import { SYNCED, admin, distinctProducts, firstStart } from './backend.ts';
+import { jpeg } from '../../../supabase/functions/upload-shot/test-pictures.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -124,10 +125,10 @@ describe('the staff desk', () => {
           p_payload: { name: x, email: x.slice(0, 300), qty: x, message: `${x} xss-${run}`, phone: x.slice(0, 60), phone_country: 'ZZ', lang: 'en', photos: 1 },
         });
         // The photo's name as the phone gives it is shown beside the photo.
-        const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 1, 0]).toString('base64');
+        const bytes = Buffer.from(jpeg(64, 48, 2000));
         const media = await fetch(`${ORIGIN}/functions/v1/inquiry-media`, {
           method: 'POST', headers: { apikey: ANON_KEY, 'Content-Type': 'application/json' },
-          body: JSON.stringify({ app_id: 'velmora', device_id: device, inquiry_id: ((await sent.json()) as { inquiry_id: number }).inquiry_id, file: 'p1', name: x, size: 14, offset: 0, data: photo }),
+          body: JSON.stringify({ app_id: 'velmora', device_id: device, inquiry_id: ((await sent.json()) as { inquiry_id: number }).inquiry_id, file: 'p1', name: x, size: bytes.length, offset: 0, data: bytes.toString('base64') }),
         });
         expect(media.status).toBe(200);
         await rpc('submit_feedback', {
