@@ -31,8 +31,9 @@ const MAY_IMPORT = {
   account: ['platform', 'identity', 'shell', 'config', 'assets'],
   messages: ['platform', 'identity', 'shell', 'catalogue', 'config', 'assets'],
   telemetry: ['platform', 'identity', 'shell', 'catalogue', 'config', 'assets'],
-  // The staff desk, a bundle of its own: it shares only the platform's adapters with the app.
-  desk: ['platform'],
+  // The staff desk, a bundle of its own: it shares the platform's adapters with the app, and the
+  // app's interface texts for its previews.
+  desk: ['platform', 'assets'],
 };
 
 function files(dir) {

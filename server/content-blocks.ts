@@ -1,22 +1,15 @@
 // Bodies of products and articles: lists of typed content blocks, as the app's body files hold them.
 
 import type { ContentBlock } from '../src/catalogue/types.ts';
+import { webAddressProblem } from '../supabase/functions/_shared/messages.ts';
 
 // One definition of the block shapes, the app's own.
 export type { ContentBlock };
+// What is wrong with a picture or link address staff give: one check for the admin command and the desk.
+export { webAddressProblem };
 
 const TEXT_TYPES = new Set(['lead', 'h2', 'h3', 'p', 'quote']);
 const isText = (v: unknown): v is string => typeof v === 'string';
-
-/**
- * What is wrong with a picture or link address staff give, or null for a usable one: an absolute
- * http or https address. Every address the admin command stores goes through this one check.
- */
-export function webAddressProblem(v: string): string | null {
-  let u: URL;
-  try { u = new URL(v.trim()); } catch { return 'is not a web address'; }
-  return u.protocol === 'http:' || u.protocol === 'https:' ? null : 'must be an http or https address';
-}
 
 /**
  * The block of `raw`, or an error text saying what is wrong with it. Staff input goes through

@@ -63,7 +63,7 @@ const json = async (r: Response) => ({ status: r.status, body: await r.json() as
 describe(`every function's frame (${PLATFORM ? 'Deno entries' : 'local server'})`, () => {
   // Every function of the target: the folder's on the platform, the local server's registry here.
   const names = PLATFORM ? (process.env.PLATFORM_FUNCTIONS ?? '').split(',') : [...FUNCTIONS.keys()];
-  const JSON_POST_ONLY = ['auth-api', 'content-api', 'inquiry-media', 'upload-shot'];
+  const JSON_POST_ONLY = ['auth-api', 'content-api', 'inquiry-media', 'staff-api', 'upload-shot'];
 
   it.each(names)('%s: a call without the key or with a wrong one is refused; a preflight is answered', async (name) => {
     expect(await json(await t.fn(name, {}, {}))).toMatchObject({ status: 401, body: { ok: false } });
@@ -130,5 +130,30 @@ describe('inquiry-media', () => {
     const call = { app_id: 'velmora', device_id: 'contract-device', inquiry_id: 987654321, file: 'f1', size: 6, offset: 0, data: chunk };
     expect(await json(await t.fn('inquiry-media', call))).toMatchObject({ status: 404, body: { ok: false, error: 'unknown_inquiry' } });
     expect(await json(await t.fn('inquiry-media', { ...call, data: '%%' }))).toMatchObject({ status: 400, body: { error: 'invalid_data' } });
+  });
+});
+
+describe('staff-api', () => {
+  it('mails a desk code to a member of staff that opens a staff session once; nothing works without one', async () => {
+    const email = `contract-desk-${PLATFORM ? 'pl' : 'lo'}-${Date.now()}@velmora.test`;
+    await t.db.query("insert into public.staff (name, email, role) values ('Contract Agent', $1::text, 'agent')", [email]);
+    try {
+      expect(await json(await t.fn('staff-api', { action: 'inquiries', token: 'not-a-session' }))).toMatchObject({ status: 401, body: { error: 'invalid_session' } });
+      expect(await json(await t.fn('staff-api', { action: 'send-code', email }))).toEqual({ status: 200, body: { ok: true } });
+      const code = await t.mailedCode(email);
+      const signedIn = await json(await t.fn('staff-api', { action: 'verify-code', email, code }));
+      expect(signedIn).toMatchObject({ status: 200, body: { ok: true, staff: { email, role: 'agent' } } });
+      expect((await json(await t.fn('staff-api', { action: 'verify-code', email, code }))).body.error).toBe('invalid_code');
+      const token = signedIn.body.token as string;
+      expect(await json(await t.fn('staff-api', { action: 'me', token }))).toMatchObject({ status: 200, body: { staff: { email } } });
+      // An agent is refused the admins' actions; a file that does not exist is answered as such.
+      expect(await json(await t.fn('staff-api', { action: 'staff-list', token }))).toMatchObject({ status: 403, body: { error: 'forbidden' } });
+      expect(await json(await t.fn('staff-api', { action: 'inquiry-file', token, id: 987654321, file_no: 1 }))).toMatchObject({ status: 404, body: { error: 'no_file' } });
+      expect(await json(await t.fn('staff-api', { action: 'nope', token }))).toMatchObject({ status: 400, body: { error: 'unknown_action' } });
+      expect(await json(await t.fn('staff-api', { action: 'signout', token }))).toMatchObject({ status: 200, body: { ok: true } });
+      expect((await json(await t.fn('staff-api', { action: 'me', token }))).status).toBe(401);
+    } finally {
+      await t.db.query('update public.staff set active = false where email = $1::text', [email]);
+    }
   });
 });

@@ -75,8 +75,9 @@ export class FunctionMount {
     const response = await handler(request);
     const bytes = Buffer.from(await response.arrayBuffer());
     const headers: Record<string, string> = Object.fromEntries(response.headers);
-    // An answer the function compressed itself goes out as it is.
-    if (headers['content-encoding']) { headers['content-length'] = String(bytes.length); res.writeHead(response.status, headers).end(bytes); return; }
+    // An answer the function compressed itself goes out as it is, and so do photos and videos,
+    // which compression does not shrink (a 30 MB video would hold the server for seconds).
+    if (headers['content-encoding'] || /^(image|video)\//.test(headers['content-type'] ?? '')) { headers['content-length'] = String(bytes.length); res.writeHead(response.status, headers).end(bytes); return; }
     endCompressed(req, res, response.status, headers, bytes);
   }
 }

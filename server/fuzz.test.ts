@@ -69,7 +69,7 @@ const GARBAGE: [string, unknown][] = [
 /** The fields the backend's calls read; each is sent with each kind of garbage. */
 const FIELDS = ['action', 'lang', 'ids', 'app_id', 'email', 'code', 'token', 'code_verifier', 'redirect_uri', 'device_id', 'platform', 'id'];
 /** The staff desk's own fields. */
-const STAFF_FIELDS = ['id', 'text', 'take', 'filter', 'status', 'q', 'ticket', 'from', 'to', 'top', 'staff_id', 'role', 'active'];
+const STAFF_FIELDS = ['id', 'text', 'take', 'filter', 'status', 'q', 'ticket', 'from', 'to', 'top', 'staff_id', 'role', 'active', 'file_no', 'title', 'body', 'lang', 'image', 'route', 'route_id', 'page', 'popup', 'freq', 'platform', 'min', 'latest', 'ver', 'notes', 'url', 'kind', 'link', 'cover', 'btn_text', 'btn_route', 'btn_route_id'];
 
 const ACTIONS: Record<string, string[]> = {
   'content-api': [...CONTENT_ACTIONS.keys()], 'auth-api': [...AUTH_ACTIONS.keys()], 'staff-api': [...STAFF_OPEN_ACTIONS.keys(), ...STAFF_ACTIONS.keys()],

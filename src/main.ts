@@ -3,11 +3,12 @@
 import './shell/styles.css';
 import { createBridge, type BridgeWindow } from './platform/bridge.ts';
 import { createDevice } from './platform/device.ts';
-import { createHttp } from './platform/http.ts';
+import { createHttp, windowFetch } from './platform/http.ts';
 import { createHistory, createObservers, createPage, createScroll } from './platform/page.ts';
 import { installRuntime } from './platform/runtime.ts';
 import { readSettings } from './platform/settings.ts';
-import { createStore } from './platform/storage.ts';
+import { createStore, windowStorage } from './platform/storage.ts';
+import { windowTimers } from './platform/timers.ts';
 import { installAccount } from './account/index.ts';
 import { installCatalogue } from './catalogue/index.ts';
 import { installConfig } from './config/index.ts';
@@ -28,21 +29,15 @@ import { createWebPushService } from './platform/web-push.ts';
 import { createInstallPrompt } from './platform/install-prompt.ts';
 import { installFeedback } from './telemetry/feedback/install.ts';
 
-const timers = {
-  setTimeout: (fn: () => void, ms: number): unknown => window.setTimeout(fn, ms),
-  clearTimeout: (id: unknown): void => window.clearTimeout(id as number),
-};
-
-let storage: Storage | null = null;
-try { storage = window.localStorage; } catch { storage = null; }
+const timers = windowTimers(window);
 
 const workers = createWorkers(window);
 // Listened for from the first moment: the browser may make its offer before the app has started.
 const installOffer = createInstallPrompt(window);
 
 installRuntime({
-  store: createStore(storage),
-  http: createHttp(window.fetch ? window.fetch.bind(window) : undefined, timers),
+  store: createStore(windowStorage(window)),
+  http: createHttp(windowFetch(window), timers),
   bridge: createBridge(window as unknown as BridgeWindow),
   device: createDevice(window, () => workers.timeZone()),
   timers,

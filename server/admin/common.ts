@@ -56,14 +56,6 @@ export function flag(p: Parsed, name: string): boolean {
   return p.values[name] === true;
 }
 
-const LANG_RE = /^[a-z]{2,3}$/;
-
-/** A language code (messages may be written in any). */
-export function checkLang(v: string): string {
-  if (!LANG_RE.test(v)) throw new AdminError(`"${v}" is not a language code (such as en, fr, es, pt, ar)`);
-  return v;
-}
-
 /** One of the app's five languages: an item's text in any other would reach no phone. */
 export function checkContentLang(v: string): string {
   if (!(LANGS as readonly string[]).includes(v)) throw new AdminError(`"${v}" is not one of the app's languages: ${LANGS.join(', ')}`);

@@ -1,10 +1,10 @@
 // The staff's admin verbs for messages and updates: messages to everyone, a device, an account or
 // an inquiry's device (optionally a popup), content pages and the version
 // policy per platform. Each change is seen by the app at its next load.
-import { AdminError, UsageError, checkLang, checkTitle, checkUrl, flag, parseOptions, quote, str, type Io } from './common.ts';
+import { AdminError, UsageError, flag, parseOptions, quote, str, type Io } from './common.ts';
 import type { Queryable } from '../db.ts';
-import { isDeviceId } from '../../supabase/functions/_shared/wire.ts';
-import { PUSH_ROUTE_MAP } from '../../src/shell/push-route.ts';
+import { listMessages, listPages, resolveAudience, savePage, sendMessage, type Audience } from '../../supabase/functions/_shared/messages.ts';
+import { setVersionPolicy, versionPolicies } from '../../supabase/functions/_shared/version-policy.ts';
 
 export const MESSAGES_HELP: Record<string, string> = {
   message: `message send --to all|device:ID|email:ADDRESS|inquiry:N --title T [--body B] [--lang L]
@@ -25,9 +25,6 @@ policy show
   update with "Later". --notes: one item per line.`,
 };
 
-// The same route names a notification may carry (`push --route`).
-const ROUTES = Object.keys(PUSH_ROUTE_MAP);
-
 const posInt = (v: string | undefined, what: string): number | undefined => {
   if (v === undefined) return undefined;
   if (!/^\d{1,12}$/.test(v) || Number(v) <= 0) throw new AdminError(`${what} must be a positive whole number, not "${v}"`);
@@ -38,45 +35,17 @@ const code = (v: string | undefined, what: string): number | undefined => {
   if (!/^\d{1,9}$/.test(v)) throw new AdminError(`${what} must be a build number (0 or more), not "${v}"`);
   return Number(v);
 };
-const route = (v: string | undefined, what: string): string | undefined => {
-  if (v === undefined) return undefined;
-  const r = v.trim().toLowerCase();
-  if (!ROUTES.includes(r)) throw new AdminError(`${what} must be one of ${ROUTES.join(', ')}`);
-  return r;
-};
-const text = (v: string | undefined, max: number, what: string): string | undefined => {
-  if (v === undefined) return undefined;
-  const t = v;
-  if (t.length > max) throw new AdminError(`${what} can hold at most ${max} characters`);
-  return t;
-};
-const optUrl = (v: string | undefined, what: string): string | null | undefined =>
-  v === undefined ? undefined : checkUrl(v, what) || null;
-
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 // The audience of `--to`: who may see the message.
-async function audience(db: Queryable, to: string | undefined): Promise<{ audience: string; target: string | null; inquiry: number | null }> {
+async function audience(db: Queryable, to: string | undefined): Promise<Audience> {
   if (to === undefined) throw new UsageError('--to is required: all, device:ID, email:ADDRESS or inquiry:N');
-  if (to === 'all') return { audience: 'all', target: null, inquiry: null };
-  const [kind, ...rest] = to.split(':');
-  const value = rest.join(':').trim();
-  if (kind === 'device' && isDeviceId(value)) return { audience: 'device', target: value, inquiry: null };
-  if (kind === 'email' && EMAIL_RE.test(value) && value.length <= 320) return { audience: 'email', target: value.toLowerCase(), inquiry: null };
-  if (kind === 'inquiry') {
-    const n = posInt(value, 'the inquiry number')!;
-    const rows = await db.query<{ device_id: string | null }>('SELECT device_id FROM public.inquiries WHERE id = $1::bigint', [n]);
-    const device = rows[0]?.device_id;
-    if (!device) throw new AdminError(rows.length ? `inquiry ${n} came from no known device` : `there is no inquiry ${n}`);
-    return { audience: 'device', target: device, inquiry: n };
-  }
-  throw new AdminError(`--to must be all, device:ID, email:ADDRESS or inquiry:N, not "${to}"`);
+  const r = await resolveAudience(db, to);
+  if (!r.ok) throw new AdminError(`--to: ${r.message}`);
+  return r;
 }
 
-async function mustPage(db: Queryable, id: number): Promise<void> {
-  const rows = await db.query('SELECT 1 FROM public.content_pages WHERE id = $1::bigint', [id]);
-  if (rows.length === 0) throw new AdminError(`there is no content page ${id}`);
-}
+// The option of each field a refusal names.
+const OPTION_OF: Record<string, string> = { to: '--to', title: '--title', body: '--body', lang: '--lang', image: '--image', route: '--route', routeId: '--route-id', page: '--page', freq: '--freq' };
 
 export async function cmdMessage(db: Queryable, args: readonly string[], io: Io): Promise<void> {
   const [sub, ...rest] = args;
@@ -89,37 +58,25 @@ export async function cmdMessage(db: Queryable, args: readonly string[], io: Io)
     if (p.positionals.length) throw new UsageError(`unexpected ${p.positionals[0]}`);
     const title = str(p, 'title');
     if (title === undefined) throw new UsageError('--title is required');
-    const freq = str(p, 'freq');
-    if (freq !== undefined && !['daily', 'once', 'every'].includes(freq)) throw new AdminError('--freq must be daily, once or every');
-    if (freq !== undefined && !flag(p, 'popup')) throw new UsageError('--freq goes with --popup');
-    const to = await audience(db, str(p, 'to'));
+    const to = str(p, 'to');
+    if (to === undefined) throw new UsageError('--to is required: all, device:ID, email:ADDRESS or inquiry:N');
+    if (str(p, 'freq') !== undefined && !flag(p, 'popup')) throw new UsageError('--freq goes with --popup');
     const page = posInt(str(p, 'page'), '--page');
-    if (page !== undefined) await mustPage(db, page);
-    const lang = str(p, 'lang');
-    const [row] = await db.query<{ id: string }>(
-      `INSERT INTO public.messages (audience, target, inquiry_id, lang, title, body, image_url, content_page_id, route, route_id, ch_popup, popup_freq)
-       VALUES ($1::text, $2::text, $3::bigint, $4::text, $5::text, $6::text, $7::text, $8::bigint, $9::text, $10::text, $11::boolean, $12::text)
-       RETURNING id::text AS id`,
-      [to.audience, to.target, to.inquiry, lang === undefined ? null : checkLang(lang), checkTitle(text(title, 200, '--title')!),
-        text(str(p, 'body'), 5000, '--body') ?? '', optUrl(str(p, 'image'), '--image') ?? null, page ?? null,
-        route(str(p, 'route'), '--route') ?? null, str(p, 'route-id') ?? null, flag(p, 'popup'), freq ?? 'daily']);
-    io.out(`message ${row!.id} sent to ${to.target === null ? 'everyone' : `${to.audience} ${to.target}`}`);
+    // The same checks and store as the staff desk's.
+    const sent = await sendMessage(db, {
+      to, title, body: str(p, 'body'), lang: str(p, 'lang'), image: str(p, 'image'), route: str(p, 'route'), routeId: str(p, 'route-id'),
+      ...(page !== undefined ? { page } : {}), popup: flag(p, 'popup'), freq: str(p, 'freq'),
+    });
+    if (!sent.ok) throw new AdminError(`${OPTION_OF[sent.field] ?? sent.field}: ${sent.message}`);
+    io.out(`message ${sent.id} sent to ${sent.target === null ? 'everyone' : `${sent.audience} ${sent.target}`}`);
     return;
   }
   if (sub === 'list') {
     const p = parseOptions(rest, { to: { type: 'string' }, limit: { type: 'string' } });
     const limit = posInt(str(p, 'limit'), '--limit') ?? 50;
     const to = str(p, 'to');
-    const filter = to === undefined ? null : await audience(db, to);
-    const rows = await db.query<Record<string, string>>(
-      `SELECT m.id::text AS id, to_char(m.created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"') AS at, m.audience, coalesce(m.target, '') AS target,
-              CASE WHEN m.ch_popup THEN 'popup ' || m.popup_freq ELSE '' END AS popup, m.title,
-              (SELECT count(*) FROM public.message_reads r WHERE r.message_id = m.id)::text AS reads
-         FROM public.messages m
-        WHERE $1::text IS NULL OR (m.audience = $1::text AND m.target IS NOT DISTINCT FROM $2::text)
-        ORDER BY m.created_at DESC, m.id DESC LIMIT $3::int`,
-      [filter?.audience ?? null, filter?.target ?? null, limit]);
-    for (const r of rows) io.out([r.id, r.at, r.audience, r.target, r.popup, `${r.reads} read`, quote(r.title)].join('\t'));
+    const rows = await listMessages(db, limit, to === undefined ? null : await audience(db, to));
+    for (const r of rows) io.out([String(r.id), r.at, r.audience, r.target, r.popup ? `popup ${r.freq}` : '', `${r.reads} read`, quote(r.title)].join('\t'));
     if (rows.length === 0) io.out('no messages');
     return;
   }
@@ -134,55 +91,41 @@ const PAGE_OPTIONS = {
 export async function cmdPage(db: Queryable, args: readonly string[], io: Io): Promise<void> {
   const [sub, ...rest] = args;
   if (sub === 'list') {
-    const rows = await db.query<Record<string, string>>(
-      `SELECT id::text AS id, kind, coalesce(link_url, '') AS link, title FROM public.content_pages ORDER BY id`);
-    for (const r of rows) io.out([r.id, r.kind, r.link, quote(r.title)].join('\t'));
+    const rows = await listPages(db);
+    for (const r of rows) io.out([String(r.id), r.kind, r.link, quote(r.title)].join('\t'));
     if (rows.length === 0) io.out('no content pages');
     return;
   }
   if (sub !== 'add' && sub !== 'edit') throw new UsageError(`unknown page command "${sub ?? ''}" (see page --help)`);
   const p = parseOptions(rest, PAGE_OPTIONS);
-  const kind = str(p, 'kind');
-  if (kind !== undefined && !['page', 'link', 'form'].includes(kind)) throw new AdminError('--kind must be page, link or form');
-  const fields: [string, unknown][] = [
-    ['kind', kind],
-    ['title', text(str(p, 'title'), 200, '--title')],
-    ['body', text(str(p, 'body'), 20000, '--body')],
-    ['link_url', optUrl(str(p, 'link'), '--link')],
-    ['cover_url', optUrl(str(p, 'cover'), '--cover')],
-    ['btn_text', text(str(p, 'btn-text'), 80, '--btn-text')],
-    ['btn_route', route(str(p, 'btn-route'), '--btn-route')],
-    ['btn_route_id', str(p, 'btn-route-id')],
-  ];
-  const given = fields.filter(([, v]) => v !== undefined);
+  let id: number | null = null;
   if (sub === 'add') {
     if (p.positionals.length) throw new UsageError(`unexpected ${p.positionals[0]}`);
-    if (kind === undefined) throw new UsageError('--kind is required: page, link or form');
-    if (kind === 'link' && !str(p, 'link')) throw new UsageError('a page of kind link needs --link');
-    const [row] = await db.query<{ id: string }>(
-      `INSERT INTO public.content_pages (${given.map(([c]) => c).join(', ')}) VALUES (${given.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id::text AS id`,
-      given.map(([, v]) => v));
-    io.out(`content page ${row!.id} added`);
-    return;
+  } else {
+    const n = posInt(p.positionals[0], 'the page number');
+    if (n === undefined) throw new UsageError('page edit takes the page number');
+    id = n;
   }
-  const id = posInt(p.positionals[0], 'the page number');
-  if (id === undefined) throw new UsageError('page edit takes the page number');
-  await mustPage(db, id);
-  if (given.length === 0) throw new UsageError('nothing to change: see page --help');
-  // Column names come from the fixed table above, never from the command line.
-  await db.query(
-    `UPDATE public.content_pages SET ${given.map(([c], i) => `${c} = $${i + 2}`).join(', ')}, updated_at = now() WHERE id = $1::bigint`,
-    [id, ...given.map(([, v]) => v)]);
-  io.out(`content page ${id} changed: ${given.map(([c]) => c).join(', ')}`);
+  // The same checks and store as the staff desk's.
+  const saved = await savePage(db, id, {
+    kind: str(p, 'kind'), title: str(p, 'title'), body: str(p, 'body'), link: str(p, 'link'), cover: str(p, 'cover'),
+    btnText: str(p, 'btn-text'), btnRoute: str(p, 'btn-route'), btnRouteId: str(p, 'btn-route-id'),
+  });
+  if (!saved.ok) {
+    const option = PAGE_OPTION_OF[saved.field] ?? saved.field;
+    if (saved.usage) throw new UsageError(saved.field === 'page' ? 'nothing to change: see page --help' : `${option}: ${saved.message}`);
+    throw new AdminError(saved.field === 'page' ? saved.message : `${option}: ${saved.message}`);
+  }
+  io.out(sub === 'add' ? `content page ${saved.id} added` : `content page ${saved.id} changed: ${saved.changed.join(', ')}`);
 }
+
+const PAGE_OPTION_OF: Record<string, string> = { kind: '--kind', title: '--title', body: '--body', link: '--link', cover: '--cover', btnText: '--btn-text', btnRoute: '--btn-route' };
 
 export async function cmdPolicy(db: Queryable, args: readonly string[], io: Io): Promise<void> {
   const [sub, ...rest] = args;
   if (sub === 'show') {
-    const rows = await db.query<Record<string, string>>(
-      `SELECT platform, active::text AS active, min_code::text AS min, latest_code::text AS latest, latest_ver, coalesce(download_url, '') AS url, notes
-         FROM public.version_policies ORDER BY platform`);
-    for (const r of rows) io.out([r.platform, r.active === 'true' ? 'active' : 'inactive', `min ${r.min}`, `latest ${r.latest}`, r.latest_ver, r.url, quote(r.notes)].join('\t'));
+    const rows = await versionPolicies(db);
+    for (const r of rows) io.out([r.platform, r.active ? 'active' : 'inactive', `min ${r.min_code}`, `latest ${r.latest_code}`, r.latest_ver, r.download_url, quote(r.notes)].join('\t'));
     if (rows.length === 0) io.out('no version policy');
     return;
   }
@@ -196,19 +139,11 @@ export async function cmdPolicy(db: Queryable, args: readonly string[], io: Io):
   if (flag(p, 'active') && flag(p, 'inactive')) throw new UsageError('--active or --inactive, not both');
   const min = code(str(p, 'min'), '--min');
   const latest = code(str(p, 'latest'), '--latest');
-  const url = optUrl(str(p, 'url'), '--url');
-  const active = flag(p, 'inactive') ? false : true;
-  await db.query(
-    `INSERT INTO public.version_policies (platform, active, min_code, latest_code, latest_ver, notes, download_url)
-     VALUES ($1::text, $2::boolean, coalesce($3::int, 0), coalesce($4::int, 0), coalesce($5::text, ''), coalesce($6::text, ''), $7::text)
-     ON CONFLICT (app_id, platform) DO UPDATE SET
-       active = EXCLUDED.active,
-       min_code = coalesce($3::int, version_policies.min_code),
-       latest_code = coalesce($4::int, version_policies.latest_code),
-       latest_ver = coalesce($5::text, version_policies.latest_ver),
-       notes = coalesce($6::text, version_policies.notes),
-       download_url = CASE WHEN $8::boolean THEN $7::text ELSE version_policies.download_url END,
-       updated_at = now()`,
-    [platform, active, min ?? null, latest ?? null, str(p, 'ver') ?? null, text(str(p, 'notes'), 5000, '--notes') ?? null, url ?? null, url !== undefined]);
+  // The same checks and store as the staff desk's.
+  const set = await setVersionPolicy(db, {
+    platform, min, latest, ver: str(p, 'ver'), notes: str(p, 'notes'), url: str(p, 'url'), active: !flag(p, 'inactive'),
+  });
+  if (!set.ok) throw new AdminError(`--${set.field}: ${set.message}`);
+  const active = !flag(p, 'inactive');
   io.out(`version policy of ${platform} set${active ? '' : ' (inactive)'}`);
 }

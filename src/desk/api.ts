@@ -11,16 +11,17 @@ export interface QueueItem {
 }
 export interface Queue { inquiries: QueueItem[]; unanswered: number; newest: number }
 
-export interface Attachment { url: string; kind: 'photo' | 'video'; name: string }
+/** A photo or video the buyer's phone sent with an inquiry; `received` of `size` bytes while it is still arriving. */
+export interface InquiryMedia { file_no: number; label: string; mime: string; kind: 'photo' | 'video'; size: number; received: number; complete: boolean }
 export interface InquiryFacts {
   id: number; received_at: string; submitted_at: string | null; product: string; product_name: string; product_image: string;
   lang: string; name: string; email: string; phone: string; /** The dialable international form ("+233241234567"), none when the number cannot be dialled. */ phone_intl: string | null; country: string; qty: string; interest: unknown; message: string;
   photos: number; channel_page: string; channel_entry: string; device_id: string; staff_id: number | null; staff_name: string | null;
-  closed_at: string | null; receiver_whatsapp: string | null; status: string; attachments: Attachment[];
+  closed_at: string | null; receiver_whatsapp: string | null; status: string;
 }
 export interface Reply { id: string; sender: string; staff_name: string; body: string; created_at: string }
 export interface InquiryDetail {
-  inquiry: InquiryFacts; replies: Reply[];
+  inquiry: InquiryFacts; media: InquiryMedia[]; replies: Reply[];
   earlier: { id: string; at: string; product: string; excerpt: string }[];
   handoffs: { id: string; created_at: string; channel_page: string; channel_ref_type: string | null; channel_ref_id: string | null; whatsapp: string | null; staff_name: string | null }[];
 }
@@ -53,6 +54,8 @@ export interface Usage { report: UsageReport; days: { day: string; funnel: Funne
 export type Answer<T> = ({ ok: true } & T) | { ok: false; error: string; message: string; status: number; held_by?: string };
 
 const TIMEOUT_MS = 20000;
+/** A video of 30 MB on a salesperson's phone connection. */
+const FILE_TIMEOUT_MS = 120000;
 
 export interface DeskApi {
   sendCode(email: string): Promise<Answer<object>>;
@@ -60,6 +63,8 @@ export interface DeskApi {
   signout(token: string): Promise<Answer<object>>;
   queue(token: string, filter: string, status: string, q: string): Promise<Answer<Queue>>;
   inquiry(token: string, id: number): Promise<Answer<InquiryDetail>>;
+  /** The bytes of one complete photo or video of an inquiry. */
+  inquiryFile(token: string, id: number, fileNo: number): Promise<Answer<{ file: Blob }>>;
   reply(token: string, id: number, text: string, take: boolean): Promise<Answer<{ reply_id: number }>>;
   take(token: string, id: number): Promise<Answer<object>>;
   assign(token: string, id: number, staffId: number | null): Promise<Answer<object>>;
@@ -91,16 +96,33 @@ function answerOf<T>(r: HttpResult): Answer<T> {
   return { ok: false, error: r.status === 'http' ? `http ${r.code}` : r.status, message: '', status: r.code };
 }
 
-export function createDeskApi(http: Http, backendBase: string, anonKey: string): DeskApi {
-  const url = backendBase ? `${backendBase.replace(/\/$/, '')}/functions/v1/staff-api` : '';
-  const call = async <T>(body: Record<string, unknown>): Promise<Answer<T>> =>
+/** A call of one staff-api action, answered as an `Answer`. */
+export type StaffCall = <T>(body: Record<string, unknown>) => Promise<Answer<T>>;
+
+function staffUrl(backendBase: string): string {
+  return backendBase ? `${backendBase.replace(/\/$/, '')}/functions/v1/staff-api` : '';
+}
+
+export function createStaffCall(http: Http, backendBase: string, anonKey: string): StaffCall {
+  const url = staffUrl(backendBase);
+  return async <T>(body: Record<string, unknown>): Promise<Answer<T>> =>
     answerOf<T>(await http.post(url, body, { timeoutMs: TIMEOUT_MS, cache: 'no-store', headers: { apikey: anonKey } }));
+}
+
+export function createDeskApi(http: Http, backendBase: string, anonKey: string): DeskApi {
+  const url = staffUrl(backendBase);
+  const call = createStaffCall(http, backendBase, anonKey);
   return {
     sendCode: (email) => call({ action: 'send-code', email }),
     verifyCode: (email, code) => call({ action: 'verify-code', email, code }),
     signout: (token) => call({ action: 'signout', token }),
     queue: (token, filter, status, q) => call({ action: 'inquiries', token, filter, status, q }),
     inquiry: (token, id) => call({ action: 'inquiry', token, id }),
+    async inquiryFile(token, id, fileNo) {
+      const r = await http.post<unknown>(url, { action: 'inquiry-file', token, id, file_no: fileNo }, { timeoutMs: FILE_TIMEOUT_MS, cache: 'no-store', headers: { apikey: anonKey }, blob: true });
+      if (!r.ok) return answerOf(r);
+      return r.data instanceof Blob && r.data.size > 0 ? { ok: true, file: r.data } : { ok: false, error: 'bad_response', message: 'the backend answered something unexpected', status: r.code };
+    },
     reply: (token, id, text, take) => call({ action: 'reply', token, id, text, take }),
     take: (token, id) => call({ action: 'take', token, id }),
     assign: (token, id, staffId) => call({ action: 'assign', token, id, staff_id: staffId }),

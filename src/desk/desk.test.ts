@@ -20,8 +20,9 @@ const detail = (id: number): Answer<InquiryDetail> => ({
   inquiry: {
     id, received_at: '2027-01-01T10:00:00Z', submitted_at: null, product: '', product_name: '', product_image: '', lang: 'en', name: `Buyer ${id}`, email: 'b@x.co',
     phone: '+233 24 123 4567', phone_intl: '+233241234567', country: 'GH', qty: '', interest: [], message: `Message ${id}`, photos: 0, channel_page: 'inquiry', channel_entry: 'form',
-    device_id: 'd', staff_id: null, staff_name: null, closed_at: null, receiver_whatsapp: null, status: 'received', attachments: [],
+    device_id: 'd', staff_id: null, staff_name: null, closed_at: null, receiver_whatsapp: null, status: 'received',
   },
+  media: [],
 });
 
 function fakeApi(over: Partial<DeskApi> = {}): { api: DeskApi; calls: string[] } {
@@ -33,6 +34,7 @@ function fakeApi(over: Partial<DeskApi> = {}): { api: DeskApi; calls: string[] }
     signout: answer('signout', { ok: true }),
     queue: answer('queue', queue([1])),
     inquiry: async (_t, id) => { calls.push(`inquiry ${id}`); return detail(id); },
+    inquiryFile: async (_t, id, no) => { calls.push(`file ${id}/${no}`); return { ok: true, file: new Blob([`file ${no}`]) }; },
     reply: answer('reply', { ok: true, reply_id: 1 }),
     take: answer('take', { ok: true }),
     assign: answer('assign', { ok: true }),
@@ -50,7 +52,8 @@ function fakeApi(over: Partial<DeskApi> = {}): { api: DeskApi; calls: string[] }
   return { api, calls };
 }
 
-function setup(stored: string | null, hash: string, over: Partial<DeskApi> = {}) {
+function setup(stored: string | null, start: string, over: Partial<DeskApi> = {}) {
+  let hash = start;
   const kv = new Map<string, string>(stored === null ? [] : [['vm_desk_session', stored]]);
   const store = createStore({ getItem: (k) => kv.get(k) ?? null, setItem: (k, v) => { kv.set(k, v); }, removeItem: (k) => { kv.delete(k); } });
   const intervals = new Map<number, () => void>();
@@ -59,14 +62,22 @@ function setup(stored: string | null, hash: string, over: Partial<DeskApi> = {})
   document.body.replaceChildren(root);
   const doc = { title: '' };
   const { api, calls } = fakeApi(over);
+  const made: string[] = [];
+  const revoked: string[] = [];
   const desk = createDesk({
-    api, store, root, doc, location: { hash }, now: () => NOW, env: { waBase: 'https://wa.me', appBase: 'http://127.0.0.1/' },
+    messagesApi: { messages: async () => ({ ok: true, messages: [], pages: [] }), send: async () => ({ ok: true, id: 1 }), push: async () => ({ ok: true, id: 1, devices: 0 }), savePage: async () => ({ ok: true, id: 1, changed: [] }) },
+    settingsApi: { policies: async () => ({ ok: true, policies: [] }), setPolicy: async () => ({ ok: true }) },
+    objectUrls: { make: () => { made.push(`blob:${made.length + 1}`); return made.at(-1)!; }, revoke: (u) => { revoked.push(u); } },
+    api, store, root, doc, hash: () => hash, now: () => NOW, env: { waBase: 'https://wa.me', appBase: 'http://127.0.0.1/' },
     timers: {
       setInterval: (fn, ms) => { expect(ms).toBe(QUEUE_POLL_MS); intervals.set(next, fn); return next++; },
       clearInterval: (id) => { intervals.delete(id as number); },
     },
   });
-  return { desk, root, doc, kv, intervals, calls, tick: () => { for (const fn of intervals.values()) fn(); } };
+  return {
+    desk, root, doc, kv, intervals, calls, revoked, tick: () => { for (const fn of intervals.values()) fn(); },
+    go: (h: string) => { hash = h; desk.onRoute(); },
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -161,6 +172,72 @@ describe('the live queue beside an open inquiry', () => {
     expect(sent).toEqual([false, true]);
     expect(t.root.querySelector<HTMLTextAreaElement>('#desk-reply')!.value).toBe('');
     expect(t.root.querySelector('.reply .notice')!.textContent).toBe('Reply sent.');
+  });
+});
+
+describe('the photos and videos of an inquiry', () => {
+  const withMedia = (id: number): Answer<InquiryDetail> => {
+    const d = detail(id);
+    if (!d.ok) return d;
+    return {
+      ...d,
+      inquiry: { ...d.inquiry, photos: 3 },
+      media: [
+        { file_no: 1, label: 'bale.jpg', mime: 'image/jpeg', kind: 'photo', size: 500_000, received: 500_000, complete: true },
+        { file_no: 2, label: 'warehouse.mp4', mime: 'video/mp4', kind: 'video', size: 3_000_000, received: 3_000_000, complete: true },
+        { file_no: 3, label: 'late.jpg', mime: 'image/jpeg', kind: 'photo', size: 400_000, received: 100_000, complete: false },
+        { file_no: 4, label: 'lost.jpg', mime: 'image/jpeg', kind: 'photo', size: 400_000, received: 400_000, complete: true },
+      ],
+    };
+  };
+
+  it('are fetched once each through the staff session and shown from local addresses; leaving the inquiry lets them go', async () => {
+    const t = setup(session('2027-01-01T20:00:00Z'), '#/inquiries/1', {
+      inquiry: async (_t, id) => { t.calls.push(`inquiry ${id}`); return id === 1 ? withMedia(1) : detail(id); },
+      inquiryFile: async (_t, id, no) => {
+        t.calls.push(`file ${id}/${no}`);
+        return no === 4 ? { ok: false, error: 'no_file', message: 'file 4 of inquiry 1 is missing from the storage', status: 404 } : { ok: true, file: new Blob(['x']) };
+      },
+    });
+    t.desk.start();
+    for (let i = 0; i < 6; i++) await settle();
+    const files = [...t.root.querySelectorAll('.media figure')];
+    expect(files.map((f) => f.getAttribute('data-file'))).toEqual(['1', '2', '3', '4']);
+    expect(files[0]!.querySelector('img')!.getAttribute('src')).toBe('blob:1');
+    expect(files[0]!.querySelector('a')!.getAttribute('href')).toBe('blob:1');
+    const video = files[1]!.querySelector('video')!;
+    expect([video.getAttribute('src'), video.hasAttribute('controls')]).toEqual(['blob:2', true]);
+    expect(files[2]!.textContent).toContain('Still arriving from the phone: 98 KB of 391 KB');
+    expect(files[3]!.textContent).toContain('file 4 of inquiry 1 is missing from the storage');
+
+    // A reply reloads the inquiry: the files already shown are not fetched again.
+    const reply = t.root.querySelector<HTMLTextAreaElement>('#desk-reply')!;
+    reply.value = 'Nice bales';
+    reply.dispatchEvent(new Event('input'));
+    t.root.querySelector<HTMLFormElement>('form.reply')!.requestSubmit();
+    for (let i = 0; i < 6; i++) await settle();
+    expect(t.calls.filter((c) => c.startsWith('file '))).toEqual(['file 1/1', 'file 1/2', 'file 1/4']);
+    expect(t.root.querySelector('.media img')!.getAttribute('src')).toBe('blob:1');
+
+    t.go('#/inquiries/2');
+    await settle();
+    expect(t.revoked).toEqual(['blob:1', 'blob:2']);
+    expect(t.root.querySelector('.media')).toBeNull();
+  });
+
+  it('a file answered after the salesperson moved on is not shown in the other inquiry', async () => {
+    let release: (() => void) | null = null;
+    const t = setup(session('2027-01-01T20:00:00Z'), '#/inquiries/1', {
+      inquiry: async (_t, id) => (id === 1 ? withMedia(1) : detail(id)),
+      inquiryFile: () => new Promise((r) => { release = () => r({ ok: true, file: new Blob(['x']) }); }),
+    });
+    t.desk.start();
+    for (let i = 0; i < 4; i++) await settle();
+    t.go('#/inquiries/2');
+    release!();
+    for (let i = 0; i < 4; i++) await settle();
+    expect(t.desk.memory.media.size).toBe(0);
+    expect(t.root.querySelector('.media')).toBeNull();
   });
 });
 

@@ -2,8 +2,10 @@
 // The page, the clock, the storage and the backend calls are handed in.
 import { h, mount } from '../platform/dom.ts';
 import { isRecord, storedAs, type Store } from '../platform/storage.ts';
-import type { Answer, DeskApi, SignedIn } from './api.ts';
+import type { Answer, DeskApi, InquiryMedia, SignedIn } from './api.ts';
 import { createMemory, parseRoute, type DeskMemory, type QueueFilter } from './memory.ts';
+import { createMessagesRoom, type MessagesApi } from './messages.ts';
+import { createSettingsRoom, type SettingsApi } from './settings.ts';
 import { headerView, inquiryView, queueView, reportsView, signInView, staffView, usageView, type DeskActions, type ViewEnv } from './views.ts';
 
 /** How often the queue asks for new inquiries while the desk is open. */
@@ -15,12 +17,22 @@ export interface DeskTimers {
   clearInterval(id: unknown): void;
 }
 
+/** Local addresses for fetched files, so a photo or video is shown without an address of the backend's. */
+export interface ObjectUrls {
+  make(file: Blob): string;
+  revoke(url: string): void;
+}
+
 export interface DeskDeps {
   api: DeskApi;
+  messagesApi: MessagesApi;
+  settingsApi: SettingsApi;
+  objectUrls: ObjectUrls;
   store: Store;
   root: HTMLElement;
   doc: { title: string };
-  location: { hash: string };
+  /** The address's fragment, with its "#". */
+  hash(): string;
   timers: DeskTimers;
   now: () => number;
   env: ViewEnv;
@@ -64,6 +76,8 @@ export function createDesk(deps: DeskDeps): Desk {
   let shown: { header: ChildNode; queue: ChildNode | null } = { header: deps.root, queue: null };
 
   const token = () => m.session?.token ?? '';
+  const messages = createMessagesRoom({ api: deps.messagesApi, token, render: () => render(), authOk: (a) => authOk(a), problem });
+  const settings = createSettingsRoom({ api: deps.settingsApi, token, render: () => render(), authOk: (a) => authOk(a), problem });
 
   /** Every refused session ends in the sign-in screen: an expired desk must not look working. */
   function authOk<T>(a: Answer<T>): a is { ok: true } & T {
@@ -73,6 +87,7 @@ export function createDesk(deps: DeskDeps): Desk {
 
   function endSession(): void {
     saved.remove();
+    dropMedia();
     m.session = null;
     m.signIn = { step: 1, email: m.signIn.email, busy: false, error: '' };
     stopPoll();
@@ -90,13 +105,18 @@ export function createDesk(deps: DeskDeps): Desk {
     const room = m.route.room;
     const body = room === 'inquiries'
       ? [queueView(m, actions), inquiryView(m, actions, deps.env)]
-      : room === 'reports' ? [reportsView(m, actions)] : room === 'staff' ? [staffView(m, actions)] : [usageView(m, actions, deps.env)];
+      : room === 'reports' ? [reportsView(m, actions)] : room === 'staff' ? [staffView(m, actions)]
+        : room === 'messages' ? [messages.view()] : room === 'settings' ? [settingsView()] : [usageView(m, actions, deps.env)];
     const split = room === 'inquiries';
     const caret = captureCaret();
     const header = headerView(m, actions);
     mount(deps.root, [header, split ? h2Split(body, m.inquiry.id !== null) : body]);
     shown = { header: header as ChildNode, queue: split ? body[0] as ChildNode : null };
     restoreCaret(caret);
+  }
+
+  function settingsView(): Node {
+    return m.session?.staff.role === 'admin' ? settings.view() : h('main', { class: 'usage' }, h('h2', null, 'Settings'), h('p', null, 'Only an admin changes the settings.'));
   }
 
   // A queue that changed redraws the queue and the header only: the open inquiry, a playing
@@ -146,6 +166,30 @@ export function createDesk(deps: DeskDeps): Desk {
     m.inquiry.data = a;
     m.inquiry.error = '';
     render();
+    await loadMedia(id, a.media);
+  }
+
+  // One file at a time, in the buyer's order: a handful of photos shows before a long video.
+  async function loadMedia(id: number, files: InquiryMedia[]): Promise<void> {
+    for (const f of files) {
+      if (!f.complete || m.media.has(f.file_no)) continue;
+      m.media.set(f.file_no, { state: 'loading' });
+      const a = await deps.api.inquiryFile(token(), id, f.file_no);
+      if (m.inquiry.id !== id) return;
+      if (!authOk(a)) {
+        if (!a.ok && m.session) { m.media.set(f.file_no, { state: 'failed', error: problem(a) }); render(); }
+        if (!m.session) return;
+        continue;
+      }
+      m.media.set(f.file_no, { state: 'ready', url: deps.objectUrls.make(a.file) });
+      render();
+    }
+  }
+
+  /** The files of an inquiry left behind give their memory back. */
+  function dropMedia(): void {
+    for (const f of m.media.values()) if (f.state === 'ready') deps.objectUrls.revoke(f.url);
+    m.media.clear();
   }
 
   async function loadStaffNames(): Promise<void> {
@@ -202,11 +246,11 @@ export function createDesk(deps: DeskDeps): Desk {
   }
 
   function onRoute(): void {
-    m.route = parseRoute(deps.location.hash);
+    m.route = parseRoute(deps.hash());
     if (!m.session) { render(); return; }
     if (m.route.room === 'inquiries') {
       const id = m.route.id === null ? null : Number(m.route.id);
-      if (id !== m.inquiry.id) m.inquiry = { id, data: null, error: '', busy: false, notice: '', heldBy: '' };
+      if (id !== m.inquiry.id) { m.inquiry = { id, data: null, error: '', busy: false, notice: '', heldBy: '' }; dropMedia(); }
       if (id !== null) void loadInquiry(id);
     }
     if (m.route.room === 'reports') {
@@ -216,6 +260,8 @@ export function createDesk(deps: DeskDeps): Desk {
     }
     if (m.route.room === 'report' && !m.usage.data) void loadUsage();
     if (m.route.room === 'staff' && m.session.staff.role === 'admin') void loadStaff();
+    if (m.route.room === 'messages') messages.enter();
+    if (m.route.room === 'settings' && m.session.staff.role === 'admin') settings.enter();
     render();
   }
 

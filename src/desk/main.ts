@@ -1,32 +1,37 @@
-// The wiring file of the staff desk (/desk/): the real page, storage, clock and fetch in, the
-// desk started. Nothing else of the desk reaches for a global.
-import { createHttp } from '../platform/http.ts';
+// The wiring file of the staff desk (/desk/): the real page, storage, clock and fetch handed in
+// through the platform's adapters, the desk started. Nothing else of the desk reaches for a global.
+import { createFiles } from '../platform/files.ts';
+import { createHttp, windowFetch } from '../platform/http.ts';
+import { createPage } from '../platform/page.ts';
 import { readSettings } from '../platform/settings.ts';
-import { createStore } from '../platform/storage.ts';
-import { createDeskApi } from './api.ts';
+import { createStore, windowStorage } from '../platform/storage.ts';
+import { windowTimers } from '../platform/timers.ts';
+import { createDeskApi, createStaffCall } from './api.ts';
 import { createDesk } from './desk.ts';
+import { createMessagesApi } from './messages.ts';
+import { createSettingsApi } from './settings.ts';
 import './desk.css';
 
 const settings = readSettings(import.meta.env);
-let storage: Storage | null = null;
-try { storage = window.localStorage; } catch { /* storage refused: the desk signs in for this page only */ }
-const timers = {
-  setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
-  clearTimeout: (id: unknown) => window.clearTimeout(id as number),
-  setInterval: (fn: () => void, ms: number) => window.setInterval(fn, ms),
-  clearInterval: (id: unknown) => window.clearInterval(id as number),
-};
-const root = document.getElementById('desk')!;
+const timers = windowTimers(window);
+const page = createPage(window);
+const files = createFiles(window);
+const http = createHttp(windowFetch(window), timers);
+const staffCall = createStaffCall(http, settings.backendBase, settings.anonKey);
 const desk = createDesk({
-  api: createDeskApi(createHttp(window.fetch ? window.fetch.bind(window) : undefined, timers), settings.backendBase, settings.anonKey),
-  store: createStore(storage),
-  root,
+  api: createDeskApi(http, settings.backendBase, settings.anonKey),
+  messagesApi: createMessagesApi(staffCall),
+  settingsApi: createSettingsApi(staffCall),
+  // Storage refused: the desk signs in for this page only.
+  store: createStore(windowStorage(window)),
+  objectUrls: { make: (file) => files.objectUrl(file), revoke: (url) => files.revokeObjectUrl(url) },
+  root: page.byId('desk')!,
   doc: document,
-  location: window.location,
+  hash: () => page.hash(),
   timers,
   now: () => Date.now(),
   // The buyer app is served one level up; its picture files are found there.
-  env: { waBase: settings.waBase, appBase: new URL('../', window.location.href).href },
+  env: { waBase: settings.waBase, appBase: '../' },
 });
-window.addEventListener('hashchange', () => desk.onRoute());
+page.onWindow('hashchange', () => desk.onRoute());
 desk.start();

@@ -3,10 +3,13 @@
 import type { InquiryDetail, NewStaff, QueueItem, ReportDetail, ReportItem, SignedIn, StaffRecord, Usage } from './api.ts';
 import { TICKET_RE } from '../../supabase/functions/_shared/wire.ts';
 
-export type Room = 'inquiries' | 'reports' | 'report' | 'staff';
+export type Room = 'inquiries' | 'reports' | 'report' | 'staff' | 'messages' | 'settings';
 export type QueueFilter = 'all' | 'mine' | 'unassigned' | 'open';
 
 export interface Route { room: Room; id: string | null }
+
+/** A file being fetched, one shown from its local address, or one that could not be fetched. */
+export type MediaShown = { state: 'loading' } | { state: 'ready'; url: string } | { state: 'failed'; error: string };
 
 export interface DeskMemory {
   session: SignedIn | null;
@@ -16,6 +19,8 @@ export interface DeskMemory {
   /** The newest inquiry number the desk has shown; anything above it arrived since. */
   seenNewest: number;
   inquiry: { id: number | null; data: InquiryDetail | null; error: string; busy: boolean; notice: string; heldBy: string };
+  /** The open inquiry's photos and videos by file number, fetched once each and shown from memory. */
+  media: Map<number, MediaShown>;
   /** Reply drafts by inquiry number: a redraw or a look at another inquiry loses none. */
   drafts: Map<number, string>;
   staffNames: { id: number; name: string }[];
@@ -33,6 +38,7 @@ export function createMemory(session: SignedIn | null, today: string, weekAgo: s
     queue: { filter: 'all', status: '', q: '', typed: '', items: [], unanswered: 0, newest: 0, loaded: false, error: '' },
     seenNewest: 0,
     inquiry: { id: null, data: null, error: '', busy: false, notice: '', heldBy: '' },
+    media: new Map(),
     drafts: new Map(),
     staffNames: [],
     reports: { items: [], loaded: false, error: '', ticket: null, data: null, busy: false, notice: '', drafts: new Map() },
@@ -47,5 +53,7 @@ export function parseRoute(hash: string): Route {
   if (room === 'reports') return { room: 'reports', id: id && TICKET_RE.test(id) ? id : null };
   if (room === 'report') return { room: 'report', id: null };
   if (room === 'staff') return { room: 'staff', id: null };
+  if (room === 'messages') return { room: 'messages', id: null };
+  if (room === 'settings') return { room: 'settings', id: null };
   return { room: 'inquiries', id: id && /^\d{1,15}$/.test(id) ? id : null };
 }

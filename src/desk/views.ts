@@ -1,9 +1,9 @@
 // The desk's screens as functions of its memory. Every text a buyer wrote reaches the page as a
 // Text node (through the DOM builder), pictures and links only through its address checks.
 import { dataText, h, webUrl, type Child } from '../platform/dom.ts';
-import type { FunnelStep, InquiryDetail, NewStaff, QueueItem, ReportDetail, StaffRole, Usage } from './api.ts';
+import type { FunnelStep, InquiryDetail, InquiryMedia, NewStaff, QueueItem, ReportDetail, StaffRole, Usage } from './api.ts';
 import { barChart, dayChart } from './chart.ts';
-import type { DeskMemory, QueueFilter } from './memory.ts';
+import type { DeskMemory, MediaShown, QueueFilter } from './memory.ts';
 
 export interface DeskActions {
   sendCode(email: string): void;
@@ -83,7 +83,9 @@ export function headerView(m: DeskMemory, a: DeskActions): Node {
       link('#/inquiries', 'Inquiries', room === 'inquiries', m.queue.unanswered ? h('span', { class: 'count', 'aria-label': `${m.queue.unanswered} unanswered` }, String(m.queue.unanswered)) : null),
       link('#/reports', 'Problem reports', room === 'reports'),
       link('#/report', 'Report', room === 'report'),
-      m.session?.staff.role === 'admin' ? link('#/staff', 'Staff', room === 'staff') : null),
+      link('#/messages', 'Messages', room === 'messages'),
+      m.session?.staff.role === 'admin' ? link('#/staff', 'Staff', room === 'staff') : null,
+      m.session?.staff.role === 'admin' ? link('#/settings', 'Settings', room === 'settings') : null),
     h('span', { class: 'who' }, dataText(m.session?.staff.name ?? ''), ' · ', m.session?.staff.role ?? ''),
     h('button', { type: 'button', class: 'link', on: { click: () => a.signout() } }, 'Sign out'));
 }
@@ -161,10 +163,8 @@ function detailBody(d: InquiryDetail, m: DeskMemory, a: DeskActions, env: ViewEn
       h('span', null, dataText(i.product_name || (i.product ? `product ${i.product}` : 'No product named')))),
     h('h3', null, 'Message'),
     h('p', { class: 'message' }, dataText(i.message || '(no message)')),
-    i.attachments.length ? h('div', { class: 'attachments' }, i.attachments.map((x) => (x.kind === 'video'
-      ? h('video', { src: x.url, controls: true, preload: 'metadata', 'aria-label': x.name || 'video' })
-      : h('a', { href: x.url, target: '_blank', rel: 'noopener' }, h('img', { src: x.url, alt: x.name || 'photo from the buyer' }))))) : null,
-    i.photos > 0 && i.attachments.length === 0 ? h('p', { class: 'muted' }, `${i.photos} photo${i.photos === 1 ? '' : 's'} chosen on the phone (not uploaded)`) : null,
+    d.media.length ? h('div', { class: 'attachments media', role: 'group', 'aria-label': 'Photos and videos' }, d.media.map((f) => mediaItem(f, m.media.get(f.file_no))))
+      : i.photos > 0 ? h('p', { class: 'muted' }, `${i.photos} file${i.photos === 1 ? '' : 's'} chosen on the phone, none arrived yet`) : null,
     h('h3', null, 'Thread'),
     d.replies.length ? h('ol', { class: 'thread' }, d.replies.map((r) => h('li', { class: r.sender === 'staff' ? 'staff' : 'buyer' },
       h('span', { class: 'meta' }, r.sender === 'staff' ? dataText(r.staff_name || 'Staff') : 'Buyer', ' · ', when(r.created_at)),
@@ -186,6 +186,21 @@ function detailBody(d: InquiryDetail, m: DeskMemory, a: DeskActions, env: ViewEn
     d.handoffs.length ? h('ul', { class: 'earlier', 'aria-label': 'WhatsApp hand-offs' }, d.handoffs.map((x) => h('li', null,
       `WhatsApp ${when(x.created_at)} from ${x.channel_page}`, x.channel_ref_id ? ` (${x.channel_ref_type ?? ''} ${x.channel_ref_id})` : '', x.staff_name ? [' → ', dataText(x.staff_name)] : '')))
       : h('p', { class: 'muted' }, 'No WhatsApp hand-offs.'));
+}
+
+const sizeText = (bytes: number): string => (bytes >= 1048576 ? `${(bytes / 1048576).toFixed(1)} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`);
+
+/** One of the buyer's files: the photo at its own size (it opens alone at full size), the video with its controls. */
+function mediaItem(f: InquiryMedia, shown: MediaShown | undefined): Node {
+  const name = f.label || (f.kind === 'video' ? `video ${f.file_no}` : `photo ${f.file_no}`);
+  const caption = h('figcaption', null, dataText(name), ` · ${sizeText(f.size)}`);
+  let body: Child;
+  if (!f.complete) body = h('p', { class: 'muted' }, `Still arriving from the phone: ${sizeText(f.received)} of ${sizeText(f.size)}`);
+  else if (!shown || shown.state === 'loading') body = h('p', { class: 'muted' }, `Loading the ${f.kind}…`);
+  else if (shown.state === 'failed') body = h('p', { class: 'error' }, shown.error);
+  else if (f.kind === 'video') body = h('video', { src: shown.url, controls: true, preload: 'metadata', playsinline: true, 'aria-label': name });
+  else body = h('a', { href: shown.url, target: '_blank', rel: 'noopener', 'aria-label': `Open ${name} at full size` }, h('img', { src: shown.url, alt: name }));
+  return h('figure', { class: ['file', f.kind], 'data-file': String(f.file_no) }, body, caption);
 }
 
 export function reportsView(m: DeskMemory, a: DeskActions): Node {

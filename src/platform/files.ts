@@ -3,7 +3,7 @@
 
 export interface FilesWindow {
   FileReader: new () => FileReader;
-  URL: { createObjectURL(b: Blob): string };
+  URL: { createObjectURL(b: Blob): string; revokeObjectURL(url: string): void };
   atob(text: string): string;
   Blob: typeof Blob;
   crypto: { getRandomValues(a: Uint8Array): Uint8Array };
@@ -18,6 +18,8 @@ export interface Files {
   chunkBase64(file: Blob, start: number, end: number): Promise<string | null>;
   /** The bytes of a Base64 data address as a file of its media type; null when it is none. */
   blobOfDataUrl(data: string): Blob | null;
+  /** Lets a reference made by `objectUrl` go, with the memory it holds. */
+  revokeObjectUrl(url: string): void;
 }
 
 export function createFiles(w: Pick<FilesWindow, 'FileReader' | 'URL'> & Partial<Pick<FilesWindow, 'atob' | 'Blob'>>): Files {
@@ -43,6 +45,7 @@ export function createFiles(w: Pick<FilesWindow, 'FileReader' | 'URL'> & Partial
       if (!m || !w.atob || !w.Blob) return null;
       try { return new w.Blob([Uint8Array.from(w.atob(m[2]!), (c) => c.charCodeAt(0))], { type: m[1] }); } catch { return null; }
     },
+    revokeObjectUrl: (url) => { try { w.URL.revokeObjectURL(url); } catch { /* already gone */ } },
   };
 }
 

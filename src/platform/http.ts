@@ -18,6 +18,8 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Read the answer as text instead of JSON (the data is then a string). */
   text?: boolean;
+  /** Read a successful answer as bytes with its type (the data is then a Blob): a photo or a video. */
+  blob?: boolean;
 }
 
 export interface Timers {
@@ -37,6 +39,9 @@ export function statusText(r: HttpResult): string {
   return r.status === 'http' ? `http ${r.code}` : r.status;
 }
 
+/** The window's fetch, bound to it (a fetch called off its window throws), or none. */
+export const windowFetch = (w: { fetch?: typeof fetch }): FetchFn | undefined => (w.fetch ? w.fetch.bind(w) : undefined);
+
 export function createHttp(fetchFn: FetchFn | undefined, timers: Timers): Http {
   async function send<T>(url: string, init: RequestInit, opts: RequestOptions): Promise<HttpResult<T>> {
     if (!url || !fetchFn) return { ok: false, status: 'no-config', code: 0 };
@@ -46,8 +51,10 @@ export function createHttp(fetchFn: FetchFn | undefined, timers: Timers): Http {
     const timer = opts.timeoutMs ? timers.setTimeout(() => ctl.abort(), opts.timeoutMs) : undefined;
     try {
       const res = await fetchFn(url, { ...init, signal: ctl.signal, ...(opts.cache ? { cache: opts.cache } : {}), ...(opts.priority ? { priority: opts.priority } : {}) });
+      const fine = res.status >= 200 && res.status <= 299;
+      if (fine && opts.blob) return { ok: true, status: 'ok', code: res.status, data: (await res.blob()) as T };
       const raw = await res.text();
-      if (res.status < 200 || res.status > 299) return { ok: false, status: 'http', code: res.status, raw };
+      if (!fine) return { ok: false, status: 'http', code: res.status, raw };
       if (opts.text) return { ok: true, status: 'ok', code: res.status, data: raw as T };
       try {
         return { ok: true, status: 'ok', code: res.status, data: (raw === '' ? null : parseJson(raw)) as T };

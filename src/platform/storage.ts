@@ -29,6 +29,11 @@ export interface Stored<T> {
   remove(): void;
 }
 
+/** The window's local storage, or null where the browser refuses it (a private mode, a blocked site). */
+export function windowStorage(w: { readonly localStorage: KeyValue }): KeyValue | null {
+  try { return w.localStorage; } catch { return null; }
+}
+
 export function createStore(backend: KeyValue | null | undefined): Store {
   const get = (key: string): string | null => {
     try { return backend ? backend.getItem(key) : null; } catch { return null; }

@@ -171,8 +171,9 @@ const DESK_INQUIRY = {
   inquiry: {
     id: 12, received_at: AT, submitted_at: AT, product: String(PRODUCTS[0]!.id), product_name: 'Summer mix', product_image: '', lang: 'en', name: 'Kofi Mensah',
     email: 'kofi@firm.co', phone: '+233 24 123 4567', phone_intl: '+233241234567', country: 'GH', qty: '10 bales', interest: [], message: 'Price for 10 bales?', photos: 0, channel_page: 'product',
-    channel_entry: 'form', device_id: 'dev-1', staff_id: 2, staff_name: 'Chen', closed_at: null, receiver_whatsapp: null, status: 'received', attachments: [],
+    channel_entry: 'form', device_id: 'dev-1', staff_id: 2, staff_name: 'Chen', closed_at: null, receiver_whatsapp: null, status: 'received',
   },
+  media: [],
   replies: [{ id: '1', sender: 'staff', staff_name: 'Chen', body: 'Hello! We have them.', created_at: AT }],
   earlier: [{ id: '9', at: AT, product: '', excerpt: 'Earlier question' }],
   handoffs: [{ id: '3', created_at: AT, channel_page: 'product', channel_ref_type: 'product', channel_ref_id: '9116', whatsapp: '233240000000', staff_name: 'Chen' }],
@@ -200,6 +201,10 @@ const DESK_ANSWERS: Record<string, unknown> = {
     { id: 1, name: 'Amina', email: 'amina@velmora.test', role: 'admin', active: true, whatsapp: null, languages: [], markets: [] },
     { id: 2, name: 'Chen', email: 'chen@velmora.test', role: 'agent', active: true, whatsapp: '8613800138001', languages: ['en'], markets: ['NG'] },
   ] }, me: { staff: JSON.parse(DESK_SESSION).staff },
+  messages: {
+    messages: [{ id: 4, at: AT, audience: 'device', target: 'dev-1', inquiry_id: 12, lang: 'fr', title: 'Nouvelles balles', body: 'Mélange été', image_url: null, route: 'products', route_id: null, content_page_id: null, popup: true, freq: 'once', reads: 3 }],
+    pages: [{ id: 1, kind: 'page', link: '', title: 'Price list' }],
+  },
 };
 
 const DESK_SCREENS: [string, { hash: string; signedIn: boolean; admin?: boolean; ready: string; prepare?: (p: Page) => Promise<void> }][] = [
@@ -215,6 +220,10 @@ const DESK_SCREENS: [string, { hash: string; signedIn: boolean; admin?: boolean;
   ['desk problem report', { hash: '#/reports/FB-270101-AB12', signedIn: true, ready: '.detail .message' }],
   ['desk report', { hash: '#/report', signedIn: true, ready: '.funnel tbody tr' }],
   ['desk staff (an admin)', { hash: '#/staff', signedIn: true, admin: true, ready: '.staff tbody tr' }],
+  ['desk messages with a popup being written', {
+    hash: '#/messages', signedIn: true, ready: '.sent tbody tr',
+    prepare: async (p) => { await p.locator('#msg-title').fill('Nouvelles balles'); await p.locator('#msg-popup').check(); await p.locator('#msg-freq').waitFor(); },
+  }],
 ];
 const DESK_SIZES: [string, { width: number; height: number }][] = [['1280 × 800', { width: 1280, height: 800 }], ['phone', { width: 390, height: 844 }]];
 

@@ -29,6 +29,9 @@ export const LANGS = ['en', 'fr', 'es', 'pt', 'ar'] as const;
 
 export type LangCode = (typeof LANGS)[number];
 
+/** The routes a message, popup, page button or notification may lead to (the app's route table has the same names). */
+export const MESSAGE_ROUTES = ['home', 'products', 'product', 'detail', 'guides', 'article', 'inquiry', 'about', 'account', 'promo', 'thread'] as const;
+
 export const isLang = (v: unknown): v is LangCode => typeof v === 'string' && (LANGS as readonly string[]).includes(v);
 
 /** The stored form of a session token: its hex SHA-256 (SQL: `public.auth_token_hash`). */

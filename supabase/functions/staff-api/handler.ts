@@ -6,11 +6,15 @@ import { newToken } from '../_shared/crypto.ts';
 import { sessionTokenHash as sha256Hex, TICKET_RE } from '../_shared/wire.ts';
 import type { Queryable } from '../_shared/db.ts';
 import { replyToReport } from '../_shared/feedback-reply.ts';
-import { clientAddress, fail, isObject, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
+import { CORS_HEADERS, clientAddress, fail, isObject, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
+import type { MediaStore } from '../_shared/media-store.ts';
 import { closeInquiry, replyToInquiry, takeInquiry, type StaffPushSender } from '../_shared/inquiry-staff.ts';
 import { codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
 import type { AuthServices } from '../auth-api/handler.ts';
 import { mailFailure } from '../_shared/mail-failure.ts';
+import { listMessages, listPages, savePage, sendMessage, type MessageDraft, type PageInput } from '../_shared/messages.ts';
+import { setVersionPolicy, versionPolicies } from '../_shared/version-policy.ts';
+import { sendPush } from '../_shared/push-notify.ts';
 
 /** A desk session lasts a working day; then the desk asks for a new code. */
 export const STAFF_SESSION_TTL_MS = 12 * 3600 * 1000;
@@ -30,9 +34,11 @@ export interface StaffApiEnv {
   auth?: AuthServices;
   /** Hands a staff reply's notification to the push service; without it the notification is only recorded. */
   push?: StaffPushSender;
+  /** Where the inquiries' photos and videos are kept (inquiry-media's storage); without it the desk lists them only. */
+  media?: MediaStore;
 }
 
-type StaffEnv = FunctionEnv & AuthServices & { push: StaffPushSender };
+type StaffEnv = FunctionEnv & AuthServices & { push: StaffPushSender; media?: MediaStore };
 
 /** Without a push service of its own the notification is only recorded (the local push stand-in serves it from there). */
 const RECORD_ONLY: StaffPushSender = { send: async () => undefined };
@@ -166,27 +172,28 @@ const inquiries: Action = {
   },
 };
 
-type InquiryRow = Record<string, unknown> & { id: string; device_id: string; staff_id: string | null; product: string; payload: unknown };
+type InquiryRow = Record<string, unknown> & { id: string; device_id: string; staff_id: string | null; product: string };
 
 async function inquiryRow(db: Queryable, id: number): Promise<InquiryRow | null> {
   const [row] = await db.query<InquiryRow>(
     `select i.id::text as id, i.received_at, i.submitted_at, i.product, i.lang, i.name, i.email, i.phone, i.phone_intl, i.phone_country as country, i.qty, i.interest,
             i.message, i.photos, i.channel_page, i.channel_entry, i.device_id, i.staff_id::text as staff_id, s.name as staff_name,
-            i.closed_at, i.receiver_whatsapp, i.payload, ${STATUS_SQL} as status
+            i.closed_at, i.receiver_whatsapp, ${STATUS_SQL} as status
        from public.inquiries i left join public.staff s on s.id = i.staff_id where i.id = $1::bigint`, [id]);
   return row ?? null;
 }
 
-/** The attachments an inquiry's record names, when its sender gave any: web addresses only. */
-function attachmentsOf(payload: unknown): { url: string; kind: 'photo' | 'video'; name: string }[] {
-  const list = isObject(payload) && Array.isArray(payload.attachments) ? payload.attachments : [];
-  const out: { url: string; kind: 'photo' | 'video'; name: string }[] = [];
-  for (const a of list) {
-    if (!isObject(a) || typeof a.url !== 'string' || !/^https?:\/\//i.test(a.url)) continue;
-    const mime = typeof a.mime === 'string' ? a.mime : '';
-    out.push({ url: a.url, kind: mime.startsWith('video/') || a.kind === 'video' ? 'video' : 'photo', name: typeof a.name === 'string' ? a.name.slice(0, 200) : '' });
-  }
-  return out.slice(0, 20);
+export interface InquiryMedia { file_no: number; label: string; mime: string; kind: 'photo' | 'video'; size: number; received: number; complete: boolean }
+
+/** The photos and videos the buyer's phone sent with an inquiry (through inquiry-media), complete or still arriving. */
+async function mediaOf(db: Queryable, inquiryId: number): Promise<InquiryMedia[]> {
+  const rows = await db.query<{ file_no: number; label: string; mime: string; size: string; received: string; complete: boolean }>(
+    `select file_no, label, mime, size::text as size, received::text as received, complete from public.inquiry_media
+      where inquiry_id = $1::bigint order by file_no`, [inquiryId]);
+  return rows.map((f) => ({
+    file_no: Number(f.file_no), label: f.label, mime: f.mime, kind: f.mime.startsWith('video/') ? 'video' : 'photo',
+    size: Number(f.size), received: Number(f.received), complete: f.complete,
+  }));
 }
 
 const inquiry: Action = {
@@ -196,7 +203,6 @@ const inquiry: Action = {
     if (id === null) return fail(400, 'invalid_id', 'id must be an inquiry number');
     const row = await inquiryRow(env.db, id);
     if (!row) return fail(404, 'no_inquiry', `there is no inquiry ${id}`);
-    const { payload, ...facts } = row;
     const [product] = await env.db.query<{ title: string | null; image: string }>(
       `select t.title, ci.image from public.content_items ci left join public.content_texts t on t.cloud_id = ci.cloud_id and t.lang = 'en'
         where ci.kind = 'product' and ci.source_id::text = $1::text limit 1`, [row.product]);
@@ -213,11 +219,39 @@ const inquiry: Action = {
       [row.device_id, String(id)]);
     return ok({
       inquiry: {
-        ...facts, id, staff_id: row.staff_id === null ? null : Number(row.staff_id),
+        ...row, id, staff_id: row.staff_id === null ? null : Number(row.staff_id),
         product_name: product?.title ?? '', product_image: product?.image ?? '',
-        attachments: attachmentsOf(payload),
       },
+      media: await mediaOf(env.db, id),
       replies, earlier, handoffs,
+    });
+  },
+};
+
+/**
+ * One complete photo or video of an inquiry, as its bytes with its type: the desk shows it from
+ * memory, so no address outside a staff session ever leads to a buyer's file.
+ */
+const inquiryFile: Action = {
+  role: 'agent',
+  run: async (body, { env }) => {
+    const id = idOf(body.id);
+    if (id === null) return fail(400, 'invalid_id', 'id must be an inquiry number');
+    const no = idOf(body.file_no);
+    if (no === null || no > 9999) return fail(400, 'invalid_file', 'file_no must be the number of one of the inquiry\'s files');
+    if (!env.media) return fail(503, 'not_configured', 'the backend has no media storage');
+    const [f] = await env.db.query<{ mime: string; path: string | null; complete: boolean }>(
+      'select mime, path, complete from public.inquiry_media where inquiry_id = $1::bigint and file_no = $2::int', [id, no]);
+    if (!f) return fail(404, 'no_file', `inquiry ${id} has no file ${no}`);
+    if (!f.complete || !f.path) return fail(409, 'incomplete', 'the file is still arriving from the phone');
+    const bytes = await env.media.get(f.path);
+    if (!bytes) return fail(404, 'no_file', `file ${no} of inquiry ${id} is missing from the storage`);
+    return new Response(new Uint8Array(bytes), {
+      status: 200,
+      headers: {
+        ...CORS_HEADERS, 'Content-Type': f.mime, 'Content-Length': String(bytes.length), 'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': "default-src 'none'; sandbox",
+      },
     });
   },
 };
@@ -385,6 +419,86 @@ async function productAndArticleNames(db: Queryable, report: Record<string, unkn
   return Object.fromEntries(rows.map((r) => [`${r.kind === 'post' ? 'article' : 'product'}:${r.id}`, { name: r.title ?? '', image: r.image }]));
 }
 
+// ---------------------------------------------------------------- messages
+
+/** Messages in one answer of the list. */
+const MESSAGE_LIST_LIMIT = 100;
+
+const messages: Action = {
+  role: 'agent',
+  run: async (_body, { env }) => ok({ messages: await listMessages(env.db, MESSAGE_LIST_LIMIT), pages: await listPages(env.db) }),
+};
+
+const optText = (v: unknown): string | undefined | null => (v === undefined || v === null ? undefined : typeof v === 'string' ? v : null);
+
+/** A message or popup, through the same checks and store as `npm run admin -- message send`. */
+const messageSend: Action = {
+  role: 'agent',
+  run: async (body, { env }) => {
+    const fields = { to: optText(body.to), title: optText(body.title), body: optText(body.body), lang: optText(body.lang), image: optText(body.image), route: optText(body.route), routeId: optText(body.route_id), freq: optText(body.freq) };
+    const wrong = Object.entries(fields).find(([, v]) => v === null);
+    if (wrong) return fail(400, 'invalid_message', `${wrong[0]} must be a text`);
+    if (fields.to === undefined || fields.title === undefined) return fail(400, 'invalid_message', 'to and title are required');
+    if (body.popup !== undefined && typeof body.popup !== 'boolean') return fail(400, 'invalid_message', 'popup must be true or false');
+    const page = body.page === undefined || body.page === null ? undefined : idOf(body.page);
+    if (page === null) return fail(400, 'invalid_message', 'page must be a content page number');
+    const draft: MessageDraft = { ...(fields as Omit<MessageDraft, 'page' | 'popup'>), ...(page !== undefined ? { page } : {}), popup: body.popup === true };
+    const sent = await sendMessage(env.db, draft);
+    return sent.ok ? ok({ id: sent.id, audience: sent.audience, target: sent.target }) : fail(400, `invalid_${sent.field === 'routeId' ? 'route_id' : sent.field}`, sent.message);
+  },
+};
+
+/** A content page added (no id) or changed, through the same function as `npm run admin -- page add|edit`. */
+const pageSave: Action = {
+  role: 'agent',
+  run: async (body, { env }) => {
+    const fields: Record<keyof PageInput, string | undefined | null> = {
+      kind: optText(body.kind), title: optText(body.title), body: optText(body.body), link: optText(body.link), cover: optText(body.cover),
+      btnText: optText(body.btn_text), btnRoute: optText(body.btn_route), btnRouteId: optText(body.btn_route_id),
+    };
+    const wrong = Object.entries(fields).find(([, v]) => v === null);
+    if (wrong) return fail(400, 'invalid_page', `${wrong[0]} must be a text`);
+    const id = body.id === undefined || body.id === null ? null : idOf(body.id);
+    if (id === null && body.id !== undefined && body.id !== null) return fail(400, 'invalid_id', 'id must be a page number');
+    const saved = await savePage(env.db, id, fields as PageInput);
+    return saved.ok ? ok({ id: saved.id, changed: saved.changed }) : fail(saved.field === 'page' && !saved.usage ? 404 : 400, `invalid_${saved.field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)}`, saved.message);
+  },
+};
+
+/** A push notification with its route, through the same function as `npm run admin -- push`. */
+const push: Action = {
+  role: 'agent',
+  run: async (body, { env }) => {
+    const fields = { route: optText(body.route), id: optText(body.route_id), url: optText(body.url), to: optText(body.to), title: optText(body.title), body: optText(body.body) };
+    const wrong = Object.entries(fields).find(([, v]) => v === null);
+    if (wrong) return fail(400, 'invalid_push', `${wrong[0]} must be a text`);
+    const sent = await sendPush(env.db, env.push, fields as Record<string, string | undefined>);
+    return sent.ok ? ok({ id: sent.id, devices: sent.devices }) : fail(400, `invalid_${sent.field === 'id' ? 'route_id' : sent.field}`, sent.message);
+  },
+};
+
+// ---------------------------------------------------------------- settings (admins)
+
+const policies: Action = { role: 'admin', run: async (_body, { env }) => ok({ policies: await versionPolicies(env.db) }) };
+
+/** A platform's version policy, through the same checks and store as `npm run admin -- policy set`. */
+const policySet: Action = {
+  role: 'admin',
+  run: async (body, { env }) => {
+    const code = (v: unknown): number | undefined | null => (v === undefined || v === null || v === '' ? undefined : typeof v === 'number' ? v : null);
+    const min = code(body.min);
+    const latest = code(body.latest);
+    if (min === null || latest === null) return fail(400, 'invalid_policy', 'min and latest must be build numbers');
+    const texts = { ver: optText(body.ver), notes: optText(body.notes), url: optText(body.url) };
+    const wrong = Object.entries(texts).find(([, v]) => v === null);
+    if (wrong) return fail(400, 'invalid_policy', `${wrong[0]} must be a text`);
+    if (typeof body.platform !== 'string') return fail(400, 'invalid_platform', 'the platform must be android or ios');
+    if (typeof body.active !== 'boolean') return fail(400, 'invalid_policy', 'active must be true or false');
+    const set = await setVersionPolicy(env.db, { platform: body.platform, min, latest, ...(texts as { ver?: string; notes?: string; url?: string }), active: body.active });
+    return set.ok ? ok() : fail(400, `invalid_${set.field}`, set.message);
+  },
+};
+
 // ---------------------------------------------------------------- staff (admins)
 
 const staffList: Action = {
@@ -446,6 +560,7 @@ export const STAFF_ACTIONS = new Map<string, Action>([
   ['me', me],
   ['inquiries', inquiries],
   ['inquiry', inquiry],
+  ['inquiry-file', inquiryFile],
   ['reply', reply],
   ['take', take],
   ['assign', assign],
@@ -455,6 +570,12 @@ export const STAFF_ACTIONS = new Map<string, Action>([
   ['report', report],
   ['report-reply', reportReply],
   ['usage', usage],
+  ['messages', messages],
+  ['message-send', messageSend],
+  ['page-save', pageSave],
+  ['push', push],
+  ['policies', policies],
+  ['policy-set', policySet],
   ['staff-list', staffList],
   ['staff-add', staffAdd],
   ['staff-set', staffSet],

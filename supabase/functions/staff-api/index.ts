@@ -1,8 +1,10 @@
 // Entry of staff-api on Supabase's edge runtime (Deno); the local server mounts the same handler.
 // Settings: AUTH_CODE_SECRET (required; the same as auth-api's), SMTP_HOST/SMTP_PORT/SMTP_USER/
-// SMTP_PASS/MAIL_FROM for the sign-in mail.
+// SMTP_PASS/MAIL_FROM for the sign-in mail; the inquiries' photos and videos are read from
+// inquiry-media's private bucket (INQUIRY_MEDIA_BUCKET) with the service key.
 import nodemailer from 'nodemailer';
 import postgres from 'postgres';
+import { supabaseStorage } from '../_shared/media-store.ts';
 import { postgresDb, type PostgresClient } from '../_shared/postgres-db.ts';
 import { staffApi } from './handler.ts';
 
@@ -17,6 +19,7 @@ const sql = postgres(env('SUPABASE_DB_URL'), { max: 3 }) as unknown as PostgresC
 Deno.serve(staffApi({
   db: postgresDb(sql, { prepare: false }),
   anonKey: env('ANON_KEY') || env('SUPABASE_ANON_KEY'),
+  media: supabaseStorage(env('SUPABASE_URL'), env('SUPABASE_SERVICE_ROLE_KEY'), env('INQUIRY_MEDIA_BUCKET', 'inquiry-media')),
   auth: {
     codeSecret: secret,
     mailer: { send: async (m) => { await transport.sendMail({ from, to: m.to, subject: m.subject, text: m.text }); } },

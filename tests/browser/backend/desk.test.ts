@@ -1,11 +1,18 @@
 // The staff desk driven as a salesperson would, on a laptop (1280 × 800) and on a phone, against
 // the local backend: sign-in with the code from the outbox, a buyer's inquiry arriving live, the
-// reply that reaches the buyer's thread, taking over, closing, a problem report answered into the
-// buyer's inbox, and the report's figures beside `admin report --json`.
+// reply that reaches the buyer's thread, taking over, closing, the buyer's photo and video sent as
+// a phone sends them, a problem report with its screenshot answered into the buyer's inbox, and
+// the report's figures beside `admin report --json`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { ORIGIN, launch, openApp } from '../harness.ts';
+import { screenshotPicture } from '../screenshot-picture.ts';
 import { CONFIG_ORIGIN, admin } from './backend.ts';
+import { LAPTOP, PHONE, openDesk, signIn } from './desk-harness.ts';
 
 const ANON_KEY = process.env.VITE_ANON_KEY ?? '';
 const run = Date.now().toString(36);
@@ -17,6 +24,7 @@ const OTHER = `desk-other-${run}@velmora.test`;
 const staffIds: string[] = [];
 
 let browser: Browser;
+const dir = mkdtempSync(join(tmpdir(), 'velmora-desk-'));
 beforeAll(async () => {
   browser = await launch();
   // The signed-in agent answers at the desk only (no WhatsApp number: the rule gives them nothing),
@@ -27,26 +35,52 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const id of staffIds) await admin('staff', 'disable', id).catch(() => undefined);
   await browser?.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
-const LAPTOP = { viewport: { width: 1280, height: 800 } };
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+const desk = (size: typeof LAPTOP | typeof PHONE) => openDesk(browser, size);
 
-async function desk(size: typeof LAPTOP | typeof PHONE): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(size);
-  const page = await context.newPage();
-  await page.goto(`${ORIGIN}/desk/`);
-  return { context, page };
+/** Sends a file of an accepted inquiry to inquiry-media as the phone does: in chunks of 256 KB, each after the last. */
+async function sendMedia(device: string, inquiryId: number, key: string, name: string, bytes: Buffer): Promise<void> {
+  const CHUNK = 256 * 1024;
+  for (let offset = 0; offset < bytes.length; offset += CHUNK) {
+    const res = await fetch(`${ORIGIN}/functions/v1/inquiry-media`, {
+      method: 'POST', headers: { apikey: ANON_KEY, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ app_id: 'velmora', device_id: device, inquiry_id: inquiryId, file: key, name, size: bytes.length, offset, data: bytes.subarray(offset, offset + CHUNK).toString('base64') }),
+    });
+    if (res.status !== 200) throw new Error(`inquiry-media answered ${res.status}: ${await res.text()}`);
+  }
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByLabel('Work e-mail').fill(email);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await page.getByLabel('Code').waitFor();
-  const line = (await admin('outbox', '--limit', '50')).split('\n').find((l) => l.startsWith(`${email}\t`));
-  await page.getByLabel('Code').fill(line!.split('\t')[1]!);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Rooms' }).waitFor();
+/** A short MP4 clip as a phone's camera would hand over, recorded by the browser itself (no video tool needed). */
+async function recordClip(): Promise<Buffer> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const b64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d')!;
+    let n = 0;
+    const draw = () => { g.fillStyle = n++ % 2 ? '#c0542d' : '#2f7d5b'; g.fillRect(0, 0, 320, 240); };
+    draw();
+    const rec = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/mp4;codecs=vp9' });
+    const parts: Blob[] = [];
+    rec.ondataavailable = (e) => parts.push(e.data);
+    const frames = setInterval(draw, 60);
+    rec.start();
+    await new Promise((r) => setTimeout(r, 1200));
+    const stopped = new Promise((r) => { rec.onstop = r; });
+    rec.stop();
+    await stopped;
+    clearInterval(frames);
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  await context.close();
+  return Buffer.from(b64, 'base64');
 }
 
 async function submitInquiry(device: string, fields: Record<string, unknown>): Promise<number> {
@@ -70,20 +104,31 @@ describe('the desk on a laptop', () => {
     await signIn(page, AGENT);
     const device = `d-${run}-desk`;
     const before = await page.title();
-    const id = await submitInquiry(device, {
-      message: `Do you have kids summer mix ${run}?`,
-      attachments: [{ url: `${ORIGIN}/img/hero_warehouse.webp`, mime: 'image/webp', name: 'bale.webp' }],
-    });
+    const id = await submitInquiry(device, { message: `Do you have kids summer mix ${run}?`, photos: 2 });
     const row = page.getByRole('link', { name: new RegExp(`kids summer mix ${run}`) });
     await row.waitFor({ timeout: 15000 });
     await expect.poll(() => page.title()).toMatch(/^\(\d+\) Velmora desk$/);
     expect(await page.title()).not.toBe(before);
+    // The phone sends its photo and video once the inquiry was accepted, as inquiry-media takes them.
+    const photoBytes = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c0542d' } }).jpeg({ quality: 85 }).toBuffer();
+    await sendMedia(device, id, 'p1', 'bale.jpg', photoBytes);
+    await sendMedia(device, id, 'v1', 'warehouse.mp4', await recordClip());
     await row.click();
     await page.getByRole('heading', { name: new RegExp(`Inquiry #${id}`) }).waitFor();
     // The product's own picture, from the app's files beside the desk.
     await expect.poll(() => page.locator('.detail .product img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15000 }).toBe(true);
-    const photo = page.getByRole('img', { name: 'bale.webp' });
-    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The buyer's photo at its full size, from a local address of the page: no address of the backend leads to it.
+    const photo = page.getByRole('img', { name: 'bale.jpg' });
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15000 }).toBe(true);
+    expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight, img.src.slice(0, 5)])).toEqual([1600, 1200, 'blob:']);
+    const box = await photo.evaluate((img: HTMLImageElement) => [img.getBoundingClientRect().width, img.closest('.detail')!.clientWidth]);
+    expect(box[0]).toBeGreaterThan(box[1]! * 0.8);
+    // The video plays.
+    const video = page.getByRole('group', { name: 'Photos and videos' }).locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.controls, v.src.slice(0, 5)])).toEqual([320, true, 'blob:']);
+    await video.evaluate((v: HTMLVideoElement) => { v.muted = true; return v.play(); });
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
     await expect.poll(() => page.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toMatch(/\/254712345678\?text=/);
 
     // The buyer's phone, with push: bound to its device once a push to home reaches it.
@@ -111,8 +156,9 @@ describe('the desk on a laptop', () => {
   });
 
   it('filters and search narrow the queue', async () => {
-    const a = await submitInquiry(`d-${run}-f1`, { message: `Winter jackets ${run}` });
-    const b = await submitInquiry(`d-${run}-f2`, { message: `Handbags ${run}` });
+    // Numbers of their own: a buyer keeps the member who last handled their number.
+    const a = await submitInquiry(`d-${run}-f1`, { message: `Winter jackets ${run}`, phone: '+254 733 000 201' });
+    const b = await submitInquiry(`d-${run}-f2`, { message: `Handbags ${run}`, phone: '+254 733 000 202' });
     const { context, page } = await desk(LAPTOP);
     await signIn(page, OTHER);
     await page.getByRole('searchbox', { name: 'Search inquiries' }).fill(`handbags ${run}`);
@@ -129,7 +175,7 @@ describe('the desk on a laptop', () => {
     const box = page.getByRole('searchbox', { name: 'Search inquiries' });
     await box.fill('');
     await box.pressSequentially('winter jack');
-    const c = await submitInquiry(`d-${run}-f3`, { message: `Arrived while typing ${run}` });
+    const c = await submitInquiry(`d-${run}-f3`, { message: `Arrived while typing ${run}`, phone: '+254 733 000 203' });
     await page.getByRole('link', { name: new RegExp(`#${c} `) }).waitFor({ timeout: 15000 });
     expect(await box.inputValue()).toBe('winter jack');
     await box.press('End');
@@ -144,11 +190,17 @@ describe('the desk on a laptop', () => {
     // The phone keeps its device secret: the second start reads its inbox with it.
     const phone = { vm_device_id: device, vm_device_secret: 'd35c0ffe'.repeat(4) };
     const first = await openApp(browser, { path: '/#/feedback/unknown', storage: phone });
+    const chooser = first.page.waitForEvent('filechooser');
+    await first.page.getByRole('button', { name: /Add photo/ }).click();
+    await (await chooser).setFiles(await screenshotPicture(join(dir, 'screen.png'), 7));
+    await first.page.locator('.fb-thumb img').waitFor({ timeout: 20000 });
     await first.page.getByLabel('What happened?').fill(`The prices do not show ${run}`);
     await first.page.getByRole('button', { name: 'Send report' }).click();
     const line = await first.page.getByText(/^Ticket FB-/).textContent();
     const ticket = /FB-\d{6}-[0-9A-Z]{10}/.exec(line ?? '')![0];
     await expect.poll(() => admin('feedback', 'list'), { timeout: 15000 }).toContain(ticket);
+    // The screenshot follows the report.
+    await expect.poll(() => admin('feedback', 'show', ticket), { timeout: 20000 }).toMatch(/^screenshots: 1$/m);
     await first.context.close();
 
     const { context, page } = await desk(LAPTOP);
@@ -158,6 +210,11 @@ describe('the desk on a laptop', () => {
     await page.getByRole('heading', { name: new RegExp(`Report ${ticket}`) }).waitFor();
     await page.locator('.detail .message', { hasText: `The prices do not show ${run}` }).waitFor();
     expect(await page.locator('.fact', { hasText: 'Diagnostic code' }).textContent()).toMatch(/V\d+/);
+    // The buyer's screenshot, whole, as the phone compressed it (2400 × 1600 made smaller, its shape kept).
+    const shot = page.getByRole('region', { name: new RegExp(`Report ${ticket}`) }).locator('.attachments img');
+    await expect.poll(() => shot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15000 }).toBe(true);
+    const [w, hgt] = await shot.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(w! / hgt!).toBeCloseTo(1.5, 1);
     await page.getByLabel('Reply in the buyer\'s inbox').fill(`Fixed in the next version ${run}.`);
     await page.getByRole('button', { name: 'Send reply' }).click();
     await page.getByText('Reply sent to the buyer\'s inbox.').waitFor();

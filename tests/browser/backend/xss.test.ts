@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ORIGIN, launch } from '../harness.ts';
 import { XSS } from '../xss-corpus.ts';
 import { SYNCED, admin, distinctProducts, firstStart } from './backend.ts';
+import { jpeg } from '../../../supabase/functions/upload-shot/test-pictures.ts';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -119,13 +120,17 @@ describe('the staff desk', () => {
     try {
       const device = `d-${run}-xss`;
       for (const [i, x] of XSS.entries()) {
-        await rpc('submit_inquiry_v3', {
+        const sent = await rpc('submit_inquiry_v3', {
           p_app_id: 'velmora', p_device_id: device, p_product: String(P1!.id), p_channel_page: 'product', p_channel_entry: 'form',
-          p_payload: {
-            name: x, email: x.slice(0, 300), qty: x, message: `${x} xss-${run}`, phone: x.slice(0, 60), phone_country: 'ZZ', lang: 'en',
-            attachments: [{ url: `${ORIGIN}/img/hero_warehouse.webp`, mime: 'image/webp', name: x }],
-          },
+          p_payload: { name: x, email: x.slice(0, 300), qty: x, message: `${x} xss-${run}`, phone: x.slice(0, 60), phone_country: 'ZZ', lang: 'en', photos: 1 },
         });
+        // The photo's name as the phone gives it is shown beside the photo.
+        const bytes = Buffer.from(jpeg(64, 48, 2000));
+        const media = await fetch(`${ORIGIN}/functions/v1/inquiry-media`, {
+          method: 'POST', headers: { apikey: ANON_KEY, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ app_id: 'velmora', device_id: device, inquiry_id: ((await sent.json()) as { inquiry_id: number }).inquiry_id, file: 'p1', name: x, size: bytes.length, offset: 0, data: bytes.toString('base64') }),
+        });
+        expect(media.status).toBe(200);
         await rpc('submit_feedback', {
           p_ticket: `FB-270101-${(i + 1000).toString(36).toUpperCase().padStart(4, '0').slice(-4)}`, p_device_id: device, p_note: `${x} xss-${run}`,
           p_page: x.slice(0, 40), p_email: x.slice(0, 100), p_err_type: x.slice(0, 40), p_diag_code: x.slice(0, 40), p_recent: [x, { ev: x }],
@@ -155,6 +160,7 @@ describe('the staff desk', () => {
         await rows.nth(i).click();
         await page.locator('.detail .message', { hasText: `xss-${run}` }).waitFor();
         await page.locator('.detail .earlier li').first().waitFor();
+        await page.locator('.detail .media figure img').waitFor();
         await expectDeskInert(page);
       }
 
