@@ -11,8 +11,17 @@ export { MAX_PULL_IDS, manifest, pullItems } from '../supabase/functions/content
 export type Status = 'published' | 'draft' | 'withdrawn';
 export const STATUSES: readonly Status[] = ['published', 'draft', 'withdrawn'];
 
-/** The text of an item in one language; null parts fall back to the original language's. */
-export interface ItemText { title: string | null; blocks: unknown[] | null }
+/** A product's minimum order and detail rows in one language. */
+export interface ItemFacts { moq?: string; specs?: Record<string, string> }
+
+/**
+ * The text of an item in one language; null parts fall back to the original language's. Facts
+ * are a product's; a text without them (every text written before they existed) has none.
+ */
+export interface ItemText { title: string | null; blocks: unknown[] | null; facts?: ItemFacts | null }
+
+const hasFacts = (t: ItemText): boolean => t.facts !== undefined && t.facts !== null;
+const hasText = (t: ItemText): boolean => t.title !== null || t.blocks !== null || hasFacts(t);
 
 /** Everything of an item that its content hash covers. */
 export interface ItemContent {
@@ -57,7 +66,10 @@ export function canonicalJson(value: unknown): string {
 /** The content hash of an item: SHA-256 of the canonical JSON of its content in every language. */
 export function contentHash(c: ItemContent): string {
   const texts: Record<string, ItemText> = {};
-  for (const [lang, t] of Object.entries(c.texts)) if (t.title !== null || t.blocks !== null) texts[lang] = t;
+  // Facts count only where there are some, so a text without them keeps the hash it always had.
+  for (const [lang, t] of Object.entries(c.texts)) {
+    if (hasText(t)) texts[lang] = hasFacts(t) ? { title: t.title, blocks: t.blocks, facts: t.facts } : { title: t.title, blocks: t.blocks };
+  }
   return createHash('sha256').update(canonicalJson({
     kind: c.kind, source_id: c.sourceId, orig_lang: c.origLang, slug: c.slug, image: c.image,
     image_mirror: c.imageMirror, images: c.images, cats: c.cats, date: c.date, excerpt: c.excerpt, texts,
@@ -69,7 +81,7 @@ const ITEM_JSON = `json_build_object(
   'cloudId', i.cloud_id, 'kind', i.kind, 'sourceId', i.source_id, 'origLang', i.orig_lang, 'slug', i.slug,
   'image', i.image, 'imageMirror', i.image_mirror, 'images', i.images, 'cats', i.cats, 'date', i.date,
   'excerpt', i.excerpt, 'status', i.status, 'publishedAt', i.published_at, 'hash', i.hash,
-  'texts', coalesce((SELECT json_object_agg(t.lang, json_build_object('title', t.title, 'blocks', t.blocks) ORDER BY t.lang)
+  'texts', coalesce((SELECT json_object_agg(t.lang, json_strip_nulls(json_build_object('facts', t.facts))::jsonb || jsonb_build_object('title', t.title, 'blocks', t.blocks) ORDER BY t.lang)
                        FROM public.content_texts AS t WHERE t.cloud_id = i.cloud_id), '{}'::json))::text`;
 
 async function itemWhere(db: Queryable, where: string, params: unknown[]): Promise<StoredItem | null> {
@@ -112,13 +124,13 @@ function itemRecord(it: NewItem | StoredItem, now: string) {
 
 function textRecords(items: readonly (NewItem | StoredItem)[]) {
   return items.flatMap((it) => Object.entries(it.texts)
-    .filter(([, t]) => t.title !== null || t.blocks !== null)
-    .map(([lang, t]) => ({ cloud_id: it.cloudId, lang, title: t.title, blocks: t.blocks })));
+    .filter(([, t]) => hasText(t))
+    .map(([lang, t]) => ({ cloud_id: it.cloudId, lang, title: t.title, blocks: t.blocks, facts: hasFacts(t) ? t.facts : null })));
 }
 
 const ITEM_COLUMNS = `cloud_id text, kind text, source_id bigint, orig_lang text, slug text, image text, image_mirror text,
   images jsonb, cats jsonb, date text, excerpt text, status text, published_at text, hash text, updated_at timestamptz, n integer`;
-const TEXT_COLUMNS = 'cloud_id text, lang text, title text, blocks jsonb';
+const TEXT_COLUMNS = 'cloud_id text, lang text, title text, blocks jsonb, facts jsonb';
 
 /**
  * Adds items at the end, in order; an item whose cloud id, or kind and website id, exist is
@@ -139,8 +151,8 @@ export async function insertItems(db: Queryable, items: readonly NewItem[], now 
       ON CONFLICT DO NOTHING
       RETURNING cloud_id),
     txt AS (
-      INSERT INTO public.content_texts (cloud_id, lang, title, blocks)
-      SELECT t.cloud_id, t.lang, t.title, t.blocks FROM jsonb_to_recordset($2::text::jsonb) AS t (${TEXT_COLUMNS})
+      INSERT INTO public.content_texts (cloud_id, lang, title, blocks, facts)
+      SELECT t.cloud_id, t.lang, t.title, t.blocks, t.facts FROM jsonb_to_recordset($2::text::jsonb) AS t (${TEXT_COLUMNS})
         JOIN ins ON ins.cloud_id = t.cloud_id
       RETURNING 1)
     SELECT (SELECT count(*) FROM ins)::int AS added, (SELECT count(*) FROM txt)::int AS texts`,
@@ -163,8 +175,8 @@ export async function saveItem(db: Queryable, item: StoredItem, now = new Date()
     SELECT (SELECT count(*) FROM del)::int AS removed`, [JSON.stringify(rec)]);
   // The texts go in after the old ones are gone: one statement cannot see its own deletions.
   await db.query(`
-    INSERT INTO public.content_texts (cloud_id, lang, title, blocks)
-    SELECT t.cloud_id, t.lang, t.title, t.blocks FROM jsonb_to_recordset($1::text::jsonb) AS t (${TEXT_COLUMNS})`,
+    INSERT INTO public.content_texts (cloud_id, lang, title, blocks, facts)
+    SELECT t.cloud_id, t.lang, t.title, t.blocks, t.facts FROM jsonb_to_recordset($1::text::jsonb) AS t (${TEXT_COLUMNS})`,
   [JSON.stringify(textRecords([item]))]);
   const saved = await findItem(db, item.cloudId);
   if (!saved) throw new Error(`item ${item.cloudId} vanished while it was saved`);
