@@ -115,13 +115,13 @@ export function readSeed(seedDir: string): Seed | null {
     if (!isRecord(p) || !Number.isSafeInteger(p.id) || typeof p.en !== 'string') { skipped += 1; continue; }
     const id = p.id as number;
     const tr = isRecord(p.tr) ? p.tr : {};
-    const t: Record<string, ItemText> = { en: { title: p.en, blocks: bodyOf(bodies.en.products, id), facts: factsOf(text(p.moq), rowsOf(details.en, id)) } };
+    const t: Record<string, ItemText> = { en: { title: p.en, blocks: bodyOf(bodies.en.products, id), facts: factsOf(text(p.moq), rowsOf(details.en, id) ?? rowsOf({ [id]: p.specs }, id)) } };
     for (const l of LANGS.slice(1)) {
       const e = tr[l];
       const name = typeof e === 'string' ? e : isRecord(e) ? text(e.name) : '';
       const lt: ItemText = { title: name.trim() === '' ? null : name, blocks: bodyOf(bodies[l].products, id) };
       // Facts join a text the language has: alone they would make an untranslated item look translated.
-      if (lt.title !== null || lt.blocks !== null) lt.facts = factsOf(isRecord(e) ? text(e.moq) : '', rowsOf(details[l], id));
+      if (lt.title !== null || lt.blocks !== null) lt.facts = factsOf(isRecord(e) ? text(e.moq) : '', rowsOf(details[l], id) ?? (isRecord(e) ? rowsOf({ [id]: e.specs }, id) : undefined));
       t[l] = lt;
     }
     const d = dates[String(id)];

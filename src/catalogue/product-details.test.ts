@@ -42,3 +42,28 @@ describe('the products\' detail rows', () => {
     expect(app.redraw).toHaveBeenCalledTimes(redraws);
   });
 });
+
+describe('the detail rows in the buyer\'s language', () => {
+  const FR = JSON.parse(readFileSync('src/assets/catalogue/product-details.fr.json', 'utf8')) as Record<string, Record<string, string>>;
+
+  it('built-in rows: French where the French file has a value, English for the rest; the French file is read only in French', async () => {
+    state.lang = 'fr';
+    expect(await loadProductDetails()).toBe(true);
+    const p = product({});
+    expect(productSpecs(p)).toEqual({ ...ROW, ...FR[ID] });
+    expect(productSpecs(p)!.Condition).not.toBe(ROW.Condition);
+    // A row the French file lacks stays English.
+    const partial = product({ specs: { Grade: 'B', Packaging: 'Loose' }, tr: { fr: { name: 'x', specs: { Grade: 'B (fr)', Packaging: '' } } } });
+    expect(productSpecs(partial)).toEqual({ Grade: 'B (fr)', Packaging: 'Loose' });
+  });
+
+  it('the built-in French, Spanish, Portuguese and Arabic rows and minimum orders cover every built-in value', () => {
+    for (const lang of ['fr', 'es', 'pt', 'ar']) {
+      const rows = JSON.parse(readFileSync(`src/assets/catalogue/product-details.${lang}.json`, 'utf8')) as Record<string, Record<string, string>>;
+      const missing = Object.entries(ROWS).flatMap(([id, r]) => Object.entries(r).filter(([k, v]) => v !== '' && !rows[id]?.[k]).map(([k]) => `${lang} ${id} ${k}`));
+      expect(missing).toEqual([]);
+      const moqs = RECORDS.filter((p) => p.moq !== '' && !(p.tr[lang] as { moq?: string } | undefined)?.moq).map((p) => p.id);
+      expect(moqs).toEqual([]);
+    }
+  });
+});
