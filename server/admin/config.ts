@@ -210,6 +210,30 @@ function checkedEdit(edit: Edit): Edit {
   };
 }
 
+/** Which kinds of item each id-taking command names; their ids must be items of the content store. */
+const ID_KINDS: Readonly<Record<string, readonly ('product' | 'post')[]>> = {
+  hide: ['product', 'post'], 'pin-product': ['product'], 'pin-article': ['post'],
+};
+
+/**
+ * Refuses ids that name no item of the right kind: a mistyped id would otherwise sit in the
+ * document hiding or pinning nothing. Withdrawn and draft items count (a hide can come first).
+ * Removing an id (unhide, unpin) is never refused, so a stale entry can always go.
+ */
+async function checkIds(db: Queryable, sub: string, args: readonly string[]): Promise<void> {
+  const kinds = Object.hasOwn(ID_KINDS, sub) ? ID_KINDS[sub] : undefined;
+  if (!kinds) return;
+  const ids = parseIds(parseOptions(args, {}).positionals);
+  const rows = await db.query<{ source_id: string | number }>(
+    'SELECT source_id FROM public.content_items WHERE kind = ANY($1::text[]) AND source_id::text = ANY($2::text[])',
+    [[...kinds], ids.map(String)]);
+  const known = new Set(rows.map((r) => String(r.source_id)));
+  const unknown = ids.filter((id) => !known.has(String(id)));
+  if (unknown.length === 0) return;
+  const what = sub === 'pin-product' ? 'product' : sub === 'pin-article' ? 'article' : 'product or article';
+  throw new AdminError(`${unknown.join(', ')}: no ${what} has ${unknown.length === 1 ? 'this id' : 'these ids'} (see list); nothing changed`);
+}
+
 export async function cmdConfig(db: Queryable, settings: Settings, args: readonly string[], io: Io, now: Date): Promise<void> {
   const [sub, ...rest] = args;
   if (sub === undefined) throw new UsageError('config needs a command (see config --help)');
@@ -228,7 +252,9 @@ export async function cmdConfig(db: Queryable, settings: Settings, args: readonl
     io.out(before ? 'configuration: back to the default document' : 'configuration: default document written');
     return;
   }
-  const lines = await updateConfigDoc(db, settings, checkedEdit(configEdit(sub, rest, settings)), now);
+  const edit = checkedEdit(configEdit(sub, rest, settings));
+  await checkIds(db, sub, rest);
+  const lines = await updateConfigDoc(db, settings, edit, now);
   if (lines.length === 0) io.out('configuration: nothing changed');
   for (const l of lines) io.out(`configuration: ${l}`);
 }

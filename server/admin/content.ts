@@ -12,6 +12,7 @@ import {
 } from '../content-store.ts';
 import { articleCategory, productCategory } from '../content-seed.ts';
 import type { Queryable } from '../db.ts';
+import { FactError, checkMoq, checkSpecs, withFacts } from '../../supabase/functions/_shared/product-facts.ts';
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const blockCount = (b: unknown[] | null | undefined) => (b ? `${b.length} block${b.length === 1 ? '' : 's'}` : '(none)');
@@ -24,6 +25,8 @@ export function describeItemChanges(a: StoredItem, b: StoredItem): string[] {
     const tb = b.texts[lang];
     if ((ta?.title ?? null) !== (tb?.title ?? null)) lines.push(`title[${lang}]: ${quote(ta?.title)} → ${quote(tb?.title)}`);
     if (!same(ta?.blocks ?? null, tb?.blocks ?? null)) lines.push(`body[${lang}]: ${blockCount(ta?.blocks)} → ${blockCount(tb?.blocks)}`);
+    if ((ta?.facts?.moq ?? null) !== (tb?.facts?.moq ?? null)) lines.push(`moq[${lang}]: ${quote(ta?.facts?.moq)} → ${quote(tb?.facts?.moq)}`);
+    if (!same(ta?.facts?.specs ?? null, tb?.facts?.specs ?? null)) lines.push(`specs[${lang}]: ${JSON.stringify(ta?.facts?.specs ?? null)} → ${JSON.stringify(tb?.facts?.specs ?? null)}`);
   }
   const fields: [string, unknown, unknown][] = [
     ['original language', a.origLang, b.origLang], ['slug', a.slug, b.slug], ['image', a.image, b.image],
@@ -56,8 +59,11 @@ async function publishChanges(db: Queryable, io: Io, item: StoredItem, next: Sto
   printSaved(io, item, saved, lines);
 }
 
+/** The options of a product's facts in the language of the edit. */
+const FACT_OPTIONS: OptionSpec = { moq: { type: 'string' }, 'specs-json': { type: 'string' } };
+
 const EDIT_OPTIONS: OptionSpec = {
-  lang: { type: 'string' }, title: { type: 'string' }, ...BODY_OPTIONS,
+  lang: { type: 'string' }, title: { type: 'string' }, ...BODY_OPTIONS, ...FACT_OPTIONS,
   image: { type: 'string' }, images: { type: 'string' }, mirror: { type: 'string' }, slug: { type: 'string' },
   excerpt: { type: 'string' }, date: { type: 'string' }, cat: { type: 'string' }, 'cat-id': { type: 'string' },
   'original-lang': { type: 'string' },
@@ -78,6 +84,28 @@ function category(kind: Kind, p: Parsed) {
   return productCategory(cat.trim(), catId === undefined ? undefined : Number(catId));
 }
 
+/** The minimum order and detail rows of `--moq` and `--specs-json`, in language `lang`. */
+function applyFacts(next: StoredItem, lang: string, p: Parsed): void {
+  const moqText = str(p, 'moq');
+  const specsText = str(p, 'specs-json');
+  if (moqText === undefined && specsText === undefined) return;
+  if (next.kind !== 'product') throw new AdminError('only products have a minimum order and detail rows (--moq, --specs-json)');
+  const t = next.texts[lang];
+  // Facts alone would make a language without a name look translated to the phones.
+  if (!t || (t.title === null && t.blocks === null)) throw new AdminError(`${next.cloudId} has no text in ${lang}: give its title first (translate ${next.cloudId} --lang ${lang} --title …)`);
+  try {
+    const specs = specsText === undefined ? undefined : checkSpecs(readJsonOption(specsText, '--specs-json'));
+    t.facts = withFacts(t.facts, moqText === undefined ? undefined : checkMoq(moqText), specs);
+  } catch (e) {
+    if (e instanceof FactError) throw new AdminError(e.message);
+    throw e;
+  }
+}
+
+function readJsonOption(v: string, what: string): unknown {
+  try { return JSON.parse(v) as unknown; } catch { throw new AdminError(`${what} is not valid JSON`); }
+}
+
 /** The item with the edits of the options applied (nothing saved). */
 function applyEdits(item: StoredItem, p: Parsed): StoredItem {
   const next = structuredClone(item);
@@ -92,6 +120,7 @@ function applyEdits(item: StoredItem, p: Parsed): StoredItem {
     if (body !== undefined) t.blocks = body;
     next.texts[lang] = t;
   }
+  applyFacts(next, lang, p);
   if (!next.texts[next.origLang]?.title) throw new AdminError(`the item has no title in ${next.origLang}, its original language: give one with --lang ${next.origLang} --title …`);
   const image = str(p, 'image');
   if (image !== undefined) next.image = checkUrl(image, '--image');
@@ -125,7 +154,7 @@ export async function cmdEdit(db: Queryable, args: readonly string[], io: Io, no
 }
 
 export async function cmdTranslate(db: Queryable, args: readonly string[], io: Io, now: string): Promise<void> {
-  const p = parseOptions(args, { lang: { type: 'string' }, title: { type: 'string' }, ...BODY_OPTIONS });
+  const p = parseOptions(args, { lang: { type: 'string' }, title: { type: 'string' }, ...BODY_OPTIONS, ...FACT_OPTIONS });
   if (p.positionals.length !== 1) throw new UsageError('translate takes one item');
   const lang = str(p, 'lang');
   if (lang === undefined || str(p, 'title') === undefined) throw new UsageError('translate needs --lang and --title');
@@ -153,7 +182,7 @@ const ADD_OPTIONS: OptionSpec = {
 
 async function cmdAdd(kind: Kind, db: Queryable, args: readonly string[], io: Io, now: string): Promise<void> {
   const extra: OptionSpec = kind === 'product'
-    ? { images: { type: 'string' } }
+    ? { images: { type: 'string' }, ...FACT_OPTIONS }
     : { mirror: { type: 'string' }, excerpt: { type: 'string' }, date: { type: 'string' } };
   const p = parseOptions(args, { ...ADD_OPTIONS, ...extra });
   if (p.positionals.length > 0) throw new UsageError(`unexpected ${p.positionals[0]}: give the item with --id and --title`);
