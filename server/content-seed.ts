@@ -47,7 +47,7 @@ export interface Seed {
 /** The files a seed reads, relative to the seed folder; the first three must be there. */
 export const SEED_FILES = [
   'catalogue/products.json', 'catalogue/articles.json', 'catalogue/acats.json', 'public/product_dates.json',
-  'catalogue/product-details.json', ...LANGS.slice(1).map((l) => `catalogue/product-details.${l}.json`),
+  'catalogue/product-details.json', ...LANGS.slice(1).flatMap((l) => [`catalogue/product-details.${l}.json`, `catalogue/product-moq.${l}.json`]),
   ...LANGS.flatMap((l) => [`public/data/products_${l}.json`, `public/data/articles_${l}.json`]),
 ] as const;
 
@@ -99,7 +99,9 @@ export function readSeed(seedDir: string): Seed | null {
   const acatsRaw = read('catalogue/acats.json');
   const datesRaw = read('public/product_dates.json');
   const details: Record<string, Json | null> = {};
+  const moqs: Record<string, Json | null> = {};
   for (const l of LANGS) details[l] = read(l === 'en' ? 'catalogue/product-details.json' : `catalogue/product-details.${l}.json`);
+  for (const l of LANGS.slice(1)) moqs[l] = read(`catalogue/product-moq.${l}.json`);
   const bodies: Record<string, { products: Record<string, Json> | null; articles: Record<string, Json> | null }> = {};
   for (const l of LANGS) {
     const p = read(`public/data/products_${l}.json`);
@@ -121,7 +123,11 @@ export function readSeed(seedDir: string): Seed | null {
       const name = typeof e === 'string' ? e : isRecord(e) ? text(e.name) : '';
       const lt: ItemText = { title: name.trim() === '' ? null : name, blocks: bodyOf(bodies[l].products, id) };
       // Facts join a text the language has: alone they would make an untranslated item look translated.
-      if (lt.title !== null || lt.blocks !== null) lt.facts = factsOf(isRecord(e) ? text(e.moq) : '', rowsOf(details[l], id) ?? (isRecord(e) ? rowsOf({ [id]: e.specs }, id) : undefined));
+      if (lt.title !== null || lt.blocks !== null) {
+        const moqFile = moqs[l];
+        const moq = (isRecord(e) ? text(e.moq) : '') || (isRecord(moqFile) && Object.hasOwn(moqFile, String(id)) ? text(moqFile[String(id)]) : '');
+        lt.facts = factsOf(moq, rowsOf(details[l], id) ?? (isRecord(e) ? rowsOf({ [id]: e.specs }, id) : undefined));
+      }
       t[l] = lt;
     }
     const d = dates[String(id)];

@@ -28,15 +28,6 @@ export function pname(p: Product): string {
   return decEnt(name || en);
 }
 
-/** The product's minimum order in the current language, else in English; the empty text when it has none. */
-export function pmoq(p: Product): string {
-  const en = typeof p.moq === 'string' ? p.moq : '';
-  if (state.lang === 'en') return en;
-  const tr = own(p.tr, state.lang);
-  const moq = tr && typeof tr === 'object' && typeof tr.moq === 'string' ? tr.moq : '';
-  return moq.trim() !== '' ? moq : en;
-}
-
 // An English title may carry its Arabic version after a separator: "Title | عنوان".
 const ARABIC_TAIL = /[|｜]\s*[\u0600-\u06FF][\s\S]*$/;
 

@@ -7,8 +7,8 @@ import { installRuntime } from '../platform/runtime.ts';
 import type { HttpResult } from '../platform/http.ts';
 import { freshApp } from '../fresh-app.ts';
 import { state } from '../shell/state.ts';
-import { productSpecs } from '../catalogue/product-details.ts';
-import { pmoq, pname } from '../catalogue/text.ts';
+import { productMoq as pmoq, productSpecs } from '../catalogue/product-details.ts';
+import { pname } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
 import { itemsKey } from './cloud-items.ts';
 import {

@@ -54,7 +54,7 @@ describe('product facts in the buyer\'s language', () => {
     await page.evaluate(() => { location.hash = '#/products'; });
     const card = page.locator('.pc-moq').first();
     await card.waitFor();
-    expect(await card.locator('bdi').textContent()).toMatch(/^(\d+ balles?|500 kg|1 conteneur \d\dGP|1 conteneur 40HQ)$/);
+    await expect.poll(() => card.locator('bdi').textContent()).toMatch(/^(\d+ balles?|500 kg|1 conteneur \d\dGP|1 conteneur 40HQ)$/);
     await openProduct(page, BAG.id);
     const value = (label: string) => page.locator('.spec-row', { has: page.locator('dt', { hasText: label }) }).locator('dd');
     await expect.poll(() => value('Balle standard').textContent()).toBe('sac de 25 kg');

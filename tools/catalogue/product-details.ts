@@ -8,6 +8,9 @@ export const DETAILS_FILE = 'catalogue/product-details.json';
 /** The detail rows in another language: a file per language, read only by phones in that language. */
 export const detailsFileIn = (lang: OtherLang): string => `catalogue/product-details.${lang}.json`;
 
+/** The minimum orders in another language: a small file per language, read soon after start-up. */
+export const moqFileIn = (lang: OtherLang): string => `catalogue/product-moq.${lang}.json`;
+
 type Rows = Record<string, string>;
 
 /** The rows in `lang`: each value the phrasebook knows, the others left out (the app shows them in English). */
@@ -23,9 +26,10 @@ function rowsIn(rows: Rows, lang: OtherLang): Rows | null {
 /**
  * Moves the detail rows (`specs`) of the product records into files of their own, English and
  * one per other language: only the product screen shows them, so the records the app reads at
- * start-up stay small. The minimum order is shown on the list cards, so its translations stay in
- * the records, in each language's `tr` entry beside the name. The records file keeps its order
- * and members otherwise; each rows file maps an id to its rows, in record order.
+ * start-up stay small. The minimum orders in the other languages go into a small file per
+ * language too (the product list's cards show them; the home screen does not). The records file
+ * keeps its order and members otherwise; each rows file maps an id to its rows, each minimum-order
+ * file an id to its text, in record order.
  */
 export function splitProductDetails(files: Map<string, string>): void {
   const text = files.get('catalogue/products.json');
@@ -33,6 +37,7 @@ export function splitProductDetails(files: Map<string, string>): void {
   const records = JSON.parse(text) as Record<string, unknown>[];
   const rows: [string, unknown][] = [];
   const rowsByLang = new Map<OtherLang, [string, Rows][]>(OTHER_LANGS.map((l) => [l, []]));
+  const moqByLang = new Map<OtherLang, [string, string][]>(OTHER_LANGS.map((l) => [l, []]));
   const lean = records.map((r) => {
     const { specs, ...rest } = r;
     if (specs !== undefined) {
@@ -43,17 +48,16 @@ export function splitProductDetails(files: Map<string, string>): void {
       }
     }
     const moq = typeof rest.moq === 'string' ? rest.moq : '';
-    const tr = { ...(rest.tr as Record<string, unknown>) };
     for (const lang of OTHER_LANGS) {
       const m = factIn(moq, lang);
-      if (m === null) continue;
-      const e = tr[lang];
-      // A bare name, or no name at all (it then falls back to English), becomes a record to carry it.
-      tr[lang] = { ...(typeof e === 'object' && e !== null ? e : { name: typeof e === 'string' ? e : '' }), moq: m };
+      if (m !== null) moqByLang.get(lang)!.push([String(r.id), m]);
     }
-    return { ...rest, tr };
+    return rest;
   });
   files.set('catalogue/products.json', jsonLines(lean, 'array'));
   files.set(DETAILS_FILE, jsonLines(rows, 'object'));
-  for (const lang of OTHER_LANGS) files.set(detailsFileIn(lang), jsonLines(rowsByLang.get(lang)!, 'object'));
+  for (const lang of OTHER_LANGS) {
+    files.set(detailsFileIn(lang), jsonLines(rowsByLang.get(lang)!, 'object'));
+    files.set(moqFileIn(lang), jsonLines(moqByLang.get(lang)!, 'object'));
+  }
 }
