@@ -144,6 +144,8 @@ describe('product facts per language', () => {
     expect(fr.out).toContain('kids: moq[fr]: (none) → "10 balles"');
     expect((await pull('kids', 'en')).payload).toMatchObject({ moq: '10 bales', specs: { Grade: 'A', Condition: 'Used, sorted and clean' } });
     expect((await pull('kids', 'fr')).payload).toMatchObject({ moq: '10 balles', specs: { Condition: 'Usagé, trié et propre' } });
+    expect((await admin('show', 'kids')).out).toContain('fr: "Mélange enfants", (none), moq "10 balles", 1 detail rows');
+    expect((await admin('show', 'kids', '--lang', 'fr')).out).toContain('specs: {"Condition":"Usagé, trié et propre"}');
     const hash = (await pull('kids')).hash;
     const r = await admin('edit', 'kids', '--moq', '5 bales', '--specs-json', '{"Condition":""}');
     expect(r.out).toContain('kids: moq[en]: "10 bales" → "5 bales"');

@@ -249,6 +249,10 @@ export async function cmdShow(db: Queryable, args: readonly string[], io: Io): P
     if (!t) throw new AdminError(`${item.cloudId} has no text in ${lang}`);
     io.out(`title: ${t.title ?? '(from the original)'}`);
     io.out(`body: ${t.blocks === null ? '(from the original)' : JSON.stringify(t.blocks, null, 2)}`);
+    if (item.kind === 'product') {
+      io.out(`moq: ${t.facts?.moq === undefined ? '(English)' : quote(t.facts.moq)}`);
+      io.out(`specs: ${t.facts?.specs === undefined ? '(English)' : JSON.stringify(t.facts.specs)}`);
+    }
     return;
   }
   const rows: [string, string][] = [
@@ -259,5 +263,8 @@ export async function cmdShow(db: Queryable, args: readonly string[], io: Io): P
     ['excerpt', item.excerpt],
   ];
   for (const [k, v] of rows) io.out(`${k}: ${v}`);
-  for (const [l, t] of Object.entries(item.texts)) io.out(`${l}: ${t.title === null ? '(title from the original)' : quote(t.title, 120)}, ${blockCount(t.blocks)}`);
+  for (const [l, t] of Object.entries(item.texts)) {
+    const facts = item.kind !== 'product' ? '' : `, moq ${t.facts?.moq === undefined ? '(none)' : quote(t.facts.moq)}, ${Object.keys(t.facts?.specs ?? {}).length} detail rows`;
+    io.out(`${l}: ${t.title === null ? '(title from the original)' : quote(t.title, 120)}, ${blockCount(t.blocks)}${facts}`);
+  }
 }
