@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { AdminError, UsageError, checkUrl, flag, parseOptions, str, type Io, type OptionSpec } from './common.ts';
 import type { Queryable } from '../db.ts';
+import { addToList, checkListIds, removeFromList, type IdList } from '../../supabase/functions/_shared/catalogue.ts';
 import { isObject } from '../http-util.ts';
 import {
   FREQUENCIES, QTY_OPTIONS, defaultConfigDoc, readConfigDoc, updateConfigDoc, writeConfigDoc, type ConfigDoc,
@@ -32,23 +33,6 @@ function parseIds(args: readonly string[]): (number | string)[] {
 function parseNames(args: readonly string[]): string[] {
   if (args.length === 0 || args.some((a) => a.trim() === '')) throw new UsageError('give at least one category name');
   return args.map((a) => a.trim());
-}
-
-const listOf = (doc: ConfigDoc, key: string): unknown[] => (Array.isArray(doc[key]) ? [...(doc[key] as unknown[])] : []);
-
-function addTo(key: string, values: (number | string)[]): Edit {
-  return (doc) => {
-    const list = listOf(doc, key);
-    for (const v of values) if (!list.some((x) => String(x) === String(v))) list.push(v);
-    doc[key] = list;
-  };
-}
-
-function removeFrom(key: string, values: (number | string)[]): Edit {
-  return (doc) => {
-    const drop = new Set(values.map(String));
-    doc[key] = listOf(doc, key).filter((x) => !drop.has(String(x)));
-  };
 }
 
 function wholeNumber(v: string | undefined, what: string): number {
@@ -95,14 +79,14 @@ function configEdit(sub: string, args: readonly string[], settings: Settings): E
       const key = checkKey(p.positionals[0]);
       return (doc) => { delete doc[key]; };
     }
-    case 'hide': return addTo('hidden', parseIds(single().positionals));
-    case 'unhide': return removeFrom('hidden', parseIds(single().positionals));
-    case 'hide-cat': return addTo('hiddenCats', parseNames(single().positionals));
-    case 'unhide-cat': return removeFrom('hiddenCats', parseNames(single().positionals));
-    case 'pin-product': return addTo('pinnedProducts', parseIds(single().positionals));
-    case 'unpin-product': return removeFrom('pinnedProducts', parseIds(single().positionals));
-    case 'pin-article': return addTo('pinnedArticles', parseIds(single().positionals));
-    case 'unpin-article': return removeFrom('pinnedArticles', parseIds(single().positionals));
+    case 'hide': return addToList('hidden', parseIds(single().positionals));
+    case 'unhide': return removeFromList('hidden', parseIds(single().positionals));
+    case 'hide-cat': return addToList('hiddenCats', parseNames(single().positionals));
+    case 'unhide-cat': return removeFromList('hiddenCats', parseNames(single().positionals));
+    case 'pin-product': return addToList('pinnedProducts', parseIds(single().positionals));
+    case 'unpin-product': return removeFromList('pinnedProducts', parseIds(single().positionals));
+    case 'pin-article': return addToList('pinnedArticles', parseIds(single().positionals));
+    case 'unpin-article': return removeFromList('pinnedArticles', parseIds(single().positionals));
     case 'boost-days': { const n = wholeNumber(single().positionals[0], 'the number of days'); return (doc) => { doc.newBoostDays = n; }; }
     case 'boost-cap': { const n = wholeNumber(single().positionals[0], 'the cap per category'); return (doc) => { doc.boostCapPerCat = n; }; }
     case 'whatsapp': {
@@ -210,28 +194,13 @@ function checkedEdit(edit: Edit): Edit {
   };
 }
 
-/** Which kinds of item each id-taking command names; their ids must be items of the content store. */
-const ID_KINDS: Readonly<Record<string, readonly ('product' | 'post')[]>> = {
-  hide: ['product', 'post'], 'pin-product': ['product'], 'pin-article': ['post'],
-};
+/** The document list each id-taking command adds to; their ids must be items of the content store. */
+const ID_COMMANDS: Readonly<Record<string, IdList>> = { hide: 'hidden', 'pin-product': 'pinnedProducts', 'pin-article': 'pinnedArticles' };
 
-/**
- * Refuses ids that name no item of the right kind: a mistyped id would otherwise sit in the
- * document hiding or pinning nothing. Withdrawn and draft items count (a hide can come first).
- * Removing an id (unhide, unpin) is never refused, so a stale entry can always go.
- */
+/** Removing an id (unhide, unpin) is never checked, so a stale entry can always go. */
 async function checkIds(db: Queryable, sub: string, args: readonly string[]): Promise<void> {
-  const kinds = Object.hasOwn(ID_KINDS, sub) ? ID_KINDS[sub] : undefined;
-  if (!kinds) return;
-  const ids = parseIds(parseOptions(args, {}).positionals);
-  const rows = await db.query<{ source_id: string | number }>(
-    'SELECT source_id FROM public.content_items WHERE kind = ANY($1::text[]) AND source_id::text = ANY($2::text[])',
-    [[...kinds], ids.map(String)]);
-  const known = new Set(rows.map((r) => String(r.source_id)));
-  const unknown = ids.filter((id) => !known.has(String(id)));
-  if (unknown.length === 0) return;
-  const what = sub === 'pin-product' ? 'product' : sub === 'pin-article' ? 'article' : 'product or article';
-  throw new AdminError(`${unknown.join(', ')}: no ${what} has ${unknown.length === 1 ? 'this id' : 'these ids'} (see list); nothing changed`);
+  const list = Object.hasOwn(ID_COMMANDS, sub) ? ID_COMMANDS[sub] : undefined;
+  if (list) await checkListIds(db, list, parseIds(parseOptions(args, {}).positionals));
 }
 
 export async function cmdConfig(db: Queryable, settings: Settings, args: readonly string[], io: Io, now: Date): Promise<void> {

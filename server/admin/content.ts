@@ -7,41 +7,21 @@ import {
   flag, parseOptions, quote, readBodyOption, str, type Io, type OptionSpec, type Parsed,
 } from './common.ts';
 import {
-  STATUSES, findBySource, findItem, insertItems, listItems, saveItem,
+  STATUSES, findBySource, findItem, insertItems, listItems,
   type Kind, type NewItem, type Status, type StoredItem,
 } from '../content-store.ts';
 import { articleCategory, productCategory } from '../content-seed.ts';
 import type { Queryable } from '../db.ts';
-import { FactError, checkMoq, checkSpecs, withFacts } from '../../supabase/functions/_shared/product-facts.ts';
+import {
+  applyFacts, applyTitle, mustFindItem, publishItem, setItemStatus,
+} from '../../supabase/functions/_shared/catalogue.ts';
+export { describeItemChanges } from '../../supabase/functions/_shared/catalogue.ts';
 
-const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const blockCount = (b: unknown[] | null | undefined) => (b ? `${b.length} block${b.length === 1 ? '' : 's'}` : '(none)');
-
-/** One line per difference between two versions of an item. */
-export function describeItemChanges(a: StoredItem, b: StoredItem): string[] {
-  const lines: string[] = [];
-  for (const lang of [...new Set([...Object.keys(a.texts), ...Object.keys(b.texts)])].sort()) {
-    const ta = a.texts[lang];
-    const tb = b.texts[lang];
-    if ((ta?.title ?? null) !== (tb?.title ?? null)) lines.push(`title[${lang}]: ${quote(ta?.title)} → ${quote(tb?.title)}`);
-    if (!same(ta?.blocks ?? null, tb?.blocks ?? null)) lines.push(`body[${lang}]: ${blockCount(ta?.blocks)} → ${blockCount(tb?.blocks)}`);
-    if ((ta?.facts?.moq ?? null) !== (tb?.facts?.moq ?? null)) lines.push(`moq[${lang}]: ${quote(ta?.facts?.moq)} → ${quote(tb?.facts?.moq)}`);
-    if (!same(ta?.facts?.specs ?? null, tb?.facts?.specs ?? null)) lines.push(`specs[${lang}]: ${JSON.stringify(ta?.facts?.specs ?? null)} → ${JSON.stringify(tb?.facts?.specs ?? null)}`);
-  }
-  const fields: [string, unknown, unknown][] = [
-    ['original language', a.origLang, b.origLang], ['slug', a.slug, b.slug], ['image', a.image, b.image],
-    ['mirror', a.imageMirror, b.imageMirror], ['images', a.images, b.images], ['categories', a.cats, b.cats],
-    ['date', a.date, b.date], ['excerpt', a.excerpt, b.excerpt], ['status', a.status, b.status],
-  ];
-  for (const [name, x, y] of fields) if (!same(x, y)) lines.push(`${name}: ${JSON.stringify(x)} → ${JSON.stringify(y)}`);
-  return lines;
-}
 
 async function mustFind(db: Queryable, ref: string | undefined): Promise<StoredItem> {
   if (!ref) throw new UsageError('name the item: its cloud id (p9116, a8582, …) or kind:id (product:9116, post:8582)');
-  const item = await findItem(db, ref);
-  if (!item) throw new AdminError(`no item ${ref}`);
-  return item;
+  return mustFindItem(db, ref);
 }
 
 function printSaved(io: Io, before: StoredItem, after: StoredItem, lines: string[]): void {
@@ -52,10 +32,8 @@ function printSaved(io: Io, before: StoredItem, after: StoredItem, lines: string
 
 /** Saves `next` as the published version when it differs from `item`. */
 async function publishChanges(db: Queryable, io: Io, item: StoredItem, next: StoredItem, now: string): Promise<void> {
-  const draft = { ...next, status: 'published' as Status };
-  const lines = describeItemChanges(item, draft);
+  const { lines, item: saved } = await publishItem(db, item, next, now);
   if (lines.length === 0) { io.out(`${item.cloudId}: nothing changed`); return; }
-  const saved = await saveItem(db, { ...draft, publishedAt: now }, now);
   printSaved(io, item, saved, lines);
 }
 
@@ -85,21 +63,11 @@ function category(kind: Kind, p: Parsed) {
 }
 
 /** The minimum order and detail rows of `--moq` and `--specs-json`, in language `lang`. */
-function applyFacts(next: StoredItem, lang: string, p: Parsed): void {
+function applyFactOptions(next: StoredItem, lang: string, p: Parsed): void {
   const moqText = str(p, 'moq');
   const specsText = str(p, 'specs-json');
   if (moqText === undefined && specsText === undefined) return;
-  if (next.kind !== 'product') throw new AdminError('only products have a minimum order and detail rows (--moq, --specs-json)');
-  const t = next.texts[lang];
-  // Facts alone would make a language without a name look translated to the phones.
-  if (!t || (t.title === null && t.blocks === null)) throw new AdminError(`${next.cloudId} has no text in ${lang}: give its title first (translate ${next.cloudId} --lang ${lang} --title …)`);
-  try {
-    const specs = specsText === undefined ? undefined : checkSpecs(readJsonOption(specsText, '--specs-json'));
-    t.facts = withFacts(t.facts, moqText === undefined ? undefined : checkMoq(moqText), specs);
-  } catch (e) {
-    if (e instanceof FactError) throw new AdminError(e.message);
-    throw e;
-  }
+  applyFacts(next, lang, moqText, specsText === undefined ? undefined : readJsonOption(specsText, '--specs-json'));
 }
 
 function readJsonOption(v: string, what: string): unknown {
@@ -114,13 +82,9 @@ function applyEdits(item: StoredItem, p: Parsed): StoredItem {
   const lang = str(p, 'lang') === undefined ? next.origLang : checkContentLang(str(p, 'lang') as string);
   const title = str(p, 'title');
   const body = readBodyOption(p);
-  if (title !== undefined || body !== undefined) {
-    const t = next.texts[lang] ?? { title: null, blocks: null };
-    if (title !== undefined) t.title = checkTitle(title);
-    if (body !== undefined) t.blocks = body;
-    next.texts[lang] = t;
-  }
-  applyFacts(next, lang, p);
+  if (title !== undefined) applyTitle(next, lang, title);
+  if (body !== undefined) next.texts[lang] = { ...(next.texts[lang] ?? { title: null }), blocks: body };
+  applyFactOptions(next, lang, p);
   if (!next.texts[next.origLang]?.title) throw new AdminError(`the item has no title in ${next.origLang}, its original language: give one with --lang ${next.origLang} --title …`);
   const image = str(p, 'image');
   if (image !== undefined) next.image = checkUrl(image, '--image');
@@ -217,12 +181,8 @@ export async function cmdStatus(to: Status, db: Queryable, args: readonly string
   const p = parseOptions(args, {});
   if (p.positionals.length !== 1) throw new UsageError('name one item');
   const item = await mustFind(db, p.positionals[0]);
-  if (item.status === to && to !== 'published') { io.out(`${item.cloudId}: already ${to}`); return; }
-  const saved = await saveItem(db, { ...item, status: to, publishedAt: to === 'published' ? now : item.publishedAt }, now);
-  const where = to === 'published' ? `in the manifest, published ${saved.publishedAt}`
-    : to === 'withdrawn' ? 'listed as removed: phones drop it at their next sync'
-      : 'out of the manifest; phones keep what they have';
-  io.out(`${item.cloudId}: ${item.status} → ${to} (${where})`);
+  const done = await setItemStatus(db, item, to, now);
+  io.out(done ? `${item.cloudId}: ${done.line}` : `${item.cloudId}: already ${to}`);
 }
 
 export async function cmdList(db: Queryable, args: readonly string[], io: Io): Promise<void> {
