@@ -11,6 +11,7 @@ import { closeInquiry, replyToInquiry, takeInquiry, type StaffPushSender } from 
 import { MAX_SENDS_PER_HOUR, codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
 import type { AuthServices } from '../auth-api/handler.ts';
 import { mailFailure } from '../_shared/mail-failure.ts';
+import { CATALOGUE_ACTIONS } from './catalogue.ts';
 
 /** A desk session lasts a working day; then the desk asks for a new code. */
 export const STAFF_SESSION_TTL_MS = 12 * 3600 * 1000;
@@ -37,7 +38,7 @@ type StaffEnv = FunctionEnv & AuthServices & { push: StaffPushSender };
 /** Without a push service of its own the notification is only recorded (the local push stand-in serves it from there). */
 const RECORD_ONLY: StaffPushSender = { send: async () => undefined };
 type Ctx = { env: StaffEnv; now: number; me: StaffMember };
-type Action = { role: StaffRole | null; run: (body: Record<string, unknown>, ctx: Ctx) => Promise<Response> };
+export type Action = { role: StaffRole | null; run: (body: Record<string, unknown>, ctx: Ctx) => Promise<Response> };
 type OpenAction = (body: Record<string, unknown>, env: StaffEnv, now: number) => Promise<Response>;
 
 const ts = (ms: number): string => new Date(ms).toISOString();
@@ -456,6 +457,7 @@ export const STAFF_ACTIONS = new Map<string, Action>([
   ['report', report],
   ['report-reply', reportReply],
   ['usage', usage],
+  ...CATALOGUE_ACTIONS,
   ['staff-list', staffList],
   ['staff-add', staffAdd],
   ['staff-set', staffSet],
