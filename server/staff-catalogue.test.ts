@@ -30,7 +30,6 @@ async function signIn(email: string): Promise<string> {
   const [r] = await t.db.query<{ code: string }>('select code from public.outbox where email = $1::text order by id desc limit 1', [email]);
   return (await call({ action: 'verify-code', email, code: r!.code })).body.token as string;
 }
-const itemOf = async (id: string) => (await call({ action: 'catalogue-item', token: agent, id })).body.item;
 
 describe('the catalogue list', () => {
   it('lists products and articles with picture, state and each language\'s gaps; searches titles in any language and ids', async () => {

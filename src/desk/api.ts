@@ -1,5 +1,6 @@
 // Every call the staff desk sends: one typed function per action of the staff-api edge function.
 import type { Http, HttpResult } from '../platform/http.ts';
+import { createCatalogueApi, type CatalogueApi } from './catalogue-api.ts';
 
 export type StaffRole = 'agent' | 'admin';
 export interface StaffMember { id: number; name: string; email: string; role: StaffRole }
@@ -72,6 +73,7 @@ export interface DeskApi {
   staffList(token: string): Promise<Answer<{ staff: StaffRecord[] }>>;
   staffAdd(token: string, member: NewStaff): Promise<Answer<{ id: number }>>;
   staffSet(token: string, id: number, change: { role?: StaffRole; active?: boolean }): Promise<Answer<object>>;
+  catalogue: CatalogueApi;
 }
 
 function answerOf<T>(r: HttpResult): Answer<T> {
@@ -91,11 +93,15 @@ function answerOf<T>(r: HttpResult): Answer<T> {
   return { ok: false, error: r.status === 'http' ? `http ${r.code}` : r.status, message: '', status: r.code };
 }
 
+/** One call of staff-api: the action and its fields in, the answer out. */
+export type StaffCall = <T>(body: Record<string, unknown>) => Promise<Answer<T>>;
+
 export function createDeskApi(http: Http, backendBase: string, anonKey: string): DeskApi {
   const url = backendBase ? `${backendBase.replace(/\/$/, '')}/functions/v1/staff-api` : '';
-  const call = async <T>(body: Record<string, unknown>): Promise<Answer<T>> =>
+  const call: StaffCall = async <T>(body: Record<string, unknown>): Promise<Answer<T>> =>
     answerOf<T>(await http.post(url, body, { timeoutMs: TIMEOUT_MS, cache: 'no-store', headers: { apikey: anonKey } }));
   return {
+    catalogue: createCatalogueApi(call),
     sendCode: (email) => call({ action: 'send-code', email }),
     verifyCode: (email, code) => call({ action: 'verify-code', email, code }),
     signout: (token) => call({ action: 'signout', token }),

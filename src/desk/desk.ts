@@ -3,6 +3,7 @@
 import { h, mount } from '../platform/dom.ts';
 import { isRecord, storedAs, type Store } from '../platform/storage.ts';
 import type { Answer, DeskApi, SignedIn } from './api.ts';
+import { createCatalogueRoom } from './catalogue.ts';
 import { createMemory, parseRoute, type DeskMemory, type QueueFilter } from './memory.ts';
 import { headerView, inquiryView, queueView, reportsView, signInView, staffView, usageView, type DeskActions, type ViewEnv } from './views.ts';
 
@@ -64,6 +65,10 @@ export function createDesk(deps: DeskDeps): Desk {
   let shown: { header: ChildNode; queue: ChildNode | null } = { header: deps.root, queue: null };
 
   const token = () => m.session?.token ?? '';
+  const catalogue = createCatalogueRoom({
+    api: deps.api.catalogue, token, isAdmin: () => m.session?.staff.role === 'admin', render: () => render(),
+    authOk: (a) => authOk(a), problem, env: deps.env,
+  });
 
   /** Every refused session ends in the sign-in screen: an expired desk must not look working. */
   function authOk<T>(a: Answer<T>): a is { ok: true } & T {
@@ -90,7 +95,8 @@ export function createDesk(deps: DeskDeps): Desk {
     const room = m.route.room;
     const body = room === 'inquiries'
       ? [queueView(m, actions), inquiryView(m, actions, deps.env)]
-      : room === 'reports' ? [reportsView(m, actions)] : room === 'staff' ? [staffView(m, actions)] : [usageView(m, actions, deps.env)];
+      : room === 'reports' ? [reportsView(m, actions)] : room === 'staff' ? [staffView(m, actions)]
+        : room === 'catalogue' ? [catalogue.view()] : [usageView(m, actions, deps.env)];
     const split = room === 'inquiries';
     const caret = captureCaret();
     const header = headerView(m, actions);
@@ -216,6 +222,7 @@ export function createDesk(deps: DeskDeps): Desk {
     }
     if (m.route.room === 'report' && !m.usage.data) void loadUsage();
     if (m.route.room === 'staff' && m.session.staff.role === 'admin') void loadStaff();
+    if (m.route.room === 'catalogue') catalogue.open(m.route.id);
     render();
   }
 

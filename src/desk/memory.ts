@@ -2,7 +2,7 @@
 // the drafts being typed and the sends in flight. Made by createDesk and renewed with the page.
 import type { InquiryDetail, NewStaff, QueueItem, ReportDetail, ReportItem, SignedIn, StaffRecord, Usage } from './api.ts';
 
-export type Room = 'inquiries' | 'reports' | 'report' | 'staff';
+export type Room = 'inquiries' | 'reports' | 'report' | 'staff' | 'catalogue';
 export type QueueFilter = 'all' | 'mine' | 'unassigned' | 'open';
 
 export interface Route { room: Room; id: string | null }
@@ -46,5 +46,9 @@ export function parseRoute(hash: string): Route {
   if (room === 'reports') return { room: 'reports', id: id && /^FB-[0-9]{6}-[0-9A-Z]{4}$/.test(id) ? id : null };
   if (room === 'report') return { room: 'report', id: null };
   if (room === 'staff') return { room: 'staff', id: null };
+  if (room === 'catalogue') {
+    const ref = id ? decodeURIComponent(id) : '';
+    return { room: 'catalogue', id: /^[A-Za-z0-9_:-]{1,80}$/.test(ref) ? ref : null };
+  }
   return { room: 'inquiries', id: id && /^\d{1,15}$/.test(id) ? id : null };
 }
