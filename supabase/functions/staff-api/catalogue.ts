@@ -21,12 +21,12 @@ const DAY_MS = 86_400_000;
 /** The phones' own default when the document names no boost period. */
 const DEFAULT_BOOST_DAYS = 14;
 
-/** What a language of an item lacks beside its original: its text, or (products) facts the original has. */
+/** What a language of an item lacks beside its original: its text, or (products) a minimum order or rows the original has. */
 export interface LangState { title: string | null; has_text: boolean; moq: string | null; rows: number; missing: string[] }
 
 type ListRow = {
   id: string; kind: 'product' | 'post'; source_id: string; status: string; published_at: string; image: string;
-  orig_lang: string; texts: Record<string, { title: string | null; body: boolean; moq: string | null; rows: number }> | null;
+  orig_lang: string; texts: Record<string, { title: string | null; body: boolean; moq: string | null; rows: string[] }> | null;
 };
 
 function flagsOf(doc: ConfigDoc | null) {
@@ -47,9 +47,9 @@ export function languages(kind: 'product' | 'post', origLang: string, texts: Lis
     if (lang !== origLang && orig?.body && !x?.body) missing.push('body');
     if (kind === 'product' && lang !== origLang) {
       if (orig?.moq && !x?.moq) missing.push('minimum order');
-      if ((orig?.rows ?? 0) > (x?.rows ?? 0)) missing.push('detail rows');
+      if ((orig?.rows ?? []).some((n) => !(x?.rows ?? []).includes(n))) missing.push('detail rows');
     }
-    out[lang] = { title: x?.title ?? null, has_text: !!x, moq: x?.moq ?? null, rows: x?.rows ?? 0, missing };
+    out[lang] = { title: x?.title ?? null, has_text: !!x, moq: x?.moq ?? null, rows: x?.rows.length ?? 0, missing };
   }
   return out;
 }
@@ -80,7 +80,7 @@ const list: Action = {
       `select i.cloud_id as id, i.kind, i.source_id::text as source_id, i.status, i.published_at, i.image, i.orig_lang,
               (select json_object_agg(t.lang, json_build_object('title', t.title, 'body', t.blocks is not null and jsonb_array_length(t.blocks) > 0,
                                                                 'moq', t.facts ->> 'moq',
-                                                                'rows', coalesce((select count(*) from jsonb_object_keys(coalesce(t.facts -> 'specs', '{}'::jsonb))), 0)))
+                                                                'rows', coalesce((select json_agg(k) from jsonb_object_keys(coalesce(t.facts -> 'specs', '{}'::jsonb)) as k), '[]'::json)))
                  from public.content_texts t where t.cloud_id = i.cloud_id) as texts
          from public.content_items i
         where ($1::text is null or i.kind = $1::text)
@@ -102,7 +102,7 @@ const list: Action = {
 async function itemAnswer(db: Queryable, item: StoredItem, now: number) {
   const f = flagsOf(await readConfigDoc(db));
   const summary: ListRow['texts'] = Object.fromEntries(Object.entries(item.texts).map(([l, t]) => [l, {
-    title: t.title, body: Array.isArray(t.blocks) && t.blocks.length > 0, moq: t.facts?.moq ?? null, rows: Object.keys(t.facts?.specs ?? {}).length,
+    title: t.title, body: Array.isArray(t.blocks) && t.blocks.length > 0, moq: t.facts?.moq ?? null, rows: Object.keys(t.facts?.specs ?? {}),
   }]));
   return {
     item: {
