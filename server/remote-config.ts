@@ -8,10 +8,11 @@ import type { Db, Queryable } from './db.ts';
 import { CORS_HEADERS, endCompressed, requestPath, sendPreflight } from './http-util.ts';
 import type { Settings } from './settings.ts';
 
-import { BACKEND_WRITE_LOCK, editConfigDoc, isoWithOffset, readConfigDoc, writeConfigDoc, type ConfigDoc } from '../supabase/functions/_shared/config-doc.ts';
+import { BACKEND_WRITE_LOCK, CONFIG_PUBLIC_PATH, editConfigDoc, isoWithOffset, readConfigDoc, writeConfigDoc, type ConfigDoc } from '../supabase/functions/_shared/config-doc.ts';
 
 export {
-  BACKEND_WRITE_LOCK, describeChanges, isoWithOffset, readConfigDoc, writeConfigDoc, type ConfigDoc,
+  BACKEND_WRITE_LOCK, CONFIG_BUCKET, CONFIG_MAX_AGE_S, CONFIG_OBJECT, CONFIG_PUBLIC_PATH, describeChanges, isoWithOffset,
+  publishConfigDoc, readConfigDoc, writeConfigDoc, type ConfigDoc,
 } from '../supabase/functions/_shared/config-doc.ts';
 
 export const FREQUENCIES = ['daily', 'open', 'manual'] as const;
@@ -52,32 +53,6 @@ export async function seedConfigDoc(db: Db, s: Settings): Promise<boolean> {
  */
 export function updateConfigDoc(db: Queryable, s: Settings, edit: (doc: ConfigDoc) => ConfigDoc | void, now = new Date()): Promise<string[]> {
   return editConfigDoc(db, () => defaultConfigDoc(s, now), edit, now);
-}
-
-/** The public bucket and object of the production document, and the path Storage serves it at. */
-export const CONFIG_BUCKET = 'config';
-export const CONFIG_OBJECT = 'config.json';
-export const CONFIG_PUBLIC_PATH = `/storage/v1/object/public/${CONFIG_BUCKET}/${CONFIG_OBJECT}`;
-/** How long Storage's CDN and the phones may keep a published copy, in seconds. */
-export const CONFIG_MAX_AGE_S = 60;
-
-/**
- * Uploads `doc` to the project's public Storage bucket, where the production build reads it; the
- * object is replaced. Resolves to its public address; throws with Storage's answer when refused.
- */
-export async function publishConfigDoc(doc: ConfigDoc, storage: Settings['configStorage'], fetchFn: typeof fetch = fetch): Promise<string> {
-  if (!storage.url || !storage.serviceKey) throw new Error('publish-config needs SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY in the environment');
-  const base = storage.url.replace(/\/+$/, '');
-  const r = await fetchFn(`${base}/storage/v1/object/${CONFIG_BUCKET}/${CONFIG_OBJECT}`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${storage.serviceKey}`, apikey: storage.serviceKey, 'x-upsert': 'true',
-      'Content-Type': 'application/json', 'cache-control': `max-age=${CONFIG_MAX_AGE_S}`,
-    },
-    body: JSON.stringify(doc, null, 2),
-  });
-  if (!r.ok) throw new Error(`Storage refused the document: ${r.status} ${(await r.text()).slice(0, 300)}`);
-  return `${base}${CONFIG_PUBLIC_PATH}`;
 }
 
 /**

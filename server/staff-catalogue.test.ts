@@ -3,6 +3,7 @@
 // changes, which refuse what the admin command refuses and say when phones will have them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE_ACTIONS } from '../supabase/functions/staff-api/catalogue.ts';
+import { staffApi } from '../supabase/functions/staff-api/handler.ts';
 import { reachLines } from '../supabase/functions/_shared/phone-reach.ts';
 import { manifest, pullItems } from './content-store.ts';
 import { readConfigDoc } from './remote-config.ts';
@@ -105,5 +106,32 @@ describe('catalogue changes', () => {
     const before = JSON.stringify([await manifest(t.db), await readConfigDoc(t.db)]);
     expect(await call({ action, token: agent, id: 'product:9116', lang: 'en', moq: 'x', hidden: true, status: 'withdrawn' })).toMatchObject({ status: 403, body: { error: 'forbidden' } });
     expect(JSON.stringify([await manifest(t.db), await readConfigDoc(t.db)])).toBe(before);
+  });
+});
+
+describe('where phones read the document from Storage', () => {
+  // The deployed function: the same handler with the project's Storage, which here answers as told.
+  const deployed = (storage: (url: string, init: RequestInit) => Response) => {
+    const sent: { url: string; body: string }[] = [];
+    const fetchFn = async (url: string, init: RequestInit) => { sent.push({ url, body: String(init.body) }); return storage(url, init); };
+    const handler = staffApi({
+      db: t.db, anonKey: 'k', configStorage: { url: 'https://proj.supabase.test', serviceKey: 'service' },
+      auth: { codeSecret: 'x', mailer: { send: async () => undefined }, oauth: { tokenUrl: '', clientId: '', clientSecret: '', redirectUris: [], issuers: [] }, fetch: fetchFn },
+    });
+    const ask = async (body: Record<string, unknown>) => (await handler(new Request('http://fn/', { method: 'POST', headers: { apikey: 'k', 'content-type': 'application/json' }, body: JSON.stringify(body) }))).json() as Promise<Record<string, any>>;
+    return { ask, sent };
+  };
+
+  it('a hide is published to the public bucket with the stored document; a refused upload says phones will not see it', async () => {
+    const good = deployed(() => new Response('{}', { status: 200 }));
+    const r = await good.ask({ action: 'catalogue-visibility', token: admin, id: 'product:9116', hidden: true });
+    expect(r).toMatchObject({ ok: true, reach: reachLines('config') });
+    expect(good.sent.map((s) => s.url)).toEqual(['https://proj.supabase.test/storage/v1/object/config/config.json']);
+    expect(JSON.parse(good.sent[0]!.body).hidden).toContain(9116);
+    const bad = deployed(() => new Response('denied', { status: 403 }));
+    const r2 = await bad.ask({ action: 'catalogue-visibility', token: admin, id: 'product:9116', hidden: false });
+    expect(r2.ok).toBe(true);
+    expect(r2.reach).toEqual([expect.stringContaining('not yet published')]);
+    expect(((await readConfigDoc(t.db))!.hidden as unknown[])).not.toContain(9116);
   });
 });

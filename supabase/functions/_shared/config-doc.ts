@@ -80,3 +80,33 @@ export async function editConfigDoc(db: Queryable, fallback: () => ConfigDoc, ed
   if (lines.length > 0) await writeConfigDoc(db, { ...after, updated: isoWithOffset(now) });
   return lines;
 }
+
+/** The project's Storage, where the production build reads the document: its address and service key. */
+export interface ConfigStorage { url: string; serviceKey: string }
+
+/** The public bucket and object of the production document, and the path Storage serves it at. */
+export const CONFIG_BUCKET = 'config';
+export const CONFIG_OBJECT = 'config.json';
+export const CONFIG_PUBLIC_PATH = `/storage/v1/object/public/${CONFIG_BUCKET}/${CONFIG_OBJECT}`;
+/** How long Storage's CDN and the phones may keep a published copy, in seconds. */
+export const CONFIG_MAX_AGE_S = 60;
+
+/**
+ * Uploads `doc` to the project's public Storage bucket, where the production build reads it; the
+ * object is replaced. Resolves to its public address; throws with Storage's answer when refused.
+ */
+export async function publishConfigDoc(doc: ConfigDoc, storage: ConfigStorage, fetchFn: typeof fetch = fetch): Promise<string> {
+  if (!storage.url || !storage.serviceKey) throw new Error('publish-config needs SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY in the environment');
+  const base = storage.url.replace(/\/+$/, '');
+  const r = await fetchFn(`${base}/storage/v1/object/${CONFIG_BUCKET}/${CONFIG_OBJECT}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${storage.serviceKey}`, apikey: storage.serviceKey, 'x-upsert': 'true',
+      'Content-Type': 'application/json', 'cache-control': `max-age=${CONFIG_MAX_AGE_S}`,
+    },
+    body: JSON.stringify(doc, null, 2),
+  });
+  if (!r.ok) throw new Error(`Storage refused the document: ${r.status} ${(await r.text()).slice(0, 300)}`);
+  return `${base}${CONFIG_PUBLIC_PATH}`;
+}
+

@@ -6,7 +6,7 @@ import {
   CatalogueError, addToList, applyFacts, applyTitle, checkContentLang, checkListIds, mustFindItem,
   publishItem, removeFromList, setItemStatus, type IdList,
 } from '../_shared/catalogue.ts';
-import { BACKEND_WRITE_LOCK, editConfigDoc, readConfigDoc, type ConfigDoc } from '../_shared/config-doc.ts';
+import { BACKEND_WRITE_LOCK, editConfigDoc, publishConfigDoc, readConfigDoc, type ConfigDoc } from '../_shared/config-doc.ts';
 import type { StoredItem } from '../_shared/content-store.ts';
 import type { Db, Queryable } from '../_shared/db.ts';
 import { fail, ok } from '../_shared/http.ts';
@@ -186,7 +186,11 @@ const status: Action = {
   },
 };
 
-/** Hides or shows an item, pins or unpins it: the configuration document's lists. */
+/**
+ * Hides or shows an item, pins or unpins it: the configuration document's lists. Where the
+ * production build reads the document from Storage, the changed document is published there too,
+ * or the answer says that phones will not see the change.
+ */
 const visibility: Action = {
   role: 'admin',
   run: async (body, { env, now }) => {
@@ -197,7 +201,8 @@ const visibility: Action = {
     const pinned = flag(body.pinned);
     if (hidden === null || pinned === null) return fail(400, 'invalid_flag', 'hidden and pinned must be true or false');
     if (hidden === undefined && pinned === undefined) return fail(400, 'nothing_to_change', 'give hidden or pinned');
-    return change(env.db, async (tx) => {
+    let lines: string[] = [];
+    const refused = await change(env.db, async (tx) => {
       const it = await mustFindItem(tx, ref);
       const edits: ((doc: ConfigDoc) => void)[] = [];
       const put = async (list: IdList, on: boolean) => {
@@ -208,9 +213,21 @@ const visibility: Action = {
       if (pinned !== undefined) await put(it.kind === 'product' ? 'pinnedProducts' : 'pinnedArticles', pinned);
       // The server writes the document at its first start; the desk edits that one, never a guess of it.
       if (!await readConfigDoc(tx)) throw new CatalogueError('there is no configuration document yet: start the server once or run npm run admin -- config reset');
-      const lines = await editConfigDoc(tx, () => ({}), (doc) => { for (const e of edits) e(doc); }, new Date(now));
-      return ok({ changes: lines, reach: lines.length ? reachLines('config') : [], ...await itemAnswer(tx, it, now) });
+      lines = await editConfigDoc(tx, () => ({}), (doc) => { for (const e of edits) e(doc); }, new Date(now));
+      return ok();
     });
+    if (refused.status !== 200) return refused;
+    let reach = lines.length ? reachLines('config') : [];
+    const storage = env.configStorage;
+    if (lines.length && storage?.url && storage.serviceKey) {
+      try {
+        await publishConfigDoc((await readConfigDoc(env.db))!, storage, (url, init) => env.fetch(String(url), init ?? {}));
+      } catch (e) {
+        console.error(`desk: the configuration document was saved but not published: ${e instanceof Error ? e.message : String(e)}`);
+        reach = ['Saved, but not yet published: phones will not see it until npm run admin -- publish-config succeeds'];
+      }
+    }
+    return ok({ changes: lines, reach, ...await itemAnswer(env.db, await mustFindItem(env.db, ref), now) });
   },
 };
 

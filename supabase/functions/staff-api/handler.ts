@@ -4,6 +4,7 @@
 // needs a live staff session; the staff actions need the admin role.
 import { newToken } from '../_shared/crypto.ts';
 import { sessionTokenHash as sha256Hex } from '../_shared/wire.ts';
+import type { ConfigStorage } from '../_shared/config-doc.ts';
 import type { Queryable } from '../_shared/db.ts';
 import { replyToReport } from '../_shared/feedback-reply.ts';
 import { fail, isObject, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
@@ -31,9 +32,14 @@ export interface StaffApiEnv {
   auth?: AuthServices;
   /** Hands a staff reply's notification to the push service; without it the notification is only recorded. */
   push?: StaffPushSender;
+  /**
+   * The project's Storage, where the production build reads the configuration document: a desk
+   * change to it is published there. Without it the configuration origin serves the database's copy.
+   */
+  configStorage?: ConfigStorage;
 }
 
-type StaffEnv = FunctionEnv & AuthServices & { push: StaffPushSender };
+type StaffEnv = FunctionEnv & AuthServices & { push: StaffPushSender; configStorage?: ConfigStorage };
 
 /** Without a push service of its own the notification is only recorded (the local push stand-in serves it from there). */
 const RECORD_ONLY: StaffPushSender = { send: async () => undefined };

@@ -1,6 +1,7 @@
 // Entry of staff-api on Supabase's edge runtime (Deno); the local server mounts the same handler.
 // Settings: AUTH_CODE_SECRET (required; the same as auth-api's), SMTP_HOST/SMTP_PORT/SMTP_USER/
-// SMTP_PASS/MAIL_FROM for the sign-in mail.
+// SMTP_PASS/MAIL_FROM for the sign-in mail; SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY (the
+// platform sets both) to publish the configuration document a desk change edits.
 import nodemailer from 'nodemailer';
 import postgres from 'postgres';
 import { postgresDb, type PostgresClient } from '../_shared/postgres-db.ts';
@@ -24,4 +25,5 @@ Deno.serve(staffApi({
     oauth: { tokenUrl: '', clientId: '', clientSecret: '', redirectUris: [], issuers: [] },
     fetch: (url, init) => fetch(url, init),
   },
+  configStorage: { url: env('SUPABASE_URL'), serviceKey: env('SUPABASE_SERVICE_ROLE_KEY') },
 }));
