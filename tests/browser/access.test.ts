@@ -193,6 +193,19 @@ const DESK_USAGE = {
   days: Array.from({ length: 7 }, (_, i) => ({ day: `2026-12-${26 + i > 31 ? '0' : ''}${26 + i > 31 ? 26 + i - 31 : 26 + i}`, funnel: funnel(5 + i) })),
   names: { [`product:${PRODUCTS[0]!.id}`]: { name: 'Summer mix', image: '' } },
 };
+const LANG_GAPS = Object.fromEntries(['en', 'fr', 'es', 'pt', 'ar'].map((l) => [l, { title: l === 'ar' ? null : 'x', has_text: l !== 'ar', moq: null, rows: 0, missing: l === 'ar' ? ['title'] : l === 'fr' ? ['detail rows'] : [] }]));
+const DESK_CATALOGUE_ROW = {
+  id: `p${PRODUCTS[0]!.id}`, kind: 'product', source_id: PRODUCTS[0]!.id, image: `img/p_${PRODUCTS[0]!.id}.webp`, orig_lang: 'en', published_at: AT, title: 'Summer mix',
+  status: 'published', visible: true, hidden: false, pinned: true, boosted: true, withdrawn: false, languages: LANG_GAPS,
+};
+const DESK_CATALOGUE_ITEM = {
+  ...DESK_CATALOGUE_ROW, images: [], hash: 'h', cats: [],
+  texts: {
+    en: { title: 'Summer mix', blocks: [], moq: '1 bale', specs: { Condition: 'Used', Grade: 'A' } },
+    fr: { title: 'Mélange été', blocks: null, moq: '1 balle', specs: { Condition: 'Usagé' } },
+    ar: { title: null, blocks: null, moq: null, specs: {} },
+  },
+};
 const DESK_ANSWERS: Record<string, unknown> = {
   inquiries: DESK_QUEUE, inquiry: DESK_INQUIRY, 'staff-names': { staff: [{ id: 1, name: 'Amina' }, { id: 2, name: 'Chen' }] },
   reports: DESK_REPORTS, report: DESK_REPORT, usage: DESK_USAGE,
@@ -200,6 +213,7 @@ const DESK_ANSWERS: Record<string, unknown> = {
     { id: 1, name: 'Amina', email: 'amina@velmora.test', role: 'admin', active: true, whatsapp: null, languages: [], markets: [] },
     { id: 2, name: 'Chen', email: 'chen@velmora.test', role: 'agent', active: true, whatsapp: '8613800138001', languages: ['en'], markets: ['NG'] },
   ] }, me: { staff: JSON.parse(DESK_SESSION).staff },
+  catalogue: { items: [DESK_CATALOGUE_ROW] }, 'catalogue-item': { item: DESK_CATALOGUE_ITEM, spec_names: ['Condition', 'Grade', 'MOQ'] },
 };
 
 const DESK_SCREENS: [string, { hash: string; signedIn: boolean; admin?: boolean; ready: string; prepare?: (p: Page) => Promise<void> }][] = [
@@ -215,6 +229,8 @@ const DESK_SCREENS: [string, { hash: string; signedIn: boolean; admin?: boolean;
   ['desk problem report', { hash: '#/reports/FB-270101-AB12', signedIn: true, ready: '.detail .message' }],
   ['desk report', { hash: '#/report', signedIn: true, ready: '.funnel tbody tr' }],
   ['desk staff (an admin)', { hash: '#/staff', signedIn: true, admin: true, ready: '.staff tbody tr' }],
+  ['desk catalogue', { hash: '#/catalogue', signedIn: true, ready: '.cat-row' }],
+  ['desk catalogue item with its languages (an admin)', { hash: `#/catalogue/p${PRODUCTS[0]!.id}`, signedIn: true, admin: true, ready: 'fieldset.lang' }],
 ];
 const DESK_SIZES: [string, { width: number; height: number }][] = [['1280 × 800', { width: 1280, height: 800 }], ['phone', { width: 390, height: 844 }]];
 

@@ -120,6 +120,7 @@ async function itemAnswer(db: Queryable, item: StoredItem, now: number) {
 }
 
 const refOf = (v: unknown): string | null => (typeof v === 'string' && /^[A-Za-z0-9_:-]{1,80}$/.test(v) ? v : null);
+const badRef = (): Response => fail(400, 'invalid_id', 'id must be an item: its cloud id, or product:N or post:N');
 
 /** Runs a change under the lock every writer of the catalogue takes; a refusal becomes a 400 with its words. */
 async function change(db: Db, run: (tx: Queryable) => Promise<Response>): Promise<Response> {
@@ -138,7 +139,7 @@ const item: Action = {
   role: 'agent',
   run: async (body, { env, now }) => {
     const ref = refOf(body.id);
-    if (!ref) return fail(400, 'invalid_id', 'id must be an item: its cloud id, or product:N or post:N');
+    if (!ref) return badRef();
     try {
       return ok(await itemAnswer(env.db, await mustFindItem(env.db, ref), now));
     } catch (e) {
@@ -153,7 +154,7 @@ const edit: Action = {
   role: 'admin',
   run: async (body, { env, now }) => {
     const ref = refOf(body.id);
-    if (!ref) return fail(400, 'invalid_id', 'id must be an item: its cloud id, or product:N or post:N');
+    if (!ref) return badRef();
     if (typeof body.lang !== 'string') return fail(400, 'invalid_lang', 'lang must be one of the app\'s languages');
     if (body.title !== undefined && typeof body.title !== 'string') return fail(400, 'invalid_title', 'title must be a text');
     const at = new Date(now).toISOString();
@@ -174,7 +175,7 @@ const status: Action = {
   role: 'admin',
   run: async (body, { env, now }) => {
     const ref = refOf(body.id);
-    if (!ref) return fail(400, 'invalid_id', 'id must be an item: its cloud id, or product:N or post:N');
+    if (!ref) return badRef();
     if (body.status !== 'withdrawn' && body.status !== 'published') return fail(400, 'invalid_status', 'status must be withdrawn or published');
     const to = body.status;
     const at = new Date(now).toISOString();
@@ -195,7 +196,7 @@ const visibility: Action = {
   role: 'admin',
   run: async (body, { env, now }) => {
     const ref = refOf(body.id);
-    if (!ref) return fail(400, 'invalid_id', 'id must be an item: its cloud id, or product:N or post:N');
+    if (!ref) return badRef();
     const flag = (v: unknown) => (v === undefined ? undefined : typeof v === 'boolean' ? v : null);
     const hidden = flag(body.hidden);
     const pinned = flag(body.pinned);

@@ -126,3 +126,14 @@ export { cardNames } from '../harness.ts';
 
 /** The card of a product on the product list, found by its shown name. */
 export const card = (page: Page, name: string) => page.locator('.pgrid').getByText(name, { exact: true });
+
+/** Signs in to the desk open on `page` as `email`, with the code from the outbox. */
+export async function deskSignIn(page: Page, email: string): Promise<void> {
+  await page.getByLabel('Work e-mail').fill(email);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByLabel('Code').waitFor();
+  const line = (await admin('outbox', '--limit', '50')).split('\n').find((l) => l.startsWith(`${email}\t`));
+  await page.getByLabel('Code').fill(line!.split('\t')[1]!);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('navigation', { name: 'Rooms' }).waitFor();
+}

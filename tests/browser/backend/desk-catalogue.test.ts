@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ORIGIN, launch } from '../harness.ts';
-import { SYNCED, TEXTS, admin, card, distinctProducts, firstStart, frName, storedJson } from './backend.ts';
+import { SYNCED, TEXTS, admin, card, deskSignIn, distinctProducts, firstStart, frName, storedJson } from './backend.ts';
 
 const run = Date.now().toString(36);
 const BOSS = `desk-cat-${run}@velmora.test`;
@@ -38,13 +38,7 @@ async function deskAt(size: typeof LAPTOP | typeof PHONE): Promise<Page> {
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(`${ORIGIN}/desk/`);
-  await page.getByLabel('Work e-mail').fill(BOSS);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await page.getByLabel('Code').waitFor();
-  const line = (await admin('outbox', '--limit', '50')).split('\n').find((l) => l.startsWith(`${BOSS}\t`));
-  await page.getByLabel('Code').fill(line!.split('\t')[1]!);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Rooms' }).waitFor();
+  await deskSignIn(page, BOSS);
   return page;
 }
 

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ORIGIN, launch, openApp } from '../harness.ts';
-import { CONFIG_ORIGIN, admin } from './backend.ts';
+import { CONFIG_ORIGIN, admin, deskSignIn as signIn } from './backend.ts';
 
 const ANON_KEY = process.env.VITE_ANON_KEY ?? '';
 const run = Date.now().toString(36);
@@ -37,16 +37,6 @@ async function desk(size: typeof LAPTOP | typeof PHONE): Promise<{ context: Brow
   const page = await context.newPage();
   await page.goto(`${ORIGIN}/desk/`);
   return { context, page };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByLabel('Work e-mail').fill(email);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await page.getByLabel('Code').waitFor();
-  const line = (await admin('outbox', '--limit', '50')).split('\n').find((l) => l.startsWith(`${email}\t`));
-  await page.getByLabel('Code').fill(line!.split('\t')[1]!);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Rooms' }).waitFor();
 }
 
 async function submitInquiry(device: string, fields: Record<string, unknown>): Promise<number> {
