@@ -10,7 +10,7 @@ import { pushSender } from './push-sender.ts';
 import { pathToFileURL } from 'node:url';
 import { join, resolve } from 'node:path';
 import { cmdOutbox } from './admin/accounts.ts';
-import { AdminError, UsageError, type Io } from './admin/common.ts';
+import { AdminError, UsageError, terminalIo, type Io } from './admin/common.ts';
 import { cmdConfig } from './admin/config.ts';
 import { EVENTS_HELP, REPORT_HELP, cmdEvents, cmdReport } from './admin/report.ts';
 import { INQUIRY_HELP, cmdHandoffs, cmdInquiries, cmdStaff } from './admin/inquiries.ts';
@@ -285,7 +285,9 @@ export interface AdminOptions {
 }
 
 /** Runs one admin command line (without the program name) and returns its exit code. */
-export async function runAdmin(argv: readonly string[], io: Io, opts: AdminOptions = {}): Promise<number> {
+export async function runAdmin(argv: readonly string[], raw: Io, opts: AdminOptions = {}): Promise<number> {
+  // Buyer-typed texts (names, notes, searches, event fields) reach the staff's terminal escaped.
+  const io = terminalIo(raw);
   const args = [...argv];
   const env = { ...(opts.env ?? process.env) };
   const dd = args.findIndex((a) => a === '--data-dir' || a.startsWith('--data-dir='));

@@ -33,6 +33,7 @@ const statuses = async (calls: (() => Promise<Response>)[]) => {
 };
 
 describe('the backend limits', () => {
+  // 185 calls one after the other: more than the default 5 s on a loaded machine.
   it('the heaviest hour of a phone that keeps its own limits passes: 20 inquiries and a queue of 50, 300 events, 20 reports and a queue of 20', async () => {
     const s = await statuses([
       ...Array.from({ length: 70 }, (_, i) => () => inquiry('d-heavy', i)),
@@ -41,7 +42,7 @@ describe('the backend limits', () => {
       ...Array.from({ length: 60 }, () => () => click('d-heavy')),
     ]);
     expect(s.filter((x) => x < 200 || x > 299)).toEqual([]);
-  });
+  }, 30000);
 
   it.each([
     ['submit_inquiry_v3', (d: string, i: number) => inquiry(d, 1000 + i)],
@@ -54,7 +55,8 @@ describe('the backend limits', () => {
     expect(s).toEqual([200, 200, 200, 429, 429]);
     const refused = await call(`d-burst-${name}`, 9);
     expect(await refused.json()).toMatchObject({ code: 'PT429', message: expect.stringContaining(name), hint: 'Try again later.' });
-    expect((await call(`d-other-${name}`, 0)).status).toBe(200);
+    // A number of its own: a report under the burst's ticket from another device is refused as taken.
+    expect((await call(`d-other-${name}`, 50)).status).toBe(200);
     // Per client address: every device of this address is refused once the address's count is reached.
     await setLimit(name, 1000, 8);
     expect((await call(`d-third-${name}`, 0)).status).toBe(429);
@@ -77,9 +79,11 @@ describe('the backend limits', () => {
   it('upload-shot: beyond the reporting device\'s pictures an hour, rate_limited', async () => {
     await setLimit('upload-shot', 2, 1000);
     await setLimit('submit_feedback', 1000, 1000);
-    expect((await report('d-shots', 9000)).status).toBe(200);
+    const filed = await report('d-shots', 9000);
+    expect(filed.status).toBe(200);
+    const { upload_key: key } = await filed.json() as { upload_key: string };
     const jpeg = `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)]).toString('base64')}`;
-    const shot = () => t.post('/functions/v1/upload-shot', { app_id: 'velmora', ticket: 'FB-261214-9000', name: 's.jpg', data: jpeg }, { apikey: TEST_KEY });
+    const shot = () => t.post('/functions/v1/upload-shot', { app_id: 'velmora', ticket: 'FB-261214-9000', key, name: 's.jpg', data: jpeg }, { apikey: TEST_KEY });
     const s = await statuses([shot, shot, shot]);
     expect(s[2]).toBe(429);
     expect(await (await shot()).json()).toMatchObject({ ok: false, error: 'rate_limited' });

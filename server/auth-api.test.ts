@@ -3,16 +3,18 @@
 // code exchange through the stand-in provider of the outside hosts' origin.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { s256 } from '../supabase/functions/_shared/crypto.ts';
-import { authApi, mailFailure, MAX_SENDS_PER_HOUR } from '../supabase/functions/auth-api/handler.ts';
+import { authApi, mailFailure, MAX_SENDS_PER_HOUR, normalEmail, SIGN_IN_LIMITS } from '../supabase/functions/auth-api/handler.ts';
 import { STARTUP_MS, startTestBackend, TEST_KEY, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
 beforeAll(async () => { t = await startTestBackend(); }, STARTUP_MS);
 afterAll(async () => { await t?.close(); });
-beforeEach(async () => { await t.db.exec('truncate public.users, public.sessions, public.sign_in_codes, public.outbox restart identity cascade'); });
+beforeEach(async () => { await t.db.exec('truncate public.users, public.sessions, public.sign_in_codes, public.sign_in_failures, public.outbox, public.api_hits restart identity cascade'); });
 
-async function call(body: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await t.fn('auth-api', body);
+// The server takes the client address a caller on this machine names (as a proxy in front would).
+const OWNER = '198.51.100.7';
+async function call(body: Record<string, unknown>, from = OWNER): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await t.post('/functions/v1/auth-api', body, { apikey: TEST_KEY, 'cf-connecting-ip': from });
   return { status: res.status, body: await res.json() as Record<string, unknown> };
 }
 async function lastCode(email: string): Promise<string> {
@@ -77,6 +79,63 @@ describe('e-mail code sign-in', () => {
     expect((await call({ action: 'send-code', email: 'r@b.co' })).status).toBe(200);
   });
 
+  it('a stranger\'s sends and wrong codes do not lock the owner out', async () => {
+    const STRANGER = '203.0.113.9';
+    const sends = [];
+    for (let i = 0; i < 6; i++) sends.push((await call({ action: 'send-code', email: 'owner@b.co' }, STRANGER)).status);
+    expect(sends).toEqual([200, 200, 200, 200, 200, 429]);
+    expect((await call({ action: 'send-code', email: 'owner@b.co' })).status).toBe(200);
+    const code = await lastCode('owner@b.co');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const guesses = [];
+    for (let i = 0; i < 6; i++) guesses.push((await call({ action: 'verify-code', email: 'owner@b.co', code: wrong }, STRANGER)).body.error);
+    expect(guesses).toEqual(['invalid_code', 'invalid_code', 'invalid_code', 'invalid_code', 'too_many_attempts', 'too_many_attempts']);
+    expect(await call({ action: 'verify-code', email: 'owner@b.co', code })).toMatchObject({ status: 200, body: { ok: true } });
+  });
+
+  it('limits per client address: codes to many addresses and wrong codes over many addresses', async () => {
+    const GUESSER = '203.0.113.50';
+    const sends = [];
+    for (let i = 0; i <= SIGN_IN_LIMITS.sendsPerClient; i++) sends.push((await call({ action: 'send-code', email: `spray${i}@b.co` }, GUESSER)).status);
+    expect(sends.filter((st) => st === 200)).toHaveLength(SIGN_IN_LIMITS.sendsPerClient);
+    expect(sends.at(-1)).toBe(429);
+    // Four wrong codes on each of eight addresses: the 31st wrong code is refused before it is tried.
+    const answers: string[] = [];
+    for (let a = 0; a < 8; a++) {
+      for (let i = 0; i < 4; i++) answers.push((await call({ action: 'verify-code', email: `spray${a}@b.co`, code: '000000' }, GUESSER)).body.error as string);
+    }
+    expect(answers.slice(0, SIGN_IN_LIMITS.failuresPerClient).every((e) => e === 'invalid_code')).toBe(true);
+    expect(answers.slice(SIGN_IN_LIMITS.failuresPerClient)).toEqual(['rate_limited', 'rate_limited']);
+    // Another client address is not held back by the guesser's count.
+    expect((await call({ action: 'send-code', email: 'spray0@b.co' })).status).toBe(200);
+    expect((await call({ action: 'verify-code', email: 'spray0@b.co', code: await lastCode('spray0@b.co') })).body.ok).toBe(true);
+  });
+
+  it('the service\'s own ceilings for codes sent and wrong codes taken within the hour', async () => {
+    await t.db.query("insert into public.sign_in_codes (email, client, code_hash, expires_at) select 'x' || g || '@b.co', 'c' || g, 'h', now() from generate_series(1, $1::int) g", [SIGN_IN_LIMITS.sendsPerService]);
+    expect(await call({ action: 'send-code', email: 'late@b.co' })).toMatchObject({ status: 429, body: { error: 'rate_limited' } });
+    await t.db.exec("update public.sign_in_codes set created_at = now() - interval '61 minutes'");
+    expect((await call({ action: 'send-code', email: 'late@b.co' })).status).toBe(200);
+    await t.db.query("insert into public.sign_in_failures (email, client) select 'x@b.co', 'c' || g from generate_series(1, $1::int) g", [SIGN_IN_LIMITS.failuresPerService]);
+    expect(await call({ action: 'verify-code', email: 'late@b.co', code: await lastCode('late@b.co') })).toMatchObject({ status: 429, body: { error: 'rate_limited' } });
+  });
+
+  it.each([
+    ['upper case and spaces', '  Buyer@Example.COM ', 'buyer@example.com'],
+    ['a trailing dot of the domain', 'buyer@example.com.', 'buyer@example.com'],
+    ['fullwidth letters', 'ｂｕｙｅｒ＠ｅｘａｍｐｌｅ．ｃｏｍ', 'buyer@example.com'],
+    ['a decomposed accent', 'jose\u0301@example.com', 'jos\u00e9@example.com'],
+    ['a composed accent', 'jos\u00e9@example.com', 'jos\u00e9@example.com'],
+    ['a display-name form', 'x<buyer@example.com>', null],
+    ['a quoted display name', '"Buyer" buyer@example.com', null],
+    ['two addresses', 'a@b.co,buyer@example.com', null],
+    ['a control character', 'buyer\u0000@example.com', null],
+    ['an invisible format character', 'buy\u200ber@example.com', null],
+    ['two @', 'a@b@example.com', null],
+  ])('one mailbox is one account: %s', (_l, typed, kept) => {
+    expect(normalEmail(typed)).toBe(kept);
+  });
+
   it.each([
     ['no e-mail', { action: 'send-code' }, 400, 'invalid_email'],
     ['bad e-mail', { action: 'verify-code', email: 'a@b.c', code: '1' }, 400, 'invalid_email'],
@@ -90,6 +149,42 @@ describe('e-mail code sign-in', () => {
 });
 
 describe('sessions and deletion', () => {
+  it('a session ends 60 days after its last use; each use renews it', async () => {
+    const token = await signIn('idle@b.co');
+    await t.db.exec("update public.sessions set last_used_at = now() - interval '59 days'");
+    await t.fn('content-api', { action: 'get_messages', app_id: 'velmora', device_id: 'd-idle', ident: 'idle@b.co' });
+    const renewed = await t.post('/functions/v1/content-api', { action: 'get_messages', app_id: 'velmora', device_id: 'd-idle', ident: 'idle@b.co' },
+      { apikey: TEST_KEY, 'x-session-token': token });
+    expect(renewed.status).toBe(200);
+    expect(await sessionEmail(token)).toBe('idle@b.co');
+    const [row] = await t.db.query<{ fresh: boolean }>("select last_used_at > now() - interval '1 minute' as fresh from public.sessions");
+    expect(row!.fresh).toBe(true);
+    await t.db.exec("update public.sessions set last_used_at = now() - interval '61 days'");
+    expect(await sessionEmail(token)).toBeNull();
+    expect((await call({ action: 'sessions', token })).body.error).toBe('invalid_session');
+    expect((await call({ action: 'delete-account', token })).body.error).toBe('invalid_session');
+  });
+
+  it('the account lists its sessions and ends one of them, or all others', async () => {
+    const phone = await signIn('many@b.co');
+    const tablet = await signIn('many@b.co');
+    const laptop = await signIn('many@b.co');
+    const other = await signIn('someone@b.co');
+    const list = (await call({ action: 'sessions', token: phone })).body.sessions as { id: number; current: boolean; provider: string; expires_at: string }[];
+    expect(list).toHaveLength(3);
+    expect(list.filter((x) => x.current)).toHaveLength(1);
+    expect(list[0]).toMatchObject({ provider: 'email', expires_at: expect.stringMatching(/^\d{4}-/) });
+    expect(JSON.stringify(list)).not.toContain(phone);
+    const tabletId = ((await call({ action: 'sessions', token: tablet })).body.sessions as { id: number; current: boolean }[]).find((x) => x.current)!.id;
+    const otherId = ((await call({ action: 'sessions', token: other })).body.sessions as { id: number }[])[0]!.id;
+    expect(await call({ action: 'end-session', token: phone, session: otherId })).toMatchObject({ status: 404, body: { error: 'unknown_session' } });
+    expect(await sessionEmail(other)).toBe('someone@b.co');
+    expect((await call({ action: 'end-session', token: phone, session: tabletId })).body).toEqual({ ok: true, ended: 1 });
+    expect(await sessionEmail(tablet)).toBeNull();
+    expect((await call({ action: 'end-session', token: phone, session: 'others' })).body).toEqual({ ok: true, ended: 1 });
+    expect([await sessionEmail(phone), await sessionEmail(laptop)]).toEqual(['many@b.co', null]);
+  });
+
   it('signout revokes only that session', async () => {
     const t1 = await signIn('s@b.co');
     const t2 = await signIn('s@b.co');
@@ -178,6 +273,39 @@ describe('the sign-in mail', () => {
   it.each([['no language', undefined], ['an unknown one', 'de'], ['a malformed one', { fr: 1 }]])('with %s it is English', async (_label, lang) => {
     await call({ action: 'send-code', email: 'nolang@b.co', app_id: 'velmora', lang });
     expect((await mail('nolang@b.co')).subject).toBe('Your Velmora sign-in code');
+  });
+});
+
+describe('google-code and the ID token\'s e-mail', () => {
+  // The account service with a provider that answers the given claims.
+  const exchange = async (claims: Record<string, unknown>) => {
+    const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+    const handler = authApi({
+      db: t.db, anonKey: 'k',
+      auth: {
+        mailer: { send: async () => {} }, codeSecret: 's',
+        oauth: { tokenUrl: 'https://provider.example/token', clientId: 'cid', clientSecret: '', redirectUris: ['velmora://cb'], issuers: [] },
+        fetch: async () => new Response(JSON.stringify({ id_token: `${part({ alg: 'none' })}.${part({ aud: 'cid', exp: Date.now() / 1000 + 600, ...claims })}.` }), { status: 200 }),
+      },
+    });
+    const res = await handler(new Request('http://x/functions/v1/auth-api', {
+      method: 'POST', headers: { apikey: 'k', 'content-type': 'application/json' },
+      body: JSON.stringify({ action: 'google-code', code: 'c', code_verifier: 'v'.repeat(64), redirect_uri: 'velmora://cb' }),
+    }));
+    return (await res.json()) as Record<string, unknown>;
+  };
+
+  it.each([
+    ['without email_verified', { email: 'g@b.co' }, 'email_not_verified'],
+    ['with email_verified false', { email: 'g@b.co', email_verified: false }, 'email_not_verified'],
+    ['with email_verified "no"', { email: 'g@b.co', email_verified: 'no' }, 'email_not_verified'],
+  ])('refuses an ID token %s', async (_l, claims, error) => {
+    expect(await exchange(claims)).toMatchObject({ ok: false, error });
+    expect(await t.db.query('select * from public.users')).toEqual([]);
+  });
+
+  it('signs in an ID token whose address is verified, under the address as accounts keep it', async () => {
+    expect(await exchange({ email: 'G@B.co.', email_verified: true })).toMatchObject({ ok: true, email: 'g@b.co' });
   });
 });
 

@@ -93,6 +93,17 @@ describe('the anon role', () => {
     expect(rows.filter((r) => r.anon).map((r) => r.name).sort()).toEqual([...ANON_PROCEDURES].sort());
     expect(rows.filter((r) => r.authed).map((r) => r.name).sort()).toEqual([...ANON_PROCEDURES].sort());
   });
+
+  // A later migration that redefines a procedure with another argument list adds a second one
+  // beside it (without the grants, or without the checks of the first): every name is one function.
+  it('every function in public has one signature', async () => {
+    const rows = await t.db.query<{ name: string; sigs: string }>(`
+      SELECT p.proname AS name, string_agg(pg_get_function_identity_arguments(p.oid), ' | ') AS sigs
+        FROM pg_proc AS p JOIN pg_namespace AS n ON n.oid = p.pronamespace
+       WHERE n.nspname = 'public' AND p.proname NOT LIKE 'test\\_%'
+       GROUP BY p.proname HAVING count(*) > 1`);
+    expect(rows).toEqual([]);
+  });
 });
 
 describe('/rest/v1/rpc/<name> as PostgREST answers', () => {

@@ -3,7 +3,7 @@
 // database interface and never knows which one runs.
 import { PGlite } from '@electric-sql/pglite';
 import postgres from 'postgres';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, statfsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db, Queryable } from '../supabase/functions/_shared/db.ts';
 import { postgresDb, type PostgresClient } from '../supabase/functions/_shared/postgres-db.ts';
@@ -35,9 +35,41 @@ function alive(pid: number): boolean {
   try { process.kill(pid, 0); return true; } catch (e) { return (e as NodeJS.ErrnoException).code === 'EPERM'; }
 }
 
+// Clock ticks per second of /proc's process start times: 100 on every Linux the server runs on.
+const CLOCK_TICKS = 100;
+
+/** When process `pid` started (ms since the epoch), where the system tells (Linux /proc), else null. */
+export function processStartMs(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The name in parentheses may hold spaces: fields are counted after its closing parenthesis.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[19]);
+    const boot = /^btime (\d+)$/m.exec(readFileSync('/proc/stat', 'utf8'));
+    if (!Number.isFinite(ticks) || !boot) return null;
+    return Number(boot[1]) * 1000 + (ticks * 1000) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
+}
+
+// A process that started after the lock file was written is not the one that wrote it: its
+// number was given again after the holder ended (a crash, a restart of the machine).
+const LOCK_CLOCK_SLACK_MS = 2000;
+
+function holdsLock(pid: number, file: string): boolean {
+  if (!alive(pid)) return false;
+  const started = processStartMs(pid);
+  if (started === null) return true;
+  let written: number;
+  try { written = statSync(file).mtimeMs; } catch { return false; }
+  return started <= written + LOCK_CLOCK_SLACK_MS;
+}
+
 /**
  * Takes the lock of the embedded database of `dataDir`, waiting while another live process holds
- * it; a lock left by a process that is gone is taken over. Returns its release.
+ * it; a lock left by a process that is gone, or whose number now belongs to a process that
+ * started after the lock was written, is taken over. Returns its release.
  */
 export async function lockEmbedded(dataDir: string, waitMs = LOCK_WAIT_MS): Promise<() => void> {
   const file = join(dataDir, LOCK_FILE);
@@ -52,13 +84,52 @@ export async function lockEmbedded(dataDir: string, waitMs = LOCK_WAIT_MS): Prom
     }
     let holder = 0;
     try { holder = Number(readFileSync(file, 'utf8')); } catch { continue; }
-    if (!Number.isInteger(holder) || holder <= 0 || holder === process.pid || !alive(holder)) {
+    if (!Number.isInteger(holder) || holder <= 0 || holder === process.pid || !holdsLock(holder, file)) {
+      console.warn(`The database lock ${file} was left by process ${holder}, which no longer holds it: taken over.`);
       rmSync(file, { force: true });
       continue;
     }
     if (Date.now() > end) throw new Error(`the database in ${dataDir} is in use by process ${holder}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/**
+ * Free bytes the embedded database needs on its disk before it is given a call: three of its
+ * 16 MB log segments. With room for table data but none for the next log segment, the embedded
+ * database does not fail: it spins in its own thread for good (the whole server hangs, with no
+ * answer and no log line), so a call is refused before that can happen.
+ */
+export const EMBEDDED_FREE_MIN_BYTES = 48 * 1024 * 1024;
+// The free space is read at most this often.
+const FREE_CHECK_MS = 1000;
+
+const diskFree = (dir: string): number => { const f = statfsSync(dir); return f.bavail * f.bsize; };
+
+/**
+ * The database with every call refused, as a full disk is (a storage fault: 503 and a log line),
+ * while the disk of `dir` has less than EMBEDDED_FREE_MIN_BYTES free; calls go through again
+ * once there is room.
+ */
+export function withDiskHeadroom(db: Db, dir: string, now: () => number = Date.now, free: (dir: string) => number = diskFree): Db {
+  let checkedAt = -Infinity;
+  let room = true;
+  const guard = (): void => {
+    const t = now();
+    if (t - checkedAt >= FREE_CHECK_MS) {
+      checkedAt = t;
+      try { room = free(dir) >= EMBEDDED_FREE_MIN_BYTES; } catch { room = true; }
+    }
+    if (!room) {
+      throw Object.assign(new Error(`the disk of the data folder has less than ${EMBEDDED_FREE_MIN_BYTES / 1024 / 1024} MB free`), { code: '53100' });
+    }
+  };
+  return {
+    query: async (text, params) => { guard(); return db.query(text, params); },
+    exec: async (script) => { guard(); return db.exec(script); },
+    transaction: async (fn) => { guard(); return db.transaction(fn); },
+    close: () => db.close(),
+  };
 }
 
 export interface DatabaseSettings {
@@ -77,7 +148,7 @@ export async function openDatabase(s: DatabaseSettings): Promise<Db> {
   mkdirSync(s.dataDir, { recursive: true });
   const release = await lockEmbedded(s.dataDir);
   try {
-    return pgliteDb(await PGlite.create(join(s.dataDir, PGLITE_DIR)), release);
+    return withDiskHeadroom(pgliteDb(await PGlite.create(join(s.dataDir, PGLITE_DIR)), release), s.dataDir);
   } catch (e) {
     release();
     throw e;

@@ -9,6 +9,7 @@ import type { Db } from '../supabase/functions/_shared/db.ts';
 import { postgresDb, type PostgresClient } from '../supabase/functions/_shared/postgres-db.ts';
 import { FUNCTIONS } from './functions.ts';
 import { STARTUP_MS, startTestBackend, TEST_KEY } from './test-backend.ts';
+import { webp } from '../supabase/functions/upload-shot/test-pictures.ts';
 
 interface Target {
   name: string;
@@ -104,18 +105,20 @@ describe('auth-api', () => {
 });
 
 describe('upload-shot', () => {
-  const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(40, 1)]);
+  const WEBP = Buffer.from(webp(8, 8));
   const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 3)]);
   const data = (mime: string, b: Buffer) => `data:${mime};base64,${b.toString('base64')}`;
 
   it('keeps a screenshot of a stored report once, refuses a picture that is not what it names', async () => {
     const ticket = `FB-261214-${PLATFORM ? 'PL' : 'LO'}${String(Date.now() % 100).padStart(2, '0')}`;
-    await t.db.query("select public.submit_feedback(p_ticket => $1::text, p_note => 'blank screen', p_files => '[{\"name\":\"screen.webp\"}]'::jsonb)", [ticket]);
+    const [filed] = await t.db.query<{ r: { upload_key: string } }>("select public.submit_feedback(p_ticket => $1::text, p_note => 'blank screen', p_files => '[{\"name\":\"screen.webp\"}]'::jsonb) as r", [ticket]);
+    const key = filed!.r.upload_key;
     const headers = { apikey: t.key, Authorization: `Bearer ${t.key}` };
-    const first = await json(await t.fn('upload-shot', { app_id: 'velmora', ticket, name: 'screen.webp', data: data('image/webp', WEBP) }, headers));
+    const first = await json(await t.fn('upload-shot', { app_id: 'velmora', ticket, key, name: 'screen.webp', data: data('image/webp', WEBP) }, headers));
     expect(first).toMatchObject({ status: 200, body: { ok: true } });
-    expect(await json(await t.fn('upload-shot', { app_id: 'velmora', ticket, name: 'screen.webp', data: data('image/webp', WEBP) }, headers))).toMatchObject({ status: 200, body: { ok: true } });
-    expect(await json(await t.fn('upload-shot', { app_id: 'velmora', ticket, name: 'x.webp', data: data('image/webp', PNG) }, headers))).toMatchObject({ status: 415, body: { error: 'not_an_image' } });
+    expect(await json(await t.fn('upload-shot', { app_id: 'velmora', ticket, key, name: 'screen.webp', data: data('image/webp', WEBP) }, headers))).toMatchObject({ status: 200, body: { ok: true } });
+    expect(await json(await t.fn('upload-shot', { app_id: 'velmora', ticket, key, name: 'x.webp', data: data('image/webp', PNG) }, headers))).toMatchObject({ status: 415, body: { error: 'not_an_image' } });
+    expect(await json(await t.fn('upload-shot', { app_id: 'velmora', ticket, name: 'screen.webp', data: data('image/webp', WEBP) }, headers))).toMatchObject({ status: 404, body: { error: 'unknown_ticket' } });
     const rows = await t.db.query<{ n: number }>('select count(*)::int as n from public.feedback_shots where ticket = $1::text', [ticket]);
     expect(rows[0]!.n).toBe(1);
   });

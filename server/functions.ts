@@ -7,7 +7,7 @@ import { contentApi, type ContentApiEnv } from '../supabase/functions/content-ap
 import { staffApi, type StaffApiEnv } from '../supabase/functions/staff-api/handler.ts';
 import { inquiryMedia, type InquiryMediaEnv } from '../supabase/functions/inquiry-media/handler.ts';
 import { uploadShot, type UploadShotEnv } from '../supabase/functions/upload-shot/handler.ts';
-import type { EdgeFunction, FunctionEnv, Handler } from '../supabase/functions/_shared/http.ts';
+import { CLIENT_ADDRESS_HEADER, type EdgeFunction, type FunctionEnv, type Handler } from '../supabase/functions/_shared/http.ts';
 import { endCompressed, hasApiKey, readRawBody, sendJson } from './http-util.ts';
 
 /** The shared environment and every function's own settings, as the local server holds them. */
@@ -27,12 +27,22 @@ const PLATFORM_BODY_BYTES = 4 * 1024 * 1024;
 
 const fault = (error: string, message: string) => ({ ok: false, error, message });
 
+const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
+
+// The caller's address goes to the function as the platform's edge hands it over. A caller on
+// this machine (a proxy in front of the server, or a test) may name the address it acts for;
+// any other caller's claim is replaced by the address it connects from.
 function webHeaders(req: IncomingMessage): Headers {
   const h = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     // The platform's proxy sets the client address; one the client sent is not taken.
     if (v === undefined || k === 'x-forwarded-for') continue;
     for (const one of Array.isArray(v) ? v : [v]) h.append(k, one);
+  }
+  const peer = req.socket.remoteAddress ?? '';
+  if (!LOOPBACK.test(peer) || !h.get(CLIENT_ADDRESS_HEADER)) {
+    h.delete('x-real-ip');
+    h.set(CLIENT_ADDRESS_HEADER, peer);
   }
   if (req.socket.remoteAddress) h.set('x-forwarded-for', req.socket.remoteAddress);
   return h;

@@ -73,6 +73,36 @@ describe('submit_inquiry_v3', () => {
     expect(await count()).toBe(0);
   });
 
+  it.each([
+    ['from another device', {}, { p_device_id: 'd-stranger-1' }, 'client_id_taken', 'p_payload.client_id belongs to an inquiry of another device'],
+    ['with another payload', { message: 'Grade B' }, {}, 'client_id_changed', 'p_payload differs from the inquiry stored under this client_id'],
+  ])('refuses a client id already stored %s, without the stored inquiry\'s number or handler', async (_l, over, p, message, details) => {
+    await admin('staff', 'add', '--name', 'Chidi', '--whatsapp', '2348035550120');
+    expect(await submit()).toMatchObject({ inquiry_id: 1 });
+    const again = await submit(over, p);
+    expect(again).toEqual({ status: 400, code: 'P0001', message, details });
+    expect(JSON.stringify(again)).not.toContain('2348035550120');
+    expect(await count()).toBe(1);
+    expect((await t.db.query<{ message: string }>('SELECT message FROM public.inquiries'))[0]!.message).toBe('Grade A');
+  });
+
+  it('a disabled member\'s inquiries go back to the rule, and the buyer\'s thread gets the new number', async () => {
+    await admin('staff', 'add', '--name', 'Chidi', '--whatsapp', '2348035550120', '--markets', 'NG');
+    await admin('staff', 'add', '--name', 'Li Wei', '--whatsapp', '8613800000000');
+    await submit();
+    await submit({ client_id: 'c-2' });
+    await submit({ client_id: 'c-3', phone_country: 'BR' });
+    await admin('staff', 'disable', '1');
+    const rows = await t.db.query<{ id: number; staff_id: number | null; receiver_whatsapp: string | null }>('SELECT id::int, staff_id::int, receiver_whatsapp FROM public.inquiries ORDER BY id');
+    expect(rows).toEqual([
+      { id: 1, staff_id: 2, receiver_whatsapp: '8613800000000' }, { id: 2, staff_id: 2, receiver_whatsapp: '8613800000000' }, { id: 3, staff_id: 2, receiver_whatsapp: '8613800000000' },
+    ]);
+    const mine = await rpc('get_my_inquiries', { p_device_id: 'd-abc-12345678', p_app_id: 'velmora' }) as unknown as { receiver_whatsapp: string }[];
+    expect(mine.map((q) => q.receiver_whatsapp)).toEqual(['8613800000000', '8613800000000', '8613800000000']);
+    await admin('staff', 'disable', '2');
+    expect((await t.db.query<{ n: number }>('SELECT count(*)::int AS n FROM public.inquiries WHERE staff_id IS NULL AND receiver_whatsapp IS NULL'))[0]!.n).toBe(3);
+  });
+
   it('keeps its helpers out of reach of the public key', async () => {
     expect(await rpc('assign_staff', { p_lang: 'en', p_country: 'NG' })).toMatchObject({ status: 404, code: 'PGRST202' });
   });
@@ -92,12 +122,24 @@ describe('record_wa_click', () => {
     // Not about an inquiry: the country of the device's last inquiry counts.
     expect(await click({})).toMatchObject({ whatsapp: '2348035550120' });
     expect(await click({ p_device_id: 'd-other-1' })).toMatchObject({ whatsapp: '8613800000000' });
-    expect(await click({ p_fixed_whatsapp: '+86 138 0000 0000', p_email: 'a@b.co', p_channel_entry: 'wa_after_submit' })).toMatchObject({ assigned: true, whatsapp: '8613800000000' });
+    // The phone is bound to the address (a binding keeps one only with a live session of it).
+    await t.db.query("INSERT INTO public.devices (device_id, email) VALUES ('d-abc-12345678', 'a@b.co')");
+    expect(await click({ p_fixed_whatsapp: '+86 138 0000 0000', p_email: 'A@b.co', p_channel_entry: 'wa_after_submit' })).toMatchObject({ assigned: true, whatsapp: '8613800000000' });
     const lines = await admin('handoffs', 'list');
     expect(lines).toHaveLength(5);
     expect(lines[1]!.split('\t')).toEqual([
       '4', expect.any(String), 'product/wa_after_submit', 'product:9116', '-', 'en', 'd-abc-12345678', 'a@b.co', '8613800000000', '8613800000000', 'Li Wei', 'Mixed T-shirts',
     ]);
+  });
+
+  it('names the handler of the asking phone\'s own inquiry only, and keeps no address the phone is not bound to', async () => {
+    await admin('staff', 'add', '--name', 'Chidi', '--whatsapp', '2348035550120', '--markets', 'NG');
+    await admin('staff', 'add', '--name', 'Li Wei', '--whatsapp', '8613800000000');
+    await submit();
+    // Another phone asking about inquiry 1 gets the rule's pick for itself (no country known: Li Wei).
+    expect(await click({ p_form_inquiry_id: 1, p_device_id: 'd-stranger-1', p_email: 'ade@lagos.ng' })).toMatchObject({ whatsapp: '8613800000000' });
+    const [row] = await t.db.query<{ email: string | null; staff_id: number }>("SELECT email, staff_id::int FROM public.wa_handoffs WHERE device_id = 'd-stranger-1'");
+    expect(row).toEqual({ email: null, staff_id: 2 });
   });
 
   it('without staff answers no number', async () => {

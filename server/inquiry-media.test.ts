@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaType } from '../supabase/functions/inquiry-media/media-type.ts';
+import { jpeg } from '../supabase/functions/upload-shot/test-pictures.ts';
 import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
@@ -21,8 +22,10 @@ beforeAll(async () => {
 }, STARTUP_MS);
 afterAll(async () => { await t?.close(); });
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(Array.from({ length: 700_000 }, (_, i) => (i * 7) % 251))]);
-const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), Buffer.alloc(300_000, 5)]);
+const JPEG = Buffer.from(jpeg(4000, 3000, 700_000));
+// An MP4 as boxes end to end: its type, then the media data.
+const box = (type: string, body: Buffer): Buffer => { const head = Buffer.alloc(8); head.writeUInt32BE(8 + body.length); head.write(type, 4, 'latin1'); return Buffer.concat([head, body]); };
+const MP4 = Buffer.concat([box('ftyp', Buffer.from('isom\0\0\0\0isommp41')), box('mdat', Buffer.alloc(300_000, 5))]);
 const CHUNK = 256 * 1024;
 
 const send = async (o: { file: string; bytes: Buffer; offset: number; len?: number; device?: string; inquiry?: number; size?: number }) => {
@@ -52,7 +55,7 @@ describe('inquiry-media', () => {
       const r = await t.admin('inquiries', 'show', String(inquiryId), '--out', dir);
       expect(r.code).toBe(0);
       expect(r.out).toMatch(/files: 2/);
-      expect(r.out).toMatch(/1\timage\/jpeg\t700004 bytes/);
+      expect(r.out).toMatch(new RegExp(`1\timage/jpeg\t${JPEG.length} bytes`));
       const names = readdirSync(dir).sort();
       expect(names).toEqual([`inquiry-${inquiryId}-1.jpg`, `inquiry-${inquiryId}-2.mp4`]);
       expect(readFileSync(join(dir, names[0]!)).equals(JPEG)).toBe(true);
@@ -74,6 +77,39 @@ describe('inquiry-media', () => {
   ])('refuses %s', async (_l, over, status, error) => {
     const r = await send({ file: `x${status}${error}`.replace(/[^A-Za-z0-9]/g, ''), bytes: JPEG, offset: 0, len: 1000, ...over } as Parameters<typeof send>[0]);
     expect(r).toMatchObject({ status, body: { ok: false, error } });
+  });
+
+  // A complete file is read whole: its first bytes alone make no photo or video.
+  it.each([
+    ['a page behind a JPEG header', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.from('JFIF\u0000<html><script>alert(1)</script></html>')]), 415, 'bad_type'],
+    ['a JPEG of 65000 × 65000 in a few hundred bytes', Buffer.from(jpeg(65000, 65000, 200)), 413, 'too_many_pixels'],
+    ['a PNG cut short', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from([0, 0, 0, 13]), Buffer.from('IHDR'), Buffer.alloc(30, 1)]), 415, 'bad_type'],
+    ['an MP4 whose boxes do not fill the file', Buffer.concat([box('ftyp', Buffer.from('isom\0\0\0\0')), Buffer.from([0, 0, 0x10, 0]), Buffer.from('mdat'), Buffer.alloc(200, 1)]), 415, 'bad_type'],
+  ])('refuses %s once it is complete, and keeps nothing of it', async (_l, bytes, status, error) => {
+    const file = `whole${status}${bytes.length}`;
+    const r = await send({ file, bytes, offset: 0 });
+    expect(r).toMatchObject({ status, body: { ok: false, error } });
+    expect(await t.db.query('SELECT 1 FROM public.inquiry_media WHERE inquiry_id = $1::bigint AND file_key = $2::text', [inquiryId, file])).toEqual([]);
+  });
+
+  // Once a phone registered its device secret, its id alone adds no file to its inquiries.
+  it('a device with a secret needs it with every chunk; a device without one is served as before', async () => {
+    const secret = 'a1'.repeat(16);
+    const SMALL = Buffer.from(jpeg(800, 600, 900));
+    const r = await t.rpc('submit_inquiry_v3', {
+      p_app_id: 'velmora', p_device_id: 'd-media-secret', p_product: '', p_channel_page: 'inquiry', p_channel_entry: 'form',
+      p_payload: { name: 'Efe', email: 'efe@lagos.ng', client_id: 'media-secret-1', photos: 1, interest: [] }, p_device_secret: secret,
+    });
+    const inquiry = ((await r.json()) as { inquiry_id: number }).inquiry_id;
+    const chunk = (extra: Record<string, unknown>) => t.fn('inquiry-media', {
+      app_id: 'velmora', device_id: 'd-media-secret', inquiry_id: inquiry, file: 'sec1', size: SMALL.length, offset: 0,
+      data: SMALL.toString('base64'), ...extra,
+    }).then(async (res) => ({ status: res.status, body: (await res.json()) as Record<string, unknown> }));
+    expect(await chunk({})).toMatchObject({ status: 401, body: { ok: false, error: 'device_secret_mismatch' } });
+    expect(await chunk({ device_secret: 'b2'.repeat(16) })).toMatchObject({ status: 401, body: { error: 'device_secret_mismatch' } });
+    expect(await chunk({ device_secret: 'not-a-secret' })).toMatchObject({ status: 400, body: { error: 'invalid_device_secret' } });
+    expect(await t.db.query('SELECT 1 FROM public.inquiry_media WHERE inquiry_id = $1::bigint', [inquiry])).toEqual([]);
+    expect(await chunk({ device_secret: secret })).toMatchObject({ status: 200, body: { ok: true, complete: true } });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jpeg, webp } from '../supabase/functions/upload-shot/test-pictures.ts';
 import { STARTUP_MS, TEST_KEY, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
@@ -24,18 +25,25 @@ const bind = (body: Record<string, unknown>, token?: string) => t.post('/functio
 
 const device = async (id: string) => (await t.db.query('SELECT platform, app_version, app_version_code, lang, country, onesignal_id, email FROM public.devices WHERE device_id = $1::text', [id]))[0];
 
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(40, 1)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)]);
+const WEBP = Buffer.from(webp(390, 844));
+const JPEG = Buffer.from(jpeg(390, 844));
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 3)]);
 const dataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
-const shot = (ticket: string, data: string, name = 'screen.webp') => t.post('/functions/v1/upload-shot', { app_id: 'velmora', ticket, name, data },
+// Upload keys of the reports filed in this file, as submit_feedback handed them out.
+const keys = new Map<string, string>();
+const shot = (ticket: string, data: string, name = 'screen.webp', key = keys.get(ticket) ?? '') => t.post('/functions/v1/upload-shot', { app_id: 'velmora', ticket, key, name, data },
   { apikey: TEST_KEY, Authorization: `Bearer ${TEST_KEY}` });
 
-const report = (ticket: string, over: Record<string, unknown> = {}) => t.rpc('submit_feedback', {
-  p_app_id: 'velmora', p_ticket: ticket, p_device_id: 'd-report-1', p_diag_code: 'V2240-P09-E06-12141530', p_err_type: 'unknown',
-  p_page: 'feedback', p_note: 'tapping a product showed a blank screen', p_email: null, p_recent: [{ ev: 'app_open' }], p_files: [],
-  p_app_ver: '2.24.0', p_ver_code: 137, p_lang: 'en', p_platform: 'Android', p_ua: 'Mozilla/5.0', ...over,
-});
+const report = async (ticket: string, over: Record<string, unknown> = {}) => {
+  const r = await t.rpc('submit_feedback', {
+    p_app_id: 'velmora', p_ticket: ticket, p_device_id: 'd-report-1', p_diag_code: 'V2240-P09-E06-12141530', p_err_type: 'unknown',
+    p_page: 'feedback', p_note: 'tapping a product showed a blank screen', p_email: null, p_recent: [{ ev: 'app_open' }], p_files: [],
+    p_app_ver: '2.24.0', p_ver_code: 137, p_lang: 'en', p_platform: 'Android', p_ua: 'Mozilla/5.0', ...over,
+  });
+  const body = await r.clone().json().catch(() => null) as { upload_key?: string } | null;
+  if (body?.upload_key) keys.set(ticket, body.upload_key);
+  return r;
+};
 
 beforeAll(async () => { t = await startTestBackend(); }, STARTUP_MS);
 afterAll(async () => { await t?.close(); });
@@ -65,16 +73,43 @@ describe('bind_device', () => {
     expect(r.status).toBe(400);
     expect((await r.json()).error).toBe('invalid_device_id');
   });
+
+  // The procedure and the table hold the shared device-id form too, not only the edge function.
+  it('bind_device and the device rows take the shared device-id form only', async () => {
+    const call = (id: string) => t.db.query<{ r: { ok: boolean; error?: string } }>(
+      "SELECT public.bind_device($1::text, 'Android', '1', 1, 'en', 'NG', '', '', '') AS r", [id]);
+    expect((await call('d'.repeat(64)))[0]!.r).toEqual({ ok: true });
+    for (const id of ['d'.repeat(65), 'd 1']) expect((await call(id))[0]!.r).toEqual({ ok: false, error: 'invalid_device_id' });
+    await expect(t.db.query("INSERT INTO public.devices (device_id) VALUES ($1::text)", ['d'.repeat(100)])).rejects.toThrow(/devices_device_id_form/);
+  });
 });
 
 describe('submit_feedback', () => {
-  it('stores the report and answers ok; the same ticket again changes nothing and answers ok', async () => {
+  it('stores the report and answers ok with an upload key; the same report again changes nothing and answers ok', async () => {
     const r = await report('FB-261214-7K2Q');
     expect(r.status).toBe(200);
-    expect(await r.json()).toEqual({ ok: true });
-    expect(await (await report('FB-261214-7K2Q', { p_note: 'changed' })).json()).toEqual({ ok: true });
+    expect(await r.json()).toEqual({ ok: true, upload_key: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(await (await report('FB-261214-7K2Q')).json()).toMatchObject({ ok: true });
     const [row] = await t.db.query<{ note: string; recent: string; platform: string }>("SELECT note, recent::text AS recent, platform FROM public.feedback WHERE ticket = 'FB-261214-7K2Q'");
     expect(row).toEqual({ note: 'tapping a product showed a blank screen', recent: '[{"ev": "app_open"}]', platform: 'Android' });
+    const [hash] = await t.db.query<{ h: string }>("SELECT upload_key_hash AS h FROM public.feedback WHERE ticket = 'FB-261214-7K2Q'");
+    expect(hash.h).not.toBe(keys.get('FB-261214-7K2Q'));
+  });
+
+  it.each([
+    ['another description', { p_note: 'the search found nothing' }],
+    ['another device', { p_device_id: 'd-report-other' }],
+    ['another reply address', { p_email: 'other@example.com' }],
+  ])('refuses a different report under a stored ticket (%s) and keeps the first', async (_l, over) => {
+    await report('FB-261214-TKN1');
+    const r = await report('FB-261214-TKN1', over);
+    expect([r.status, (await r.json()).message]).toEqual([400, 'ticket_taken']);
+    const [row] = await t.db.query<{ note: string; device_id: string }>("SELECT note, device_id FROM public.feedback WHERE ticket = 'FB-261214-TKN1'");
+    expect(row).toEqual({ note: 'tapping a product showed a blank screen', device_id: 'd-report-1' });
+  });
+
+  it('takes the long tickets of current phones', async () => {
+    expect(await (await report('FB-270101-7K2Q9ZA01B')).json()).toMatchObject({ ok: true });
   });
 
   it('keeps the newest entries of a recent-activity extract that is too large', async () => {
@@ -86,8 +121,21 @@ describe('submit_feedback', () => {
     expect(row.first + row.n).toBe(40);
   });
 
-  it('refuses a malformed ticket', async () => {
-    expect(await (await report('FB-1')).json()).toEqual({ ok: false, error: 'invalid_ticket' });
+  // Refused as the other anon procedures refuse: a 400 with the code as the message.
+  it.each([
+    ['a malformed ticket', 'FB-1', {}, 'invalid_ticket'],
+    ['a device id longer than the shared form', 'FB-261214-LNG1', { p_device_id: 'd'.repeat(65) }, 'bad_device_id'],
+    ['a device id with a space', 'FB-261214-SPC1', { p_device_id: 'd 1' }, 'bad_device_id'],
+    ['a description over 5000 characters', 'FB-261214-NOTE', { p_note: 'x'.repeat(5001) }, 'note_too_long'],
+  ])('refuses %s', async (_l, ticket, over, code) => {
+    const r = await report(ticket, over);
+    expect([r.status, await r.json()]).toEqual([400, expect.objectContaining({ code: 'P0001', message: code })]);
+    expect(await t.db.query('SELECT 1 FROM public.feedback WHERE ticket = $1::text', [ticket])).toEqual([]);
+  });
+
+  it('takes a device id of the full shared length, and a report without one', async () => {
+    expect(await (await report('FB-261214-LEN6', { p_device_id: 'd'.repeat(64) })).json()).toMatchObject({ ok: true });
+    expect(await (await report('FB-261214-NODV', { p_device_id: '' })).json()).toMatchObject({ ok: true });
   });
 
   it.each([
@@ -96,7 +144,7 @@ describe('submit_feedback', () => {
     ['a list that is no list (the report is kept)', { name: 'a.webp' }, 0],
   ])('keeps how many screenshots the report announced: %s', async (_l, files, n) => {
     const ticket = `FB-261214-AN${n}${Array.isArray(files) ? 'L' : 'X'}`;
-    expect(await (await report(ticket, { p_files: files })).json()).toEqual({ ok: true });
+    expect(await (await report(ticket, { p_files: files })).json()).toMatchObject({ ok: true });
     const [row] = await t.db.query<{ n: number }>('SELECT shots_announced AS n FROM public.feedback WHERE ticket = $1::text', [ticket]);
     expect(row.n).toBe(n);
   });
@@ -107,36 +155,47 @@ describe('upload-shot', () => {
 
   it.each([
     ['a picture for an unknown ticket', 'FB-261214-NONE', dataUrl('image/webp', WEBP), 404, 'unknown_ticket'],
+    ['a picture for a known ticket without its key', 'FB-261214-SHOT', dataUrl('image/webp', WEBP), 404, 'unknown_ticket', ''],
+    ['a picture for a known ticket with a made-up key', 'FB-261214-SHOT', dataUrl('image/webp', WEBP), 404, 'unknown_ticket', 'a'.repeat(64)],
     ['a PNG renamed to .webp', 'FB-261214-SHOT', dataUrl('image/webp', PNG), 415, 'not_an_image'],
     ['a PNG as PNG', 'FB-261214-SHOT', dataUrl('image/png', PNG), 415, 'bad_type'],
     ['a picture over 300 KB', 'FB-261214-SHOT', dataUrl('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(300 * 1024)])), 413, 'too_large'],
     ['no data address', 'FB-261214-SHOT', 'https://example.com/a.jpg', 400, 'invalid_data'],
-  ])('refuses %s', async (_l, ticket, data, status, error) => {
-    const r = await shot(ticket, data);
+    ['a page after a JPEG header', 'FB-261214-SHOT', dataUrl('image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.from('JFIF\u0000<html><script>alert(1)</script>')])), 415, 'not_an_image'],
+    ['a JPEG of 65000 × 65000', 'FB-261214-SHOT', dataUrl('image/jpeg', Buffer.from(jpeg(65000, 65000))), 413, 'too_many_pixels'],
+  ])('refuses %s', async (_l, ticket, data, status, error, key?: string) => {
+    const r = await shot(ticket, data, 'screen.webp', key);
     expect(r.status).toBe(status);
     expect(await r.json()).toMatchObject({ ok: false, error });
   });
 
   it('stores three pictures under names it makes, the same picture once, and refuses a fourth', async () => {
     const answers = [];
-    for (const [mime, bytes, name] of [['image/webp', WEBP, '../../etc/passwd'], ['image/webp', WEBP, 'again.webp'], ['image/jpeg', JPEG, 'b.jpg'], ['image/jpeg', Buffer.concat([JPEG, Buffer.from('x')]), 'c.jpg']] as const) {
+    for (const [mime, bytes, name] of [['image/webp', WEBP, '../../etc/passwd'], ['image/webp', WEBP, 'again.webp'], ['image/jpeg', JPEG, 'b.jpg'], ['image/jpeg', Buffer.from(jpeg(390, 844, 8, 2)), 'c.jpg']] as const) {
       answers.push(await (await shot('FB-261214-SHOT', dataUrl(mime, bytes), name)).json());
     }
     expect(answers).toEqual([
       { ok: true, name: 'FB-261214-SHOT-1.webp' }, { ok: true }, { ok: true, name: 'FB-261214-SHOT-2.jpg' }, { ok: true, name: 'FB-261214-SHOT-3.jpg' },
     ]);
-    const fourth = await shot('FB-261214-SHOT', dataUrl('image/jpeg', Buffer.concat([JPEG, Buffer.from('y')])));
+    const fourth = await shot('FB-261214-SHOT', dataUrl('image/jpeg', Buffer.from(jpeg(390, 844, 8, 3))));
     expect(fourth.status).toBe(409);
     expect((await fourth.json()).error).toBe('too_many');
     const rows = await t.db.query<{ file_name: string; label: string }>("SELECT file_name, label FROM public.feedback_shots WHERE ticket = 'FB-261214-SHOT' ORDER BY id");
     expect(rows[0]).toEqual({ file_name: 'FB-261214-SHOT-1.webp', label: '../../etc/passwd' });
   });
 
-  it('answers storage_full past the storage budget', async () => {
-    await report('FB-261214-FULL');
-    const [r] = await t.db.query<{ r: { error: string } }>(
-      "SELECT public.store_feedback_shot('FB-261214-FULL', 'a', 'image/jpeg', '\\xffd8ff00'::bytea, 'h-full', 10) AS r");
-    expect(r.r).toEqual({ ok: false, error: 'storage_full' });
+  it('answers storage_full past the budget of all, of the report\'s device, and of the client address', async () => {
+    await report('FB-261214-FULL', { p_device_id: 'd-report-full' });
+    await report('FB-261214-FUL2', { p_device_id: 'd-report-full2' });
+    const store = (ticket: string, budget: number, deviceBudget: number, client: string, clientBudget: number) => t.db.query<{ r: { ok: boolean; error?: string } }>(
+      "SELECT public.store_feedback_shot($1::text, $2::text, 'a', 'image/jpeg', '\\xffd8ff00'::bytea, $3::text, $4::bigint, $5::bigint, $6::text, $7::bigint) AS r",
+      [ticket, keys.get(ticket), `h-${budget}-${deviceBudget}-${clientBudget}`, budget, deviceBudget, client, clientBudget]);
+    expect((await store('FB-261214-FULL', 10, 1000, 'c-1', 1000))[0].r).toEqual({ ok: false, error: 'storage_full' });
+    expect((await store('FB-261214-FULL', 1e9, 4, 'c-1', 1000))[0].r).toMatchObject({ ok: true });
+    expect((await store('FB-261214-FULL', 1e9, 7, 'c-1', 1000))[0].r).toEqual({ ok: false, error: 'storage_full' });
+    // Another device from the same client address, past that address's budget.
+    expect((await store('FB-261214-FUL2', 1e9, 1000, 'c-1', 7))[0].r).toEqual({ ok: false, error: 'storage_full' });
+    expect((await store('FB-261214-FUL2', 1e9, 1000, 'c-2', 7))[0].r).toMatchObject({ ok: true });
   });
 });
 

@@ -4,6 +4,7 @@
 // are added as SQL functions in a migration; nothing here names them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dbError, type Db } from './db.ts';
+import { isStorageFault } from '../supabase/functions/_shared/db.ts';
 import { MAX_BODY_BYTES, endCompressed, hasApiKey, isObject, readJsonBody, sendJson } from './http-util.ts';
 import type { Settings } from './settings.ts';
 
@@ -193,6 +194,11 @@ export class RpcService {
         'Cache-Control': 'no-store',
       }, text);
     } catch (e) {
+      if (isStorageFault(e)) {
+        console.error(`procedure ${name}: the database cannot read or write its files: ${e instanceof Error ? e.message : String((e as { message?: unknown }).message)}`);
+        sendJson(res, 503, pg('PGRST000', 'The database cannot store data at the moment; try again later.'), { 'Retry-After': '30' });
+        return;
+      }
       const err = dbError(e);
       if (err) { sendJson(res, errorStatus(err.code), pg(err.code, err.message, err.detail, err.hint)); return; }
       // The parameters may hold personal data: only the failure itself is logged.

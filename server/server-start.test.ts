@@ -1,13 +1,16 @@
 // @vitest-environment node
 // The server's life around the requests: what its log says of an answer that never went out, admin
 // commands side by side, and a data folder of the embedded database (an old one among them).
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from './admin.ts';
 import { OLD_SQLITE_DIR, OLD_SQLITE_FILE } from './backend.ts';
+import { EMBEDDED_FREE_MIN_BYTES, LOCK_FILE, PGlite, lockEmbedded, pgliteDb, withDiskHeadroom } from './db.ts';
+import { isStorageFault } from '../supabase/functions/_shared/db.ts';
 import { startServer } from './main.ts';
 import { writeSeedFixture } from './seed-fixture.ts';
 import { loadSettings } from './settings.ts';
@@ -100,4 +103,101 @@ describe('the embedded database in the data folder', () => {
       await s.close();
     }
   }, 30000);
+});
+
+describe('the lock of the embedded database', () => {
+  // A process that lives for the test: its number stands in for the lock's holder.
+  async function liveProcess(): Promise<{ pid: number; stop(): void }> {
+    const child = spawn('sleep', ['30'], { stdio: 'ignore' });
+    await new Promise((r) => child.once('spawn', r));
+    return { pid: child.pid!, stop: () => { child.kill(); } };
+  }
+
+  it('is taken over when its process number now belongs to a process that started after it was written', { timeout: 30000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-lock-'));
+    dirs.push(dir);
+    const other = await liveProcess();
+    try {
+      writeFileSync(join(dir, LOCK_FILE), String(other.pid));
+      const anHourAgo = new Date(Date.now() - 3600_000);
+      utimesSync(join(dir, LOCK_FILE), anHourAgo, anHourAgo);
+      const release = await lockEmbedded(dir, 1000);
+      expect(readFileSync(join(dir, LOCK_FILE), 'utf8')).toBe(String(process.pid));
+      release();
+    } finally {
+      other.stop();
+    }
+  });
+
+  it('is waited for while its writer still runs', { timeout: 30000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-lock-'));
+    dirs.push(dir);
+    const holder = await liveProcess();
+    try {
+      await new Promise((r) => setTimeout(r, 50));
+      writeFileSync(join(dir, LOCK_FILE), String(holder.pid));
+      await expect(lockEmbedded(dir, 500)).rejects.toThrow(`in use by process ${holder.pid}`);
+    } finally {
+      holder.stop();
+    }
+  });
+});
+
+describe('a database that cannot write its files', () => {
+  it.each([
+    ['a full disk', { code: '53100', message: 'could not extend file "base/5/16384": No space left on device' }],
+    ['a read-only data folder', { code: '42501', message: 'could not open file "base/5/16384": Permission denied' }],
+    ['a file system error of the embedded database', Object.assign(new Error('EROFS: read-only file system, write'), { code: 'EROFS', errno: -30, syscall: 'write' })],
+  ])('%s: 503 with a plain message, a log line, and answers again once the cause is gone', { timeout: 30000 }, async (_l, fault) => {
+    const t = await startTestBackend();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { transaction, query } = t.db;
+    try {
+      t.db.transaction = async () => { throw fault; };
+      t.db.query = async () => { throw fault; };
+      const rpc = await t.rpc('submit_feedback', { p_ticket: 'FB-270101-DISKFULL00', p_device_id: 'd-disk', p_note: 'x' });
+      const fn = await t.fn('content-api', { action: 'manifest' });
+      expect([rpc.status, fn.status]).toEqual([503, 503]);
+      const bodies = `${await rpc.text()} ${await fn.text()}`;
+      expect(bodies).not.toMatch(/base\/|EROFS|16384/);
+      expect(logged.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect.stringMatching(/^procedure submit_feedback: the database cannot read or write its files: /),
+        expect.stringMatching(/^function content-api: the database cannot read or write its files: /),
+      ]);
+      t.db.transaction = transaction;
+      t.db.query = query;
+      expect((await t.rpc('submit_feedback', { p_ticket: 'FB-270101-DISKFULL00', p_device_id: 'd-disk', p_note: 'x' })).status).toBe(200);
+    } finally {
+      t.db.transaction = transaction;
+      t.db.query = query;
+      logged.mockRestore();
+      await t.close();
+    }
+  });
+});
+
+// With room for table data but none for its next log segment, the embedded database spins for
+// good inside its call (reproduced on a 128 MB tmpfs filled to 6 MB free: a transaction never
+// returned, one core at 100 %): calls are refused before the disk gets that full.
+describe('the embedded database on a nearly full disk', () => {
+  it('refuses every call as a storage fault below the headroom, and serves again once there is room', async () => {
+    let free = EMBEDDED_FREE_MIN_BYTES - 1;
+    let clock = 0;
+    const db = withDiskHeadroom(pgliteDb(await PGlite.create()), '/data', () => clock, () => free);
+    try {
+      const calls = [() => db.query('SELECT 1 AS n'), () => db.exec('SELECT 1'), () => db.transaction((tx) => tx.query('SELECT 1 AS n'))];
+      for (const call of calls) {
+        const e = await call().then(() => null, (x: unknown) => x);
+        expect([isStorageFault(e), (e as Error).message]).toEqual([true, 'the disk of the data folder has less than 48 MB free']);
+      }
+      free = EMBEDDED_FREE_MIN_BYTES;
+      // The free space is read again after a second, not at every call.
+      await expect(db.query('SELECT 1 AS n')).rejects.toMatchObject({ code: '53100' });
+      clock += 1000;
+      expect(await db.query('SELECT 1 AS n')).toEqual([{ n: 1 }]);
+      expect(await db.transaction((tx) => tx.query('SELECT 2 AS n'))).toEqual([{ n: 2 }]);
+    } finally {
+      await db.close();
+    }
+  });
 });

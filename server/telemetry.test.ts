@@ -121,6 +121,17 @@ describe('the usage report', () => {
     expect(out).toMatch(/V2240-P03-E02\s+net\s+2\s+2/);
   });
 
+  it('with --settled counts only devices whose events reached the backend over more than a day', async () => {
+    // d-1 has sent for two days; d-2 only now, as a burst under a made-up id would.
+    await t.db.exec("UPDATE public.app_events SET received_at = received_at - interval '2 days' WHERE device_id = 'd-1' AND id = (SELECT min(id) FROM public.app_events WHERE device_id = 'd-1')");
+    const r = await t.admin('report', '--from', '2026-12-14', '--to', '2026-12-20', '--settled', '--json');
+    const data = JSON.parse(r.out) as { devices: number; countries: { country: string }[]; diag_codes: { devices: number }[] };
+    expect(data.devices).toBe(1);
+    expect(data.countries.map((c) => c.country)).toEqual(['NG']);
+    expect(data.diag_codes.map((d) => d.devices)).toEqual([1]);
+    expect((await t.admin('report', '--from', '2026-12-14', '--to', '2026-12-20', '--settled')).out).toContain('from 1 devices with more than one day of history');
+  });
+
   it('gives the same as data with --json', async () => {
     const r = await t.admin('report', '--from', '2026-12-14', '--to', '2026-12-20', '--json');
     const data = JSON.parse(r.out) as { funnel: { step: string; count: number }[]; top_products: { id: string }[]; countries: { country: string }[] };

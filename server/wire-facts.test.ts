@@ -3,7 +3,7 @@
 // languages and session-token hashes that supabase/functions/_shared/wire.ts defines for the app,
 // the local server and the edge functions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVICE_ID_MAX, LANGS, isDeviceId, sessionTokenHash } from '../supabase/functions/_shared/wire.ts';
+import { DEVICE_ID_MAX, LANGS, TICKET_RE, isDeviceId, sessionTokenHash } from '../supabase/functions/_shared/wire.ts';
 import { STARTUP_MS, startTestBackend, type TestBackend } from './test-backend.ts';
 
 let t: TestBackend;
@@ -20,6 +20,14 @@ describe('the wire facts in SQL', () => {
     for (const id of ids) expect([id, await one<boolean>('SELECT public.wire_device_id_ok($1::text) AS v', [id])]).toEqual([id, isDeviceId(id)]);
     for (const token of ['tok-secret-123', 'ü€😀', '']) {
       expect(await one<string>('SELECT public.auth_token_hash($1::text) AS v', [token])).toBe(await sessionTokenHash(token));
+    }
+  });
+
+  it('the feedback table takes the tickets of the shared form and no other', async () => {
+    const [{ def }] = await t.db.query<{ def: string }>("SELECT pg_get_constraintdef(oid) AS def FROM pg_constraint WHERE conname = 'feedback_ticket_check'");
+    const sqlRe = /'([^']+)'/.exec(def)![1]!;
+    for (const ticket of ['FB-261214-7K2Q', 'FB-270101-7K2Q9ZA01B', 'FB-270101-7K2Q9', 'FB-27010-7K2Q', 'fb-261214-7k2q', 'FB-261214-7K2Q\n']) {
+      expect([ticket, await one<boolean>('SELECT $1::text ~ $2::text AS v', [ticket, sqlRe])]).toEqual([ticket, TICKET_RE.test(ticket)]);
     }
   });
 
@@ -40,7 +48,7 @@ describe('the wire facts in SQL', () => {
     expect(found.filter(([, n]) => n !== DEVICE_ID_MAX)).toEqual([]);
     const checked = new Set(rows.filter((r) => /wire_device_id_ok\(p_device_id\)/.test(r.def)).map((r) => r.name));
     expect([...new Set(found.map(([name]) => name as string)), ...checked].sort()).toEqual(
-      ['get_my_inquiries', 'record_app_events', 'record_wa_click', 'report_app_error', 'submit_inquiry_v3']);
+      ['get_my_inquiries', 'record_app_events', 'record_wa_click', 'report_app_error', 'submit_feedback', 'submit_inquiry_v3']);
   });
 
   // One refusal style: an anon procedure, and the checks it calls, refuse through anon_refuse (a

@@ -10,6 +10,21 @@ export interface Io {
   err(line: string): void;
 }
 
+// Characters that act on a terminal or on the order and visibility of what it shows: C0 controls
+// but tab and line feed (escape sequences, carriage return, backspace), DEL, C1 controls, and the
+// invisible format and direction marks that could hide text or make one line read as another.
+const UNSAFE_ON_TERMINAL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g;
+
+/** The text with every character that would act on a terminal written out as \uXXXX. */
+export function visibleText(s: string): string {
+  return s.replace(UNSAFE_ON_TERMINAL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** The output of a command as a terminal should get it: what buyers typed cannot act on the screen. */
+export function terminalIo(io: Io): Io {
+  return { out: (line) => io.out(visibleText(line)), err: (line) => io.err(visibleText(line)) };
+}
+
 /** Wrong use of the command (exit code 2). */
 export class UsageError extends Error {}
 /** A request that cannot be carried out: unknown item, invalid value (exit code 1). */

@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Queryable } from '../../supabase/functions/_shared/db.ts';
 import { replyToReport } from '../../supabase/functions/_shared/feedback-reply.ts';
+import { TICKET_RE } from '../../supabase/functions/_shared/wire.ts';
 import { AdminError, UsageError, parseOptions, quote, str, type Io } from './common.ts';
 
 export const FEEDBACK_HELP = `feedback list [--limit N]
@@ -15,8 +16,7 @@ feedback reply <ticket> --text T [--title T]
   Answers the report as a message in the buyer's inbox: to the e-mail address the report gives
   when the reporting device is signed in with it, else to the reporting device.`;
 
-const TICKET = /^FB-[0-9]{6}-[0-9A-Z]{4}$/;
-const SHOT_NAME = /^FB-[0-9]{6}-[0-9A-Z]{4}-[0-9]+\.(webp|jpg)$/;
+const SHOT_NAME = /^FB-[0-9]{6}-(?:[0-9A-Z]{4}|[0-9A-Z]{10})-[0-9]+\.(webp|jpg)$/;
 
 type ReportRow = {
   ticket: string; created_at: string; device_id: string; err_type: string | null; diag_code: string | null; page: string | null;
@@ -31,7 +31,7 @@ const oneLine = (s: string, max: number): string => {
 
 async function mustFind(db: Queryable, ticket: string | undefined): Promise<ReportRow> {
   if (ticket === undefined) throw new UsageError('give the ticket number (FB-261214-7K2Q)');
-  if (!TICKET.test(ticket)) throw new AdminError(`"${ticket}" is not a ticket number such as FB-261214-7K2Q`);
+  if (!TICKET_RE.test(ticket)) throw new AdminError(`"${ticket}" is not a ticket number such as FB-261214-7K2Q`);
   const [row] = await db.query<ReportRow>(
     `SELECT f.*, f.recent::text AS recent, f.created_at::text AS created_at, f.replied_at::text AS replied_at,
             (SELECT count(*)::int FROM public.feedback_shots s WHERE s.ticket = f.ticket) AS shots

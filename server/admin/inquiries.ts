@@ -32,7 +32,8 @@ staff disable <id>
   while that member is active and still covers the buyer's language and phone country. Anyone
   else goes to an active member who covers them (no languages or markets listed: all of them),
   one naming the country or language before one covering all, then whoever was assigned least
-  recently. Nobody: the inquiry is not assigned and the app uses the reception number.`,
+  recently. Nobody: the inquiry is not assigned and the app uses the reception number. A member who
+  is disabled hands every inquiry of theirs back to this rule.`,
   inquiries: `inquiries list [--open] [--mine NAME] [--limit N]
   The inquiries received, unanswered first: status (received, handling, answered, closed), the
   staff member assigned, the time since received and since the last reply, channel, product,

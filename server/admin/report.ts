@@ -4,11 +4,13 @@
 import type { Queryable } from '../db.ts';
 import { AdminError, parseOptions, str, flag, type Io } from './common.ts';
 
-export const REPORT_HELP = `report [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--days N] [--top N] [--json]
+export const REPORT_HELP = `report [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--days N] [--top N] [--settled] [--json]
   Usage of the app from --from to --to, both days included, in UTC (default: the last 7 days up to
   today): the funnel from app opens to WhatsApp hand-offs with counts and rates, the most viewed
   products and articles, searches without results, countries, app versions and the most frequent
-  diagnostic codes. --top sets the length of each list (default 10); --json prints the same as data.`;
+  diagnostic codes. --top sets the length of each list (default 10); --settled counts only devices
+  whose events reached the backend over more than one day (made-up device ids have no history);
+  --json prints the same as data.`;
 
 export const EVENTS_HELP = `events --device ID [--limit N] [--json]
   The last usage events one device sent (default 100, at most 5000), oldest first: time, event,
@@ -19,6 +21,8 @@ export interface ReportRange {
   /** Exclusive: the day after the last day of the range. */
   to: Date;
   top: number;
+  /** Only devices with more than one day of history. */
+  settled: boolean;
   json: boolean;
 }
 
@@ -40,7 +44,7 @@ function count(v: string, what: string, max: number): number {
 
 /** The range the options name; `now` gives today for the defaults. */
 export function parseReportArgs(args: readonly string[], now: Date): ReportRange {
-  const p = parseOptions(args, { from: { type: 'string' }, to: { type: 'string' }, days: { type: 'string' }, top: { type: 'string' }, json: { type: 'boolean' } });
+  const p = parseOptions(args, { from: { type: 'string' }, to: { type: 'string' }, days: { type: 'string' }, top: { type: 'string' }, settled: { type: 'boolean' }, json: { type: 'boolean' } });
   if (p.positionals.length) throw new AdminError(`report takes no "${p.positionals[0]}"`);
   const today = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
   const toDay = str(p, 'to') !== undefined ? day(str(p, 'to')!, '--to') : today;
@@ -48,7 +52,7 @@ export function parseReportArgs(args: readonly string[], now: Date): ReportRange
   const from = str(p, 'from') !== undefined ? day(str(p, 'from')!, '--from') : new Date(toDay.getTime() - (days - 1) * DAY);
   if (from > toDay) throw new AdminError('--from lies after --to');
   const top = str(p, 'top') !== undefined ? count(str(p, 'top')!, '--top', 1000) : 10;
-  return { from, to: new Date(toDay.getTime() + DAY), top, json: flag(p, 'json') };
+  return { from, to: new Date(toDay.getTime() + DAY), top, settled: flag(p, 'settled'), json: flag(p, 'json') };
 }
 
 interface FunnelStep { step: string; ev: string; count: number; devices: number }
@@ -87,7 +91,7 @@ function table(head: string[], rows: string[][]): string[] {
 /** The report as lines of text. Funnel rates: of the step before and of the app opens, by count. */
 export function formatReport(r: UsageReport, range: ReportRange): string[] {
   const last = new Date(range.to.getTime() - DAY).toISOString().slice(0, 10);
-  const out = [`Usage ${range.from.toISOString().slice(0, 10)} to ${last} (UTC): ${num(r.events)} events from ${num(r.devices)} devices`, ''];
+  const out = [`Usage ${range.from.toISOString().slice(0, 10)} to ${last} (UTC): ${num(r.events)} events from ${num(r.devices)} devices${range.settled ? ' with more than one day of history' : ''}`, ''];
   const opens = r.funnel[0]?.count ?? 0;
   out.push(...table(['Funnel', 'count', 'devices', 'of previous', 'of opens'], r.funnel.map((s, i) => [
     STEP_NAMES[s.step] ?? s.step, num(s.count), num(s.devices),
@@ -111,8 +115,8 @@ export function formatReport(r: UsageReport, range: ReportRange): string[] {
 export async function cmdReport(db: Queryable, args: readonly string[], io: Io, now: Date): Promise<void> {
   const range = parseReportArgs(args, now);
   const [row] = await db.query<{ r: string }>(
-    'SELECT public.telemetry_report($1::text::timestamptz, $2::text::timestamptz, $3::int)::text AS r',
-    [range.from.toISOString(), range.to.toISOString(), range.top],
+    'SELECT public.telemetry_report($1::text::timestamptz, $2::text::timestamptz, $3::int, $4::boolean)::text AS r',
+    [range.from.toISOString(), range.to.toISOString(), range.top, range.settled],
   );
   const report = JSON.parse(row!.r) as UsageReport;
   if (range.json) { io.out(JSON.stringify(report, null, 2)); return; }

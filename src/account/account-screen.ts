@@ -9,6 +9,7 @@ import { each } from '../shell/slots.ts';
 import { themePicker } from '../shell/theme.ts';
 import { topbar } from '../shell/topbar.ts';
 import { AUTH } from './auth.ts';
+import { sessionList, sessionOverLine } from './sessions.ts';
 import { acctDelete, acctSignout, signInBox } from './sign-in.ts';
 import type { AuthUser } from '../identity/user.ts';
 
@@ -48,6 +49,7 @@ function signedInCard(u: AuthUser): HTMLElement {
       h('span', { class: 'acct-who-text' },
         h('span', { class: 'acct-who-k' }, T('signedInAs')),
         h('span', { class: 'acct-who-e' }, dataText(u.email)))),
+    sessionList(),
     h('button', { type: 'button', class: 'btn-secondary', on: { click: acctSignout } }, T('signout')),
     h('button', { type: 'button', class: 'btn-danger', on: { click: acctDelete } }, T('delAcct')));
 }
@@ -66,6 +68,7 @@ export function account(): Child {
     topbar({}),
     h('div', { class: 'acct' },
       h('h1', { class: 'acct-h' }, T('acctT')),
+      user ? null : sessionOverLine(),
       user ? null : h('p', { class: 'acct-p' }, T('acctP')),
       user ? signedInCard(user) : h('div', { class: 'card' }, signInBox()),
       secHead(T('myContentH')),

@@ -12,6 +12,7 @@ import { state } from '../shell/state.ts';
 import { installAccount } from './index.ts';
 import { gFinish, googleSignIn, gRelease } from './google.ts';
 import { google } from './session-state.ts';
+import { SESSIONS_FRESH_MS } from './sessions.ts';
 import { stopCountdown } from './sign-in.ts';
 import type { CryptoLike } from './pkce.ts';
 
@@ -24,7 +25,8 @@ let bound: number;
 
 const $ = <E extends HTMLElement = HTMLElement>(sel: string): E | null => document.querySelector<E>(sel);
 const btn = (text: string): HTMLButtonElement => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement;
-const authCalls = (): Record<string, unknown>[] => app.rt.sent.filter((s: SentRequest) => s.url === FN).map((s) => s.body as Record<string, unknown>);
+// The session list's own loads are left out here: the signed-in card makes one whenever it shows.
+const authCalls = (): Record<string, unknown>[] => app.rt.sent.filter((s: SentRequest) => s.url === FN).map((s) => s.body as Record<string, unknown>).filter((b) => b.action !== 'sessions');
 const flush = async (): Promise<void> => { for (let i = 0; i < 5; i++) await Promise.resolve(); await vi.advanceTimersByTimeAsync(0); };
 const httpErr = (code: number, body: unknown): HttpResult => ({ ok: false, status: 'http', code, raw: JSON.stringify(body) });
 
@@ -216,6 +218,62 @@ describe('signed in', () => {
     await vi.advanceTimersByTimeAsync(230);
     expect($('.sheet')).toBeNull();
     expect(authCalls()).toEqual([]);
+  });
+
+  const SESSIONS = [
+    { id: 7, provider: 'email', created_at: '2027-01-01T08:00:00Z', last_used_at: '2027-01-01T09:00:00Z', current: true },
+    { id: 3, provider: 'google', created_at: '2026-12-01T08:00:00Z', last_used_at: '2026-12-20T09:00:00Z', current: false },
+  ];
+  const ended = () => httpErr(401, { ok: false, error: 'invalid_session', message: 'sign in again to see the sessions' });
+  const listCalls = () => app.rt.sent.filter((r) => r.url === FN && (r.body as { action?: string }).action === 'sessions').length;
+
+  it('lists the sessions, ends another one and all others, and says so when the list cannot load', async () => {
+    const calls: Record<string, unknown>[] = [];
+    answer = (b) => { calls.push(b); return b.action === 'sessions' ? ok({ ok: true, sessions: SESSIONS }) : ok({ ok: true, ended: 1 }); };
+    await vi.advanceTimersByTimeAsync(SESSIONS_FRESH_MS);
+    go('account', null, null, true);
+    await flush();
+    expect([...document.querySelectorAll('.sess-row')].map((r) => r.querySelector('.sess-title')?.textContent)).toEqual(['This phone', 'Google']);
+    expect($('.sess-row .sess-line')?.textContent).toMatch(/^E-mail code · Last used: /);
+    expect(document.querySelectorAll('.sess-row')[0]!.querySelector('button')).toBeNull();
+    btn('End').click();
+    await flush();
+    expect(calls.filter((b) => b.action === 'end-session')).toEqual([{ action: 'end-session', token: 'tok-9', session: 3 }]);
+    expect($('.toast')?.textContent).toBe('Session ended');
+    btn('End all other sessions').click();
+    await flush();
+    expect(calls.filter((b) => b.action === 'end-session').at(-1)).toEqual({ action: 'end-session', token: 'tok-9', session: 'others' });
+    // A malformed answer is a line with a retry, and redraws do not ask again.
+    answer = (b) => (b.action === 'sessions' ? ok({ ok: true, sessions: [{ id: 'x' }] }) : fail('network'));
+    await vi.advanceTimersByTimeAsync(SESSIONS_FRESH_MS);
+    go('account', null, null, true);
+    await flush();
+    expect($('.sess-msg')?.textContent).toContain('The sessions could not be loaded');
+    const before = listCalls();
+    go('account', null, null, true);
+    await flush();
+    expect(listCalls()).toBe(before);
+    btn('Try again').click();
+    await flush();
+    expect(listCalls()).toBe(before + 1);
+  });
+
+  it.each([
+    ['opening the account screen', () => { go('account', null, null, true); }],
+    ['ending a session', () => { btn('End').click(); }],
+  ])('a session that ended elsewhere shows the buyer signed out with the reason, found by %s, and keeps the rest', async (_l, act) => {
+    app.rt.memory.set('vm_favs', '["9116"]');
+    answer = (b) => (b.action === 'sessions' && listCalls() <= 2 ? ok({ ok: true, sessions: SESSIONS }) : ended());
+    await vi.advanceTimersByTimeAsync(SESSIONS_FRESH_MS);
+    go('account', null, null, true);
+    await flush();
+    await vi.advanceTimersByTimeAsync(SESSIONS_FRESH_MS);
+    act();
+    await flush();
+    expect(app.rt.memory.has('vm_user')).toBe(false);
+    expect(app.rt.memory.get('vm_favs')).toBe('["9116"]');
+    expect($('.sess-over')?.textContent).toMatch(/^Your session has ended/);
+    expect($('#acct-email')).not.toBeNull();
   });
 
   it('the confirmation sheet is right to left in Arabic', () => {

@@ -10,7 +10,7 @@ import { go } from '../shell/nav.ts';
 import { provide, services } from '../shell/services.ts';
 import { fill } from '../shell/slots.ts';
 import { state } from '../shell/state.ts';
-import { deviceId } from '../identity/device-id.ts';
+import { deviceId, deviceSecret } from '../identity/device-id.ts';
 import { bindDevice, webPushKey } from './push-api.ts';
 import { createPush, type Push } from './push.ts';
 import { signedInUser } from '../identity/user.ts';
@@ -65,7 +65,8 @@ export function installPush(platform: PushPlatform = {}): void {
     diag: (type, detail) => services.diag(type, detail),
     facts: () => {
       const app = services.appFacts();
-      return { device_id: deviceId(), platform: app.platform, app_version: app.version, app_version_code: app.code, lang: state.lang, country: app.country };
+      const secret = deviceSecret();
+      return { device_id: deviceId(), ...(secret ? { device_secret: secret } : {}), platform: app.platform, app_version: app.version, app_version_code: app.code, lang: state.lang, country: app.country };
     },
     user: () => signedInUser(),
     sendBinding: (rec, token) => bindDevice(rec, token),

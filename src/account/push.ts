@@ -33,6 +33,8 @@ const pendingRouteStore = (store: Store) => stored<PendingRoute | null>(store, P
 /** Facts every device binding carries, read when it is sent. */
 export interface DeviceFacts {
   device_id: string;
+  /** The device secret; absent when the phone cannot keep one. */
+  device_secret?: string;
   platform: string;
   app_version: string;
   app_version_code: number;

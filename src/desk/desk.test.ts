@@ -172,6 +172,7 @@ describe('routes and numbers', () => {
     ['#/inquiries/12', { room: 'inquiries', id: '12' }],
     ['#/inquiries/12x', { room: 'inquiries', id: null }],
     ['#/reports/FB-270101-AB12', { room: 'reports', id: 'FB-270101-AB12' }],
+    ['#/reports/FB-270101-AB12CD34EF', { room: 'reports', id: 'FB-270101-AB12CD34EF' }],
     ['#/reports/<script>', { room: 'reports', id: null }],
     ['#/report', { room: 'report', id: null }],
     ['#/staff', { room: 'staff', id: null }],

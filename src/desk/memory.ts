@@ -1,6 +1,7 @@
 // What the desk keeps between renders: the session, the room and its filters, what was loaded,
 // the drafts being typed and the sends in flight. Made by createDesk and renewed with the page.
 import type { InquiryDetail, NewStaff, QueueItem, ReportDetail, ReportItem, SignedIn, StaffRecord, Usage } from './api.ts';
+import { TICKET_RE } from '../../supabase/functions/_shared/wire.ts';
 
 export type Room = 'inquiries' | 'reports' | 'report' | 'staff' | 'catalogue';
 export type QueueFilter = 'all' | 'mine' | 'unassigned' | 'open';
@@ -43,7 +44,7 @@ export function createMemory(session: SignedIn | null, today: string, weekAgo: s
 /** The room and item of a location hash ("#/inquiries/12", "#/reports/FB-…", "#/report"). */
 export function parseRoute(hash: string): Route {
   const [room, id] = hash.replace(/^#\/?/, '').split('/');
-  if (room === 'reports') return { room: 'reports', id: id && /^FB-[0-9]{6}-[0-9A-Z]{4}$/.test(id) ? id : null };
+  if (room === 'reports') return { room: 'reports', id: id && TICKET_RE.test(id) ? id : null };
   if (room === 'report') return { room: 'report', id: null };
   if (room === 'staff') return { room: 'staff', id: null };
   if (room === 'catalogue') {

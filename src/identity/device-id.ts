@@ -6,12 +6,33 @@ import { storedAs, type Store } from '../platform/storage.ts';
 import { isDeviceId } from '../../supabase/functions/_shared/wire.ts';
 
 export const DEVICE_KEY = 'vm_device_id';
+/** The device secret, kept with the id: it proves to the backend that a call comes from this phone. */
+export const DEVICE_SECRET_KEY = 'vm_device_secret';
+const SECRET_RE = /^[0-9a-f]{32}$/;
 
 type RandomBytes = (bytes: Uint8Array) => Uint8Array;
 
 /** The device identifier, made and stored on first use. */
 export function deviceId(): string {
   return deviceIdIn(rt.store, rt.now(), (b) => rt.random(b));
+}
+
+/** The device secret, made and stored on first use; empty when the phone cannot keep it. */
+export function deviceSecret(): string {
+  return deviceSecretIn(rt.store, (b) => rt.random(b));
+}
+
+/**
+ * 128 random bits as 32 hexadecimal characters. The backend registers the first secret a device
+ * sends and wants it from then on, so one that could not be stored is never sent: a phone would
+ * lock itself out of its own inquiries with the next secret it made.
+ */
+export function deviceSecretIn(store: Store, random: RandomBytes): string {
+  const secret = storedAs<string>(store, DEVICE_SECRET_KEY, (v) => (typeof v === 'string' && SECRET_RE.test(v) ? v : undefined), '', { text: true });
+  const have = secret.get();
+  if (have) return have;
+  const made = [...random(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return secret.set(made) && secret.get() === made ? made : '';
 }
 
 export function deviceIdIn(store: Store, now: number, random: RandomBytes): string {

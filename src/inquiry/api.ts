@@ -23,6 +23,8 @@ export interface WaClickParams {
   p_email: string | null;
   p_form_inquiry_id: number | string | null;
   p_fixed_whatsapp: string | null;
+  /** The device secret; absent when the phone cannot keep one. */
+  p_device_secret?: string;
 }
 
 /** `record_wa_click`, given up after 3.5 s. */

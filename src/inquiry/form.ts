@@ -112,9 +112,10 @@ const liveForm: SubmitForm = {
     if (session.send.note === 'queued') session.send.note = null;
     for (const n of Array.from(session.live?.form.querySelectorAll('.inq-note') ?? [])) n.remove();
   },
-  showError: () => {
+  showError: (key = 'submitFail') => {
     session.send.note = 'error';
-    session.live?.form.appendChild(errorLine(env.T('submitFail')));
+    session.send.error = key;
+    session.live?.form.appendChild(errorLine(env.T(key)));
   },
   showOk: () => {
     session.send.ok = true;
@@ -219,7 +220,7 @@ export function inquiry(topbar: Child = null): HTMLElement {
     void submitValidated(liveForm);
   });
   if (session.send.note === 'queued') form.appendChild(queuedNote());
-  if (session.send.note === 'error') form.appendChild(errorLine(env.T('submitFail')));
+  if (session.send.note === 'error') form.appendChild(errorLine(env.T(session.send.error)));
   if (session.send.ok) showInqOk(ok);
   session.live = {
     form, submit, ok,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createInquiryQueue, INQ_ARCHIVE_KEY, INQ_QKEY } from './queue.ts';
 import type { InquiryRecord } from './record.ts';
+import { createStore } from '../platform/storage.ts';
 import { memoryStore } from '../platform/fake-runtime.ts';
 
 const random = (b: Uint8Array): Uint8Array => globalThis.crypto.getRandomValues(b);
@@ -11,13 +12,20 @@ const rec = (n: number): InquiryRecord => ({
 });
 
 describe('the offline queue', () => {
-  it('keeps the newest 50', () => {
+  it('refuses a 51st inquiry and keeps the 50 it holds', () => {
     const { store } = memoryStore();
     const q = createInquiryQueue(store, () => 5, random);
-    for (let i = 1; i <= 51; i++) q.add(rec(i));
+    const answers = Array.from({ length: 51 }, (_, i) => q.add(rec(i + 1)));
+    expect(answers.filter((a) => a === 'ok')).toHaveLength(50);
+    expect(answers[50]).toBe('full');
     const names = q.get().map((e) => e.p.name);
     expect(names).toHaveLength(50);
-    expect([names[0], names.at(-1)]).toEqual(['N2', 'N51']);
+    expect([names[0], names.at(-1)]).toEqual(['N1', 'N50']);
+  });
+
+  it('answers no-room when the phone cannot write the queue', () => {
+    const store = createStore({ getItem: () => null, setItem: () => { throw new DOMException('full', 'QuotaExceededError'); }, removeItem: () => undefined });
+    expect(createInquiryQueue(store, () => 5, random).add(rec(1))).toBe('no-room');
   });
 
   it('reads an unreadable value as empty and drops unreadable entries only', () => {

@@ -1,5 +1,6 @@
 // The offline inquiry queue: inquiries the backend did not accept wait here, across restarts,
-// until a flush gets them through or the limit of 50 pushes the oldest out.
+// until a flush gets them through. The buyer was told each of them is saved, so none is ever
+// pushed out: at 50 waiting the next is refused, and so is one the phone has no room to write.
 import { storedAs, type Store } from '../platform/storage.ts';
 import { isInquiryRecord, newClientId, type InquiryRecord } from './record.ts';
 
@@ -21,10 +22,14 @@ export interface FlushOutcome {
   sentIds: string[];
 }
 
+/** What became of a record handed to the queue: kept, refused at the limit, or not written. */
+export type QueueAdd = 'ok' | 'full' | 'no-room';
+
 export interface InquiryQueue {
   get(): QueueEntry[];
   set(q: QueueEntry[]): void;
-  add(rec: InquiryRecord): void;
+  /** Keeps the record unless 50 wait already or the write fails; only "ok" means it is saved. */
+  add(rec: InquiryRecord): QueueAdd;
   /** Appends a record to the archive; false when the write failed. */
   archive(rec: InquiryRecord): boolean;
   /** Sends every entry in order, one at a time; null when another flush runs or nothing is queued. */
@@ -42,7 +47,7 @@ export function createInquiryQueue(store: Store, now: () => number, random: (b: 
   let flushing = false;
 
   // An entry that cannot be read is left out; the readable ones stay.
-  const queue = storedAs<QueueEntry[]>(store, INQ_QKEY, (v) => (Array.isArray(v) ? v.filter(isEntry) : undefined), [], { max: INQ_Q_MAX });
+  const queue = storedAs<QueueEntry[]>(store, INQ_QKEY, (v) => (Array.isArray(v) ? v.filter(isEntry) : undefined), []);
   // The archive has no limit of its own: the hourly rate limit bounds it.
   const archive = storedAs<unknown[]>(store, INQ_ARCHIVE_KEY, (v) => (Array.isArray(v) ? v : undefined), []);
   const set = (q: QueueEntry[]): void => { queue.set(q); };
@@ -64,7 +69,11 @@ export function createInquiryQueue(store: Store, now: () => number, random: (b: 
   return {
     get,
     set,
-    add(rec) { set([...get(), { p: rec, at: now() }]); },
+    add(rec) {
+      const q = get();
+      if (q.length >= INQ_Q_MAX) return 'full';
+      return queue.set([...q, { p: rec, at: now() }]) ? 'ok' : 'no-room';
+    },
     archive(rec) { return archive.set([...archive.get(), rec]); },
     flushing: () => flushing,
     async flush(send) {

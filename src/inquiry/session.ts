@@ -32,7 +32,8 @@ export interface SubmitForm {
   isBusy(): boolean;
   showQueuedNote(): void;
   removeQueuedNote(): void;
-  showError(): void;
+  /** Shows an error line: the text of `key`, the failed send's when none is given. */
+  showError(key?: string): void;
   showOk(): void;
   /** Stores the preferences and resets the form to its built values. */
   finish(): void;
@@ -44,12 +45,14 @@ export interface SendState {
   busy: boolean;
   visit: number;
   note: 'queued' | 'error' | null;
+  /** The text key of the error line while `note` is "error". */
+  error: string;
   ok: boolean;
   /** The client id of the inquiry this visit queued: its delivery shows what an online send shows. */
   queuedId: string | null;
 }
 
-export const freshSend = (visit: number): SendState => ({ busy: false, visit, note: null, ok: false, queuedId: null });
+export const freshSend = (visit: number): SendState => ({ busy: false, visit, note: null, error: 'submitFail', ok: false, queuedId: null });
 
 const freshSession = () => ({
   /** `inqPhotos`: emptied by a successful submission only. */

@@ -27,7 +27,7 @@ function form(over: Partial<{ nm: string; ph: string }> = {}) {
     isBusy: () => busy,
     showQueuedNote: () => seen.push('note'),
     removeQueuedNote: () => seen.push('-note'),
-    showError: () => seen.push('error'),
+    showError: (key) => seen.push(key ? `error:${key}` : 'error'),
     showOk: () => seen.push('ok'),
     finish: () => seen.push('finish'),
   };
@@ -46,7 +46,7 @@ describe('a submission', () => {
     expect(f.calls).toHaveLength(1);
     const { name, params } = f.calls[0]!;
     expect(name).toBe('submit_inquiry_v3');
-    expect(params).toMatchObject({ p_product: '9116', p_channel_page: 'inquiry', p_channel_entry: 'form', p_channel_ref_type: null, p_device_id: expect.stringMatching(/^d-/) });
+    expect(params).toMatchObject({ p_product: '9116', p_channel_page: 'inquiry', p_channel_entry: 'form', p_channel_ref_type: null, p_device_id: expect.stringMatching(/^d-/), p_device_secret: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(params.p_payload).toMatchObject({ phone: '+234', whatsapp: '+234', phone_country: 'NG', product: 9116, photos: 1, client_id: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(session.last).toEqual({ inquiry_id: 812, assigned: true, whatsapp: '+234 803 555 0120' });
     expect(JSON.parse(f.m.get(INQ_WA_KEY)!)).toEqual({ 812: '+234 803 555 0120' });
@@ -76,6 +76,30 @@ describe('a submission', () => {
     expect(f.toasts).toEqual(['Thank you!']);
     // The flush sends what the submission sent: same time, source and client id.
     expect(f.calls[1]!.params).toEqual(first);
+  });
+
+  it.each([
+    ['a phone with no room to write it', 'none', 'inqNoRoom', 0],
+    ['a queue that holds 50 already', 'full', 'inqQueueFull', 50],
+  ])('offline on %s is not called saved: the form stays filled with the reason, and nothing waiting is dropped', async (_l, setup, key, left) => {
+    const waiting = Array.from({ length: 50 }, (_, i) => ({ p: buildRecord({ nm: `W${i}`, em: 'a@b.co', ac: '+86', ph: '', qt: '', ms: '', interest: [] }, { now: i, lang: 'en', subjectId: null, photos: 0, clientId: `w${i}` }), at: i }));
+    if (setup === 'full') f.m.set(INQ_QKEY, JSON.stringify(waiting));
+    else f.failWrites(true);
+    f.answer = network;
+    const { fake, seen } = form();
+    await submitValidated(fake);
+    expect(seen).toEqual(['busy', 'free', '-note', `error:${key}`]);
+    expect(inqQueueGet()).toHaveLength(left);
+    if (setup === 'full') expect(inqQueueGet()[0]!.p.name).toBe('W0');
+  });
+
+  it('on the phone-only channel with no room to archive it is not finished', async () => {
+    f.cfg.channel = '';
+    f.failWrites(true);
+    const { fake, seen } = form();
+    await submitValidated(fake);
+    expect(seen).toEqual(['busy', 'free', 'error:inqNoRoom']);
+    expect(f.toasts).toEqual([]);
   });
 
   it('to a backend that never answers is queued with its client id after 20 s', async () => {

@@ -2,7 +2,7 @@
 // backend did not accept waits on the phone and goes out again at the next start or return online.
 import { rateLimitIn } from '../platform/rate-limit.ts';
 import { submitInquiryCall } from './api.ts';
-import { deviceIdIn } from '../identity/device-id.ts';
+import { deviceIdIn, deviceSecretIn } from '../identity/device-id.ts';
 import { env } from './env.ts';
 import { createInquiryQueue, type InquiryQueue } from './queue.ts';
 import { isInquiryRecord, newClientId, readSubmitAnswer, submitParams, type InquiryRecord } from './record.ts';
@@ -26,13 +26,19 @@ export const inqQueueGet = () => sharedQueue().get();
 export const inqQueueSet = (q: Parameters<InquiryQueue['set']>[0]) => sharedQueue().set(q);
 export const inqQueueAdd = (rec: InquiryRecord) => sharedQueue().add(rec);
 
+// A phone that cannot keep a secret sends none, and is served as an older phone is.
+const secretParam = (secret: string): { p_device_secret?: string } => (secret ? { p_device_secret: secret } : {});
+
 /** Sends one record: "ok", "no-config", "network", or "http" and the status code. */
 export async function inqSend(rec: InquiryRecord): Promise<string> {
   if (!env.hasBackend()) return 'no-config';
   if (!rec.ch) { const c = chNow(); rec.ch = { page: c.page, entry: c.entry, refType: c.refType ?? null, refId: c.refId ?? null }; }
   // Records queued before client ids existed get one now; the queue stores it with them.
   if (!rec.client_id) rec.client_id = newClientId(env.random);
-  const res = await submitInquiryCall(submitParams(rec, env.appId(), deviceIdIn(env.store, env.now(), env.random)));
+  const res = await submitInquiryCall({
+    ...submitParams(rec, env.appId(), deviceIdIn(env.store, env.now(), env.random)),
+    ...secretParam(deviceSecretIn(env.store, env.random)),
+  });
   if (res.status === 'network' || res.status === 'no-config') return res.status === 'network' ? 'network' : 'no-config';
   if (res.code < 200 || res.code > 299) return `http${res.code}`;
   // A 2xx whose body cannot be read still counts as accepted, so the queue never sends it again.
@@ -95,17 +101,21 @@ export async function submitValidated(f: SubmitForm): Promise<void> {
         env.toast(env.T('inqRate'));
         return;
       }
-      inqQueueAdd(rec);
-      session.send.queuedId = rec.client_id;
-      session.queuedForm = f;
+      const kept = inqQueueAdd(rec);
+      if (kept === 'ok') {
+        session.send.queuedId = rec.client_id;
+        session.queuedForm = f;
+      }
       f.setBusy(false);
       f.removeQueuedNote();
+      // Not kept: the form stays filled and says so, rather than promising a send that cannot come.
+      if (kept !== 'ok') { f.showError(kept === 'full' ? 'inqQueueFull' : 'inqNoRoom'); return; }
       f.showQueuedNote();
       f.showOk();
       return;
     }
-    sharedQueue().archive(rec);
     env.track('inquiry_channel', { ch, remote: 'skip' });
+    if (!sharedQueue().archive(rec)) { f.setBusy(false); f.showError('inqNoRoom'); return; }
     finish(f);
   } catch {
     // Whatever broke, the inquiry is kept on the phone when it can be.

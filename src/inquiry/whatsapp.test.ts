@@ -20,7 +20,7 @@ describe('a hand-off', () => {
       params: {
         p_app_id: 'velmora', p_channel_page: 'product', p_channel_entry: 'wa_bar', p_channel_ref_type: 'product', p_channel_ref_id: 9116,
         p_prefill: 'Mixed Summer T-Shirts & Tops', p_lang: 'en', p_device_id: expect.stringMatching(/^d-/), p_email: null,
-        p_form_inquiry_id: null, p_fixed_whatsapp: null,
+        p_form_inquiry_id: null, p_fixed_whatsapp: null, p_device_secret: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     }]);
     expect(f.opened).toEqual(['https://wa.me/234803555012?text=Mixed%20Summer%20T-Shirts%20%26%20Tops']);

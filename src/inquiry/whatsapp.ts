@@ -1,7 +1,7 @@
 // The WhatsApp hand-off: every WhatsApp button of the app ends in `waOpen`, which records the
 // hand-off with the backend (letting it pick the member of staff), then opens the chat.
 import { recordWaClick } from './api.ts';
-import { deviceIdIn } from '../identity/device-id.ts';
+import { deviceIdIn, deviceSecretIn } from '../identity/device-id.ts';
 import { env } from './env.ts';
 import type { ChannelSource } from './record.ts';
 import { session } from './session.ts';
@@ -60,6 +60,7 @@ export async function waOpen(entry: string, type: string | null, id: number | st
   const page = o.page || waPageNow();
   env.track('whatsapp_click', { entry, page, ref_type: type ?? null, ref_id: id ?? null });
   if (env.hasBackend()) {
+    const secret = deviceSecretIn(env.store, env.random);
     const res = await recordWaClick({
       p_app_id: env.appId(),
       p_channel_page: page,
@@ -72,6 +73,7 @@ export async function waOpen(entry: string, type: string | null, id: number | st
       p_email: chUserEmail(),
       p_form_inquiry_id: o.formInqId ?? null,
       p_fixed_whatsapp: fixed || null,
+      ...(secret ? { p_device_secret: secret } : {}),
     }).catch(() => null);
     if (res?.ok && !fixed && res.data && typeof res.data === 'object' && !Array.isArray(res.data)) {
       const assigned = waClean((res.data as Record<string, unknown>).whatsapp);

@@ -2,7 +2,7 @@
 // the platform and the configuration, in one place.
 import { signedInUser } from '../identity/user.ts';
 import { SYNC_CFG } from '../config/config.ts';
-import { deviceId } from '../identity/device-id.ts';
+import { deviceId, deviceSecret } from '../identity/device-id.ts';
 import { mount, type Child } from '../platform/dom.ts';
 import { rt } from '../platform/runtime.ts';
 import { isRecord } from '../platform/storage.ts';
@@ -14,7 +14,7 @@ import { services } from '../shell/services.ts';
 import { state, type ScreenId } from '../shell/state.ts';
 import { msgIdent, type Ident } from './cloud-msgs.ts';
 
-export { go, deviceId, redraw, rt, services };
+export { go, deviceId, deviceSecret, redraw, rt, services };
 
 /** The screen shown now. */
 export const currentScreen = (): string => state.view.name;

@@ -3,7 +3,7 @@
 // the folder is installed; everything here starts empty in every run.
 import { rt } from '../platform/runtime.ts';
 import * as api from './api.ts';
-import { deviceId, ident, lang } from './app.ts';
+import { deviceId, deviceSecret, ident, lang } from './app.ts';
 import { createCloudMsgs, type CloudMsgs } from './cloud-msgs.ts';
 import { createContentPages, type ContentPages } from './content-pages.ts';
 import { createMyInqs, type MyInqs } from './my-inqs.ts';
@@ -37,13 +37,13 @@ export function createRun(changed: () => void): MessagesRun {
       now: () => rt.now(),
       ident,
       api: {
-        getMessages: (who) => api.getMessages(who, deviceId(), lang()),
-        markRead: (id, who) => api.markRead(id, who, deviceId()),
+        getMessages: (who) => api.getMessages(who, deviceId(), lang(), deviceSecret()),
+        markRead: (id, who) => api.markRead(id, who, deviceId(), deviceSecret()),
       },
       changed,
     }),
     inqs: createMyInqs({
-      store: rt.store, now: () => rt.now(), fetch: () => api.getMyInquiries(deviceId(), ident()), who: () => ident().ident,
+      store: rt.store, now: () => rt.now(), fetch: () => api.getMyInquiries(deviceId(), ident(), deviceSecret()), who: () => ident().ident,
     }),
     pages: createContentPages((id) => api.getContentPage(id)),
     policy: null,

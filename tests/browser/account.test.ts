@@ -73,7 +73,12 @@ describe('the account screen', () => {
   it('a tap outside the delete confirmation closes it and deletes nothing', async () => {
     const { page, context } = await openApp(browser, { storage: { vm_user: USER }, path: '/#/account' });
     let calls = 0;
-    await context.route('**/functions/v1/auth-api', async (r) => { calls += 1; await r.abort(); });
+    // The session list's load is not a deletion: it goes on to the planted list's answer.
+    await context.route('**/functions/v1/auth-api', async (r) => {
+      if ((r.request().postDataJSON() as { action?: string } | null)?.action === 'sessions') { await r.fallback(); return; }
+      calls += 1;
+      await r.abort();
+    });
     await app(page).getByRole('button', { name: 'Delete account' }).click();
     const sheet = page.getByRole('dialog', { name: 'Delete your account?' });
     await sheet.getByText('This removes your profile and inquiry history. This cannot be undone.').waitFor();

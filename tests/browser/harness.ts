@@ -110,6 +110,16 @@ export async function openApp(browser: Browser, o: OpenOptions = {}): Promise<Ap
       sessionStorage.setItem('__seeded', '1');
     }, storage);
   }
+  // A user record a test plants has no session on the backend: its session list is answered as
+  // live, so that the phone does not find the planted session over and show the buyer signed out.
+  if (o.storage?.vm_user) {
+    await context.route('**/functions/v1/auth-api', async (route) => {
+      const body = (() => { try { return route.request().postDataJSON() as { action?: string } | null; } catch { return null; } })();
+      if (body?.action !== 'sessions') { await route.fallback(); return; }
+      const now = new Date().toISOString();
+      await route.fulfill({ json: { ok: true, sessions: [{ id: 1, provider: 'email', created_at: now, last_used_at: now, current: true }] } });
+    });
+  }
   if (o.bridge) await context.addInitScript(fakeBridge, o.bridge);
   if (o.push) await context.addInitScript(installFakePush, o.push);
   if (!o.keepSplash) {

@@ -16,7 +16,7 @@ const SUFFIXED = ['vm_sync_cfg', 'vm_sync_freq', 'vm_cloud_hashes', 'vm_cloud_at
 const KEYS = [
   ...SUFFIXED.flatMap((k) => [k, `${k}_local`]),
   'vm_lang', 'vm_theme', 'vm_user', 'vm_favs', 'vm_hist', 'vm_inq_pref', 'vm_inq_draft', 'vm_inq_queue', 'vm_inquiries',
-  'vm_device_id', 'vm_inq_wa', 'vm_push', 'vm_push_ask', 'vm_pending_route', 'vm_msgs', 'vm_msgs_read', 'vm_cmsgs',
+  'vm_device_id', 'vm_device_secret', 'vm_inq_wa', 'vm_push', 'vm_push_ask', 'vm_pending_route', 'vm_msgs', 'vm_msgs_read', 'vm_cmsgs',
   'vm_cmsgs_at', 'vm_myinqs_at', 'vm_popup_1', 'vm_upg_skip', 'vm_evt', 'vm_evq', 'vm_rl_inq', 'vm_rl_inq_u', 'vm_rl_fb',
   'vm_rl_fb_u', 'vm_diag', 'vm_err_queue', 'vm_err_seen_js_home', 'vm_debug', 'vm_feedback',
 ];

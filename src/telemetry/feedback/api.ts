@@ -6,5 +6,5 @@ import type { HttpResult } from '../../platform/http.ts';
 export const submitFeedback = (params: Record<string, unknown>): Promise<HttpResult> =>
   callProcedure('submit_feedback', params);
 
-export const uploadShot = (body: { app_id: string; ticket: string; name: string; data: string }): Promise<HttpResult> =>
+export const uploadShot = (body: { app_id: string; ticket: string; key: string; name: string; data: string }): Promise<HttpResult> =>
   callProjectFunction('upload-shot', body);

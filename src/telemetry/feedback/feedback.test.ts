@@ -10,16 +10,16 @@ const refused = (error: string, code = 400): HttpResult => ({ ok: false, status:
 const offline: HttpResult = { ok: false, status: 'network', code: 0 };
 
 function setup(o: { signedIn?: boolean; shots?: ShotStore; configured?: boolean } = {}) {
-  const { m: memory, store } = memoryStore();
+  const { m: memory, store, failWrites: failStoreWrites } = memoryStore();
   const shots = o.shots ?? memoryShotStore();
   const submits: Record<string, unknown>[] = [];
-  const uploads: { ticket: string; name: string; data: string }[] = [];
+  const uploads: { ticket: string; key: string; name: string; data: string }[] = [];
   const notices: string[] = [];
   const tracked: unknown[][] = [];
   const limits: unknown[][] = [];
   let allowed = true;
   let draws = 0;
-  let submitAnswer: () => Answer = () => okBody({ ok: true });
+  let submitAnswer: () => Answer = () => okBody({ ok: true, upload_key: 'key-1' });
   let uploadAnswer: (name: string) => Answer = () => okBody({ ok: true });
   const host: FeedbackHost = {
     store,
@@ -48,6 +48,7 @@ function setup(o: { signedIn?: boolean; shots?: ShotStore; configured?: boolean 
   return {
     fb, memory, shots, submits, uploads, notices, tracked, limits, stored,
     refuse: () => { allowed = false; },
+    failWrites: () => failStoreWrites(true),
     onSubmit: (f: () => Answer) => { submitAnswer = f; },
     onUpload: (f: (name: string) => Answer) => { uploadAnswer = f; },
   };
@@ -110,12 +111,21 @@ describe('fbSubmit checks', () => {
 });
 
 describe('sending a report', () => {
+  it('a report the phone has no room to write is refused with fbNoRoom and keeps its pictures', async () => {
+    const s = setup();
+    await pickThree(s);
+    s.failWrites();
+    expect(s.fb.fbSubmit('unknown', 'blank screen', '')).toEqual({ ok: false, notice: 'fbNoRoom' });
+    expect(s.fb.files()).toHaveLength(3);
+    expect(s.submits).toEqual([]);
+  });
+
   it('stores the record, sends it, then uploads the three pictures in order and keeps none', async () => {
     const s = setup();
     await pickThree(s);
     const out = s.fb.fbSubmit('net', '  tapping a product showed a blank screen ', ' buyer@example.com ');
     if (!out.ok) throw new Error('refused');
-    expect(out.ticket).toMatch(/^FB-261214-[0-9A-Z]{4}$/);
+    expect(out.ticket).toMatch(/^FB-261214-[0-9A-Z]{10}$/);
     expect(s.fb.files()).toEqual([]);
     expect(s.stored()[0]).toMatchObject({ ticket: out.ticket, synced: false, page: 'feedback', errType: 'net', note: 'tapping a product showed a blank screen', email: 'buyer@example.com', status: 'new' });
     expect(s.stored()[0].recent).toHaveLength(15);
@@ -123,7 +133,7 @@ describe('sending a report', () => {
     expect(s.tracked).toEqual([['feedback_submit', { errType: 'net' }]]);
     expect(await out.sent).toBe(true);
     expect(s.submits[0]).toMatchObject({ p_ticket: out.ticket, p_email: 'buyer@example.com', p_files: [], p_diag_code: 'V2240-P09-E02-12141530' });
-    expect(s.uploads.map((u) => [u.ticket, u.name])).toEqual([[out.ticket, 'a.png'], [out.ticket, 'b.png'], [out.ticket, 'c.png']]);
+    expect(s.uploads.map((u) => [u.ticket, u.key, u.name])).toEqual([[out.ticket, 'key-1', 'a.png'], [out.ticket, 'key-1', 'b.png'], [out.ticket, 'key-1', 'c.png']]);
     expect(s.uploads[0].data.startsWith('data:image/webp;base64,')).toBe(true);
     expect(s.stored()[0].synced).toBe(true);
     expect(await s.shots.tickets()).toEqual([]);
@@ -143,6 +153,26 @@ describe('sending a report', () => {
     expect(s.notices).toEqual(notices);
     expect(s.uploads).toHaveLength(3);
     // A refused picture is final: nothing is kept to send again.
+    expect(await s.shots.tickets()).toEqual([]);
+  });
+
+  it.each([
+    ['as the procedures refuse (400, the code as the message)', { ok: false, status: 'http', code: 400, raw: JSON.stringify({ code: 'P0001', message: 'ticket_taken', details: 'another report is stored under this ticket', hint: null }) } as HttpResult],
+    ['as an older backend answered (200, ok false)', okBody({ ok: false, error: 'ticket_taken' })],
+  ])('a ticket taken by another report, %s, moves the report and its pictures to a fresh ticket, sent once more', async (_l, taken) => {
+    const s = setup();
+    await pickThree(s);
+    let n = 0;
+    s.onSubmit(() => (n++ === 0 ? taken : okBody({ ok: true, upload_key: 'key-2' })));
+    const out = s.fb.fbSubmit('unknown', 'blank screen', '');
+    if (!out.ok) throw new Error('refused');
+    expect(await out.sent).toBe(true);
+    const [first, second] = s.submits.map((p) => p.p_ticket as string);
+    expect(first).toBe(out.ticket);
+    expect(second).toMatch(/^FB-261214-[0-9A-Z]{10}$/);
+    expect(second).not.toBe(first);
+    expect(s.stored().map((r) => [r.ticket, r.synced])).toEqual([[second, true]]);
+    expect(s.uploads.map((u) => [u.ticket, u.key])).toEqual([[second, 'key-2'], [second, 'key-2'], [second, 'key-2']]);
     expect(await s.shots.tickets()).toEqual([]);
   });
 

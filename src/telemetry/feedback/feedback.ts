@@ -45,11 +45,11 @@ export interface FeedbackHost {
   configured(): boolean;
   defaults(): SubmitDefaults;
   submit(params: Record<string, unknown>): Promise<HttpResult>;
-  upload(body: { app_id: string; ticket: string; name: string; data: string }): Promise<HttpResult>;
+  upload(body: { app_id: string; ticket: string; key: string; name: string; data: string }): Promise<HttpResult>;
 }
 
 export type SubmitOutcome =
-  | { ok: false; notice: 'fbNeed' | 'errEmail' | 'fbRate'; field?: 'note' | 'email' }
+  | { ok: false; notice: 'fbNeed' | 'errEmail' | 'fbRate' | 'fbNoRoom'; field?: 'note' | 'email' }
   | { ok: true; ticket: string; sent: Promise<boolean> };
 
 // The answer's JSON object: the data of a success, the body of a refusal (its reason), else null.
@@ -57,6 +57,17 @@ const answer = (r: HttpResult): Record<string, unknown> | null => {
   let v: unknown = r.ok ? r.data : undefined;
   if (!r.ok && r.raw) { try { v = JSON.parse(r.raw); } catch { v = undefined; } }
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+};
+
+/**
+ * The code of a refusal: the backend's procedures refuse with a 400 whose message is the code
+ * (PostgREST's form of a raised refusal); an older backend answered 200 with `ok` false and `error`.
+ */
+const refusal = (r: HttpResult): string | null => {
+  const a = answer(r);
+  if (!a) return null;
+  if (!r.ok && r.status === 'http' && r.code === 400 && a.code === 'P0001' && typeof a.message === 'string') return a.message;
+  return a.ok === false && typeof a.error === 'string' ? a.error : null;
 };
 
 // No answer, a server fault, or the backend's rate limit: the picture may go through later. Any other answer is final.
@@ -100,14 +111,34 @@ export function createFeedback(host: FeedbackHost) {
     if (i >= 0 && i < files.length) files.splice(i, 1);
   }
 
-  async function fbSyncOne(rec: FeedbackRecord): Promise<boolean> {
+  // A ticket the backend already holds for another report: the record (and its kept pictures)
+  // moves to a fresh ticket, so that it is neither lost nor taken for the other one.
+  async function renewTicket(rec: FeedbackRecord): Promise<void> {
+    const old = rec.ticket;
+    rec.ticket = fbTicket(host.now(), host.randomBytes);
+    busy.add(rec.ticket);
+    const list = readList();
+    const mine = list.find((x) => x.ticket === old);
+    if (mine) { mine.ticket = rec.ticket; saveList(list); }
+    const kept = await host.shots.get(old).catch(() => [] as Attachment[]);
+    if (kept.length) { await host.shots.put(rec.ticket, kept).catch(() => false); await host.shots.remove(old).catch(() => undefined); }
+  }
+
+  /** Sends one report; true once the backend has it. Under a taken ticket it goes once more under a new one. */
+  async function fbSyncOne(rec: FeedbackRecord, renewed = false): Promise<boolean> {
     if (!host.configured()) return false;
     let r: HttpResult;
     try { r = await host.submit(submitParams(rec, host.defaults())); } catch { return false; }
-    if (!(r.ok && answer(r)?.ok === true)) return false;
+    const a = answer(r);
+    if (refusal(r) === 'ticket_taken' && !renewed) {
+      await renewTicket(rec);
+      return fbSyncOne(rec, true);
+    }
+    if (!(r.ok && a?.ok === true)) return false;
+    if (typeof a.upload_key === 'string') rec.uploadKey = a.upload_key;
     const list = readList();
     const mine = list.find((x) => x.ticket === rec.ticket);
-    if (mine) { mine.synced = true; saveList(list); }
+    if (mine) { mine.synced = true; if (rec.uploadKey) mine.uploadKey = rec.uploadKey; saveList(list); }
     return true;
   }
 
@@ -115,13 +146,15 @@ export function createFeedback(host: FeedbackHost) {
   async function fbUploadShots(ticket: string, shots: Attachment[], notify = true): Promise<number> {
     if (!host.configured() || shots.length === 0) return 0;
     const appId = host.defaults().appId;
+    // Reports accepted before the backend gave keys have none: their pictures are refused and dropped.
+    const key = readList().find((x) => x.ticket === ticket)?.uploadKey ?? '';
     let uploaded = 0;
     let full = false;
     let big = false;
     const later: Attachment[] = [];
     for (const s of shots) {
       let r: HttpResult;
-      try { r = await host.upload({ app_id: appId, ticket, name: s.name, data: s.data }); } catch { r = { ok: false, status: 'network', code: 0 }; }
+      try { r = await host.upload({ app_id: appId, ticket, key, name: s.name, data: s.data }); } catch { r = { ok: false, status: 'network', code: 0 }; }
       const a = answer(r);
       if (a?.ok === true) uploaded += 1;
       else if (a?.error === 'storage_full') full = true;
@@ -147,9 +180,11 @@ export function createFeedback(host: FeedbackHost) {
     return true;
   }
 
-  async function whileBusy<T>(ticket: string, run: () => Promise<T>, fallback: T): Promise<T> {
+  async function whileBusy<T>(rec: FeedbackRecord, run: () => Promise<T>, fallback: T): Promise<T> {
+    const ticket = rec.ticket;
     busy.add(ticket);
-    try { return await run(); } catch { return fallback; } finally { busy.delete(ticket); }
+    // A renewed ticket is busy as well until the send ends.
+    try { return await run(); } catch { return fallback; } finally { busy.delete(ticket); busy.delete(rec.ticket); }
   }
 
   function fbSubmit(errType: string, noteRaw: string, emailRaw: string): SubmitOutcome {
@@ -162,7 +197,7 @@ export function createFeedback(host: FeedbackHost) {
 
     const now = host.now();
     const info = host.diagInfo(errType, 'feedback');
-    const shots = files.splice(0, files.length);
+    const shots = [...files];
     const rec: FeedbackRecord = {
       code: info.code, version: info.version, verCode: info.verCode, page: 'feedback', errType: info.errType,
       lang: info.lang, online: info.online, device: info.device, at: info.at,
@@ -174,12 +209,14 @@ export function createFeedback(host: FeedbackHost) {
     };
     const before = readList();
     const after = appendFeedback(before, rec);
-    saveList(after);
+    // A report the phone could not write is not called received: the form keeps it, pictures too.
+    if (!reports.set(after)) return { ok: false, notice: 'fbNoRoom' };
+    files.length = 0;
     const kept = new Set(after.map((r) => r.ticket));
     for (const r of before) if (!kept.has(r.ticket)) void host.shots.remove(r.ticket);
     host.track('feedback_submit', { errType: rec.errType });
 
-    const sent = whileBusy(rec.ticket, async () => {
+    const sent = whileBusy(rec, async () => {
       // Kept before the first attempt, so that a report that does not get through keeps its pictures.
       const stored = shots.length ? await host.shots.put(rec.ticket, shots).catch(() => false) : true;
       const accepted = await deliver(rec, shots, true);
@@ -201,7 +238,7 @@ export function createFeedback(host: FeedbackHost) {
       ...unsentFeedback(list),
       ...list.filter((r) => r.synced === true && withShots.has(r.ticket)),
     ].filter((r) => !busy.has(r.ticket));
-    await Promise.all(todo.map((r) => whileBusy(r.ticket, () => deliver(r, null, false), false)));
+    await Promise.all(todo.map((r) => whileBusy(r, () => deliver(r, null, false), false)));
   }
 
   return {

@@ -6,15 +6,15 @@ import {
 const bytes = (...v: number[]) => () => Uint8Array.from(v);
 
 describe('fbTicket', () => {
-  it('carries the UTC date and four characters of 0-9 and A-Z', () => {
+  it('carries the UTC date and ten characters of 0-9 and A-Z', () => {
     const at = Date.UTC(2026, 11, 14, 23, 59);
-    expect(fbTicket(at, bytes(0, 10, 35, 36, 0, 0, 0, 0))).toBe('FB-261214-0AZ0');
+    expect(fbTicket(at, bytes(0, 10, 35, 36, 0, 0, 0, 0, 1, 2, 3, 4, 5, 6, 7, 8))).toBe('FB-261214-0AZ0000012');
   });
 
   it('draws bytes that would favour some characters again', () => {
     let round = 0;
-    const source = () => Uint8Array.from(round++ === 0 ? [252, 255, 7, 253, 254, 255, 255, 255] : [1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(fbTicket(Date.UTC(2027, 0, 2), source)).toBe('FB-270102-7123');
+    const source = () => Uint8Array.from(round++ === 0 ? [252, 255, 7, 253, 254, 255, 255, 255, 252, 252, 252, 252, 252, 252, 252, 252] : [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
+    expect(fbTicket(Date.UTC(2027, 0, 2), source)).toBe('FB-270102-7123456789');
   });
 });
 

@@ -14,6 +14,8 @@ export interface FeedbackRecord extends DiagFacts {
   status: string;
   synced: boolean;
   ts: number;
+  /** The key submit_feedback gave for this report's screenshots, once it accepted the report. */
+  uploadKey?: string;
 }
 
 const TICKET_CHARS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -21,15 +23,21 @@ const TICKET_CHARS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 // character is equally likely.
 const UNBIASED_BELOW = 252;
 
-/** "FB-", the UTC date as YYMMDD, "-", four characters of 0-9 and A-Z from the secure random source. */
+/**
+ * Random characters of a ticket: with ten (about 52 bits) two reports of one day never share a
+ * ticket in practice, and the backend refuses a different report under a taken one.
+ */
+export const TICKET_RANDOM_CHARS = 10;
+
+/** "FB-", the UTC date as YYMMDD, "-", ten characters of 0-9 and A-Z from the secure random source. */
 export function fbTicket(now: number, randomBytes: (n: number) => Uint8Array): string {
   const d = new Date(now);
   const two = (n: number) => String(n).padStart(2, '0');
   const date = two(d.getUTCFullYear() % 100) + two(d.getUTCMonth() + 1) + two(d.getUTCDate());
   let tail = '';
-  while (tail.length < 4) {
-    for (const b of randomBytes(8)) {
-      if (b < UNBIASED_BELOW && tail.length < 4) tail += TICKET_CHARS[b % 36];
+  while (tail.length < TICKET_RANDOM_CHARS) {
+    for (const b of randomBytes(16)) {
+      if (b < UNBIASED_BELOW && tail.length < TICKET_RANDOM_CHARS) tail += TICKET_CHARS[b % 36];
     }
   }
   return `FB-${date}-${tail}`;

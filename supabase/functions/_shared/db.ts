@@ -33,3 +33,20 @@ export function dbError(e: unknown): DbError | null {
   const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
   return { code: o.code, message: typeof o.message === 'string' ? o.message : '', detail: text(o.detail), hint: text(o.hint) };
 }
+
+/**
+ * True when the failure is the database's storage rather than the call: a full disk, files it may
+ * not write or cannot read (a read-only data folder), an I/O error. Such a failure is logged and
+ * answered as the service being unavailable, never with the message, which names internal files.
+ */
+export function isStorageFault(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const o = e as Record<string, unknown>;
+  const code = typeof o.code === 'string' ? o.code : '';
+  const message = typeof o.message === 'string' ? o.message : '';
+  // A file system error from the embedded database itself (its errno code, such as ENOSPC or EROFS).
+  if (typeof o.errno === 'number' || typeof o.syscall === 'string') return /^E[A-Z]+$/.test(code);
+  if (/^(53|58)/.test(code) || code === 'XX001' || code === 'XX002') return true;
+  // File access refused: PostgreSQL reports it as a missing privilege, with the file in the message.
+  return code === '42501' && /^could not /.test(message);
+}

@@ -1,7 +1,7 @@
 // The frame of the backend's edge functions as plain Web handlers (Request → Response): CORS, the
 // anon key, POST only, a bounded JSON object body; answers are JSON objects with `ok`, failures
 // `ok` false with a short `error` code and a `message`. Nothing here depends on Node or Deno.
-import type { Db } from './db.ts';
+import { isStorageFault, type Db } from './db.ts';
 import { SESSION_HEADER } from './wire.ts';
 
 /** What every edge function is given: the database and the publishable key that callers must send. */
@@ -52,8 +52,8 @@ export function ok(fields: Record<string, unknown> = {}): Response {
 }
 
 /** A failure answer: `ok` false, an error code, a message and any further fields. */
-export function fail(status: number, error: string, message: string, fields: Record<string, unknown> = {}): Response {
-  return jsonAnswer(status, { ok: false, error, message, ...fields });
+export function fail(status: number, error: string, message: string, fields: Record<string, unknown> = {}, headers: Record<string, string> = {}): Response {
+  return jsonAnswer(status, { ok: false, error, message, ...fields }, headers);
 }
 
 export function preflight(): Response {
@@ -93,6 +93,20 @@ export async function readBounded(req: Request, limit: number): Promise<Uint8Arr
   let at = 0;
   for (const p of parts) { out.set(p, at); at += p.length; }
   return out;
+}
+
+/** The header in which the platform's edge hands over the caller's network address. */
+export const CLIENT_ADDRESS_HEADER = 'cf-connecting-ip';
+
+/**
+ * The caller's network address as the platform's edge gives it (it replaces any value a caller
+ * sent), else the first entry the proxy wrote into X-Forwarded-For; '' when there is none. Limits
+ * per client address count under this text.
+ */
+export function clientAddress(req: Request): string {
+  const v = req.headers.get(CLIENT_ADDRESS_HEADER) ?? req.headers.get('x-real-ip')
+    ?? (req.headers.get('x-forwarded-for') ?? '').split(',')[0]!;
+  return v.trim().toLowerCase().slice(0, 64);
 }
 
 export function isObject(v: unknown): v is Record<string, unknown> {
@@ -148,7 +162,12 @@ export function jsonFunction(
     try {
       return await handle(body, req);
     } catch (e) {
-      console.error(`function ${name} failed: ${e instanceof Error ? e.message : String(e)}`);
+      const why = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e);
+      if (isStorageFault(e)) {
+        console.error(`function ${name}: the database cannot read or write its files: ${why}`);
+        return fail(503, 'storage_unavailable', 'the service cannot store data at the moment; try again later', {}, { 'Retry-After': '30' });
+      }
+      console.error(`function ${name} failed: ${why}`);
       return fail(500, 'server_error', 'the function failed');
     }
   };

@@ -1,12 +1,7 @@
 // The backend's per-device and per-client-address limits (the api_limits table) as the edge
 // functions meet them: one call counted, and whether it is still within its limits.
 import type { Queryable } from './db.ts';
-import { fail } from './http.ts';
-
-/** The client address the platform's proxy names first in X-Forwarded-For; "" when none. */
-export function clientAddress(req: Request): string {
-  return (req.headers.get('x-forwarded-for') ?? '').split(',')[0]!.trim().slice(0, 64);
-}
+import { clientAddress, fail } from './http.ts';
 
 /** Counts one call of a limited function; a 429 answer when it is beyond a limit, else null. */
 export async function overLimit(db: Queryable, name: string, device: string | null, req: Request): Promise<Response | null> {

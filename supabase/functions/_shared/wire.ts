@@ -19,6 +19,12 @@ export const DEVICE_ID_RE = new RegExp(`^[A-Za-z0-9_.:-]{1,${DEVICE_ID_MAX}}$`);
 export const isDeviceId = (v: unknown): v is string => typeof v === 'string' && DEVICE_ID_RE.test(v);
 
 /** The interface and content languages, English first (the fallback of every text). */
+/**
+ * A problem-report ticket: FB-, the day (YYMMDD), then ten random characters (phones from before
+ * the ten sent four). The same form is the feedback table's check.
+ */
+export const TICKET_RE = /^FB-[0-9]{6}-([0-9A-Z]{4}|[0-9A-Z]{10})$/;
+
 export const LANGS = ['en', 'fr', 'es', 'pt', 'ar'] as const;
 
 export type LangCode = (typeof LANGS)[number];

@@ -3,16 +3,18 @@
 // as hashes and never logged; every failure answers `ok` false with a short `error` code.
 import { overLimit } from '../_shared/limits.ts';
 import type { Db, Queryable } from '../_shared/db.ts';
-import { fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
+import { clientAddress, fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
 import { newToken } from '../_shared/crypto.ts';
-import { MAX_SENDS_PER_HOUR, codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
+import { codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
 import { sessionTokenHash } from '../_shared/wire.ts';
 import { signInMail } from './mail.ts';
 import { mailFailure } from '../_shared/mail-failure.ts';
 
 export { mailFailure };
 
-export { CODE_TTL_MS, MAX_ATTEMPTS, MAX_SENDS_PER_HOUR, normalEmail } from '../_shared/sign-in-code.ts';
+export { CODE_MAX_WRONG, CODE_TTL_MS, MAX_ATTEMPTS, MAX_SENDS_PER_HOUR, normalEmail, SIGN_IN_LIMITS } from '../_shared/sign-in-code.ts';
+/** A session ends this long after its last use; each use renews it. */
+export const SESSION_IDLE_MS = 60 * 24 * 3600 * 1000;
 const PROVIDER_TIMEOUT_MS = 10000;
 
 export interface MailMessage { to: string; subject: string; text: string; html: string; code: string }
@@ -57,18 +59,20 @@ async function openSession(tx: Queryable, email: string, provider: string, now: 
      on conflict (email) do update set last_sign_in_at = excluded.last_sign_in_at, last_provider = excluded.last_provider
      returning id`, [email, provider, ts(now)]);
   const token = newToken();
-  await tx.query('insert into sessions (token_hash, user_id, provider, created_at) values ($1::text, $2::bigint, $3::text, $4::timestamptz)',
+  await tx.query('delete from sessions where last_used_at < $1::timestamptz', [ts(now - SESSION_IDLE_MS)]);
+  await tx.query('insert into sessions (token_hash, user_id, provider, created_at, last_used_at) values ($1::text, $2::bigint, $3::text, $4::timestamptz, $4::timestamptz)',
     [await sessionTokenHash(token), user!.id, provider, ts(now)]);
   return token;
 }
 
-type Action = (body: Record<string, unknown>, env: AuthEnv, now: number) => Promise<Response>;
 
-const sendCode: Action = async (body, env, now) => {
+type Action = (body: Record<string, unknown>, env: AuthEnv, now: number, client: string) => Promise<Response>;
+
+const sendCode: Action = async (body, env, now, client) => {
   const email = normalEmail(body.email);
   if (!email) return fail(400, 'invalid_email', 'email must be an e-mail address');
-  const issued = await issueCode(env.db, env.codeSecret, 'buyer', email, now);
-  if (issued === 'rate_limited') return fail(429, 'rate_limited', `at most ${MAX_SENDS_PER_HOUR} codes per address and hour`);
+  const issued = await issueCode(env.db, env.codeSecret, 'buyer', email, now, client);
+  if ('limited' in issued) return fail(429, 'rate_limited', issued.limited);
   try {
     await env.mailer.send({ to: email, code: issued.code, ...signInMail(issued.code, body.lang) });
   } catch (e) {
@@ -80,11 +84,11 @@ const sendCode: Action = async (body, env, now) => {
   return ok();
 };
 
-const verifyCode: Action = async (body, env, now) => {
+const verifyCode: Action = async (body, env, now, client) => {
   const email = normalEmail(body.email);
   if (!email) return fail(400, 'invalid_email', 'email must be an e-mail address');
   return env.db.transaction(async (tx) => {
-    const refused = await redeemCode(tx, env.codeSecret, 'buyer', email, codeOf(body.code), now);
+    const refused = await redeemCode(tx, env.codeSecret, 'buyer', email, codeOf(body.code), now, client);
     if (refused) return fail(refused.status, refused.error, refused.message, refused.attemptsLeft !== undefined ? { attempts_left: refused.attemptsLeft } : {});
     const token = await openSession(tx, email, 'email', now);
     return ok({ token, email });
@@ -101,12 +105,61 @@ const signout: Action = async (body, env) => {
   return ok();
 };
 
-const deleteAccount: Action = async (body, env) => {
+type SessionRow = { id: number | string; user_id: number | string; provider: string; created_at: string | Date; last_used_at: string | Date; token_hash: string };
+
+/** The live session of a token, renewed by this use, or null. */
+async function liveSession(tx: Queryable, token: string, now: number): Promise<SessionRow | null> {
+  const [s] = await tx.query<SessionRow>(
+    `update sessions set last_used_at = $3::timestamptz where token_hash = $1::text and last_used_at > $2::timestamptz
+     returning id, user_id, provider, created_at, last_used_at, token_hash`, [await sessionTokenHash(token), ts(now - SESSION_IDLE_MS), ts(now)]);
+  return s ?? null;
+}
+
+const iso = (v: string | Date): string => new Date(v).toISOString();
+
+/** The account's live sessions, newest use first: number, provider, times, and which one asks. */
+const listSessions: Action = async (body, env, now) => {
+  const token = tokenOf(body);
+  if (!token) return fail(401, 'invalid_session', 'sign in again to see the sessions');
+  return env.db.transaction(async (tx) => {
+    const mine = await liveSession(tx, token, now);
+    if (!mine) return fail(401, 'invalid_session', 'sign in again to see the sessions');
+    const rows = await tx.query<SessionRow>(
+      `select id, user_id, provider, created_at, last_used_at, token_hash from sessions
+       where user_id = $1::bigint and last_used_at > $2::timestamptz order by last_used_at desc, id desc`, [mine.user_id, ts(now - SESSION_IDLE_MS)]);
+    return ok({
+      sessions: rows.map((r) => ({
+        id: Number(r.id), provider: r.provider, created_at: iso(r.created_at), last_used_at: iso(r.last_used_at),
+        expires_at: new Date(new Date(r.last_used_at).getTime() + SESSION_IDLE_MS).toISOString(), current: r.token_hash === mine.token_hash,
+      })),
+    });
+  });
+};
+
+/** Ends one session of the account ("session": its number), or every other one ("session": "others"). */
+const endSession: Action = async (body, env, now) => {
+  const token = tokenOf(body);
+  if (!token) return fail(401, 'invalid_session', 'sign in again to end a session');
+  const which = body.session;
+  const id = typeof which === 'number' && Number.isSafeInteger(which) && which > 0 ? which : null;
+  if (id === null && which !== 'others') return fail(400, 'invalid_session_id', 'session must be a session number or "others"');
+  return env.db.transaction(async (tx) => {
+    const mine = await liveSession(tx, token, now);
+    if (!mine) return fail(401, 'invalid_session', 'sign in again to end a session');
+    const gone = id === null
+      ? await tx.query('delete from sessions where user_id = $1::bigint and token_hash <> $2::text returning id', [mine.user_id, mine.token_hash])
+      : await tx.query('delete from sessions where user_id = $1::bigint and id = $2::bigint returning id', [mine.user_id, id]);
+    if (id !== null && gone.length === 0) return fail(404, 'unknown_session', 'the account has no such session');
+    return ok({ ended: gone.length });
+  });
+};
+
+const deleteAccount: Action = async (body, env, now) => {
   const token = tokenOf(body);
   if (!token) return fail(401, 'invalid_session', 'sign in again to delete the account');
   const hash = await sessionTokenHash(token);
   const done = await env.db.transaction(async (tx) => {
-    const [s] = await tx.query<{ user_id: number | string }>('select user_id from sessions where token_hash = $1::text', [hash]);
+    const [s] = await tx.query<{ user_id: number | string }>('select user_id from sessions where token_hash = $1::text and last_used_at > $2::timestamptz', [hash, ts(now - SESSION_IDLE_MS)]);
     if (!s) return false;
     await tx.query('select auth_delete_account($1::bigint)', [s.user_id]);
     return true;
@@ -160,7 +213,8 @@ const googleCode: Action = async (body, env, now) => {
   if (!claims || !audOk || !issOk || !expOk) return fail(400, 'invalid_id_token', 'the provider answered no valid ID token');
   const email = normalEmail(claims.email);
   if (!email) return fail(400, 'no_email', 'the account has no e-mail address');
-  if (claims.email_verified === false || claims.email_verified === 'false') return fail(400, 'email_not_verified', 'the e-mail address of the account is not verified');
+  // Only an address the provider has verified names an account: anything else could be anyone's.
+  if (claims.email_verified !== true && claims.email_verified !== 'true') return fail(400, 'email_not_verified', 'the e-mail address of the account is not verified');
   const token = await env.db.transaction((tx) => openSession(tx, email, 'google', now));
   return ok({ token, email });
 };
@@ -170,6 +224,8 @@ export const AUTH_ACTIONS = new Map<string, Action>([
   ['verify-code', verifyCode],
   ['signout', signout],
   ['delete-account', deleteAccount],
+  ['sessions', listSessions],
+  ['end-session', endSession],
   ['google-code', googleCode],
 ]);
 
@@ -182,7 +238,7 @@ export const authApi: EdgeFunction<AuthApiEnv> = (base) => {
     if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...AUTH_ACTIONS.keys()].join(', ')}`);
     // Codes per client address are limited besides those per e-mail address, so one caller cannot mail many addresses.
     if (body.action === 'send-code' && normalEmail(body.email)) { const refused = await overLimit(env.db, 'send-code', null, req); if (refused) return refused; }
-    return action(body, env, env.now?.() ?? Date.now());
+    return action(body, env, env.now?.() ?? Date.now(), clientAddress(req));
   }, { maxBody: 16 * 1024 });
 };
 

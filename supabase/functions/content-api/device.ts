@@ -3,7 +3,7 @@
 import type { Db } from '../_shared/db.ts';
 import { SESSION_HEADER, isDeviceId } from '../_shared/wire.ts';
 import { fail, ok } from '../_shared/http.ts';
-
+import { deviceRefusal } from '../_shared/device-secret.ts';
 
 const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '');
 
@@ -20,6 +20,8 @@ function isSubscription(v: unknown): boolean {
 export async function bindDeviceAction(body: Record<string, unknown>, db: Db, req: Request): Promise<Response> {
   const deviceId = body.device_id;
   if (typeof deviceId !== 'string' || !isDeviceId(deviceId)) return fail(400, 'invalid_device_id', 'device_id must be the device identifier');
+  const refused = await deviceRefusal(db, deviceId, body.device_secret);
+  if (refused) return refused;
   const withWebPush = Object.hasOwn(body, 'web_push');
   // Checked before anything is written, so a refused binding changes nothing.
   if (withWebPush && body.web_push !== null && !isSubscription(body.web_push)) return fail(400, 'invalid_web_push', 'web_push must be a push subscription (endpoint and keys) or null');

@@ -2,7 +2,7 @@
 // version policy, device binding) are added to CONTENT_ACTIONS.
 import type { Db } from '../_shared/db.ts';
 import { fail, jsonFunction, jsonText, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
-import { LANGS } from '../_shared/wire.ts';
+import { LANGS, SESSION_HEADER } from '../_shared/wire.ts';
 import { MAX_PULL_IDS, manifestText, pullText } from './content.ts';
 import { MESSAGE_ACTIONS } from './messages.ts';
 import { bindDeviceAction, webPushKeyAction } from './device.ts';
@@ -48,5 +48,8 @@ export const CONTENT_ACTIONS = new Map<string, ContentAction>([
 export const contentApi: EdgeFunction<ContentApiEnv> = (env) => jsonFunction('content-api', env, async (body, req) => {
   const action = typeof body.action === 'string' ? CONTENT_ACTIONS.get(body.action) : undefined;
   if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...CONTENT_ACTIONS.keys()].join(', ')}`);
+  // A signed-in phone's calls keep its session alive; one unused for long ends by itself.
+  const token = req.headers.get(SESSION_HEADER);
+  if (token) await env.db.query('SELECT public.auth_session_touch($1::text)', [token.slice(0, 512)]);
   return action(body, env.db, req, env);
 });

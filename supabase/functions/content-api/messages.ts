@@ -4,6 +4,7 @@
 import type { Db } from '../_shared/db.ts';
 import { DEVICE_ID_MAX, SESSION_HEADER, isDeviceId } from '../_shared/wire.ts';
 import { fail, jsonText } from '../_shared/http.ts';
+import { deviceRefusal } from '../_shared/device-secret.ts';
 
 
 export type MessageAction = (body: Record<string, unknown>, db: Db, req: Request) => Promise<Response>;
@@ -31,9 +32,14 @@ function caller(body: Record<string, unknown>, req: Request): Caller | Response 
   return { app, device, ident, token };
 }
 
+// The device whose messages and read marks the call reaches: its own, or the one its identity names.
+const deviceOf = (c: Caller): string => c.device || (c.ident.toLowerCase().startsWith('device:') ? c.ident.slice(7) : '');
+
 async function getMessages(body: Record<string, unknown>, db: Db, req: Request): Promise<Response> {
   const c = caller(body, req);
   if (c instanceof Response) return c;
+  const refused = await deviceRefusal(db, deviceOf(c), body.device_secret);
+  if (refused) return refused;
   const lang = body.lang === undefined || body.lang === null || body.lang === '' ? 'en' : body.lang;
   if (typeof lang !== 'string' || !LANG_RE.test(lang)) return fail(400, 'invalid_lang', 'lang must be a language code such as "en"');
   const [row] = await db.query<{ body: string }>(
@@ -45,6 +51,8 @@ async function getMessages(body: Record<string, unknown>, db: Db, req: Request):
 async function markRead(body: Record<string, unknown>, db: Db, req: Request): Promise<Response> {
   const c = caller(body, req);
   if (c instanceof Response) return c;
+  const refused = await deviceRefusal(db, deviceOf(c), body.device_secret);
+  if (refused) return refused;
   const id = intOf(body.message_id);
   if (id === null) return fail(400, 'invalid_message_id', 'message_id must be a message number');
   const [row] = await db.query<{ marked: boolean }>(

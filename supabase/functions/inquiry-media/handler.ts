@@ -1,14 +1,17 @@
 // The inquiry-media edge function: the photos and videos of an inquiry the backend accepted, for
-// the device that sent it only, in chunks. A chunk names the file by the phone's key and says
+// the device that sent it only (with its device secret once it registered one), in chunks. A chunk names the file by the phone's key and says
 // where it starts; a chunk at the end of what is stored is kept, one already stored is answered
 // again (its answer may have been lost), any other is answered with what is stored, so the phone
 // resumes from there after a broken connection or a restart. The kind is told by the file's first
-// bytes; a complete file is stored once under a name the backend makes, and the inquiry lists it.
+// bytes; a complete file is read whole (its container, a photo's size) and stored once under a
+// name the backend makes, and the inquiry lists it.
 import type { Queryable } from '../_shared/db.ts';
 import { fail, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
+import { deviceRefusal } from '../_shared/device-secret.ts';
 import { overLimit } from '../_shared/limits.ts';
 import type { MediaStore } from '../_shared/media-store.ts';
-import { EXTENSION, maxBytes, mediaType, type MediaMime } from './media-type.ts';
+import { isDeviceId } from '../_shared/wire.ts';
+import { EXTENSION, maxBytes, mediaType, PHOTO_MAX_SIDE, wholeFile, type MediaMime } from './media-type.ts';
 
 /** Bytes of inquiry media kept in all, unless the server is given another budget (MEDIA_BUDGET_BYTES). */
 export const MEDIA_BUDGET_BYTES = 2 * 1024 * 1024 * 1024;
@@ -18,7 +21,6 @@ export const MEDIA_CHUNK_MAX = 512 * 1024;
 export const MEDIA_MAX_FILES = 10;
 
 const KEY = /^[A-Za-z0-9_-]{1,64}$/;
-const DEVICE = /^[\x21-\x7e]{1,128}$/;
 
 interface MediaRow {
   id: number | string;
@@ -66,7 +68,7 @@ export const inquiryMedia: EdgeFunction<InquiryMediaEnv> = (env) =>
     if (!store) return fail(503, 'not_configured', 'the backend has no media storage');
     const appId = typeof body.app_id === 'string' && body.app_id ? body.app_id.slice(0, 64) : 'velmora';
     const { device_id: device, inquiry_id: inquiryId, file: key, size, offset, data } = body;
-    if (typeof device !== 'string' || !DEVICE.test(device)) return fail(400, 'invalid_device', 'device_id must be the device identifier');
+    if (typeof device !== 'string' || !isDeviceId(device)) return fail(400, 'invalid_device', 'device_id must be the device identifier');
     if (typeof inquiryId !== 'number' || !Number.isSafeInteger(inquiryId) || inquiryId < 1) return fail(400, 'invalid_inquiry', 'inquiry_id must be the id the backend answered');
     if (typeof key !== 'string' || !KEY.test(key)) return fail(400, 'invalid_file', 'file must be a key of letters, digits, "-" and "_"');
     if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1) return fail(400, 'invalid_size', 'size must be the file\'s size in bytes');
@@ -77,6 +79,10 @@ export const inquiryMedia: EdgeFunction<InquiryMediaEnv> = (env) =>
     if (offset + chunk.length > size) return fail(400, 'invalid_offset', 'the chunk ends after the file');
     const label = typeof body.name === 'string' ? body.name.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 120) : '';
 
+    // A phone that registered a device secret proves it with every chunk (`device_secret`, as in
+    // its device binding): the device id alone adds nothing to its inquiries.
+    const refused = await deviceRefusal(env.db, device, body.device_secret);
+    if (refused) return refused;
     // Known inquiry and device only: anyone else learns nothing about the inquiry.
     const known = await env.db.query<{ id: number }>(
       'SELECT id FROM public.inquiries WHERE id = $1::bigint AND device_id = $2::text AND app_id = $3::text', [inquiryId, device, appId]);
@@ -88,8 +94,8 @@ export const inquiryMedia: EdgeFunction<InquiryMediaEnv> = (env) =>
       const mime = mediaType(chunk);
       if (!mime) return fail(415, 'bad_type', 'only JPEG, WebP, PNG, MP4 and QuickTime files are accepted');
       if (size > maxBytes(mime)) return fail(413, 'too_large', `a ${mime.startsWith('video/') ? 'video' : 'photo'} may have at most ${maxBytes(mime)} bytes`);
-      const refused = await overLimit(env.db, 'inquiry-media', device, req);
-      if (refused) return refused;
+      const limited = await overLimit(env.db, 'inquiry-media', device, req);
+      if (limited) return limited;
       const budget = env.mediaBudgetBytes ?? MEDIA_BUDGET_BYTES;
       const made = await env.db.transaction(async (tx) => {
         // One file begun at a time per inquiry, so numbers and the count are exact.
@@ -143,6 +149,16 @@ async function finish(env: FunctionEnv & InquiryMediaEnv, store: MediaStore, inq
   const whole = new Uint8Array(Number(row.size));
   let at = 0;
   for (const p of pieces) { whole.set(p, at); at += p.length; }
+  // A file that is not whole in its container (a page behind a photo's first bytes) or a photo
+  // too large in pixels is not kept: its parts and its row go, so it cannot be resumed either.
+  const check = wholeFile(row.mime, whole);
+  if (check !== 'ok') {
+    await env.db.query('DELETE FROM public.inquiry_media WHERE id = $1::bigint', [row.id]);
+    await store.remove(offsets.map((off) => partPath(inquiry, row.file_no, off)));
+    return check === 'too_many_pixels'
+      ? fail(413, 'too_many_pixels', `a photo may have at most ${PHOTO_MAX_SIDE} pixels on a side`)
+      : fail(415, 'bad_type', 'the file is not a whole JPEG, WebP, PNG, MP4 or QuickTime file');
+  }
   const path = mediaPath(inquiry, row.file_no, row.mime);
   await store.put(path, whole);
   const sha = await sha256Hex(whole);

@@ -1,10 +1,14 @@
 // The kind of an inquiry attachment, told by its first bytes, never by the name or the type the
-// phone gives: JPEG, WebP, PNG, MP4 and QuickTime.
+// phone gives: JPEG, WebP, PNG, MP4 and QuickTime; and, once it is complete, whether the whole
+// file is one of those (its container read to the end, a photo's size from its header).
+import { boxesFill, jpegSize, pngSize, webpSize } from '../_shared/picture-size.ts';
 
 export type MediaMime = 'image/jpeg' | 'image/webp' | 'image/png' | 'video/mp4' | 'video/quicktime';
 
 /** A photo is compressed on the phone to about 500 KB; this leaves room for one that was not. */
 export const PHOTO_MAX_BYTES = 4 * 1024 * 1024;
+/** The largest width and height of a photo taken: above a phone camera's, far below a pixel bomb's. */
+export const PHOTO_MAX_SIDE = 8192;
 /** The limit the form gives a picked video. */
 export const VIDEO_MAX_BYTES = 30 * 1024 * 1024;
 
@@ -30,3 +34,11 @@ export function mediaType(head: Uint8Array): MediaMime | null {
 }
 
 export const maxBytes = (mime: MediaMime): number => (mime.startsWith('video/') ? VIDEO_MAX_BYTES : PHOTO_MAX_BYTES);
+
+/** What a complete file is: whole in its container and within the photo size, or why not. */
+export function wholeFile(mime: MediaMime, b: Uint8Array): 'ok' | 'not_whole' | 'too_many_pixels' {
+  if (mime === 'video/mp4' || mime === 'video/quicktime') return boxesFill(b) ? 'ok' : 'not_whole';
+  const size = mime === 'image/jpeg' ? jpegSize(b) : mime === 'image/webp' ? webpSize(b) : pngSize(b);
+  if (!size) return 'not_whole';
+  return size.width > PHOTO_MAX_SIDE || size.height > PHOTO_MAX_SIDE ? 'too_many_pixels' : 'ok';
+}

@@ -3,13 +3,13 @@
 // desk's work on inquiries, problem reports and the usage report. Every action but the sign-in
 // needs a live staff session; the staff actions need the admin role.
 import { newToken } from '../_shared/crypto.ts';
-import { sessionTokenHash as sha256Hex } from '../_shared/wire.ts';
+import { sessionTokenHash as sha256Hex, TICKET_RE } from '../_shared/wire.ts';
 import type { ConfigStorage } from '../_shared/config-doc.ts';
 import type { Queryable } from '../_shared/db.ts';
 import { replyToReport } from '../_shared/feedback-reply.ts';
-import { fail, isObject, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
+import { clientAddress, fail, isObject, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
 import { closeInquiry, replyToInquiry, takeInquiry, type StaffPushSender } from '../_shared/inquiry-staff.ts';
-import { MAX_SENDS_PER_HOUR, codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
+import { codeOf, issueCode, normalEmail, redeemCode, withdrawCode } from '../_shared/sign-in-code.ts';
 import type { AuthServices } from '../auth-api/handler.ts';
 import { mailFailure } from '../_shared/mail-failure.ts';
 import { CATALOGUE_ACTIONS } from './catalogue.ts';
@@ -45,7 +45,7 @@ type StaffEnv = FunctionEnv & AuthServices & { push: StaffPushSender; configStor
 const RECORD_ONLY: StaffPushSender = { send: async () => undefined };
 type Ctx = { env: StaffEnv; now: number; me: StaffMember };
 export type Action = { role: StaffRole | null; run: (body: Record<string, unknown>, ctx: Ctx) => Promise<Response> };
-type OpenAction = (body: Record<string, unknown>, env: StaffEnv, now: number) => Promise<Response>;
+type OpenAction = (body: Record<string, unknown>, env: StaffEnv, now: number, client: string) => Promise<Response>;
 
 const ts = (ms: number): string => new Date(ms).toISOString();
 
@@ -81,14 +81,14 @@ export async function staffOfToken(db: Queryable, token: string, now: number): P
 
 // ---------------------------------------------------------------- sign-in
 
-const sendCode: OpenAction = async (body, env, now) => {
+const sendCode: OpenAction = async (body, env, now, client) => {
   const email = normalEmail(body.email);
   if (!email) return fail(400, 'invalid_email', 'email must be an e-mail address');
   const [member] = await env.db.query('select 1 from public.staff where email = $1::text and active', [email]);
   // The answer is the same for an address that is no member of staff: the desk does not tell who works here.
   if (!member) return ok();
-  const issued = await issueCode(env.db, env.codeSecret, 'staff', email, now);
-  if (issued === 'rate_limited') return fail(429, 'rate_limited', `at most ${MAX_SENDS_PER_HOUR} codes per address and hour`);
+  const issued = await issueCode(env.db, env.codeSecret, 'staff', email, now, client);
+  if ('limited' in issued) return fail(429, 'rate_limited', issued.limited);
   try {
     await env.mailer.send({ to: email, code: issued.code, ...mailText(issued.code) });
   } catch (e) {
@@ -101,11 +101,11 @@ const sendCode: OpenAction = async (body, env, now) => {
   return ok();
 };
 
-const verifyCode: OpenAction = async (body, env, now) => {
+const verifyCode: OpenAction = async (body, env, now, client) => {
   const email = normalEmail(body.email);
   if (!email) return fail(400, 'invalid_email', 'email must be an e-mail address');
   return env.db.transaction(async (tx) => {
-    const refused = await redeemCode(tx, env.codeSecret, 'staff', email, codeOf(body.code), now);
+    const refused = await redeemCode(tx, env.codeSecret, 'staff', email, codeOf(body.code), now, client);
     if (refused) return fail(refused.status, refused.error, refused.message, refused.attemptsLeft !== undefined ? { attempts_left: refused.attemptsLeft } : {});
     const [member] = await tx.query<{ id: string; name: string; role: StaffRole }>(
       'select id::text as id, name, role from public.staff where email = $1::text and active', [email]);
@@ -302,7 +302,6 @@ const staffNames: Action = {
 
 // ---------------------------------------------------------------- problem reports
 
-const TICKET = /^FB-[0-9]{6}-[0-9A-Z]{4}$/;
 
 const reports: Action = {
   role: 'agent',
@@ -317,7 +316,7 @@ const reports: Action = {
 const report: Action = {
   role: 'agent',
   run: async (body, { env }) => {
-    const ticket = typeof body.ticket === 'string' && TICKET.test(body.ticket) ? body.ticket : null;
+    const ticket = typeof body.ticket === 'string' && TICKET_RE.test(body.ticket) ? body.ticket : null;
     if (!ticket) return fail(400, 'invalid_ticket', 'ticket must be a ticket number such as FB-261214-7K2Q');
     const [row] = await env.db.query(
       `select f.ticket, f.created_at, f.device_id, f.err_type, f.diag_code, f.page, f.note, f.email, f.app_ver, f.ver_code, f.lang, f.platform, f.ua,
@@ -334,7 +333,7 @@ const report: Action = {
 const reportReply: Action = {
   role: 'agent',
   run: async (body, { env }) => {
-    const ticket = typeof body.ticket === 'string' && TICKET.test(body.ticket) ? body.ticket : null;
+    const ticket = typeof body.ticket === 'string' && TICKET_RE.test(body.ticket) ? body.ticket : null;
     if (!ticket) return fail(400, 'invalid_ticket', 'ticket must be a ticket number such as FB-261214-7K2Q');
     const text = textOf(body.text, 5000);
     if (text === null) return fail(400, 'empty_reply', 'text must be the reply, at most 5000 characters');
@@ -471,13 +470,13 @@ export const STAFF_ACTIONS = new Map<string, Action>([
 
 export const staffApi: EdgeFunction<StaffApiEnv> = (base) => {
   const services = base.auth;
-  return jsonFunction('staff-api', base, async (body) => {
+  return jsonFunction('staff-api', base, async (body, req) => {
     if (!services) return fail(503, 'not_configured', 'the desk has no mail settings');
     const env: StaffEnv = { ...base, ...services, push: base.push ?? RECORD_ONLY };
     const now = env.now?.() ?? Date.now();
     const name = typeof body.action === 'string' ? body.action : '';
     const open = STAFF_OPEN_ACTIONS.get(name);
-    if (open) return open(body, env, now);
+    if (open) return open(body, env, now, clientAddress(req));
     const action = STAFF_ACTIONS.get(name);
     if (!action) return fail(400, 'unknown_action', `action must be one of: ${[...STAFF_OPEN_ACTIONS.keys(), ...STAFF_ACTIONS.keys()].join(', ')}`);
     const token = tokenOf(body);

@@ -1,12 +1,17 @@
 // The pictures upload-shot accepts: a data address of image/webp or image/jpeg whose bytes really
-// are that format (checked by their signature, never by the name or the label), at most 300 KB.
+// are that format, at most 300 KB and at most 4096 pixels on each side. The whole container is
+// read (never the name or the label): a JPEG's segments from its start to the image data and its
+// end marker, a WebP's RIFF chunks, each with the picture's size from its header.
+import { ascii, jpegSize, webpSize } from '../_shared/picture-size.ts';
 
 export const SHOT_MAX_BYTES = 300 * 1024;
+/** The largest width and height taken; the app sends at most 1,600 pixels on the longer side. */
+export const SHOT_MAX_SIDE = 4096;
 export type ShotMime = 'image/webp' | 'image/jpeg';
 
 export type ShotCheck =
-  | { ok: true; mime: ShotMime; base64: string; size: number }
-  | { ok: false; error: 'invalid_data' | 'bad_type' | 'too_large' | 'not_an_image' };
+  | { ok: true; mime: ShotMime; base64: string; size: number; width: number; height: number }
+  | { ok: false; error: 'invalid_data' | 'bad_type' | 'too_large' | 'not_an_image' | 'too_many_pixels' };
 
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/;
 
@@ -14,13 +19,11 @@ const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/;
 export const decodedLength = (b64: string): number =>
   Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0);
 
-function head(b64: string, n: number): Uint8Array {
-  // Whole groups of four characters decode on their own: only the start is decoded for the check.
-  const text = atob(b64.slice(0, Math.ceil(n / 3) * 4));
-  return Uint8Array.from(text.slice(0, n), (c) => c.charCodeAt(0));
+function bytesOf(b64: string): Uint8Array {
+  const text = atob(b64);
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
 }
 
-const ascii = (b: Uint8Array, at: number, s: string): boolean => [...s].every((c, i) => b[at + i] === c.charCodeAt(0));
 
 /** The format the bytes begin with, or null. */
 export function sniff(bytes: Uint8Array): ShotMime | null {
@@ -38,8 +41,11 @@ export function readShot(data: unknown): ShotCheck {
   if (mime !== 'image/webp' && mime !== 'image/jpeg') return { ok: false, error: 'bad_type' };
   const size = decodedLength(m[2]);
   if (size > SHOT_MAX_BYTES) return { ok: false, error: 'too_large' };
-  let start: Uint8Array;
-  try { start = head(m[2], 16); } catch { return { ok: false, error: 'invalid_data' }; }
-  if (sniff(start) !== mime) return { ok: false, error: 'not_an_image' };
-  return { ok: true, mime, base64: m[2], size };
+  let bytes: Uint8Array;
+  try { bytes = bytesOf(m[2]); } catch { return { ok: false, error: 'invalid_data' }; }
+  if (sniff(bytes) !== mime) return { ok: false, error: 'not_an_image' };
+  const dims = mime === 'image/jpeg' ? jpegSize(bytes) : webpSize(bytes);
+  if (!dims) return { ok: false, error: 'not_an_image' };
+  if (dims.width > SHOT_MAX_SIDE || dims.height > SHOT_MAX_SIDE) return { ok: false, error: 'too_many_pixels' };
+  return { ok: true, mime, base64: m[2], size, ...dims };
 }

@@ -131,11 +131,13 @@ describe('the desk on a laptop', () => {
 
   it('a problem report is answered from the desk and the answer shows in the buyer\'s inbox', async () => {
     const device = `d-${run}-fb`;
-    const first = await openApp(browser, { path: '/#/feedback/unknown', storage: { vm_device_id: device } });
+    // The phone keeps its device secret: the second start reads its inbox with it.
+    const phone = { vm_device_id: device, vm_device_secret: 'd35c0ffe'.repeat(4) };
+    const first = await openApp(browser, { path: '/#/feedback/unknown', storage: phone });
     await first.page.getByLabel('What happened?').fill(`The prices do not show ${run}`);
     await first.page.getByRole('button', { name: 'Send report' }).click();
     const line = await first.page.getByText(/^Ticket FB-/).textContent();
-    const ticket = /FB-\d{6}-[0-9A-Z]{4}/.exec(line ?? '')![0];
+    const ticket = /FB-\d{6}-[0-9A-Z]{10}/.exec(line ?? '')![0];
     await expect.poll(() => admin('feedback', 'list'), { timeout: 15000 }).toContain(ticket);
     await first.context.close();
 
@@ -151,7 +153,7 @@ describe('the desk on a laptop', () => {
     await page.getByText('Reply sent to the buyer\'s inbox.').waitFor();
     await context.close();
 
-    const again = await openApp(browser, { path: '/#/messages', storage: { vm_device_id: device } });
+    const again = await openApp(browser, { path: '/#/messages', storage: phone });
     await again.page.getByText(`Fixed in the next version ${run}.`).first().waitFor({ timeout: 20000 });
     await again.context.close();
   });

@@ -34,7 +34,7 @@ async function fillAndSend(page: Page, note: string): Promise<string> {
   await page.getByRole('button', { name: 'Send report' }).click();
   await page.getByRole('heading', { name: 'Report received' }).waitFor();
   const line = await page.getByText(/^Ticket FB-/).textContent();
-  const ticket = /FB-\d{6}-[0-9A-Z]{4}/.exec(line ?? '')?.[0];
+  const ticket = /FB-\d{6}-[0-9A-Z]{10}/.exec(line ?? '')?.[0];
   if (!ticket) throw new Error(`no ticket in "${line}"`);
   return ticket;
 }
@@ -52,6 +52,26 @@ const isWebp = (file: string): boolean => {
 };
 
 describe('problem reports', () => {
+  it('on a phone whose storage is full, the report is not called received: the form stays with its picture and says why', async () => {
+    const { page, context } = await firstStart(browser, { path: '/#/feedback/unknown' });
+    await page.getByRole('heading', { name: 'Report a problem' }).waitFor();
+    await attach(page, [shots[0]!]);
+    await page.locator('.fb-thumb').first().waitFor();
+    await context.setOffline(true);
+    await page.evaluate(() => {
+      for (let size = 1 << 20, i = 0; size >= 1; size = Math.floor(size / 2)) {
+        for (;;) { try { localStorage.setItem(`vm_fill_${i++}`, 'x'.repeat(size)); } catch { break; } }
+      }
+    });
+    await page.getByLabel('What happened?').fill('the list stays empty');
+    await page.getByRole('button', { name: 'Send report' }).click();
+    await page.getByText('This phone has no room left, so your report was not saved. Free some space and send it again.').waitFor();
+    expect(await page.getByRole('heading', { name: 'Report received' }).count()).toBe(0);
+    expect(await page.getByLabel('What happened?').inputValue()).toBe('the list stays empty');
+    expect(await page.locator('.fb-thumb').count()).toBe(1);
+    await context.close();
+  });
+
   it('a report with three real screenshots reaches the backend with all three under 300 KB', async () => {
     for (const s of shots) expect(statSync(s).size).toBeGreaterThan(300 * 1024);
     const { page, context } = await firstStart(browser, { path: '/#/feedback/unknown' });
@@ -102,12 +122,14 @@ describe('problem reports', () => {
   // The inbox belongs to the messages subsystem: this runs once the app has one.
   it.skipIf(!INBOX)('the staff reply to a report shows in the inbox of the reporting phone', async () => {
     const device = `d-${Date.now().toString(36)}-fb`;
-    const first = await openApp(browser, { path: '/#/feedback/unknown', storage: { vm_device_id: device } });
+    // The same phone started twice: its id and its secret stay.
+    const phone = { vm_device_id: device, vm_device_secret: 'c0ffee00'.repeat(4) };
+    const first = await openApp(browser, { path: '/#/feedback/unknown', storage: phone });
     const ticket = await fillAndSend(first.page, 'Prices do not show on the product page');
     await expect.poll(() => admin('feedback', 'list'), { timeout: 15000 }).toContain(ticket);
     await first.context.close();
     expect(await admin('feedback', 'reply', ticket, '--text', 'Thank you, this is fixed in the next version.')).toMatch(new RegExp(`device ${device}$`));
-    const again = await openApp(browser, { path: '/#/messages', storage: { vm_device_id: device } });
+    const again = await openApp(browser, { path: '/#/messages', storage: phone });
     await again.page.locator('.msg-row', { hasText: `Reply to your report ${ticket}` }).waitFor({ timeout: 15000 });
     await again.context.close();
   });

@@ -137,6 +137,38 @@ describe('a submission', () => {
     await context.close();
   });
 
+  it.each([
+    ['a phone whose storage is full', 'full', 'This phone has no room left, so your inquiry was not saved. Free some space and send it again.', 0],
+    ['a queue that holds 50 already', 'fifty', '50 inquiries are already waiting on this phone, so this one was not saved. They go out once you are online; then send this one again.', 50],
+  ])('offline on %s is not called saved: the form stays filled and says why', async (_l, kind, line, waiting) => {
+    const { context, page } = await firstStart(browser);
+    await openForm(page);
+    await fill(page, 'Nadia Unsaved', 'nadia@souk.ma');
+    await page.waitForTimeout(700);
+    await context.setOffline(true);
+    if (kind === 'fifty') {
+      await page.evaluate(() => localStorage.setItem('vm_inq_queue', JSON.stringify(Array.from({ length: 50 }, (_, i) => ({ at: i, p: {
+        at: Date.now() - i, lang: 'en', name: `Waiting ${i}`, email: 'w@b.co', phone: '', qty: '', full_container: '', interest: [], message: '', product: null, photos: 0, client_id: `w${i}`,
+      } })))));
+    } else {
+      // Fills the origin's storage to the last character, as a phone with no room left has it.
+      await page.evaluate(() => {
+        for (let size = 1 << 20, i = 0; size >= 1; size = Math.floor(size / 2)) {
+          for (;;) { try { localStorage.setItem(`vm_fill_${i++}`, 'x'.repeat(size)); } catch { break; } }
+        }
+      });
+    }
+    await page.getByRole('button', { name: 'Submit inquiry' }).click();
+    await page.getByText(line).waitFor();
+    expect(await page.getByText(/Your inquiry is saved on this phone/).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '💬 Message us on WhatsApp' }).count()).toBe(0);
+    expect(await page.getByRole('textbox', { name: 'Name', exact: true }).inputValue()).toBe('Nadia Unsaved');
+    const queue = (await storedJson(page, 'vm_inq_queue')) as { p: { name: string } }[] | null;
+    expect(queue ?? []).toHaveLength(waiting);
+    if (waiting) expect(queue![0]!.p.name).toBe('Waiting 0');
+    await context.close();
+  });
+
   it('a redraw while the send is out keeps it: the button stays locked, a second tap sends nothing, the answer shows on the form drawn last', async () => {
     let releaseConfig = (): void => {};
     const config = new Promise<void>((r) => { releaseConfig = r; });

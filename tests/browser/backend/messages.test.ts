@@ -1,6 +1,7 @@
 // Messages and updates as the company's staff write them with the admin command and a phone sees
 // them: the inbox and its unread dot, read marks on the backend, staff replies in an inquiry's
 // thread, popups by their frequency, content pages, the version policy, and the stored copy offline.
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ORIGIN, PORT, launch, openApp } from '../harness.ts';
@@ -19,9 +20,11 @@ afterAll(async () => { await browser?.close(); });
 let serial = 0;
 /** A device identifier of its own for each test, so that messages of one test never reach another. */
 const newDevice = (): string => `d-${Date.now().toString(36)}-t${(serial++).toString(36)}`;
+/** The device secret the test gives a phone, so that its own calls can speak for that phone too. */
+const secretOf = (device: string): string => createHash('md5').update(device).digest('hex');
 
 async function phone(device: string, path = '/'): Promise<Page> {
-  const { context, page } = await openApp(browser, { path, storage: { vm_device_id: device } });
+  const { context, page } = await openApp(browser, { path, storage: { vm_device_id: device, vm_device_secret: secretOf(device) } });
   contexts.push(context);
   return page;
 }
@@ -69,7 +72,7 @@ describe('cloud messages', () => {
     await inboxRow(page, title).click();
     await shows(page.getByRole('heading', { name: title }));
     await shows(page.getByText('ready in Guangzhou'));
-    await expect.poll(async () => (await contentApi({ action: 'get_messages', ident: `device:${device}`, device_id: device, lang: 'en' })).read_ids, WAIT)
+    await expect.poll(async () => (await contentApi({ action: 'get_messages', ident: `device:${device}`, device_id: device, device_secret: secretOf(device), lang: 'en' })).read_ids, WAIT)
       .toEqual([id]);
     await page.goto(`${ORIGIN}/#/home`);
     await expect.poll(() => accountDot(page).count()).toBe(0);
@@ -112,13 +115,13 @@ describe('cloud messages', () => {
     const email = `buyer-${device}@example.test`;
     await send('--to', `email:${email}`, '--title', `For ${email}`);
     const titles = async (headers: Record<string, string>) => {
-      const a = await contentApi({ action: 'get_messages', ident: email, device_id: device, lang: 'en' }, headers);
+      const a = await contentApi({ action: 'get_messages', ident: email, device_id: device, device_secret: secretOf(device), lang: 'en' }, headers);
       expect(a.ok).toBe(true);
       return (a.messages as { title: string }[]).map((m) => m.title);
     };
     expect(await titles({})).not.toContain(`For ${email}`);
     expect(await titles({ 'x-session-token': 'not-a-session' })).not.toContain(`For ${email}`);
-    const marked = await contentApi({ action: 'mark_read', ident: email, device_id: device, message_id: 1 });
+    const marked = await contentApi({ action: 'mark_read', ident: email, device_id: device, device_secret: secretOf(device), message_id: 1 });
     expect(marked.ok).not.toBe(true);
   });
 });
@@ -134,7 +137,7 @@ describe('replies to inquiries', () => {
         method: 'POST',
         headers: { apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({
-          p_app_id: 'velmora', p_device_id: device, p_product: '', p_channel_page: 'inquiry', p_channel_entry: 'form',
+          p_app_id: 'velmora', p_device_id: device, p_device_secret: secretOf(device), p_product: '', p_channel_page: 'inquiry', p_channel_entry: 'form',
           p_payload: { created_at: new Date().toISOString(), name: 'Thread Buyer', email: 'thread@buyer-test.example', phone: '+244923123456', whatsapp: '+244923123456', country: '', phone_country: 'AO', qty: '5 bales', message: 'Need 5 bales of winter mix', lang: 'pt' },
         }),
       });
@@ -148,7 +151,7 @@ describe('replies to inquiries', () => {
       const mine = await (await fetch(`${ORIGIN}/rest/v1/rpc/get_my_inquiries`, {
         method: 'POST',
         headers: { apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ p_device_id: device, p_app_id: 'velmora' }),
+        body: JSON.stringify({ p_device_id: device, p_device_secret: secretOf(device), p_app_id: 'velmora' }),
       })).json() as { receiver_whatsapp: string }[];
       const [chat] = await Promise.all([
         page.context().waitForEvent('page'),
@@ -189,7 +192,7 @@ describe('popups', () => {
   it('a "daily" popup shows once a day by the page clock; the back button leaves it up, the backdrop closes it', async () => {
     const device = newDevice();
     await send('--to', `device:${device}`, '--title', `Daily ${device}`, '--popup', '--freq', 'daily');
-    const { context, page } = await openApp(browser, { storage: { vm_device_id: device }, bridge: 'android' });
+    const { context, page } = await openApp(browser, { storage: { vm_device_id: device, vm_device_secret: secretOf(device) }, bridge: 'android' });
     contexts.push(context);
     await page.clock.setFixedTime(new Date(2026, 11, 19, 23, 50));
     await page.reload();

@@ -177,7 +177,7 @@ describe('sign-out and deletion', () => {
     await page.locator('#fb-email').fill(email);
     await page.getByRole('button', { name: 'Send report' }).click();
     await page.getByRole('heading', { name: 'Report received' }).waitFor();
-    const ticket = /FB-\d{6}-[0-9A-Z]{4}/.exec((await page.getByText(/^Ticket FB-/).textContent()) ?? '')![0];
+    const ticket = /FB-\d{6}-[0-9A-Z]{10}/.exec((await page.getByText(/^Ticket FB-/).textContent()) ?? '')![0];
     await expect.poll(async () => (await admin('feedback', 'list')).includes(ticket), { timeout: 15000 }).toBe(true);
     // The inbox shows the inquiry before.
     await page.evaluate(() => { location.hash = '#/messages'; });
