@@ -1,6 +1,9 @@
 // Every call the staff desk sends: one typed function per action of the staff-api edge function.
 import type { Http, HttpResult } from '../platform/http.ts';
+import type { Answer, StaffCall } from './answer.ts';
 import { createCatalogueApi, type CatalogueApi } from './catalogue-api.ts';
+
+export type { Answer, StaffCall };
 
 export type StaffRole = 'agent' | 'admin';
 export interface StaffMember { id: number; name: string; email: string; role: StaffRole }
@@ -50,8 +53,6 @@ export interface UsageReport {
 }
 export interface Usage { report: UsageReport; days: { day: string; funnel: FunnelStep[] }[]; names: Record<string, { name: string; image: string }> }
 
-/** A call's outcome: the answer's fields, or why there is none ("network", "invalid_session", the backend's error code). */
-export type Answer<T> = ({ ok: true } & T) | { ok: false; error: string; message: string; status: number; held_by?: string };
 
 const TIMEOUT_MS = 20000;
 
@@ -92,9 +93,6 @@ function answerOf<T>(r: HttpResult): Answer<T> {
   }
   return { ok: false, error: r.status === 'http' ? `http ${r.code}` : r.status, message: '', status: r.code };
 }
-
-/** One call of staff-api: the action and its fields in, the answer out. */
-export type StaffCall = <T>(body: Record<string, unknown>) => Promise<Answer<T>>;
 
 export function createDeskApi(http: Http, backendBase: string, anonKey: string): DeskApi {
   const url = backendBase ? `${backendBase.replace(/\/$/, '')}/functions/v1/staff-api` : '';

@@ -1,5 +1,5 @@
 // The catalogue room's calls to staff-api: the list, one item whole, and the staff's changes.
-import type { Answer, StaffCall } from './api.ts';
+import type { Answer, StaffCall } from './answer.ts';
 
 export const LANG_CODES = ['en', 'fr', 'es', 'pt', 'ar'] as const;
 export type LangCode = (typeof LANG_CODES)[number];

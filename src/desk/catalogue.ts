@@ -1,7 +1,7 @@
 // The desk's catalogue room: products and articles with their state on the phones, one item's
 // texts and facts side by side in every language, and the changes staff make to them. Its memory
 // (search, drafts, the open item) lives here for the desk's life, so a redraw loses nothing.
-import type { Answer } from './api.ts';
+import type { Answer } from './answer.ts';
 import type { CatalogueApi, CatalogueRow, ChangeAnswer, ItemAnswer, TextChange } from './catalogue-api.ts';
 import { catalogueView, type CatalogueActions, type CatalogueMemory } from './catalogue-views.ts';
 import type { ViewEnv } from './views.ts';
