@@ -39,6 +39,14 @@ describe('use of the command', () => {
     ['a WhatsApp number with a plus', 1, ['config', 'whatsapp', '+8613800138000']],
     ['a key that would reach the prototype', 1, ['config', 'set', '__proto__', '{"x":1}']],
     ['a product id that exists', 1, ['add-product', '--id', '9116', '--title', 'Again']],
+    ['hiding an id that is no item', 1, ['config', 'hide', '99999']],
+    ['hiding a known id with one that is no item', 1, ['config', 'hide', '9116', '99999']],
+    ['pinning an article as a product', 1, ['config', 'pin-product', '8582']],
+    ['a detail row the product screen does not have', 1, ['edit', 'p9116', '--specs-json', '{"Colour":"Red"}']],
+    ['detail rows that are not an object', 1, ['edit', 'p9116', '--specs-json', '["Grade","A"]']],
+    ['a minimum order with a line break', 1, ['edit', 'p9116', '--moq', '5\nbales']],
+    ['a minimum order on an article', 1, ['edit', 'a8582', '--moq', '5 bales']],
+    ['facts in a language the item has no text in', 1, ['edit', 'p9120', '--lang', 'fr', '--moq', '5 balles']],
   ])('%s: exit code %d', async (_label, code, argv) => {
     const r = await admin(...(argv as string[]));
     expect(r.code).toBe(code);
@@ -128,7 +136,38 @@ describe('content edits', () => {
   });
 });
 
+describe('product facts per language', () => {
+  it('a new product carries its minimum order and rows in two languages; a later edit corrects the minimum order', async () => {
+    expect((await admin('add-product', '--id', '9500', '--title', 'Kids Mix', '--cloud-id', 'kids', '--moq', '10 bales',
+      '--specs-json', '{"Grade":"A","Condition":"Used, sorted and clean"}')).code).toBe(0);
+    const fr = await admin('translate', 'kids', '--lang', 'fr', '--title', 'Mélange enfants', '--moq', '10 balles', '--specs-json', '{"Condition":"Usagé, trié et propre"}');
+    expect(fr.out).toContain('kids: moq[fr]: (none) → "10 balles"');
+    expect((await pull('kids', 'en')).payload).toMatchObject({ moq: '10 bales', specs: { Grade: 'A', Condition: 'Used, sorted and clean' } });
+    expect((await pull('kids', 'fr')).payload).toMatchObject({ moq: '10 balles', specs: { Condition: 'Usagé, trié et propre' } });
+    expect((await admin('show', 'kids')).out).toContain('fr: "Mélange enfants", (none), moq "10 balles", 1 detail rows');
+    expect((await admin('show', 'kids', '--lang', 'fr')).out).toContain('specs: {"Condition":"Usagé, trié et propre"}');
+    const hash = (await pull('kids')).hash;
+    const r = await admin('edit', 'kids', '--moq', '5 bales', '--specs-json', '{"Condition":""}');
+    expect(r.out).toContain('kids: moq[en]: "10 bales" → "5 bales"');
+    expect(await pull('kids')).toMatchObject({ payload: { moq: '5 bales', specs: { Grade: 'A' } }, hash: expect.not.stringMatching(hash) });
+  });
+
+  it('an existing product\'s minimum order is corrected; the hash of one never given facts stays as it was', async () => {
+    const untouched = (await pull('p9120')).hash;
+    expect((await admin('edit', 'p9116', '--moq', '2 bales')).code).toBe(0);
+    expect((await pull('p9116')).payload).toMatchObject({ moq: '2 bales', specs: { Category: 'Summer' } });
+    expect((await pull('p9120')).hash).toBe(untouched);
+  });
+});
+
 describe('remote configuration edits', () => {
+  it('an id that is no item is refused by name and changes nothing', async () => {
+    const r = await admin('config', 'hide', '9116', '99999');
+    expect(r.err).toContain('99999: no product or article has this id');
+    expect(((await readConfigDoc(t.db)) ?? {}).hidden ?? []).toEqual([]);
+    expect((await admin('config', 'unhide', '99999')).code).toBe(0);
+  });
+
   const doc = async () => (await readConfigDoc(t.db)) ?? {};
 
   it('hides and shows ids and categories, pins in order, sets numbers', async () => {

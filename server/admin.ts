@@ -25,12 +25,20 @@ import type { Queryable } from './db.ts';
 import { BACKEND_WRITE_LOCK, defaultConfigDoc, publishConfigDoc, readConfigDoc, writeConfigDoc } from './remote-config.ts';
 import { mediaFiles } from './media-files.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import { reachLines } from '../supabase/functions/_shared/phone-reach.ts';
+import { SPEC_NAMES } from '../supabase/functions/_shared/product-facts.ts';
 
 const ITEM = '<item> is a cloud id (p9116, a8582, a uuid) or kind:id (product:9116, post:8582)';
 const BODY = `  --body TEXT        body as text: blank lines separate paragraphs; "## " heading, "### " sub-heading,
                      "> " quotation, lines of "- " a list
   --body-file FILE   body from a file: JSON blocks when it ends in .json, else text as for --body
   --body-json JSON   body as JSON blocks, e.g. '[{"t":"p","v":"Grade A"}]'`;
+
+const FACTS = `  --moq TEXT         a product's minimum order in L ("5 bales"; "" removes it)
+  --specs-json JSON  a product's detail rows in L, e.g. '{"Grade":"A","Bale weight":"45 kg"}'; a row
+                     given as "" is removed, rows not named stay; the rows are
+                     ${SPEC_NAMES.join(', ')}.
+                     Phones show each row and the minimum order in the buyer's language, else in English.`;
 
 const HELP: Record<string, string> = {
   report: REPORT_HELP,
@@ -46,23 +54,27 @@ const HELP: Record<string, string> = {
   ${ITEM}`,
   edit: `edit <item> [--lang L] [--title T] [body option] [--image URL] [--images URL,URL] [--mirror URL]
      [--slug S] [--excerpt E] [--date YYYY-MM-DD] [--cat NAME [--cat-id N]] [--original-lang L]
-  Changes the item and publishes it (new hash and publication time). Title and body are those of
-  language L (default: the item's original language); a language without a text gets one.
+  Changes the item and publishes it (new hash and publication time). Title, body, minimum order and
+  detail rows are those of language L (default: the item's original language); a language without
+  a text gets one.
   Pictures, categories and the rest belong to every language. --images is for products, --mirror,
   --excerpt and --date for articles; product categories are names (Summer, Winter, Shoes, Bags…),
   article categories slugs (market-guides, industry-news, business-tips, buyer-faqs).
 ${BODY}
+${FACTS}
   ${ITEM}`,
-  translate: `translate <item> --lang L --title T [body option]
+  translate: `translate <item> --lang L --title T [body option] [--moq TEXT] [--specs-json JSON]
   Adds or replaces the translation of the item in L, and publishes it.
-${BODY}`,
+${BODY}
+${FACTS}`,
   untranslate: `untranslate <item> --lang L
   Removes the item's translation in L (phones then get the original text, marked as a fallback).`,
   'add-product': `add-product --id N --title T [--lang L] [--cat NAME [--cat-id N]] [--image URL] [--images URL,URL]
      [--slug S] [body option] [--cloud-id ID] [--draft]
   Adds a product with website id N, written in L (default en), category Summer unless given.
   It gets a new uuid as cloud id unless --cloud-id is given; --draft keeps it out of the manifest.
-${BODY}`,
+${BODY}
+${FACTS}`,
   'add-article': `add-article --id N --title T [--lang L] [--cat SLUG] [--date YYYY-MM-DD] [--excerpt E]
      [--image URL] [--mirror URL] [--slug S] [body option] [--cloud-id ID] [--draft]
   Adds an article (category market-guides and today's date unless given).
@@ -104,12 +116,17 @@ config update-url URL | --clear
 config supabase [--url U] [--anon-key K] [--table T] [--app-id A] | --clear
 config set KEY JSON  |  config set-text KEY TEXT  |  config unset KEY
 config reset
-  Each prints the keys it changed. The anon key is never printed.`,
+  Each prints the keys it changed. The anon key is never printed. hide, pin-product and pin-article
+  take only ids of items in the content store (see list).
+  When phones take a change, by their content-update frequency:
+${reachLines('config').map((l) => `    ${l}`).join('\n')}`,
 };
 
 const OVERVIEW = `Usage: npm run admin -- [--data-dir DIR] <command> [options]
 
-Content (every change is published at once and pulled by the next sync):
+Content (a change is published in the content store at once; a phone has it at its next content
+update, which its buyer's choice of frequency decides):
+${reachLines('content').map((l) => `    ${l}`).join('\n')}
   list            the items with their status
   show            one item
   edit            change an item's title, body or picture in a language, and publish it
@@ -120,7 +137,8 @@ Content (every change is published at once and pulled by the next sync):
   withdraw        take an item off (phones remove it)
   publish         publish an item again
   unpublish       take an item out of the manifest only
-Remote configuration:
+Remote configuration (a phone takes a change at its next configuration load):
+${reachLines('config').map((l) => `    ${l}`).join('\n')}
   config          hide ids and categories, pin items, boost settings, WhatsApp number, quantity
                   options, frequency, promo, update address, backend settings
 Accounts:

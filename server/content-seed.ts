@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { LANGS } from '../supabase/functions/_shared/wire.ts';
-import type { Category, ItemText, NewItem } from './content-store.ts';
+import type { Category, ItemFacts, ItemText, NewItem } from './content-store.ts';
 
 export { LANGS };
 
@@ -47,6 +47,7 @@ export interface Seed {
 /** The files a seed reads, relative to the seed folder; the first three must be there. */
 export const SEED_FILES = [
   'catalogue/products.json', 'catalogue/articles.json', 'catalogue/acats.json', 'public/product_dates.json',
+  'catalogue/product-details.json', ...LANGS.slice(1).flatMap((l) => [`catalogue/product-details.${l}.json`, `catalogue/product-moq.${l}.json`]),
   ...LANGS.flatMap((l) => [`public/data/products_${l}.json`, `public/data/articles_${l}.json`]),
 ] as const;
 
@@ -66,6 +67,21 @@ function bodyOf(file: Record<string, Json> | null, id: number): unknown[] | null
   return Array.isArray(v) ? v.filter(isRecord) : null;
 }
 
+/** The text values of a detail-rows entry, or undefined when there is none. */
+function rowsOf(file: Json | null, id: number): Record<string, string> | undefined {
+  const v = isRecord(file) && Object.hasOwn(file, String(id)) ? file[String(id)] : undefined;
+  if (!isRecord(v)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, x] of Object.entries(v)) if (typeof x === 'string') out[k] = x;
+  return out;
+}
+
+/** Facts from a minimum order and rows; null when there are neither. */
+function factsOf(moq: string, specs: Record<string, string> | undefined): ItemFacts | null {
+  if (moq === '' && specs === undefined) return null;
+  return { ...(moq === '' ? {} : { moq }), ...(specs === undefined ? {} : { specs }) };
+}
+
 /** The seed of `seedDir`, or null when its catalogue files are not there (yet). Throws on unreadable JSON. */
 export function readSeed(seedDir: string): Seed | null {
   const required = SEED_FILES.slice(0, 3).map((f) => join(seedDir, f));
@@ -82,6 +98,10 @@ export function readSeed(seedDir: string): Seed | null {
   const articles = read('catalogue/articles.json');
   const acatsRaw = read('catalogue/acats.json');
   const datesRaw = read('public/product_dates.json');
+  const details: Record<string, Json | null> = {};
+  const moqs: Record<string, Json | null> = {};
+  for (const l of LANGS) details[l] = read(l === 'en' ? 'catalogue/product-details.json' : `catalogue/product-details.${l}.json`);
+  for (const l of LANGS.slice(1)) moqs[l] = read(`catalogue/product-moq.${l}.json`);
   const bodies: Record<string, { products: Record<string, Json> | null; articles: Record<string, Json> | null }> = {};
   for (const l of LANGS) {
     const p = read(`public/data/products_${l}.json`);
@@ -97,11 +117,18 @@ export function readSeed(seedDir: string): Seed | null {
     if (!isRecord(p) || !Number.isSafeInteger(p.id) || typeof p.en !== 'string') { skipped += 1; continue; }
     const id = p.id as number;
     const tr = isRecord(p.tr) ? p.tr : {};
-    const t: Record<string, ItemText> = { en: { title: p.en, blocks: bodyOf(bodies.en.products, id) } };
+    const t: Record<string, ItemText> = { en: { title: p.en, blocks: bodyOf(bodies.en.products, id), facts: factsOf(text(p.moq), rowsOf(details.en, id) ?? rowsOf({ [id]: p.specs }, id)) } };
     for (const l of LANGS.slice(1)) {
       const e = tr[l];
       const name = typeof e === 'string' ? e : isRecord(e) ? text(e.name) : '';
-      t[l] = { title: name.trim() === '' ? null : name, blocks: bodyOf(bodies[l].products, id) };
+      const lt: ItemText = { title: name.trim() === '' ? null : name, blocks: bodyOf(bodies[l].products, id) };
+      // Facts join a text the language has: alone they would make an untranslated item look translated.
+      if (lt.title !== null || lt.blocks !== null) {
+        const moqFile = moqs[l];
+        const moq = (isRecord(e) ? text(e.moq) : '') || (isRecord(moqFile) && Object.hasOwn(moqFile, String(id)) ? text(moqFile[String(id)]) : '');
+        lt.facts = factsOf(moq, rowsOf(details[l], id) ?? (isRecord(e) ? rowsOf({ [id]: e.specs }, id) : undefined));
+      }
+      t[l] = lt;
     }
     const d = dates[String(id)];
     const day = typeof d === 'string' ? d : isRecord(d) ? text(d.m) || text(d.c) : '';

@@ -100,6 +100,17 @@ describe('items in a language', () => {
     expect((await manifest(db)).items.at(-1)).toMatchObject({ id, source_id: 9999 });
   });
 
+  it.each([
+    ['English: the record\'s minimum order and rows', 'p9116', 'en', { moq: '1 bale', specs: { Category: 'Summer' } }],
+    ['French: the French minimum order alone (the app shows English for the rest)', 'p9116', 'fr', { moq: '1 balle' }],
+    ['Spanish, a bare name: no facts', 'p9116', 'es', {}],
+    ['a product without any: none', 'p9120', 'en', {}],
+  ])('carries the facts of the language: %s', async (_label, id, lang, facts) => {
+    const [it] = await pullItems(db, [id], lang);
+    const { moq, specs } = it.payload as { moq?: string; specs?: unknown };
+    expect(JSON.parse(JSON.stringify({ moq, specs }))).toEqual(facts);
+  });
+
   it('answers in the order asked, once per id, without unknown, draft or withdrawn items', async () => {
     const withdrawn = await findItem(db, 'p9120');
     const draft = await findItem(db, 'post:8570');

@@ -10,7 +10,7 @@ export const FIXTURE = {
       id: 9116, slug: 'mens-cotton-t-shirts', cat: 'Summer', catId: 16, img: 'img/p_9116.webp',
       imgs: ['img/p_9116.webp', 'https://www.velmora-textiles.com/wp-content/uploads/2026/11/tee-1.jpg'],
       en: "Men's Cotton T-Shirts Grade A &amp; B", moq: '1 bale',
-      tr: { fr: { name: 'T-shirts coton homme' }, es: 'Camisetas de algodón', pt: { name: '' } },
+      tr: { fr: { name: 'T-shirts coton homme', moq: '1 balle' }, es: 'Camisetas de algodón', pt: { name: '' } },
       specs: { Category: 'Summer' }, link: 'https://www.velmora-textiles.com/product/mens-cotton-t-shirts/',
     },
     {

@@ -14,28 +14,28 @@ export const BUNDLED_HASHES_FILE = 'data/cloud-hashes.json';
 export const BUNDLED_HASH_DIGITS = 16;
 
 /** Cloud id → [start of the hash, website id, kind, publication time] of every published packaged item. */
-export function bundledHashes(assetsDir: string): Record<string, [string, string, string, string]> {
+export async function bundledHashes(assetsDir: string): Promise<Record<string, [string, string, string, string]>> {
   const seed = readSeed(assetsDir);
   const out: Record<string, [string, string, string, string]> = {};
   for (const it of seed?.items ?? []) {
-    if (it.status === 'published') out[it.cloudId] = [contentHash(it).slice(0, BUNDLED_HASH_DIGITS), String(it.sourceId), it.kind, it.publishedAt];
+    if (it.status === 'published') out[it.cloudId] = [(await contentHash(it)).slice(0, BUNDLED_HASH_DIGITS), String(it.sourceId), it.kind, it.publishedAt];
   }
   return out;
 }
 
-const fileText = (assetsDir: string): string => `${JSON.stringify(bundledHashes(assetsDir))}\n`;
+const fileText = async (assetsDir: string): Promise<string> => `${JSON.stringify(await bundledHashes(assetsDir))}\n`;
 
 export function bundledManifest(): Plugin {
   let assetsDir = '';
   return {
     name: 'velmora-bundled-manifest',
     configResolved(config) { assetsDir = join(config.publicDir, '..'); },
-    generateBundle() { this.emitFile({ type: 'asset', fileName: BUNDLED_HASHES_FILE, source: fileText(assetsDir) }); },
+    async generateBundle() { this.emitFile({ type: 'asset', fileName: BUNDLED_HASHES_FILE, source: await fileText(assetsDir) }); },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         if ((req.url ?? '').split('?')[0] !== `/${BUNDLED_HASHES_FILE}`) { next(); return; }
         res.setHeader('Content-Type', 'application/json; charset=utf-8');
-        res.end(fileText(assetsDir));
+        fileText(assetsDir).then((t) => res.end(t), next);
       });
     },
   };

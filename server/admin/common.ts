@@ -3,7 +3,7 @@
 import { parseArgs } from 'node:util';
 import { existsSync, readFileSync } from 'node:fs';
 import { checkBlocks, textToBlocks, webAddressProblem, type ContentBlock } from '../content-blocks.ts';
-import { LANGS } from '../content-seed.ts';
+export { checkContentLang, checkTitle, quote } from '../../supabase/functions/_shared/catalogue.ts';
 
 export interface Io {
   out(line: string): void;
@@ -57,17 +57,6 @@ export function flag(p: Parsed, name: string): boolean {
 }
 
 /** One of the app's five languages: an item's text in any other would reach no phone. */
-export function checkContentLang(v: string): string {
-  if (!(LANGS as readonly string[]).includes(v)) throw new AdminError(`"${v}" is not one of the app's languages: ${LANGS.join(', ')}`);
-  return v;
-}
-
-export function checkTitle(v: string): string {
-  const t = v.trim();
-  if (t === '') throw new AdminError('a title cannot be empty');
-  if (t.length > 500) throw new AdminError('a title can hold at most 500 characters');
-  return t;
-}
 
 /** A web address (http or https); the empty text clears a picture. */
 export function checkUrl(v: string, what: string): string {
@@ -126,7 +115,3 @@ export function readBodyOption(p: Parsed): ContentBlock[] | undefined {
 }
 
 /** A short quoted form of a text for change lines. */
-export function quote(v: string | null | undefined, max = 80): string {
-  if (v === null || v === undefined) return '(none)';
-  return JSON.stringify(v.length > max ? `${v.slice(0, max - 1)}…` : v);
-}

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { AdminError, UsageError, checkUrl, flag, parseOptions, str, type Io, type OptionSpec } from './common.ts';
 import type { Queryable } from '../db.ts';
+import { addToList, checkListIds, removeFromList, type IdList } from '../../supabase/functions/_shared/catalogue.ts';
 import { isObject } from '../http-util.ts';
 import {
   FREQUENCIES, QTY_OPTIONS, defaultConfigDoc, readConfigDoc, updateConfigDoc, writeConfigDoc, type ConfigDoc,
@@ -32,23 +33,6 @@ function parseIds(args: readonly string[]): (number | string)[] {
 function parseNames(args: readonly string[]): string[] {
   if (args.length === 0 || args.some((a) => a.trim() === '')) throw new UsageError('give at least one category name');
   return args.map((a) => a.trim());
-}
-
-const listOf = (doc: ConfigDoc, key: string): unknown[] => (Array.isArray(doc[key]) ? [...(doc[key] as unknown[])] : []);
-
-function addTo(key: string, values: (number | string)[]): Edit {
-  return (doc) => {
-    const list = listOf(doc, key);
-    for (const v of values) if (!list.some((x) => String(x) === String(v))) list.push(v);
-    doc[key] = list;
-  };
-}
-
-function removeFrom(key: string, values: (number | string)[]): Edit {
-  return (doc) => {
-    const drop = new Set(values.map(String));
-    doc[key] = listOf(doc, key).filter((x) => !drop.has(String(x)));
-  };
 }
 
 function wholeNumber(v: string | undefined, what: string): number {
@@ -95,14 +79,14 @@ function configEdit(sub: string, args: readonly string[], settings: Settings): E
       const key = checkKey(p.positionals[0]);
       return (doc) => { delete doc[key]; };
     }
-    case 'hide': return addTo('hidden', parseIds(single().positionals));
-    case 'unhide': return removeFrom('hidden', parseIds(single().positionals));
-    case 'hide-cat': return addTo('hiddenCats', parseNames(single().positionals));
-    case 'unhide-cat': return removeFrom('hiddenCats', parseNames(single().positionals));
-    case 'pin-product': return addTo('pinnedProducts', parseIds(single().positionals));
-    case 'unpin-product': return removeFrom('pinnedProducts', parseIds(single().positionals));
-    case 'pin-article': return addTo('pinnedArticles', parseIds(single().positionals));
-    case 'unpin-article': return removeFrom('pinnedArticles', parseIds(single().positionals));
+    case 'hide': return addToList('hidden', parseIds(single().positionals));
+    case 'unhide': return removeFromList('hidden', parseIds(single().positionals));
+    case 'hide-cat': return addToList('hiddenCats', parseNames(single().positionals));
+    case 'unhide-cat': return removeFromList('hiddenCats', parseNames(single().positionals));
+    case 'pin-product': return addToList('pinnedProducts', parseIds(single().positionals));
+    case 'unpin-product': return removeFromList('pinnedProducts', parseIds(single().positionals));
+    case 'pin-article': return addToList('pinnedArticles', parseIds(single().positionals));
+    case 'unpin-article': return removeFromList('pinnedArticles', parseIds(single().positionals));
     case 'boost-days': { const n = wholeNumber(single().positionals[0], 'the number of days'); return (doc) => { doc.newBoostDays = n; }; }
     case 'boost-cap': { const n = wholeNumber(single().positionals[0], 'the cap per category'); return (doc) => { doc.boostCapPerCat = n; }; }
     case 'whatsapp': {
@@ -210,6 +194,15 @@ function checkedEdit(edit: Edit): Edit {
   };
 }
 
+/** The document list each id-taking command adds to; their ids must be items of the content store. */
+const ID_COMMANDS: Readonly<Record<string, IdList>> = { hide: 'hidden', 'pin-product': 'pinnedProducts', 'pin-article': 'pinnedArticles' };
+
+/** Removing an id (unhide, unpin) is never checked, so a stale entry can always go. */
+async function checkIds(db: Queryable, sub: string, args: readonly string[]): Promise<void> {
+  const list = Object.hasOwn(ID_COMMANDS, sub) ? ID_COMMANDS[sub] : undefined;
+  if (list) await checkListIds(db, list, parseIds(parseOptions(args, {}).positionals));
+}
+
 export async function cmdConfig(db: Queryable, settings: Settings, args: readonly string[], io: Io, now: Date): Promise<void> {
   const [sub, ...rest] = args;
   if (sub === undefined) throw new UsageError('config needs a command (see config --help)');
@@ -228,7 +221,9 @@ export async function cmdConfig(db: Queryable, settings: Settings, args: readonl
     io.out(before ? 'configuration: back to the default document' : 'configuration: default document written');
     return;
   }
-  const lines = await updateConfigDoc(db, settings, checkedEdit(configEdit(sub, rest, settings)), now);
+  const edit = checkedEdit(configEdit(sub, rest, settings));
+  await checkIds(db, sub, rest);
+  const lines = await updateConfigDoc(db, settings, edit, now);
   if (lines.length === 0) io.out('configuration: nothing changed');
   for (const l of lines) io.out(`configuration: ${l}`);
 }

@@ -7,38 +7,21 @@ import {
   flag, parseOptions, quote, readBodyOption, str, type Io, type OptionSpec, type Parsed,
 } from './common.ts';
 import {
-  STATUSES, findBySource, findItem, insertItems, listItems, saveItem,
+  STATUSES, findBySource, findItem, insertItems, listItems,
   type Kind, type NewItem, type Status, type StoredItem,
 } from '../content-store.ts';
 import { articleCategory, productCategory } from '../content-seed.ts';
 import type { Queryable } from '../db.ts';
+import {
+  applyFacts, applyTitle, mustFindItem, publishItem, setItemStatus,
+} from '../../supabase/functions/_shared/catalogue.ts';
+export { describeItemChanges } from '../../supabase/functions/_shared/catalogue.ts';
 
-const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const blockCount = (b: unknown[] | null | undefined) => (b ? `${b.length} block${b.length === 1 ? '' : 's'}` : '(none)');
-
-/** One line per difference between two versions of an item. */
-export function describeItemChanges(a: StoredItem, b: StoredItem): string[] {
-  const lines: string[] = [];
-  for (const lang of [...new Set([...Object.keys(a.texts), ...Object.keys(b.texts)])].sort()) {
-    const ta = a.texts[lang];
-    const tb = b.texts[lang];
-    if ((ta?.title ?? null) !== (tb?.title ?? null)) lines.push(`title[${lang}]: ${quote(ta?.title)} → ${quote(tb?.title)}`);
-    if (!same(ta?.blocks ?? null, tb?.blocks ?? null)) lines.push(`body[${lang}]: ${blockCount(ta?.blocks)} → ${blockCount(tb?.blocks)}`);
-  }
-  const fields: [string, unknown, unknown][] = [
-    ['original language', a.origLang, b.origLang], ['slug', a.slug, b.slug], ['image', a.image, b.image],
-    ['mirror', a.imageMirror, b.imageMirror], ['images', a.images, b.images], ['categories', a.cats, b.cats],
-    ['date', a.date, b.date], ['excerpt', a.excerpt, b.excerpt], ['status', a.status, b.status],
-  ];
-  for (const [name, x, y] of fields) if (!same(x, y)) lines.push(`${name}: ${JSON.stringify(x)} → ${JSON.stringify(y)}`);
-  return lines;
-}
 
 async function mustFind(db: Queryable, ref: string | undefined): Promise<StoredItem> {
   if (!ref) throw new UsageError('name the item: its cloud id (p9116, a8582, …) or kind:id (product:9116, post:8582)');
-  const item = await findItem(db, ref);
-  if (!item) throw new AdminError(`no item ${ref}`);
-  return item;
+  return mustFindItem(db, ref);
 }
 
 function printSaved(io: Io, before: StoredItem, after: StoredItem, lines: string[]): void {
@@ -49,15 +32,16 @@ function printSaved(io: Io, before: StoredItem, after: StoredItem, lines: string
 
 /** Saves `next` as the published version when it differs from `item`. */
 async function publishChanges(db: Queryable, io: Io, item: StoredItem, next: StoredItem, now: string): Promise<void> {
-  const draft = { ...next, status: 'published' as Status };
-  const lines = describeItemChanges(item, draft);
+  const { lines, item: saved } = await publishItem(db, item, next, now);
   if (lines.length === 0) { io.out(`${item.cloudId}: nothing changed`); return; }
-  const saved = await saveItem(db, { ...draft, publishedAt: now }, now);
   printSaved(io, item, saved, lines);
 }
 
+/** The options of a product's facts in the language of the edit. */
+const FACT_OPTIONS: OptionSpec = { moq: { type: 'string' }, 'specs-json': { type: 'string' } };
+
 const EDIT_OPTIONS: OptionSpec = {
-  lang: { type: 'string' }, title: { type: 'string' }, ...BODY_OPTIONS,
+  lang: { type: 'string' }, title: { type: 'string' }, ...BODY_OPTIONS, ...FACT_OPTIONS,
   image: { type: 'string' }, images: { type: 'string' }, mirror: { type: 'string' }, slug: { type: 'string' },
   excerpt: { type: 'string' }, date: { type: 'string' }, cat: { type: 'string' }, 'cat-id': { type: 'string' },
   'original-lang': { type: 'string' },
@@ -78,6 +62,18 @@ function category(kind: Kind, p: Parsed) {
   return productCategory(cat.trim(), catId === undefined ? undefined : Number(catId));
 }
 
+/** The minimum order and detail rows of `--moq` and `--specs-json`, in language `lang`. */
+function applyFactOptions(next: StoredItem, lang: string, p: Parsed): void {
+  const moqText = str(p, 'moq');
+  const specsText = str(p, 'specs-json');
+  if (moqText === undefined && specsText === undefined) return;
+  applyFacts(next, lang, moqText, specsText === undefined ? undefined : readJsonOption(specsText, '--specs-json'));
+}
+
+function readJsonOption(v: string, what: string): unknown {
+  try { return JSON.parse(v) as unknown; } catch { throw new AdminError(`${what} is not valid JSON`); }
+}
+
 /** The item with the edits of the options applied (nothing saved). */
 function applyEdits(item: StoredItem, p: Parsed): StoredItem {
   const next = structuredClone(item);
@@ -86,12 +82,9 @@ function applyEdits(item: StoredItem, p: Parsed): StoredItem {
   const lang = str(p, 'lang') === undefined ? next.origLang : checkContentLang(str(p, 'lang') as string);
   const title = str(p, 'title');
   const body = readBodyOption(p);
-  if (title !== undefined || body !== undefined) {
-    const t = next.texts[lang] ?? { title: null, blocks: null };
-    if (title !== undefined) t.title = checkTitle(title);
-    if (body !== undefined) t.blocks = body;
-    next.texts[lang] = t;
-  }
+  if (title !== undefined) applyTitle(next, lang, title);
+  if (body !== undefined) next.texts[lang] = { ...(next.texts[lang] ?? { title: null }), blocks: body };
+  applyFactOptions(next, lang, p);
   if (!next.texts[next.origLang]?.title) throw new AdminError(`the item has no title in ${next.origLang}, its original language: give one with --lang ${next.origLang} --title …`);
   const image = str(p, 'image');
   if (image !== undefined) next.image = checkUrl(image, '--image');
@@ -125,7 +118,7 @@ export async function cmdEdit(db: Queryable, args: readonly string[], io: Io, no
 }
 
 export async function cmdTranslate(db: Queryable, args: readonly string[], io: Io, now: string): Promise<void> {
-  const p = parseOptions(args, { lang: { type: 'string' }, title: { type: 'string' }, ...BODY_OPTIONS });
+  const p = parseOptions(args, { lang: { type: 'string' }, title: { type: 'string' }, ...BODY_OPTIONS, ...FACT_OPTIONS });
   if (p.positionals.length !== 1) throw new UsageError('translate takes one item');
   const lang = str(p, 'lang');
   if (lang === undefined || str(p, 'title') === undefined) throw new UsageError('translate needs --lang and --title');
@@ -153,7 +146,7 @@ const ADD_OPTIONS: OptionSpec = {
 
 async function cmdAdd(kind: Kind, db: Queryable, args: readonly string[], io: Io, now: string): Promise<void> {
   const extra: OptionSpec = kind === 'product'
-    ? { images: { type: 'string' } }
+    ? { images: { type: 'string' }, ...FACT_OPTIONS }
     : { mirror: { type: 'string' }, excerpt: { type: 'string' }, date: { type: 'string' } };
   const p = parseOptions(args, { ...ADD_OPTIONS, ...extra });
   if (p.positionals.length > 0) throw new UsageError(`unexpected ${p.positionals[0]}: give the item with --id and --title`);
@@ -188,12 +181,8 @@ export async function cmdStatus(to: Status, db: Queryable, args: readonly string
   const p = parseOptions(args, {});
   if (p.positionals.length !== 1) throw new UsageError('name one item');
   const item = await mustFind(db, p.positionals[0]);
-  if (item.status === to && to !== 'published') { io.out(`${item.cloudId}: already ${to}`); return; }
-  const saved = await saveItem(db, { ...item, status: to, publishedAt: to === 'published' ? now : item.publishedAt }, now);
-  const where = to === 'published' ? `in the manifest, published ${saved.publishedAt}`
-    : to === 'withdrawn' ? 'listed as removed: phones drop it at their next sync'
-      : 'out of the manifest; phones keep what they have';
-  io.out(`${item.cloudId}: ${item.status} → ${to} (${where})`);
+  const done = await setItemStatus(db, item, to, now);
+  io.out(done ? `${item.cloudId}: ${done.line}` : `${item.cloudId}: already ${to}`);
 }
 
 export async function cmdList(db: Queryable, args: readonly string[], io: Io): Promise<void> {
@@ -220,6 +209,10 @@ export async function cmdShow(db: Queryable, args: readonly string[], io: Io): P
     if (!t) throw new AdminError(`${item.cloudId} has no text in ${lang}`);
     io.out(`title: ${t.title ?? '(from the original)'}`);
     io.out(`body: ${t.blocks === null ? '(from the original)' : JSON.stringify(t.blocks, null, 2)}`);
+    if (item.kind === 'product') {
+      io.out(`moq: ${t.facts?.moq === undefined ? '(English)' : quote(t.facts.moq)}`);
+      io.out(`specs: ${t.facts?.specs === undefined ? '(English)' : JSON.stringify(t.facts.specs)}`);
+    }
     return;
   }
   const rows: [string, string][] = [
@@ -230,5 +223,8 @@ export async function cmdShow(db: Queryable, args: readonly string[], io: Io): P
     ['excerpt', item.excerpt],
   ];
   for (const [k, v] of rows) io.out(`${k}: ${v}`);
-  for (const [l, t] of Object.entries(item.texts)) io.out(`${l}: ${t.title === null ? '(title from the original)' : quote(t.title, 120)}, ${blockCount(t.blocks)}`);
+  for (const [l, t] of Object.entries(item.texts)) {
+    const facts = item.kind !== 'product' ? '' : `, moq ${t.facts?.moq === undefined ? '(none)' : quote(t.facts.moq)}, ${Object.keys(t.facts?.specs ?? {}).length} detail rows`;
+    io.out(`${l}: ${t.title === null ? '(title from the original)' : quote(t.title, 120)}, ${blockCount(t.blocks)}${facts}`);
+  }
 }

@@ -3,6 +3,10 @@
 /** A translated product name; a bare text in its place is accepted as the name. */
 export interface NameRecord {
   name: string;
+  /** The minimum order in this language; missing or empty shows the English one. */
+  moq?: string;
+  /** Detail rows in this language; each missing or empty value shows the English one. */
+  specs?: Partial<Record<string, string>>;
 }
 
 export interface Product {
@@ -20,7 +24,7 @@ export interface Product {
   /** English name; may hold character references (see `decEnt`). */
   en: string;
   tr: Partial<Record<string, NameRecord | string>>;
-  /** Minimum order quantity as free text. */
+  /** Minimum order quantity as free text, in English; other languages in `tr`. */
   moq: string;
   specs?: Partial<Record<string, string>>;
   link?: string;

@@ -1,5 +1,9 @@
 // Every call the staff desk sends: one typed function per action of the staff-api edge function.
 import type { Http, HttpResult } from '../platform/http.ts';
+import type { Answer, StaffCall } from './answer.ts';
+import { createCatalogueApi, type CatalogueApi } from './catalogue-api.ts';
+
+export type { Answer, StaffCall };
 
 export type StaffRole = 'agent' | 'admin';
 export interface StaffMember { id: number; name: string; email: string; role: StaffRole }
@@ -50,8 +54,6 @@ export interface UsageReport {
 }
 export interface Usage { report: UsageReport; days: { day: string; funnel: FunnelStep[] }[]; names: Record<string, { name: string; image: string }> }
 
-/** A call's outcome: the answer's fields, or why there is none ("network", "invalid_session", the backend's error code). */
-export type Answer<T> = ({ ok: true } & T) | { ok: false; error: string; message: string; status: number; held_by?: string };
 
 const TIMEOUT_MS = 20000;
 /** A video of 30 MB on a salesperson's phone connection. */
@@ -77,6 +79,7 @@ export interface DeskApi {
   staffList(token: string): Promise<Answer<{ staff: StaffRecord[] }>>;
   staffAdd(token: string, member: NewStaff): Promise<Answer<{ id: number }>>;
   staffSet(token: string, id: number, change: { role?: StaffRole; active?: boolean }): Promise<Answer<object>>;
+  catalogue: CatalogueApi;
 }
 
 function answerOf<T>(r: HttpResult): Answer<T> {
@@ -96,9 +99,6 @@ function answerOf<T>(r: HttpResult): Answer<T> {
   return { ok: false, error: r.status === 'http' ? `http ${r.code}` : r.status, message: '', status: r.code };
 }
 
-/** A call of one staff-api action, answered as an `Answer`. */
-export type StaffCall = <T>(body: Record<string, unknown>) => Promise<Answer<T>>;
-
 function staffUrl(backendBase: string): string {
   return backendBase ? `${backendBase.replace(/\/$/, '')}/functions/v1/staff-api` : '';
 }
@@ -113,6 +113,7 @@ export function createDeskApi(http: Http, backendBase: string, anonKey: string):
   const url = staffUrl(backendBase);
   const call = createStaffCall(http, backendBase, anonKey);
   return {
+    catalogue: createCatalogueApi(call),
     sendCode: (email) => call({ action: 'send-code', email }),
     verifyCode: (email, code) => call({ action: 'verify-code', email, code }),
     signout: (token) => call({ action: 'signout', token }),

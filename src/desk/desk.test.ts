@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from '../platform/storage.ts';
 import type { Answer, DeskApi, InquiryDetail, Queue } from './api.ts';
+import { createCatalogueApi } from './catalogue-api.ts';
 import { createDesk, QUEUE_POLL_MS } from './desk.ts';
 import { parseRoute } from './memory.ts';
 import { dialable } from './views.ts';
@@ -47,6 +48,7 @@ function fakeApi(over: Partial<DeskApi> = {}): { api: DeskApi; calls: string[] }
     staffList: answer('staffList', { ok: true, staff: [] }),
     staffAdd: answer('staffAdd', { ok: true, id: 2 }),
     staffSet: answer('staffSet', { ok: true }),
+    catalogue: createCatalogueApi(async () => ({ ok: false, error: 'network', message: '', status: 0 })),
     ...over,
   };
   return { api, calls };

@@ -3,6 +3,7 @@
 import { h, mount } from '../platform/dom.ts';
 import { isRecord, storedAs, type Store } from '../platform/storage.ts';
 import type { Answer, DeskApi, InquiryMedia, SignedIn } from './api.ts';
+import { createCatalogueRoom } from './catalogue.ts';
 import { createMemory, parseRoute, type DeskMemory, type QueueFilter } from './memory.ts';
 import { createMessagesRoom, type MessagesApi } from './messages.ts';
 import { createSettingsRoom, type SettingsApi } from './settings.ts';
@@ -78,6 +79,10 @@ export function createDesk(deps: DeskDeps): Desk {
   const token = () => m.session?.token ?? '';
   const messages = createMessagesRoom({ api: deps.messagesApi, token, render: () => render(), authOk: (a) => authOk(a), problem });
   const settings = createSettingsRoom({ api: deps.settingsApi, token, render: () => render(), authOk: (a) => authOk(a), problem });
+  const catalogue = createCatalogueRoom({
+    api: deps.api.catalogue, token, isAdmin: () => m.session?.staff.role === 'admin', render: () => render(),
+    authOk: (a) => authOk(a), problem, env: deps.env,
+  });
 
   /** Every refused session ends in the sign-in screen: an expired desk must not look working. */
   function authOk<T>(a: Answer<T>): a is { ok: true } & T {
@@ -106,7 +111,8 @@ export function createDesk(deps: DeskDeps): Desk {
     const body = room === 'inquiries'
       ? [queueView(m, actions), inquiryView(m, actions, deps.env)]
       : room === 'reports' ? [reportsView(m, actions)] : room === 'staff' ? [staffView(m, actions)]
-        : room === 'messages' ? [messages.view()] : room === 'settings' ? [settingsView()] : [usageView(m, actions, deps.env)];
+        : room === 'messages' ? [messages.view()] : room === 'settings' ? [settingsView()]
+        : room === 'catalogue' ? [catalogue.view()] : [usageView(m, actions, deps.env)];
     const split = room === 'inquiries';
     const caret = captureCaret();
     const header = headerView(m, actions);
@@ -262,6 +268,7 @@ export function createDesk(deps: DeskDeps): Desk {
     if (m.route.room === 'staff' && m.session.staff.role === 'admin') void loadStaff();
     if (m.route.room === 'messages') messages.enter();
     if (m.route.room === 'settings' && m.session.staff.role === 'admin') settings.enter();
+    if (m.route.room === 'catalogue') catalogue.open(m.route.id);
     render();
   }
 

@@ -3,7 +3,7 @@
 import type { InquiryDetail, NewStaff, QueueItem, ReportDetail, ReportItem, SignedIn, StaffRecord, Usage } from './api.ts';
 import { TICKET_RE } from '../../supabase/functions/_shared/wire.ts';
 
-export type Room = 'inquiries' | 'reports' | 'report' | 'staff' | 'messages' | 'settings';
+export type Room = 'inquiries' | 'reports' | 'report' | 'staff' | 'messages' | 'settings' | 'catalogue';
 export type QueueFilter = 'all' | 'mine' | 'unassigned' | 'open';
 
 export interface Route { room: Room; id: string | null }
@@ -55,5 +55,9 @@ export function parseRoute(hash: string): Route {
   if (room === 'staff') return { room: 'staff', id: null };
   if (room === 'messages') return { room: 'messages', id: null };
   if (room === 'settings') return { room: 'settings', id: null };
+  if (room === 'catalogue') {
+    const ref = id ? decodeURIComponent(id) : '';
+    return { room: 'catalogue', id: /^[A-Za-z0-9_:-]{1,80}$/.test(ref) ? ref : null };
+  }
   return { room: 'inquiries', id: id && /^\d{1,15}$/.test(id) ? id : null };
 }

@@ -40,7 +40,7 @@ const when = (iso: string | null | undefined): string => {
 };
 
 /** A product picture's address: a web address as it is, an app file beside the desk's app. */
-function pictureUrl(src: string, env: ViewEnv): string {
+export function pictureUrl(src: string, env: ViewEnv): string {
   if (!src) return '';
   const web = webUrl(src);
   if (web) return web;
@@ -84,6 +84,7 @@ export function headerView(m: DeskMemory, a: DeskActions): Node {
       link('#/reports', 'Problem reports', room === 'reports'),
       link('#/report', 'Report', room === 'report'),
       link('#/messages', 'Messages', room === 'messages'),
+      link('#/catalogue', 'Catalogue', room === 'catalogue'),
       m.session?.staff.role === 'admin' ? link('#/staff', 'Staff', room === 'staff') : null,
       m.session?.staff.role === 'admin' ? link('#/settings', 'Settings', room === 'settings') : null),
     h('span', { class: 'who' }, dataText(m.session?.staff.name ?? ''), ' · ', m.session?.staff.role ?? ''),

@@ -2,6 +2,7 @@
 // the home screen's featured row.
 import './screens.css';
 import { img } from '../catalogue/images.ts';
+import { productMoq } from '../catalogue/product-details.ts';
 import { pname } from '../catalogue/text.ts';
 import type { Product } from '../catalogue/types.ts';
 import { dataText, h } from '../platform/dom.ts';
@@ -27,7 +28,7 @@ export function catLabel(cat: string): string {
 }
 
 function card(p: Product, cls: string, withMoq: boolean): HTMLButtonElement {
-  const moq = typeof p.moq === 'string' ? p.moq : '';
+  const moq = productMoq(p);
   return h('button', { type: 'button', class: ['pcard', cls], on: { click: () => go('detail', p.id) } },
     h('span', { class: 'pc-pic' }, img(p.img, 'pc-img', p.cat)),
     h('span', { class: 'pc-body' },
@@ -59,7 +60,7 @@ eachRun(() => { kept = new WeakMap(); });
 export function listCard(p: Product): HTMLButtonElement {
   let byLang = kept.get(p);
   if (!byLang) { byLang = new Map(); kept.set(p, byLang); }
-  const shows = [p.id, pname(p), p.img, p.cat, typeof p.moq === 'string' ? p.moq : '', T('onRequest'), T('moq')].join('\u0000');
+  const shows = [p.id, pname(p), p.img, p.cat, productMoq(p), T('onRequest'), T('moq')].join('\u0000');
   const had = byLang.get(state.lang);
   if (had && had.shows === shows) return had.node;
   const node = productCard(p);

@@ -7,6 +7,9 @@ import { installRuntime } from '../platform/runtime.ts';
 import type { HttpResult } from '../platform/http.ts';
 import { freshApp } from '../fresh-app.ts';
 import { state } from '../shell/state.ts';
+import { productMoq as pmoq, productSpecs } from '../catalogue/product-details.ts';
+import { pname } from '../catalogue/text.ts';
+import type { Product } from '../catalogue/types.ts';
 import { itemsKey } from './cloud-items.ts';
 import {
   atKey, CLOUD, FB, hashKey, cloudApplyItem, cloudHashes, cloudRemove, cloudSync, fbLangNote, restoreCloudContent,
@@ -540,5 +543,47 @@ describe('stored times and keys that must not stop the sync', () => {
     cloudApplyItem(prod(10, 'New bags', { payload: { cats: [{ id: '__proto__', name: 'Bags' }] } }));
     expect(DATA.products.find((x) => x.id === 9)!.cat).toBe('Summer');
     expect(DATA.products.find((x) => x.id === 10)!.cat).toBe('Bags');
+  });
+});
+
+describe('product facts per language', () => {
+  const facts = { moq: '5 bales', specs: { Condition: 'Used, sorted and clean', Grade: 'A' } };
+  const frFacts = { moq: '5 balles', specs: { Condition: 'Usagé, trié et propre' } };
+
+  it('an English pull takes the minimum order and rows, a French pull their French; the buyer sees French with English value by value', async () => {
+    state.lang = 'fr';
+    manifest = () => ok({ ok: true, items: [mi('c1', 1, 'product', 'h2')], removed: [] });
+    items = { c1: { en: prod(1, 'Cotton Tees', { payload: { blocks: [], ...facts } }), fr: prod(1, 'T-shirts', { payload: { blocks: [], ...frFacts } }) } };
+    await cloudSync(false);
+    const p = DATA.products.find((x) => x.id === 1)!;
+    expect(p).toMatchObject({ moq: '5 bales', specs: facts.specs, tr: { fr: { name: 'T-shirts', ...frFacts } } });
+    expect(pmoq(p)).toBe('5 balles');
+    expect(productSpecs(p)).toEqual({ Condition: 'Usagé, trié et propre', Grade: 'A' });
+    state.lang = 'ar';
+    expect([pmoq(p), productSpecs(p)]).toEqual(['5 bales', facts.specs]);
+  });
+
+  it('a document of the English-only days (no facts) leaves the record\'s own in place', () => {
+    cloudApplyItem({ source_id: '1', kind: 'product', title: 'Cotton Tees', payload: { blocks: [] } });
+    expect(DATA.products.find((x) => x.id === 1)).toMatchObject({ moq: '1 bale', tr: { fr: { name: 'T-shirts coton' } } });
+  });
+
+  it('a record kept by an older app (one English text each) still shows, in English, in French', () => {
+    const old = { id: 1, slug: 'cotton-tees', cat: 'Summer', catId: 16, img: 'img/p1.webp', imgs: ['img/p1.webp'], en: 'Cotton Tees B', tr: { fr: 'T-shirts B' }, moq: '10 bales', specs: { Grade: 'B' } };
+    r.memory.set(itemsKey(), JSON.stringify({ 'product:1': { k: 'product', rec: old, bodies: {} } }));
+    state.lang = 'fr';
+    restart();
+    const p = DATA.products.find((x) => x.id === 1)!;
+    expect([pname(p), pmoq(p), productSpecs(p)]).toEqual(['T-shirts B', '10 bales', { Grade: 'B' }]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a translation that is empty', { name: 'x', moq: '' }, '1 bale'],
+    ['a translation that is not a text', { name: 'x', moq: 5 }, '1 bale'],
+    ['a bare name', 'x', '1 bale'],
+    ['a translation', { name: 'x', moq: '1 balle' }, '1 balle'],
+  ])('the minimum order in French: %s', (_l, fr, shown) => {
+    state.lang = 'fr';
+    expect(pmoq({ ...PRODUCTS()[0]!, tr: { fr } } as Product)).toBe(shown);
   });
 });

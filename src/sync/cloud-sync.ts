@@ -203,8 +203,8 @@ interface PulledKind<K extends RecordKind> {
   create(id: number, f: PulledFields): RecordOf<K>;
   /** Takes an English pull's title and pictures into a known record. */
   updateEn(rec: RecordOf<K>, f: PulledFields): void;
-  /** Takes a translated title into a record. */
-  translate(rec: RecordOf<K>, lang: string, title: string): void;
+  /** Takes a translated title (and a product's facts in that language) into a record. */
+  translate(rec: RecordOf<K>, lang: string, f: PulledFields): void;
 }
 
 interface PulledFields {
@@ -223,15 +223,20 @@ const PRODUCT_ITEM: PulledKind<'product'> = {
     const cat = cats.find((c) => Object.hasOwn(CLOUD_CAT, str(c.id))) ?? cats[0];
     const known = cat ? ownValue(CLOUD_CAT, str(cat.id)) : undefined;
     const catName = cat ? (typeof known === 'string' ? known : (str(cat.name) || 'Summer')) : 'Summer';
-    return { id, slug: str(payload.slug), cat: catName, catId: cat ? Number(cat.id) || 0 : 0, img: image, imgs: productImages(payload, image), en: title, tr: {}, moq: '' };
+    const p: Product = { id, slug: str(payload.slug), cat: catName, catId: cat ? Number(cat.id) || 0 : 0, img: image, imgs: productImages(payload, image), en: title, tr: {}, moq: '' };
+    takeFacts(p, payload);
+    return p;
   },
   updateEn(p, { payload, title, image }) {
     p.en = title;
     if (!p.img && image) { p.img = image; p.imgs = productImages(payload, image); }
+    takeFacts(p, payload);
   },
-  translate(p, lang, title) {
+  translate(p, lang, { payload, title }) {
     const prev = p.tr[lang];
-    p.tr[lang] = { ...(typeof prev === 'object' && prev !== null ? prev : {}), name: title };
+    const next = { ...(typeof prev === 'object' && prev !== null ? prev : {}), name: title };
+    takeFacts(next, payload);
+    p.tr[lang] = next;
   },
 };
 
@@ -249,10 +254,28 @@ const ARTICLE_ITEM: PulledKind<'article'> = {
     if (!a.cover && image) a.cover = image;
     if (mirror) a.coverMirror = mirror;
   },
-  translate(a, lang, title) {
+  translate(a, lang, { title }) {
     a.tr[lang] = title;
   },
 };
+
+/** Detail rows as pulled: only text values under usable names are kept. */
+function factRows(v: unknown): Record<string, string> | undefined {
+  if (!isRecord(v)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, x] of Object.entries(v)) if (isSafeKey(k) && typeof x === 'string') out[k] = x;
+  return out;
+}
+
+/**
+ * The minimum order and detail rows a pulled item carries in its language. An item that carries
+ * none (a document of the English-only days) leaves the record's own, built-in ones in place.
+ */
+function takeFacts(into: { moq?: string; specs?: Partial<Record<string, string>> }, payload: Record<string, unknown>): void {
+  if (typeof payload.moq === 'string') into.moq = payload.moq;
+  const rows = factRows(payload.specs);
+  if (rows) into.specs = rows;
+}
 
 function productImages(payload: Record<string, unknown>, image: string): string[] {
   const more = Array.isArray(payload.images) ? payload.images.map(str) : [];
@@ -273,7 +296,7 @@ function applyPulled<K extends RecordKind>(k: PulledKind<K>, id: number, f: Pull
   // A pull in another language counts only when it brought a translation or a marked original.
   const other = f.item.translated === true || f.item.fallback === true;
   if (lang !== 'en' && !other) return;
-  if (lang !== 'en') k.translate(rec, lang, f.title);
+  if (lang !== 'en') k.translate(rec, lang, f);
   noteMerge(k.cloud, rec, lang, blocks);
   pullBody(k.body, lang, id, blocks);
 }

@@ -194,6 +194,19 @@ const DESK_USAGE = {
   days: Array.from({ length: 7 }, (_, i) => ({ day: `2026-12-${26 + i > 31 ? '0' : ''}${26 + i > 31 ? 26 + i - 31 : 26 + i}`, funnel: funnel(5 + i) })),
   names: { [`product:${PRODUCTS[0]!.id}`]: { name: 'Summer mix', image: '' } },
 };
+const LANG_GAPS = Object.fromEntries(['en', 'fr', 'es', 'pt', 'ar'].map((l) => [l, { title: l === 'ar' ? null : 'x', has_text: l !== 'ar', moq: null, rows: 0, missing: l === 'ar' ? ['title'] : l === 'fr' ? ['detail rows'] : [] }]));
+const DESK_CATALOGUE_ROW = {
+  id: `p${PRODUCTS[0]!.id}`, kind: 'product', source_id: PRODUCTS[0]!.id, image: `img/p_${PRODUCTS[0]!.id}.webp`, orig_lang: 'en', published_at: AT, title: 'Summer mix',
+  status: 'published', visible: true, hidden: false, pinned: true, boosted: true, withdrawn: false, languages: LANG_GAPS,
+};
+const DESK_CATALOGUE_ITEM = {
+  ...DESK_CATALOGUE_ROW, images: [], hash: 'h', cats: [],
+  texts: {
+    en: { title: 'Summer mix', blocks: [], moq: '1 bale', specs: { Condition: 'Used', Grade: 'A' } },
+    fr: { title: 'Mélange été', blocks: null, moq: '1 balle', specs: { Condition: 'Usagé' } },
+    ar: { title: null, blocks: null, moq: null, specs: {} },
+  },
+};
 const DESK_ANSWERS: Record<string, unknown> = {
   inquiries: DESK_QUEUE, inquiry: DESK_INQUIRY, 'staff-names': { staff: [{ id: 1, name: 'Amina' }, { id: 2, name: 'Chen' }] },
   reports: DESK_REPORTS, report: DESK_REPORT, usage: DESK_USAGE,
@@ -205,6 +218,7 @@ const DESK_ANSWERS: Record<string, unknown> = {
     messages: [{ id: 4, at: AT, audience: 'device', target: 'dev-1', inquiry_id: 12, lang: 'fr', title: 'Nouvelles balles', body: 'Mélange été', image_url: null, route: 'products', route_id: null, content_page_id: null, popup: true, freq: 'once', reads: 3 }],
     pages: [{ id: 1, kind: 'page', link: '', title: 'Price list' }],
   },
+  catalogue: { items: [DESK_CATALOGUE_ROW] }, 'catalogue-item': { item: DESK_CATALOGUE_ITEM, spec_names: ['Condition', 'Grade', 'MOQ'] },
 };
 
 const DESK_SCREENS: [string, { hash: string; signedIn: boolean; admin?: boolean; ready: string; prepare?: (p: Page) => Promise<void> }][] = [
@@ -224,6 +238,8 @@ const DESK_SCREENS: [string, { hash: string; signedIn: boolean; admin?: boolean;
     hash: '#/messages', signedIn: true, ready: '.sent tbody tr',
     prepare: async (p) => { await p.locator('#msg-title').fill('Nouvelles balles'); await p.locator('#msg-popup').check(); await p.locator('#msg-freq').waitFor(); },
   }],
+  ['desk catalogue', { hash: '#/catalogue', signedIn: true, ready: '.cat-row' }],
+  ['desk catalogue item with its languages (an admin)', { hash: `#/catalogue/p${PRODUCTS[0]!.id}`, signedIn: true, admin: true, ready: 'fieldset.lang' }],
 ];
 const DESK_SIZES: [string, { width: number; height: number }][] = [['1280 × 800', { width: 1280, height: 800 }], ['phone', { width: 390, height: 844 }]];
 

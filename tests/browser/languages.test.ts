@@ -1,13 +1,16 @@
-// The five languages on a phone: English values inside the Arabic interface read in order, the
-// category row is shown once, and no chip, tile or button is cut off or covered in a longer
-// language at the narrow phone widths.
+// The five languages on a phone: product facts in the buyer's language, mixed-direction values
+// inside the Arabic interface read in order, the category row is shown once, and no chip, tile or
+// button is cut off or covered in a longer language at the narrow phone widths.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, openApp, settled } from './harness.ts';
 
-interface Rec { id: number; en: string; moq: string; specs: Record<string, string>; tr: Record<string, string | { name?: string } | undefined> }
-const ROWS = JSON.parse(readFileSync('src/assets/catalogue/product-details.json', 'utf8')) as Record<string, Record<string, string>>;
+interface Rec { id: number; en: string; moq: string; specs: Record<string, string>; tr: Record<string, string | { name?: string; moq?: string } | undefined> }
+const rowsFile = (suffix: string) => JSON.parse(readFileSync(`src/assets/catalogue/product-details${suffix}.json`, 'utf8')) as Record<string, Record<string, string>>;
+const ROWS = rowsFile('');
+const FR_ROWS = rowsFile('.fr');
+const AR_ROWS = rowsFile('.ar');
 const PRODUCTS = (JSON.parse(readFileSync('src/assets/catalogue/products.json', 'utf8')) as Rec[])
   .map((p) => ({ ...p, specs: ROWS[String(p.id)] ?? {} }));
 const arabicName = (p: Rec): string | undefined => { const t = p.tr.ar; return typeof t === 'string' ? t : t?.name; };
@@ -45,16 +48,35 @@ async function openProduct(page: Page, id: number): Promise<void> {
   await page.locator('#app[data-screen="detail"] .spec').waitFor();
 }
 
-describe('English values in the Arabic interface', () => {
+describe('product facts in the buyer\'s language', () => {
+  it('French: the minimum order on the cards and the detail rows in French', async () => {
+    const { page, context } = await openApp(browser, { storage: { vm_lang: 'fr' } });
+    await page.evaluate(() => { location.hash = '#/products'; });
+    const card = page.locator('.pc-moq').first();
+    await card.waitFor();
+    await expect.poll(() => card.locator('bdi').textContent()).toMatch(/^(\d+ balles?|500 kg|1 conteneur \d\dGP|1 conteneur 40HQ)$/);
+    await openProduct(page, BAG.id);
+    const value = (label: string) => page.locator('.spec-row', { has: page.locator('dt', { hasText: label }) }).locator('dd');
+    await expect.poll(() => value('Balle standard').textContent()).toBe('sac de 25 kg');
+    expect(await value('État').textContent()).toBe(FR_ROWS[String(BAG.id)]!.Condition);
+    expect(FR_ROWS[String(BAG.id)]!.Condition).not.toBe(BAG.specs.Condition);
+    await context.close();
+  });
+});
+
+describe('mixed-direction values in the Arabic interface', () => {
   it('read in order in the product box and on the cards, and an English fallback name is left-aligned', async () => {
     const { page, context } = await openApp(browser, { storage: { vm_lang: 'ar' } });
     await openProduct(page, BAG.id);
     const bale = page.locator('.spec-row', { hasText: 'البالة' }).locator('dd');
-    expect(await bale.textContent()).toBe('25 kg bag');
+    await expect.poll(() => bale.textContent()).toBe('كيس 25 كغ');
+    expect(await page.locator('.spec-row', { hasText: 'الحالة' }).locator('dd').textContent()).toBe(AR_ROWS[String(BAG.id)]!.Condition);
     // Read once the box is laid out: on a loaded machine its lower rows come a frame later, at 0 × 0.
+    // Right to left: the bag, then the number, then the unit.
     await expect.poll(async () => {
-      const [n, unit] = await wordsX(bale, '25', 'kg');
-      return unit > 0 ? n < unit : 'not laid out';
+      const [n, bag] = await wordsX(bale, '25', 'كيس');
+      const [unit] = await wordsX(bale, 'كغ', 'كغ');
+      return n > 0 ? unit < n && n < bag : 'not laid out';
     }).toBe(true);
     // The interface's category word once, first; the product's own English category never.
     const labels = await page.locator('.spec-row dt').allTextContents();
@@ -70,15 +92,16 @@ describe('English values in the Arabic interface', () => {
     expect(start - box.x).toBeLessThan(2);
 
     await page.evaluate(() => { location.hash = '#/products'; });
-    const moq = page.locator('.pc-moq', { hasText: 'bales' }).first();
+    // An Arabic value with a number inside, read right to left: the number, then the word.
+    const moq = page.locator('.pc-moq', { hasText: 'بالات' }).first();
     await moq.scrollIntoViewIfNeeded();
     const value = (await moq.locator('bdi').textContent())!;
-    expect(value).toMatch(/^\d+ bales$/);
-    const [count, word] = await wordsX(moq, value.split(' ')[0]!, 'bales');
-    expect(count).toBeLessThan(word);
+    expect(value).toMatch(/^\d+ بالات$/);
+    const [count, word] = await wordsX(moq, value.split(' ')[0]!, 'بالات');
+    expect(count).toBeGreaterThan(word);
     // The label stays in the reading order of the interface: right of the value.
     const [label] = await wordsX(moq, 'الحد', 'الحد');
-    expect(label).toBeGreaterThan(word);
+    expect(label).toBeGreaterThan(count);
     await context.close();
   });
 });

@@ -4,6 +4,7 @@
 // needs a live staff session; the staff actions need the admin role.
 import { newToken } from '../_shared/crypto.ts';
 import { sessionTokenHash as sha256Hex, TICKET_RE } from '../_shared/wire.ts';
+import type { ConfigStorage } from '../_shared/config-doc.ts';
 import type { Queryable } from '../_shared/db.ts';
 import { replyToReport } from '../_shared/feedback-reply.ts';
 import { CORS_HEADERS, clientAddress, fail, isObject, jsonFunction, ok, type EdgeFunction, type FunctionEnv } from '../_shared/http.ts';
@@ -15,6 +16,7 @@ import { mailFailure } from '../_shared/mail-failure.ts';
 import { listMessages, listPages, savePage, sendMessage, type MessageDraft, type PageInput } from '../_shared/messages.ts';
 import { setVersionPolicy, versionPolicies } from '../_shared/version-policy.ts';
 import { sendPush } from '../_shared/push-notify.ts';
+import { CATALOGUE_ACTIONS } from './catalogue.ts';
 
 /** A desk session lasts a working day; then the desk asks for a new code. */
 export const STAFF_SESSION_TTL_MS = 12 * 3600 * 1000;
@@ -36,14 +38,19 @@ export interface StaffApiEnv {
   push?: StaffPushSender;
   /** Where the inquiries' photos and videos are kept (inquiry-media's storage); without it the desk lists them only. */
   media?: MediaStore;
+  /**
+   * The project's Storage, where the production build reads the configuration document: a desk
+   * change to it is published there. Without it the configuration origin serves the database's copy.
+   */
+  configStorage?: ConfigStorage;
 }
 
-type StaffEnv = FunctionEnv & AuthServices & { push: StaffPushSender; media?: MediaStore };
+type StaffEnv = FunctionEnv & AuthServices & { push: StaffPushSender; media?: MediaStore; configStorage?: ConfigStorage };
 
 /** Without a push service of its own the notification is only recorded (the local push stand-in serves it from there). */
 const RECORD_ONLY: StaffPushSender = { send: async () => undefined };
 type Ctx = { env: StaffEnv; now: number; me: StaffMember };
-type Action = { role: StaffRole | null; run: (body: Record<string, unknown>, ctx: Ctx) => Promise<Response> };
+export type Action = { role: StaffRole | null; run: (body: Record<string, unknown>, ctx: Ctx) => Promise<Response> };
 type OpenAction = (body: Record<string, unknown>, env: StaffEnv, now: number, client: string) => Promise<Response>;
 
 const ts = (ms: number): string => new Date(ms).toISOString();
@@ -576,6 +583,7 @@ export const STAFF_ACTIONS = new Map<string, Action>([
   ['push', push],
   ['policies', policies],
   ['policy-set', policySet],
+  ...CATALOGUE_ACTIONS,
   ['staff-list', staffList],
   ['staff-add', staffAdd],
   ['staff-set', staffSet],

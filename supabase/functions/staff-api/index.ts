@@ -1,7 +1,9 @@
 // Entry of staff-api on Supabase's edge runtime (Deno); the local server mounts the same handler.
 // Settings: AUTH_CODE_SECRET (required; the same as auth-api's), SMTP_HOST/SMTP_PORT/SMTP_USER/
 // SMTP_PASS/MAIL_FROM for the sign-in mail; the inquiries' photos and videos are read from
-// inquiry-media's private bucket (INQUIRY_MEDIA_BUCKET) with the service key.
+// inquiry-media's private bucket (INQUIRY_MEDIA_BUCKET) with the service key; SUPABASE_URL and
+// SUPABASE_SERVICE_ROLE_KEY (the platform sets both) also publish the configuration document a desk
+// change edits.
 import nodemailer from 'nodemailer';
 import postgres from 'postgres';
 import { supabaseStorage } from '../_shared/media-store.ts';
@@ -27,4 +29,5 @@ Deno.serve(staffApi({
     oauth: { tokenUrl: '', clientId: '', clientSecret: '', redirectUris: [], issuers: [] },
     fetch: (url, init) => fetch(url, init),
   },
+  configStorage: { url: env('SUPABASE_URL'), serviceKey: env('SUPABASE_SERVICE_ROLE_KEY') },
 }));

@@ -126,3 +126,4 @@ export { cardNames } from '../harness.ts';
 
 /** The card of a product on the product list, found by its shown name. */
 export const card = (page: Page, name: string) => page.locator('.pgrid').getByText(name, { exact: true });
+

@@ -90,3 +90,36 @@ describe('the content sync', () => {
     expect(below).toBe(title);
   });
 });
+
+describe('product facts per language through the sync', () => {
+  it('a new product with its minimum order and rows in English and French shows them in French, and in Arabic falls back to English value by value', async () => {
+    const id = Math.max(...PRODUCTS.map((p) => p.id)) + 2;
+    await admin('add-product', '--id', String(id), '--title', 'Kids Summer Mix', '--cat', 'Summer', '--cloud-id', 'kids-mix',
+      '--moq', '3 bales', '--specs-json', '{"Condition":"Used, sorted and clean","Grade":"AA","Packaging":"Compressed bale"}');
+    await admin('translate', 'kids-mix', '--lang', 'fr', '--title', 'Mélange été enfants', '--moq', '3 balles',
+      '--specs-json', '{"Condition":"Usagé, trié et propre","Packaging":"Balle compressée"}');
+    await admin('translate', 'kids-mix', '--lang', 'ar', '--title', 'تشكيلة صيفية للأطفال', '--specs-json', '{"Condition":"مستعمل، مفرز ونظيف"}');
+    const row = (page: Started['page'], label: string) => page.locator('.spec-row', { has: page.locator('dt', { hasText: label }) }).locator('dd');
+
+    const fr = await firstStart(browser, { path: `/#/product/${id}`, lang: 'fr' });
+    context = fr.context;
+    await expect.poll(() => fr.page.getByRole('heading', { level: 1, name: 'Mélange été enfants' }).count(), SYNCED).toBe(1);
+    await expect.poll(() => row(fr.page, TEXTS.fr!.specCondition!).textContent()).toBe('Usagé, trié et propre');
+    expect(await row(fr.page, TEXTS.fr!.specPackaging!).textContent()).toBe('Balle compressée');
+    // No French grade was given: the English one shows.
+    expect(await row(fr.page, TEXTS.fr!.specGrade!).textContent()).toBe('AA');
+    await fr.page.evaluate(() => { location.hash = '#/products'; });
+    const frCard = fr.page.locator('.pcard', { hasText: 'Mélange été enfants' });
+    await expect.poll(() => frCard.locator('.pc-moq bdi').textContent(), SYNCED).toBe('3 balles');
+    await context.close();
+
+    const ar = await firstStart(browser, { path: `/#/product/${id}`, lang: 'ar' });
+    context = ar.context;
+    await expect.poll(() => ar.page.getByRole('heading', { level: 1, name: 'تشكيلة صيفية للأطفال' }).count(), SYNCED).toBe(1);
+    await expect.poll(() => row(ar.page, TEXTS.ar!.specCondition!).textContent()).toBe('مستعمل، مفرز ونظيف');
+    expect(await row(ar.page, TEXTS.ar!.specPackaging!).textContent()).toBe('Compressed bale');
+    await ar.page.evaluate(() => { location.hash = '#/products'; });
+    // No Arabic minimum order was given: the English one shows.
+    await expect.poll(() => ar.page.locator('.pcard', { hasText: 'تشكيلة صيفية للأطفال' }).locator('.pc-moq bdi').textContent(), SYNCED).toBe('3 bales');
+  });
+});
